@@ -1,0 +1,94 @@
+import type { ReactNode } from 'react';
+
+// The overlay model: what is on screen above every route. One host draws it.
+
+export type Dismiss = () => void;
+export type OverlayBuilder = (dismiss: Dismiss) => ReactNode;
+
+export type OverlayEntry =
+  | { id: number; kind: 'toast'; text: string }
+  | { id: number; kind: 'loading'; caption: string; dismiss: Dismiss }
+  | { id: number; kind: 'overlay'; builder: OverlayBuilder; dismiss: Dismiss };
+
+type Listener = () => void;
+
+const TOAST_MS = 2000;
+
+class OverlayHostModel {
+  private entries: readonly OverlayEntry[] = [];
+  private nextId = 1;
+  private readonly listeners = new Set<Listener>();
+  /** Every toast text shown since the last `reset`, in order (tests read it). */
+  readonly shownToasts: string[] = [];
+
+  get current(): readonly OverlayEntry[] {
+    return this.entries;
+  }
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getSnapshot = (): readonly OverlayEntry[] => this.entries;
+
+  add(make: (id: number) => OverlayEntry): OverlayEntry {
+    const entry = make(this.nextId++);
+    this.entries = [...this.entries, entry];
+    this.emit();
+    return entry;
+  }
+
+  remove(id: number): void {
+    const next = this.entries.filter((e) => e.id !== id);
+    if (next.length === this.entries.length) return;
+    this.entries = next;
+    this.emit();
+  }
+
+  reset(): void {
+    this.entries = [];
+    this.shownToasts.length = 0;
+    this.emit();
+  }
+
+  private emit(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export const overlayHost = new OverlayHostModel();
+
+/** A short message at the top of the screen, white on black. */
+export function showToast(text: string): void {
+  overlayHost.shownToasts.push(text);
+  const entry = overlayHost.add((id) => ({ id, kind: 'toast', text }));
+  setTimeout(() => overlayHost.remove(entry.id), TOAST_MS);
+}
+
+/**
+ * The loading box with its caption. Returns its dismiss; it dismisses itself after `limitMs`
+ * at the latest, and dismissing it again does nothing.
+ */
+export function showLoading(caption: string, limitMs = 15000): Dismiss {
+  let id = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const dismiss = (): void => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+    overlayHost.remove(id);
+  };
+  id = overlayHost.add((nextId) => ({ id: nextId, kind: 'loading', caption, dismiss })).id;
+  timer = setTimeout(dismiss, limitMs);
+  return dismiss;
+}
+
+/** A full overlay above every route (update prompt, start-up notice). Returns its dismiss. */
+export function showOverlay(builder: OverlayBuilder): Dismiss {
+  let id = 0;
+  const dismiss = (): void => overlayHost.remove(id);
+  id = overlayHost.add((nextId) => ({ id: nextId, kind: 'overlay', builder, dismiss })).id;
+  return dismiss;
+}

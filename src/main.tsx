@@ -1,0 +1,2 @@
+// Process entry: filled in with the start-up routine.
+export function main(): void {}

@@ -1,0 +1,304 @@
+import type {
+  AppVersion,
+  ChannelsPort,
+  ConnectivityKind,
+  ConnectivityPort,
+  DevicePort,
+  FilesPort,
+  HttpPort,
+  HttpRequest,
+  HttpResponse,
+  KeyboardPort,
+  LifecyclePort,
+  LifecycleState,
+  MethodCallHandler,
+  MethodChannel,
+  NetworkPort,
+  Platform,
+  PreferencesHandle,
+  PreferencesPort,
+  SecureStorePort,
+  TrackingStatus,
+} from './ports';
+import { HttpError, SocketError } from './ports';
+
+// In-memory adapters for tests: every store is a plain map that a test can read and seed, and
+// every event source can be fired by hand.
+
+type Stored = string | boolean;
+
+export class MemoryPreferences implements PreferencesPort {
+  readonly values = new Map<string, unknown>();
+  opens = 0;
+  failWrites = false;
+
+  async open(): Promise<PreferencesHandle> {
+    this.opens += 1;
+    const values = this.values;
+    const write = async (key: string, value: Stored | undefined): Promise<void> => {
+      if (this.failWrites) throw new Error('preferences write failed');
+      if (value === undefined) values.delete(key);
+      else values.set(key, value);
+    };
+    return {
+      getString: (key) => {
+        const v = values.get(key);
+        return typeof v === 'string' ? v : undefined;
+      },
+      getBool: (key) => {
+        const v = values.get(key);
+        return typeof v === 'boolean' ? v : undefined;
+      },
+      containsKey: (key) => values.has(key),
+      setString: (key, value) => write(key, value),
+      setBool: (key, value) => write(key, value),
+      remove: (key) => write(key, undefined),
+    };
+  }
+}
+
+export class MemorySecureStore implements SecureStorePort {
+  readonly values = new Map<string, string>();
+  failReads = false;
+  failWrites = false;
+
+  async read(key: string): Promise<string | undefined> {
+    if (this.failReads) throw new Error('secure store read failed');
+    return this.values.get(key);
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    if (this.failWrites) throw new Error('secure store write failed');
+    this.values.set(key, value);
+  }
+
+  async delete(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+}
+
+export type HttpRoute = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+
+/** Answers requests from a routing function; unrouted requests fail like an unreachable host. */
+export class MemoryHttp implements HttpPort {
+  readonly requests: HttpRequest[] = [];
+  route: HttpRoute = () => {
+    throw new HttpError('other', 'no route');
+  };
+
+  async request(req: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(req);
+    const res = await this.route(req);
+    if (res.status < 200 || res.status > 299) {
+      throw new HttpError('badResponse', `status ${res.status}`, res.status);
+    }
+    return res;
+  }
+}
+
+export class MemoryChannel implements MethodChannel {
+  readonly calls: { method: string; argument: unknown }[] = [];
+  handler: MethodCallHandler | null = null;
+  /** Answers calls made by the client. */
+  answer: (method: string, argument: unknown) => unknown | Promise<unknown> = () => null;
+
+  async invokeMethod(method: string, argument?: unknown): Promise<unknown> {
+    this.calls.push({ method, argument });
+    return this.answer(method, argument);
+  }
+
+  setMethodCallHandler(handler: MethodCallHandler | null): void {
+    this.handler = handler;
+  }
+
+  /** A call from the native side to the installed handler. */
+  async receive(method: string, argument?: unknown): Promise<unknown> {
+    return this.handler === null ? null : this.handler(method, argument);
+  }
+}
+
+export class MemoryChannels implements ChannelsPort {
+  readonly byName = new Map<string, MethodChannel>();
+
+  channel(name: string): MethodChannel {
+    let found = this.byName.get(name);
+    if (found === undefined) {
+      found = new MemoryChannel();
+      this.byName.set(name, found);
+    }
+    return found;
+  }
+
+  /** Replaces a channel, for instance with a simulated native service. */
+  provide(name: string, channel: MethodChannel): void {
+    this.byName.set(name, channel);
+  }
+}
+
+class Emitter<T> {
+  private readonly listeners = new Set<(value: T) => void>();
+
+  subscribe(listener: (value: T) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  emit(value: T): void {
+    for (const l of [...this.listeners]) l(value);
+  }
+
+  get count(): number {
+    return this.listeners.size;
+  }
+}
+
+export class MemoryConnectivity implements ConnectivityPort {
+  readonly events = new Emitter<ConnectivityKind[]>();
+  subscribe(listener: (kinds: ConnectivityKind[]) => void): () => void {
+    return this.events.subscribe(listener);
+  }
+}
+
+export class MemoryLifecycle implements LifecyclePort {
+  readonly events = new Emitter<LifecycleState>();
+  exitCode: number | undefined;
+  subscribe(listener: (state: LifecycleState) => void): () => void {
+    return this.events.subscribe(listener);
+  }
+  exit(code: number): void {
+    this.exitCode = code;
+  }
+}
+
+export class MemoryDevice implements DevicePort {
+  id: string | undefined = undefined;
+  tracking: TrackingStatus[] = ['notSupported'];
+  trackingQueries = 0;
+  private uuidCounter = 0;
+
+  async deviceId(): Promise<string | undefined> {
+    return this.id;
+  }
+
+  uuidV1(): string {
+    // A well-formed version-1 UUID whose time field moves on every call.
+    this.uuidCounter += 1;
+    const low = (0x1e000000 + this.uuidCounter).toString(16).padStart(8, '0');
+    return `${low}-9a4b-11f1-8c3d-0242ac120002`;
+  }
+
+  async trackingStatus(): Promise<TrackingStatus> {
+    const status = this.tracking[Math.min(this.trackingQueries, this.tracking.length - 1)] ?? 'notSupported';
+    this.trackingQueries += 1;
+    return status;
+  }
+}
+
+export class MemoryFiles implements FilesPort {
+  readonly files = new Map<string, Uint8Array>();
+  readonly assets = new Map<string, Uint8Array>();
+  directory = '/data/user/0/app/files';
+  writes: string[] = [];
+  failWrites = false;
+
+  async supportDirectory(): Promise<string> {
+    return this.directory;
+  }
+  async exists(path: string): Promise<boolean> {
+    return this.files.has(path);
+  }
+  async loadAsset(name: string): Promise<Uint8Array> {
+    const found = this.assets.get(name);
+    if (found === undefined) throw new Error(`no asset ${name}`);
+    return found;
+  }
+  writeFileSync(path: string, bytes: Uint8Array): void {
+    if (this.failWrites) throw new Error(`cannot write ${path}`);
+    this.writes.push(path);
+    this.files.set(path, bytes);
+  }
+  moveSync(from: string, to: string): void {
+    const bytes = this.files.get(from);
+    if (bytes === undefined) throw new Error(`no file ${from}`);
+    this.files.delete(from);
+    this.files.set(to, bytes);
+  }
+  deleteSync(path: string): void {
+    this.files.delete(path);
+  }
+}
+
+export class MemoryNetwork implements NetworkPort {
+  /** Each entry answers one lookup in turn; the last one repeats. */
+  lookups: (string[] | 'fail')[] = [['127.0.0.1']];
+  publicIps: (string | 'fail')[] = ['203.0.113.7'];
+  lookupCount = 0;
+  publicIpCount = 0;
+
+  async lookupHost(_host: string): Promise<string[]> {
+    const answer = this.lookups[Math.min(this.lookupCount, this.lookups.length - 1)] ?? 'fail';
+    this.lookupCount += 1;
+    if (answer === 'fail') throw new SocketError('lookup failed');
+    return answer;
+  }
+
+  async publicIp(): Promise<string> {
+    const answer = this.publicIps[Math.min(this.publicIpCount, this.publicIps.length - 1)] ?? 'fail';
+    this.publicIpCount += 1;
+    if (answer === 'fail') throw new Error('public ip lookup failed');
+    return answer;
+  }
+}
+
+export class MemoryKeyboard implements KeyboardPort {
+  readonly events = new Emitter<boolean>();
+  subscribe(listener: (visible: boolean) => void): () => void {
+    return this.events.subscribe(listener);
+  }
+}
+
+export interface MemoryPlatform extends Platform {
+  preferences: MemoryPreferences;
+  secureStore: MemorySecureStore;
+  http: HttpPort;
+  channels: MemoryChannels;
+  connectivity: MemoryConnectivity;
+  lifecycle: MemoryLifecycle;
+  device: MemoryDevice;
+  files: MemoryFiles;
+  network: MemoryNetwork;
+  keyboard: MemoryKeyboard;
+  launched: string[];
+  version: AppVersion;
+}
+
+/** A complete in-memory platform; pass `http` to reach a real server. */
+export function createMemoryPlatform(options: { http?: HttpPort } = {}): MemoryPlatform {
+  const launched: string[] = [];
+  const version: AppVersion = { versionName: '1.0.1', buildNumber: '101' };
+  const memory: MemoryPlatform = {
+    preferences: new MemoryPreferences(),
+    secureStore: new MemorySecureStore(),
+    http: options.http ?? new MemoryHttp(),
+    channels: new MemoryChannels(),
+    connectivity: new MemoryConnectivity(),
+    lifecycle: new MemoryLifecycle(),
+    device: new MemoryDevice(),
+    appVersion: { version: async () => ({ ...version }) },
+    urlLauncher: {
+      open: async (url) => {
+        launched.push(url);
+        return true;
+      },
+    },
+    files: new MemoryFiles(),
+    network: new MemoryNetwork(),
+    keyboard: new MemoryKeyboard(),
+    systemBars: { setTransparent: async () => {}, edgeToEdge: async () => {} },
+    launched,
+    version,
+  };
+  return memory;
+}

@@ -1,0 +1,3 @@
+import { setLogSink } from '../src/helpers/log';
+
+setLogSink(null);
