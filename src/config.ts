@@ -1,5 +1,7 @@
 // Every built-in setting in one place. A build may override any of them with a JSON object in
-// EXPO_PUBLIC_TAVRIN_CONFIG (the demo build points them at the local back end).
+// EXPO_PUBLIC_TAVRIN_CONFIG (the demo build points them at the local back end). In that text,
+// "@HOST@" stands for the host (and port) the web build was served from, so one demo build works
+// on any port.
 
 export interface Settings {
   /** Used when no lookup name yields a proven domain. Never cached. */
@@ -40,8 +42,9 @@ export const defaultSettings: Settings = {
 function fromBuild(): Partial<Settings> {
   const raw = process.env.EXPO_PUBLIC_TAVRIN_CONFIG;
   if (raw === undefined || raw === '') return {};
+  const servedFrom = (globalThis as { location?: { host?: string } }).location?.host ?? '';
   try {
-    const parsed: unknown = JSON.parse(raw);
+    const parsed: unknown = JSON.parse(raw.split('@HOST@').join(servedFrom));
     return typeof parsed === 'object' && parsed !== null ? (parsed as Partial<Settings>) : {};
   } catch {
     return {};
