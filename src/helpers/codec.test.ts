@@ -38,12 +38,12 @@ describe('Codec.encode', () => {
   it('pads by byte value: a zero second or third byte becomes the pad', () => {
     // 'a', 0, 'b': the zero turns the third symbol into the pad, 'b' & 63 stays in fourth place.
     const out = Codec.encode('a\u0000b');
-    expect(out).toBe(sym(0x61 >> 2) + sym((0x61 & 3) << 4) + '=' + sym(0x62 & 63));
+    expect(out).toBe(`${sym(0x61 >> 2) + sym((0x61 & 3) << 4)}=${sym(0x62 & 63)}`);
     expect(Codec.encode('ab\u0000')).toBe(`${Codec.encode('ab').slice(0, 3)}=`);
   });
 
   it('uses the alphabet of the settings', () => {
-    const reversed = [...settings().alphabet.slice(0, 64)].reverse().join('') + '=';
+    const reversed = `${[...settings().alphabet.slice(0, 64)].reverse().join('')}=`;
     const before = Codec.encode('中文 ok');
     overrideSettings({ alphabet: reversed });
     const after = Codec.encode('中文 ok');
@@ -80,11 +80,11 @@ describe('Codec.decode', () => {
 
   it.each<[string, string, string]>([
     // x = 'a' (0x61): j1 = 24, j2 = 16 (low nibble 0, so y is 0 whatever j3 says)
-    ['pad in third place, data in fourth', sym(24) + sym(16) + '=' + sym(49), 'a1'],
-    ['pad in third place, zero in fourth', sym(24) + sym(16) + '=' + sym(0), 'a'],
-    ['pads in both places', sym(24) + sym(16) + '==', 'a'],
+    ['pad in third place, data in fourth', `${sym(24) + sym(16)}=${sym(49)}`, 'a1'],
+    ['pad in third place, zero in fourth', `${sym(24) + sym(16)}=${sym(0)}`, 'a'],
+    ['pads in both places', `${sym(24) + sym(16)}==`, 'a'],
     // the pad keeps its value 64 in second place: x = 0x60, y = 0x0c, z = 0x71
-    ['pad in second place', sym(24) + '=' + sym(49) + sym(49), '`\u000cq'],
+    ['pad in second place', `${sym(24)}=${sym(49)}${sym(49)}`, '`\u000cq'],
   ])('%s', (_name, input, expected) => {
     expect(Codec.decode(input)).toBe(expected);
   });

@@ -58,6 +58,7 @@ function fromCodes(codes: Uint16Array): string {
   return out;
 }
 
+// biome-ignore lint/complexity/noStaticOnlyClass: callers use Codec.encode / Codec.decode by name
 export class Codec {
   /** The encoded form of `text`; never fails. */
   static encode(text: string): string {
