@@ -1,0 +1,56 @@
+import { optionalText, requireInteger, requireObject, requireText } from '../helpers/utils';
+
+/** One node of a region as the region list shows it. */
+export class RegionLink {
+  constructor(
+    readonly name: string,
+    /** Quality level 0 to 5, shown as bars; not clamped. */
+    readonly level: number,
+    /** Latency in milliseconds. */
+    readonly delay: number,
+  ) {}
+
+  static fromJson(value: unknown): RegionLink {
+    const json = requireObject(value, 'RegionLink');
+    return new RegionLink(
+      requireText(json, 'name', 'RegionLink'),
+      requireInteger(json, 'level', 'RegionLink'),
+      requireInteger(json, 'delay', 'RegionLink'),
+    );
+  }
+
+  toJson(): { name: string; level: number; delay: number } {
+    return { name: this.name, level: this.level, delay: this.delay };
+  }
+}
+
+/** One region of the region list: a country, or "UN" for no particular one. */
+export class Region {
+  constructor(
+    /** The back end's identifier, sent as `areaid`. */
+    readonly id: string,
+    readonly name: string,
+    /** Two letters, or "UN". */
+    readonly code: string,
+    readonly nodes: readonly RegionLink[],
+  ) {}
+
+  static fromJson(value: unknown): Region {
+    const json = requireObject(value, 'Region');
+    const id = optionalText(json, 'id', 'Region', '0');
+    const name = requireText(json, 'name', 'Region');
+    const code = requireText(json, 'code', 'Region');
+    const rawNodes = json.nodes;
+    let nodes: RegionLink[] = [];
+    if (rawNodes !== undefined && rawNodes !== null) {
+      if (!Array.isArray(rawNodes)) throw new Error(`Region: "nodes" is not a list`);
+      nodes = rawNodes.map((node) => RegionLink.fromJson(node));
+    }
+    return new Region(id, name, code, nodes);
+  }
+
+  /** The list form carries no id. */
+  toJson(): { name: string; code: string; nodes: ReturnType<RegionLink['toJson']>[] } {
+    return { name: this.name, code: this.code, nodes: this.nodes.map((node) => node.toJson()) };
+  }
+}
