@@ -1,0 +1,241 @@
+import { settings } from '../config';
+import { platform } from '../platform/platform';
+import { Codec, FormatError } from './codec';
+import { background, log } from './log';
+
+// Finds the API domain: a cached one (5 minutes), else one published in DNS TXT records and
+// proven by the candidate itself, else the built-in fallback host (never cached).
+
+const DOMAIN_KEY = 'domain';
+const LIST_KEY = 'txtList';
+const CACHE_MS = 300_000;
+/** A failing resolver answers "" only this much later, so a prompt one still wins the race. */
+const HOLD_BACK_MS = 1000;
+const CONNECT_MS = 1500;
+const RECEIVE_MS = 1500;
+const FIRST_QUOTED = /"(.*?)"/;
+
+async function get(url: string): Promise<unknown> {
+  const res = await platform().http.request({
+    url,
+    connectTimeoutMs: CONNECT_MS,
+    receiveTimeoutMs: RECEIVE_MS,
+  });
+  return res.body;
+}
+
+/** A body that must be text, or "" when the request fails. */
+async function getText(url: string): Promise<string | undefined> {
+  let body: unknown;
+  try {
+    body = await get(url);
+  } catch {
+    return '';
+  }
+  return typeof body === 'string' ? body : undefined;
+}
+
+const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The "data" text of the first "Answer" element; fails when the answer lacks one. */
+function firstAnswerData(parsed: unknown): string {
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new FormatError('resolver answer is not a JSON object');
+  }
+  const answer = (parsed as { Answer?: unknown }).Answer;
+  if (!Array.isArray(answer) || answer.length === 0) throw new FormatError('resolver answer has no "Answer"');
+  const first: unknown = answer[0];
+  const data = typeof first === 'object' && first !== null ? (first as { data?: unknown }).data : undefined;
+  if (typeof data !== 'string') throw new FormatError('first "Answer" element has no "data" text');
+  return data;
+}
+
+function resolvers(): [string, string, string] {
+  const [a, b, c] = settings().resolverHosts;
+  return [`https://${a}/resolve`, `https://${b}/dns-query`, `https://${c}/dns-query`];
+}
+
+// biome-ignore lint/complexity/noStaticOnlyClass: callers use DnsPlus.getDomain by name
+export class DnsPlus {
+  /** The API domain; never empty. */
+  static async getDomain(): Promise<string> {
+    const local = await DnsPlus.getDomainFromLocal();
+    if (local !== '') return local;
+    const found = await DnsPlus.getDomainFromDnsList();
+    if (found === '') {
+      background(DnsPlus.updateTxtList(), '[DNS_PLUS]');
+      return settings().fallbackHost;
+    }
+    await DnsPlus.saveDomain(found);
+    return found;
+  }
+
+  /** The cached domain while its expiry (inclusive) has not passed, else "". */
+  static async getDomainFromLocal(): Promise<string> {
+    const prefs = await platform().preferences.open();
+    const stored = prefs.getString(DOMAIN_KEY);
+    if (stored === undefined) return '';
+    const [domain = '', expiryText = ''] = stored.split('|');
+    // A damaged record counts as expired.
+    if (!/^\d+$/.test(expiryText)) return '';
+    if (Number.parseInt(expiryText, 10) >= Date.now()) {
+      log('[DNS_PLUS]本地域名: ', domain);
+      return domain;
+    }
+    return '';
+  }
+
+  static async saveDomain(domain: string): Promise<void> {
+    await DnsPlus.saveDomainToSharedPreferences(`${domain}|${Math.floor(Date.now() + CACHE_MS)}`);
+  }
+
+  static async saveDomainToSharedPreferences(record: string): Promise<void> {
+    const prefs = await platform().preferences.open();
+    await prefs.setString(DOMAIN_KEY, record);
+  }
+
+  /** Tries the lookup names in order; the first proven domain, or "". */
+  static async getDomainFromDnsList(): Promise<string> {
+    const start = Date.now();
+    const names = await DnsPlus.getAnaTxtList();
+    let result = '';
+    for (const name of names) {
+      const answer = await DnsPlus.anaTxtFromDnsList(name);
+      if (answer === '') continue;
+      log('[DNS_PLUS] ', name, '解析成功');
+      const domain = await DnsPlus.validateTxt(answer);
+      if (domain !== false) {
+        result = domain;
+        break;
+      }
+      log('[DNS_PLUS] ', name, '验证失败, 进行下一个域名');
+    }
+    log('[DNS_PLUS] 解析成功, 耗时: ', Date.now() - start, ', 结果: ', result);
+    return result;
+  }
+
+  static async getAnaTxtList(): Promise<string[]> {
+    const prefs = await platform().preferences.open();
+    const fromPreferences = prefs.getString(LIST_KEY);
+    if (fromPreferences !== undefined) {
+      log('[DNS_PLUS] 本地txtList: ', fromPreferences);
+      return fromPreferences.split('|');
+    }
+    let fromSecure: string | undefined;
+    try {
+      fromSecure = await platform().secureStore.read(LIST_KEY);
+    } catch (error) {
+      log('[DNS_PLUS] secretStorage txtList 读取失败: ', error);
+    }
+    if (fromSecure !== undefined) {
+      log('[DNS_PLUS] secretStorage txtList: ', fromSecure);
+      return fromSecure.split('|');
+    }
+    const builtIn = [...settings().lookupNames];
+    log('[DNS_PLUS] 配置txtList: ', JSON.stringify(builtIn));
+    return builtIn;
+  }
+
+  /** Asks all three resolvers at once; the first to complete wins. */
+  static async anaTxtFromDnsList(name: string): Promise<string> {
+    try {
+      return await Promise.race(resolvers().map((address) => DnsPlus.getTxtFactory(address, name)));
+    } catch {
+      return '';
+    }
+  }
+
+  /** One resolver's answer as JSON text; "" one second after any failure. */
+  static async getTxtFactory(address: string, name: string): Promise<string> {
+    try {
+      const body = await get(`${address}?name=${encodeURIComponent(name)}&type=TXT`);
+      return JSON.stringify(body) ?? 'null';
+    } catch {
+      await delay(HOLD_BACK_MS);
+      return '';
+    }
+  }
+
+  /**
+   * The proven domain of a resolver answer, or false. An answer without a first "Answer" element
+   * carrying a "data" text fails instead.
+   */
+  static async validateTxt(text: string): Promise<string | false> {
+    const parsed: unknown = JSON.parse(text);
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+      throw new FormatError('resolver answer is not a JSON object');
+    }
+    log('[DNS_PLUS] 获得DNS TXT DATA: ', parsed);
+    const match = FIRST_QUOTED.exec(firstAnswerData(parsed));
+    if (match === null) return false;
+    const encoded = match[1] ?? '';
+    try {
+      const domain = Codec.decode(encoded);
+      return (await DnsPlus.validateUrl(domain, encoded)) ? domain : false;
+    } catch {
+      return false;
+    }
+  }
+
+  /** True when the candidate serves, at its proof address, the encoding of that very address. */
+  static async validateUrl(domain: string, encoded: string): Promise<boolean> {
+    const address = `https://${domain}/${encoded}.txt`;
+    const body = await getText(address);
+    if (body === undefined) {
+      log('[DNS_PLUS] 访问网址: ', address, ', 返回: ', '(非文本)');
+      return false;
+    }
+    log('[DNS_PLUS] 访问网址: ', address, ', 返回: ', body);
+    let decoded: string;
+    try {
+      decoded = Codec.decode(body);
+    } catch (error) {
+      log('[DNS_PLUS] 解密失败: ', error);
+      return false;
+    }
+    const same = decoded === address;
+    log('[DNS_PLUS] 访问网址: ', address, ', ', decoded, ', 对比结果 ', same ? '成功' : '失败');
+    return same;
+  }
+
+  /** Looks up the address of the remote lookup-name list and fetches it in the background. */
+  static async updateTxtList(): Promise<void> {
+    let address: string | undefined;
+    for (const name of settings().updateNames) {
+      const answer = await DnsPlus.anaTxtFromDnsList(name);
+      if (answer === '') continue;
+      const match = FIRST_QUOTED.exec(firstAnswerData(JSON.parse(answer)));
+      if (match === null) continue;
+      address = Codec.decode(match[1] ?? '');
+      break;
+    }
+    if (address === undefined) return;
+    log('[DNS_PLUS] 更新txtList: ', address);
+    background(DnsPlus.updateTxtListFromRemote(address), '[DNS_PLUS]');
+  }
+
+  /** Accepts exactly the update address followed by three names. */
+  static async updateTxtListFromRemote(address: string): Promise<void> {
+    const body = await getText(address);
+    if (body === undefined) throw new FormatError('remote lookup-name list is not a text');
+    const items = Codec.decode(body).split('|');
+    if (items.length !== 4 || items[0] !== address) return;
+    const joined = items.slice(1).join('|');
+    log('[DNS_PLUS] 更新txtList成功: ', joined);
+    background(DnsPlus.saveTxtList(joined), '[DNS_PLUS]');
+  }
+
+  static async saveTxtList(joined: string): Promise<void> {
+    await DnsPlus.saveTxtListToSharedPreferences(joined);
+    await DnsPlus.saveTxtListToSecureStorage(joined);
+  }
+
+  static async saveTxtListToSharedPreferences(joined: string): Promise<void> {
+    const prefs = await platform().preferences.open();
+    await prefs.setString(LIST_KEY, joined);
+  }
+
+  static async saveTxtListToSecureStorage(joined: string): Promise<void> {
+    await platform().secureStore.write(LIST_KEY, joined);
+  }
+}
