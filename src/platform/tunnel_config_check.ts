@@ -1,0 +1,216 @@
+// A strict reader of the tunnel configuration text, as the tunnel service understands it. The
+// simulated service runs every text it receives through it, so a composing mistake in the client
+// shows up as a rejected start instead of a silently different routing.
+
+export type ConfigCheck = { ok: true } | { ok: false; reason: string };
+
+const SECTIONS = ['[General]', '[Proxy]', '[Rule]'] as const;
+const TARGETS = new Set(['DIRECT', 'LINK', 'REJECT']);
+const RULE_TYPES = new Set(['DOMAIN', 'DOMAIN-SUFFIX', 'IP-CIDR', 'EXTERNAL', 'FINAL']);
+const LOG_LEVELS = new Set(['trace', 'debug', 'info', 'warn', 'error']);
+
+const LABEL = /^(?!-)[A-Za-z0-9_-]{1,63}(?<!-)$/;
+const TAG = /^[A-Za-z0-9_!-]+(@[A-Za-z0-9_!-]+)?$/;
+const PROXY_NAME = /^[A-Za-z][A-Za-z0-9_-]*$/;
+
+class Rejected extends Error {}
+
+function fail(line: number, what: string): never {
+  throw new Rejected(`line ${line}: ${what}`);
+}
+
+function isIpv4(text: string): boolean {
+  const parts = text.split('.');
+  return parts.length === 4 && parts.every((p) => /^(0|[1-9][0-9]{0,2})$/.test(p) && Number(p) <= 255);
+}
+
+function isIpv6(text: string): boolean {
+  if (!/^[0-9A-Fa-f:.]+$/.test(text) || !text.includes(':')) return false;
+  const halves = text.split('::');
+  if (halves.length > 2) return false;
+  const groups = halves.flatMap((h) => (h === '' ? [] : h.split(':')));
+  if (!groups.every((g) => /^[0-9A-Fa-f]{1,4}$/.test(g) || isIpv4(g))) return false;
+  return halves.length === 2 ? groups.length < 8 : groups.length === 8;
+}
+
+function isHostName(text: string): boolean {
+  if (text.length === 0 || text.length > 253) return false;
+  return text.split('.').every((label) => LABEL.test(label));
+}
+
+function isHost(text: string): boolean {
+  return (
+    isIpv4(text) ||
+    isHostName(text) ||
+    (text.startsWith('[') && text.endsWith(']') && isIpv6(text.slice(1, -1)))
+  );
+}
+
+function isPort(text: string): boolean {
+  return /^[1-9][0-9]{0,4}$/.test(text) && Number(text) <= 65535;
+}
+
+/** host, host:port, host/path or host:port/path: a test build reaches hosts on a port and path. */
+function isDomainArgument(text: string): boolean {
+  const slash = text.indexOf('/');
+  const authority = slash < 0 ? text : text.slice(0, slash);
+  const path = slash < 0 ? '' : text.slice(slash);
+  if (path !== '' && !/^\/[A-Za-z0-9._~!$&'()*+;=:@%/-]*$/.test(path)) return false;
+  const colon = authority.lastIndexOf(':');
+  if (colon >= 0 && !authority.endsWith(']')) {
+    return isHost(authority.slice(0, colon)) && isPort(authority.slice(colon + 1));
+  }
+  return isHost(authority);
+}
+
+function isCidr(text: string): boolean {
+  const slash = text.indexOf('/');
+  if (slash < 0) return false;
+  const address = text.slice(0, slash);
+  const prefix = text.slice(slash + 1);
+  if (!/^(0|[1-9][0-9]{0,2})$/.test(prefix)) return false;
+  if (isIpv4(address)) return Number(prefix) <= 32;
+  return isIpv6(address) && Number(prefix) <= 128;
+}
+
+/** "site:PATH:TAG" or "mmdb:PATH:CODE"; the path is absolute, the tag follows its last colon. */
+function readExternal(argument: string): { kind: 'site' | 'mmdb'; path: string; tag: string } | undefined {
+  const match = /^(site|mmdb):(\/[^,\s]*):([^:,\s]+)$/.exec(argument);
+  if (match === null) return undefined;
+  const [, kind, path, tag] = match;
+  if (kind === undefined || path === undefined || tag === undefined || !TAG.test(tag)) return undefined;
+  return { kind: kind === 'site' ? 'site' : 'mmdb', path, tag };
+}
+
+/** The data-file paths that EXTERNAL rules name, so a caller can learn which of them exist first. */
+export function externalPaths(text: string): string[] {
+  const paths = new Set<string>();
+  for (const line of text.split('\n')) {
+    const match = /^EXTERNAL, ([^,]+), [A-Z]+$/.exec(line);
+    const external = match?.[1] === undefined ? undefined : readExternal(match[1]);
+    if (external !== undefined) paths.add(external.path);
+  }
+  return [...paths];
+}
+
+function checkGeneral(lines: readonly { no: number; text: string }[]): void {
+  const seen = new Set<string>();
+  for (const { no, text } of lines) {
+    const match = /^([a-z][a-z-]*) = (\S+) *$/.exec(text);
+    if (match === null) fail(no, `malformed general line "${text}"`);
+    const [, key = '', value = ''] = match;
+    if (seen.has(key)) fail(no, `"${key}" given twice`);
+    seen.add(key);
+    const valid =
+      key === 'loglevel'
+        ? LOG_LEVELS.has(value)
+        : key === 'dns-server'
+          ? value.split(',').every(isHost)
+          : key === 'routing-domain-resolve'
+            ? value === 'true' || value === 'false'
+            : key === 'tun-fd'
+              ? /^(0|[1-9][0-9]*)$/.test(value)
+              : fail(no, `unknown general key "${key}"`);
+    if (!valid) fail(no, `bad value for "${key}": "${value}"`);
+  }
+  for (const key of ['dns-server', 'tun-fd']) {
+    if (!seen.has(key)) throw new Rejected(`[General] lacks "${key}"`);
+  }
+}
+
+function checkNode(no: number, value: string): void {
+  const match =
+    /^trojan,([^,\s]+),([^,\s]+),password=([^,\s]+),sni=([^,\s]+),tls-insecure=(true|false)$/.exec(value);
+  if (match === null) fail(no, 'malformed node line');
+  const [, host = '', port = '', , sni = ''] = match;
+  if (!isHost(host)) fail(no, `bad node address "${host}"`);
+  if (!isPort(port)) fail(no, `bad node port "${port}"`);
+  if (!isHostName(sni) && !isIpv4(sni)) fail(no, `bad server name "${sni}"`);
+}
+
+function checkProxy(lines: readonly { no: number; text: string }[]): Set<string> {
+  const names = new Set<string>();
+  for (const { no, text } of lines) {
+    const match = /^(\S+) = (\S.*)$/.exec(text);
+    if (match === null) fail(no, 'malformed proxy line');
+    const [, name = '', value = ''] = match;
+    if (!PROXY_NAME.test(name)) fail(no, `bad proxy name "${name}"`);
+    if (names.has(name)) fail(no, `proxy "${name}" given twice`);
+    names.add(name);
+    if (value === 'direct' || value === 'reject') continue;
+    if (value.startsWith('trojan,')) checkNode(no, value);
+    else fail(no, `unknown proxy kind in "${name} = ..."`);
+  }
+  return names;
+}
+
+function checkRules(
+  lines: readonly { no: number; text: string }[],
+  proxies: ReadonlySet<string>,
+  fileExists: (path: string) => boolean,
+): void {
+  if (lines.length === 0) throw new Rejected('[Rule] is empty');
+  lines.forEach(({ no, text }, index) => {
+    const parts = text.split(', ');
+    const type = parts[0] ?? '';
+    if (!RULE_TYPES.has(type)) fail(no, `unknown rule type "${type.split(',')[0]}"`);
+    const last = index === lines.length - 1;
+    if (type === 'FINAL') {
+      if (parts.length !== 2) fail(no, 'FINAL takes only a target');
+      if (!last) fail(no, 'FINAL is not the last rule');
+    } else if (parts.length !== 3) {
+      fail(no, `rule line not of the form "TYPE, ARGUMENT, TARGET": "${text}"`);
+    }
+    const target = parts[parts.length - 1] ?? '';
+    if (!TARGETS.has(target)) fail(no, `bad target "${target}"`);
+    if (!proxies.has(target)) fail(no, `target "${target}" is not defined in [Proxy]`);
+    if (type === 'FINAL') return;
+    const argument = parts[1] ?? '';
+    if ((type === 'DOMAIN' || type === 'DOMAIN-SUFFIX') && !isDomainArgument(argument)) {
+      fail(no, `bad host "${argument}"`);
+    }
+    if (type === 'IP-CIDR' && !isCidr(argument)) fail(no, `bad address range "${argument}"`);
+    if (type === 'EXTERNAL') {
+      const external = readExternal(argument);
+      if (external === undefined) fail(no, `bad data-file reference "${argument}"`);
+      if (!fileExists(external.path)) fail(no, `no data file at ${external.path}`);
+    }
+    if (last) fail(no, 'the last rule is not FINAL');
+  });
+}
+
+/**
+ * Checks a whole configuration text. `fileExists` answers for the paths of `externalPaths(text)`.
+ * The text may end with one line feed; blank lines, carriage returns and tabs are refused.
+ */
+export function checkConfig(text: string, fileExists: (path: string) => boolean): ConfigCheck {
+  try {
+    if (/[\r\t\0]/.test(text)) throw new Rejected('carriage return, tab or NUL in the text');
+    const raw = text.split('\n');
+    if (raw[raw.length - 1] === '') raw.pop();
+    const sections: { no: number; text: string }[][] = [[], [], []];
+    let current = -1;
+    raw.forEach((line, index) => {
+      const no = index + 1;
+      const header = SECTIONS.indexOf(line as (typeof SECTIONS)[number]);
+      if (header >= 0) {
+        if (header !== current + 1) fail(no, `section ${line} out of order`);
+        current = header;
+        return;
+      }
+      if (line.startsWith('[')) fail(no, `unknown section ${line}`);
+      if (current < 0) fail(no, 'text before [General]');
+      if (line.trim() === '') fail(no, 'blank line');
+      sections[current]?.push({ no, text: line });
+    });
+    if (current !== SECTIONS.length - 1) throw new Rejected(`missing section ${SECTIONS[current + 1]}`);
+    const [general = [], proxy = [], rules = []] = sections;
+    checkGeneral(general);
+    const proxies = checkProxy(proxy);
+    checkRules(rules, proxies, fileExists);
+    return { ok: true };
+  } catch (error) {
+    if (error instanceof Rejected) return { ok: false, reason: error.message };
+    throw error;
+  }
+}
