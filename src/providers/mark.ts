@@ -1,4 +1,6 @@
-import { requireObject, requireText } from '../helpers/utils';
+import { Service } from '../helpers/service';
+import { diffMark, requireObject, requireText } from '../helpers/utils';
+import { type Container, Notifier } from './container';
 
 /** One recommended site. */
 export class Mark {
@@ -21,5 +23,18 @@ export class Mark {
   /** The Base64 payload of `icon`; undefined when it holds none. */
   get iconPayload(): string | undefined {
     return this.icon.split('base64,')[1];
+  }
+}
+
+/** The recommended sites of the collection tab and popup. */
+export class MarksNotifier extends Notifier<readonly Mark[]> {
+  constructor(_container: Container) {
+    super([]);
+  }
+
+  /** Takes a fresh list only when its titles differ, so an unchanged list redraws nothing. */
+  async initOrUpdate(): Promise<void> {
+    const next = await Service.fetchZuvoMarks();
+    if (diffMark(this.state, next)) this.state = next;
   }
 }

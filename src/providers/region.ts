@@ -1,4 +1,9 @@
+import { background } from '../helpers/log';
+import { Service } from '../helpers/service';
 import { optionalText, requireInteger, requireObject, requireText } from '../helpers/utils';
+import { ActiveRegionNotifier } from './active_region';
+import { type Container, Notifier } from './container';
+import { UserNotifier } from './user';
 
 /** One node of a region as the region list shows it. */
 export class RegionLink {
@@ -52,5 +57,26 @@ export class Region {
   /** The list form carries no id. */
   toJson(): { name: string; code: string; nodes: ReturnType<RegionLink['toJson']>[] } {
     return { name: this.name, code: this.code, nodes: this.nodes.map((node) => node.toJson()) };
+  }
+}
+
+/** The region list as the back end last gave it. */
+export class RegionsNotifier extends Notifier<readonly Region[]> {
+  constructor(private readonly container: Container) {
+    super([]);
+  }
+
+  /** Fetches the list and replaces it whole; a list that cannot be read keeps the old one. */
+  async refreshOrInitRegions(): Promise<void> {
+    const token = this.container.read(UserNotifier).state?.token ?? '';
+    const answer = await Service.fetchZuvoRegions(token);
+    if (!Array.isArray(answer)) throw new Error('Region: the region list is not a list');
+    this.state = answer.map((element) => Region.fromJson(element));
+    this.checkActiveRegion();
+  }
+
+  /** Settles the selected region against the list, without waiting. */
+  checkActiveRegion(): void {
+    background(this.container.read(ActiveRegionNotifier).loadOrInit(), '[ACTIVE_REGION]');
   }
 }

@@ -1,4 +1,18 @@
-import { User, type UserJson } from './user';
+// babel-preset-expo reads EXPO_PUBLIC_* through this virtual module, which plain Node cannot load.
+jest.mock('expo/virtual/env', () => ({ env: process.env }));
+
+import {
+  type HolderBackend,
+  held,
+  installHolderBackend,
+  SIGN,
+  settle,
+  text,
+} from '../../test/holder_backend';
+import { overlayHost } from '../helpers/toast/toast';
+import { Container } from './container';
+import { User, type UserJson, UserNotifier } from './user';
+import { VisitorNotifier } from './visitor';
 
 const LIST = [
   'qmjs_1700000000000',
@@ -74,5 +88,163 @@ describe('User JSON form', () => {
     ['a text', 'user'],
   ])('refuses %s', (_name, value) => {
     expect(() => User.fromJson(value)).toThrow(/^User: /);
+  });
+});
+
+const accountText = (fields: Partial<UserJson> = {}): string => {
+  const f = { ...JSON_FORM, ...fields };
+  return [
+    f.name,
+    f.token,
+    f.upDataCount,
+    f.downDataCount,
+    f.dataCount,
+    f.dataMax,
+    f.expireTime,
+    f.setName,
+    f.url,
+    f.email,
+  ].join('|');
+};
+
+describe('account checks', () => {
+  it('are all false without an account', () => {
+    const users = new Container().read(UserNotifier);
+    expect([users.isLogin(), users.isVip(), users.hasTime()]).toEqual([false, false, false]);
+  });
+
+  it.each<[string, boolean, boolean]>([
+    ['无限', true, true],
+    ['年费无限套餐', true, true],
+    ['VIP无限·剩余0天', true, false],
+    ['剩余0天', false, false],
+    ['免费·剩余0天', false, false],
+    ['剩余10天', false, true],
+    ['剩余5天', false, true],
+    ['', false, true],
+  ])('plan label %j: isVip %s, hasTime %s', (setName, vip, time) => {
+    const users = new Container().read(UserNotifier);
+    users.state = new User({ ...JSON_FORM, setName });
+    expect(users.isLogin()).toBe(true);
+    expect(users.isVip()).toBe(vip);
+    expect(users.hasTime()).toBe(time);
+  });
+});
+
+describe('UserNotifier with a scripted back end', () => {
+  let backend: HolderBackend;
+  let container: Container;
+  let users: UserNotifier;
+
+  beforeEach(() => {
+    backend = installHolderBackend();
+    backend.on('share.aspx', () => text(''));
+    container = new Container();
+    users = container.read(UserNotifier);
+    overlayHost.reset();
+  });
+
+  it.each<[string, string]>([
+    ['not JSON', '{"name":'],
+    ['a missing key', JSON.stringify({ ...JSON_FORM, url: undefined })],
+    ['a number value', JSON.stringify({ ...JSON_FORM, dataMax: 5 })],
+  ])('load fails on a stored text that is %s, keeping it and registering nothing', async (_name, stored) => {
+    backend.platform.secureStore.values.set('user', stored);
+    await expect(users.load()).rejects.toThrow();
+    await settle();
+    expect(users.state).toBeUndefined();
+    expect(backend.platform.secureStore.values.get('user')).toBe(stored);
+    expect(backend.asked('reg.aspx')).toHaveLength(0);
+  });
+
+  it('load fails when registration answers an error, storing nothing', async () => {
+    backend.on('reg.aspx', () => text('注册失败'));
+    await expect(users.load()).rejects.toThrow(/^User: /);
+    await settle();
+    expect(users.state).toBeUndefined();
+    expect(backend.platform.secureStore.values.has('user')).toBe(false);
+    expect(backend.asked('share.aspx')).toHaveLength(0);
+  });
+
+  it('update with five to nine positions fails and keeps the account', async () => {
+    users.state = User.fromList(LIST);
+    backend.on('reg.aspx', () => text('a|b|c|d|e|f|g'));
+    await expect(users.update()).rejects.toThrow(/^User: /);
+    await settle();
+    expect(users.state?.name).toBe(LIST[0]);
+    expect(backend.platform.secureStore.values.has('user')).toBe(false);
+  });
+
+  it('update with fewer than five positions and no account writes nothing', async () => {
+    backend.on('reg.aspx', () => text('服务繁忙'));
+    await users.update();
+    await settle();
+    expect(users.state).toBeUndefined();
+    expect(backend.platform.secureStore.values.has('user')).toBe(false);
+  });
+
+  it('update that fails to reach the back end changes nothing', async () => {
+    container.read(VisitorNotifier).state = true;
+    users.state = new User({ ...JSON_FORM, email: 'x@y.cn' });
+    backend.on('reg.aspx', () => ({ status: 500, contentType: 'text/plain', body: '' }));
+    await expect(users.update()).rejects.toThrow('请求失败');
+    await settle();
+    expect(container.read(VisitorNotifier).state).toBe(true);
+    expect(backend.platform.secureStore.values.has('user')).toBe(false);
+  });
+
+  it('overlapping refreshes: the last answer wins and each one is stored', async () => {
+    const first = held(text(accountText({ expireTime: 'first' })));
+    const second = held(text(accountText({ expireTime: 'second' })));
+    const answers = [first.answer, second.answer];
+    backend.on('reg.aspx', () => answers.shift()!);
+    const seen: string[] = [];
+    users.subscribe(() => seen.push(users.state?.expireTime ?? 'none'));
+    const writes: string[] = [];
+    const write = backend.platform.secureStore.write.bind(backend.platform.secureStore);
+    backend.platform.secureStore.write = async (key, value) => {
+      if (key === 'user') writes.push(JSON.parse(value).expireTime);
+      return write(key, value);
+    };
+    const a = users.update();
+    const b = users.update();
+    await settle();
+    second.release();
+    await b;
+    first.release();
+    await a;
+    await settle();
+    expect(seen).toEqual(['second', 'first']);
+    expect(writes).toEqual(['second', 'first']);
+    expect(users.state?.expireTime).toBe('first');
+  });
+
+  it('enter with five to nine positions fails and changes nothing', async () => {
+    users.state = User.fromList(LIST);
+    const before = users.state;
+    backend.on('login.aspx', () => text('a|b|c|d|e'));
+    await expect(users.enter('a@b.cn', '123456')).rejects.toThrow(/^User: /);
+    await settle();
+    expect(users.state).toBe(before);
+    expect(container.read(VisitorNotifier).state).toBe(true);
+    expect(backend.platform.preferences.values.has('visitor')).toBe(false);
+    expect(overlayHost.shownToasts).toEqual([]);
+  });
+
+  it('storeUser moves the legacy copy and leaves other preferences alone', async () => {
+    backend.platform.preferences.values.set('user', JSON.stringify(JSON_FORM));
+    users.state = User.fromList(LIST);
+    await users.storeUser();
+    expect(backend.platform.secureStore.values.get('user')).toBe(JSON.stringify(JSON_FORM));
+    expect(backend.platform.preferences.values.has('user')).toBe(false);
+    expect(backend.platform.preferences.values.get('zuvo.key')).toBe(SIGN);
+  });
+
+  it('a failing secure write keeps the legacy copy', async () => {
+    backend.platform.preferences.values.set('user', JSON.stringify(JSON_FORM));
+    backend.platform.secureStore.failWrites = true;
+    users.state = User.fromList(LIST);
+    await expect(users.storeUser()).rejects.toThrow();
+    expect(backend.platform.preferences.values.get('user')).toBe(JSON.stringify(JSON_FORM));
   });
 });

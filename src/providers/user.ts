@@ -1,4 +1,11 @@
+import { background, log, registerSecret } from '../helpers/log';
+import { checkPop } from '../helpers/pop_check';
+import { Service } from '../helpers/service';
+import { showToast } from '../helpers/toast/toast';
 import { requireObject, requireText } from '../helpers/utils';
+import { platform } from '../platform/platform';
+import { type Container, Notifier } from './container';
+import { VisitorNotifier } from './visitor';
 
 /** The account's JSON form, keys in the order they are written. */
 export interface UserJson {
@@ -97,5 +104,105 @@ export class User {
       url: this.url,
       email: this.email,
     };
+  }
+}
+
+const TAG = '[USER_PROVIDER]';
+const KEY = 'user';
+/** Fewer positions than this is the back end's refusal, with its message first. */
+const ACCOUNT_MIN_FIELDS = 5;
+
+/** The account the client works for; none until one is loaded or registered. */
+export class UserNotifier extends Notifier<User | undefined> {
+  constructor(private readonly container: Container) {
+    super(undefined);
+  }
+
+  /** The stored account at once (refreshed in the background), or a fresh registration. */
+  async load(): Promise<void> {
+    let text = await platform().secureStore.read(KEY);
+    if (text === undefined) {
+      // Earlier versions kept the record in the preferences; the next storeUser moves it.
+      const prefs = await platform().preferences.open();
+      text = prefs.getString(KEY);
+    }
+    if (text === undefined) {
+      await this.auto();
+    } else {
+      this.adopt(User.fromJson(JSON.parse(text)));
+      background(this.update(), TAG);
+    }
+    const user = this.state;
+    if (user !== undefined) background(checkPop(user.token), '[CHECK_POP]');
+  }
+
+  /** Registers a visitor account, or re-reads the held one, and makes it current. */
+  async auto(): Promise<void> {
+    const held = this.state;
+    const answer =
+      held === undefined ? await Service.autoSmart() : await Service.fetchZuvoUserInfo(held.token);
+    this.adopt(User.fromList(answer));
+    this.afterRefresh();
+  }
+
+  /** Refreshes the account: the registration call answers the account bound to this device. */
+  async update(): Promise<void> {
+    const answer = await Service.autoSmart();
+    if (answer.length >= ACCOUNT_MIN_FIELDS) {
+      this.adopt(User.fromList(answer));
+    } else {
+      log(TAG, ' 刷新用户失败: ', answer.join('|'));
+    }
+    this.afterRefresh();
+  }
+
+  /** Writes the account to the secure store, then drops the legacy preferences copy. */
+  async storeUser(): Promise<void> {
+    const user = this.state;
+    if (user === undefined) return;
+    await platform().secureStore.write(KEY, JSON.stringify(user.toJson()));
+    const prefs = await platform().preferences.open();
+    if (prefs.containsKey(KEY)) await prefs.remove(KEY);
+  }
+
+  /** Signs in; false (after the back end's message as a toast) when it refused. */
+  async enter(name: string, password: string): Promise<boolean> {
+    const answer = await Service.enter(name, password);
+    if (answer.length < ACCOUNT_MIN_FIELDS) {
+      showToast(answer[0] ?? '');
+      return false;
+    }
+    this.adopt(User.fromList(answer));
+    this.container.read(VisitorNotifier).turnOff();
+    background(this.storeUser(), TAG);
+    return true;
+  }
+
+  /** Signing out only brings back visitor mode; the account and its token stay. */
+  quit(): void {
+    this.container.read(VisitorNotifier).turnOn();
+  }
+
+  isLogin(): boolean {
+    return this.state !== undefined;
+  }
+
+  isVip(): boolean {
+    return this.state?.setName.includes(VIP_MARKER) === true;
+  }
+
+  hasTime(): boolean {
+    const user = this.state;
+    return user !== undefined && !user.setName.includes(NO_TIME_MARKER);
+  }
+
+  private adopt(user: User): void {
+    registerSecret(user.token);
+    this.state = user;
+  }
+
+  private afterRefresh(): void {
+    this.container.read(VisitorNotifier).check();
+    background(this.storeUser(), TAG);
   }
 }

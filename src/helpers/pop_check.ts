@@ -1,0 +1,33 @@
+import type { ReactNode } from 'react';
+import { log } from './log';
+import { Service, ZuvoUrlType } from './service';
+import { type Dismiss, showOverlay } from './toast/toast';
+
+/** Builds the notice overlay: the page at `address`, closed by `close`. */
+export type PopBuilder = (close: Dismiss, address: string) => ReactNode;
+
+let builder: PopBuilder = () => null;
+
+/** The views layer installs the web page overlay here. */
+export function setPopBuilder(next: PopBuilder): void {
+  builder = next;
+}
+
+/** The content of the notice overlay. */
+export function popCheckBuilder(close: Dismiss, address: string): ReactNode {
+  return builder(close, address);
+}
+
+/** Shows the back end's start-up notice for the account, if it names one. A failure shows nothing. */
+export async function checkPop(token: string): Promise<void> {
+  let address: string;
+  try {
+    address = await Service.fetchZuvoUrl(token, ZuvoUrlType.loginDialog);
+  } catch (error) {
+    log('[CHECK_POP] ', error);
+    return;
+  }
+  log('[CHECK_POP] response: ', address);
+  if (address === '') return;
+  showOverlay((close) => popCheckBuilder(close, address));
+}

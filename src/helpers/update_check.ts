@@ -1,0 +1,75 @@
+import type { ReactNode } from 'react';
+import { platform } from '../platform/platform';
+import { log } from './log';
+import { Service } from './service';
+import { type Dismiss, showOverlay } from './toast/toast';
+import { requireInteger, requireObject, requireText } from './utils';
+
+/** The back end's announcement of the newest version. */
+export class CheckUpdateData {
+  constructor(
+    /** 2: the update is mandatory. */
+    readonly UpdateStatus: number,
+    /** The newest build number. */
+    readonly VersionCode: number,
+    readonly VersionName: string,
+    readonly ModifyContent: string,
+    readonly DownloadUrl: string,
+  ) {}
+
+  static fromJson(value: unknown): CheckUpdateData {
+    const json = requireObject(value, 'CheckUpdateData');
+    return new CheckUpdateData(
+      requireInteger(json, 'UpdateStatus', 'CheckUpdateData'),
+      requireInteger(json, 'VersionCode', 'CheckUpdateData'),
+      requireText(json, 'VersionName', 'CheckUpdateData'),
+      requireText(json, 'ModifyContent', 'CheckUpdateData'),
+      requireText(json, 'DownloadUrl', 'CheckUpdateData'),
+    );
+  }
+
+  get mandatory(): boolean {
+    return this.UpdateStatus === 2;
+  }
+}
+
+/** Builds the update overlay for an announcement; `close` dismisses it. */
+export type UpdateBuilder = (close: Dismiss, announcement: CheckUpdateData) => ReactNode;
+
+let builder: UpdateBuilder = () => null;
+
+/** The views layer installs the update card here. */
+export function setUpdateBuilder(next: UpdateBuilder): void {
+  builder = next;
+}
+
+/** The content of the update overlay. */
+export function updateContainerBuilder(close: Dismiss, announcement: CheckUpdateData): ReactNode {
+  return builder(close, announcement);
+}
+
+const TAG = '[UpdateCheck]';
+
+/** Offers a newer build when the back end announces one. Every failure ends quietly. */
+export async function checkUpdate(): Promise<void> {
+  try {
+    const version = await platform().appVersion.version();
+    log(TAG, ' version: ', version.versionName, ', buildNumber: ', version.buildNumber);
+    const build = parseBuildNumber(version.buildNumber);
+    const answer = await Service.checkVersion(String(build));
+    log(TAG, ' checkResponse: ', answer);
+    const announcement = CheckUpdateData.fromJson(answer);
+    log(TAG, ' checkResponseJson: ', announcement);
+    if (announcement.VersionCode > build) {
+      showOverlay((close) => updateContainerBuilder(close, announcement));
+    }
+  } catch (error) {
+    log(TAG, ' ', error);
+  }
+}
+
+function parseBuildNumber(text: string): number {
+  const trimmed = text.trim();
+  if (!/^[+-]?\d+$/.test(trimmed)) throw new Error(`build number is not an integer: ${text}`);
+  return Number.parseInt(trimmed, 10);
+}

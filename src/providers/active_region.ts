@@ -1,0 +1,55 @@
+import { background, log } from '../helpers/log';
+import { showToast } from '../helpers/toast/toast';
+import { platform } from '../platform/platform';
+import { type Container, Notifier } from './container';
+import { CrossStatus, CrossStatusNotifier } from './cross';
+import { type Region, RegionsNotifier } from './region';
+import { RunningLinkNotifier } from './running_link';
+
+const TAG = '[ACTIVE_REGION]';
+const KEY = 'activeRegion';
+
+/** The selected region, persisted by its code. */
+export class ActiveRegionNotifier extends Notifier<Region | undefined> {
+  constructor(private readonly container: Container) {
+    super(undefined);
+  }
+
+  /** Selects the stored region when the list has it, else the list's first (and stores that). */
+  async loadOrInit(): Promise<void> {
+    const prefs = await platform().preferences.open();
+    const stored = prefs.getString(KEY);
+    const regions = this.container.read(RegionsNotifier).state;
+    const found = stored === undefined ? undefined : regions.find((region) => region.code === stored);
+    if (found !== undefined) {
+      this.update(found);
+      return;
+    }
+    const first = regions[0];
+    if (first === undefined) return;
+    this.update(first);
+    background(this.store(), TAG);
+  }
+
+  update(region: Region): void {
+    this.state = region;
+    log(TAG, ' 更新选中区域: ', region.name, ' - ', region.id);
+  }
+
+  async store(): Promise<void> {
+    const prefs = await platform().preferences.open();
+    const region = this.state;
+    if (region !== undefined) await prefs.setString(KEY, region.code);
+  }
+
+  /** The user's choice; a running tunnel gets a node of the new region at once. */
+  async active(region: Region): Promise<void> {
+    this.update(region);
+    background(this.store(), TAG);
+    const cross = this.container.read(CrossStatusNotifier);
+    if (cross.state !== CrossStatus.on) return;
+    showToast(`切换到${region.name}, 请求节点配置`);
+    await this.container.read(RunningLinkNotifier).requestLink();
+    background(cross.reload(), TAG);
+  }
+}

@@ -1,0 +1,61 @@
+import { background } from '../helpers/log';
+import { showToast } from '../helpers/toast/toast';
+import { platform } from '../platform/platform';
+import { type Container, Notifier } from './container';
+import { CrossStatus, CrossStatusNotifier } from './cross';
+
+/** The routing mode: everything through the proxy, or rule-based. */
+export enum Mode {
+  all = 0,
+  smart = 1,
+}
+
+const MODES: readonly Mode[] = [Mode.all, Mode.smart];
+
+/** "Mode.all" or "Mode.smart", the persisted form. */
+export function modeText(mode: Mode): string {
+  return `Mode.${Mode[mode]}`;
+}
+
+const TAG = '[MODE]';
+const KEY = 'mode';
+
+export class ModeNotifier extends Notifier<Mode> {
+  constructor(private readonly container: Container) {
+    super(Mode.smart);
+  }
+
+  /** A stored text that names no mode leaves the mode as it is. */
+  async load(): Promise<void> {
+    const prefs = await platform().preferences.open();
+    const text = prefs.getString(KEY) ?? modeText(Mode.smart);
+    const found = MODES.find((mode) => modeText(mode) === text);
+    if (found !== undefined) this.state = found;
+  }
+
+  async store(): Promise<void> {
+    const prefs = await platform().preferences.open();
+    await prefs.setString(KEY, modeText(this.state));
+  }
+
+  smart(): void {
+    this.switchTo(Mode.smart, '切换到智能模式');
+  }
+
+  all(): void {
+    this.switchTo(Mode.all, '切换到全局模式');
+  }
+
+  /** A running tunnel gets the new configuration; otherwise nothing is sent. */
+  reload(): void {
+    background(this.container.read(CrossStatusNotifier).reload(), TAG);
+  }
+
+  /** Runs in full even when the mode is already the one asked for. */
+  private switchTo(mode: Mode, toast: string): void {
+    this.state = mode;
+    background(this.store(), TAG);
+    this.reload();
+    if (this.container.read(CrossStatusNotifier).state === CrossStatus.on) showToast(toast);
+  }
+}

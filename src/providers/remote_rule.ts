@@ -1,0 +1,28 @@
+import { background } from '../helpers/log';
+import { Service } from '../helpers/service';
+import { platform } from '../platform/platform';
+import { type Container, Notifier } from './container';
+
+const TAG = '[REMOTE_RULE]';
+const KEY = 'remoteRule';
+
+/** Rule lines from the back end; "" means the built-in lines are used. */
+export class RemoteRuleNotifier extends Notifier<string> {
+  constructor(_container: Container) {
+    super('');
+  }
+
+  /** An empty or failed fetch keeps the rule held so far. */
+  async initOrUpdate(): Promise<void> {
+    const text = await Service.fetchRemoteRule();
+    if (text === '') return;
+    this.state = text;
+    background(this.store(), TAG);
+  }
+
+  /** Kept for reference only: every start begins with the empty rule until the fetch succeeds. */
+  async store(): Promise<void> {
+    const prefs = await platform().preferences.open();
+    await prefs.setString(KEY, this.state);
+  }
+}

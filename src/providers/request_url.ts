@@ -1,0 +1,13 @@
+import { Fetch } from '../helpers/fetch';
+import { type Container, Notifier } from './container';
+
+/** The API domain last found by domain discovery (a bare host name); "" until the first switch-on. */
+export class RequestUrlNotifier extends Notifier<string> {
+  constructor(_container: Container) {
+    super('');
+  }
+
+  async initOrUpdate(): Promise<void> {
+    this.state = await Fetch.resolveUrlFromDnsTxt();
+  }
+}

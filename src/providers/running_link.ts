@@ -1,0 +1,82 @@
+import { background, log } from '../helpers/log';
+import { Service } from '../helpers/service';
+import { showToast } from '../helpers/toast/toast';
+import { ActiveRegionNotifier } from './active_region';
+import { type Container, Notifier } from './container';
+import { CrossStatus, CrossStatusNotifier } from './cross';
+import { Link } from './link';
+import { UserNotifier } from './user';
+
+const TAG = '[RUNNING_LINK_PROVIDER]';
+
+/** The region values of node requests: "UN" and "0" while no region is selected. */
+export interface RegionQuery {
+  location: string;
+  areaid: string;
+}
+
+/** The node in use; not persisted, so none until the first request after a start. */
+export class RunningLinkNotifier extends Notifier<Link | undefined> {
+  constructor(private readonly container: Container) {
+    super(undefined);
+  }
+
+  regionQuery(): RegionQuery {
+    const region = this.container.read(ActiveRegionNotifier).state;
+    return region === undefined
+      ? { location: 'UN', areaid: '0' }
+      : { location: region.code, areaid: region.id };
+  }
+
+  /** Gets a node of the selected region; on failure a toast and the tunnel is told to stop. Never fails. */
+  async requestLink(): Promise<void> {
+    const token = this.container.read(UserNotifier).state?.token;
+    const { location, areaid } = this.regionQuery();
+    const cross = this.container.read(CrossStatusNotifier);
+    try {
+      if (token === undefined) throw new Error('no account loaded');
+      const answer = await Service.fetchZuvoLink(token, location, areaid);
+      if (answer === undefined || answer === null) throw new Error('no node in the answer');
+      const link = Link.fromJson(answer);
+      log(TAG, ' 获取到可用链路: ', link.name, link.ip, String(link.port), String(link.noverify));
+      this.state = link;
+    } catch (error) {
+      log(TAG, ' 获取链路失败: ', error);
+      showToast('获取链路失败');
+      cross.off();
+    }
+  }
+
+  /** With the tunnel on, adopts the node the back end names when its address or port differs. */
+  async checkLink(): Promise<void> {
+    const cross = this.container.read(CrossStatusNotifier);
+    if (cross.state !== CrossStatus.on) return;
+    const token = this.container.read(UserNotifier).state?.token;
+    const { location, areaid } = this.regionQuery();
+    try {
+      if (token === undefined) throw new Error('no account loaded');
+      const current = this.state;
+      if (current === undefined) throw new Error('no node in use');
+      const res = await Service.checkLink(token, current.ip, current.port, location, areaid);
+      if (res.code !== 200) return;
+      log(TAG, ' 检查链路-请求: ', current.ip, ' - ', String(current.port), ' - ', location, ' - ', areaid);
+      log(TAG, ' 检查链路: ', res.data);
+      const next = Link.fromJson(res.data);
+      log(
+        TAG,
+        ' 检查链路获取到的链路: ',
+        `${next.name} - ${current.name} | ${next.ip} - ${current.ip} | `,
+        `${next.port} - ${current.port} | ${next.noverify} - ${current.noverify}`,
+      );
+      if (next.ip === current.ip && next.port === current.port) return;
+      this.state = next;
+      background(cross.reload(), TAG);
+    } catch (error) {
+      log(TAG, ' ', error);
+    }
+  }
+
+  clear(): void {
+    this.state = undefined;
+  }
+}

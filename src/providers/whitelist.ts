@@ -1,0 +1,41 @@
+import { background } from '../helpers/log';
+import { platform } from '../platform/platform';
+import { type Container, Notifier } from './container';
+import { CrossStatusNotifier } from './cross';
+
+const TAG = '[WHITELIST]';
+const KEY = 'whitelist';
+
+/** The rule mode: true is whitelist mode ("白名单模式"), false blacklist mode ("黑名单模式"). */
+export class WhitelistNotifier extends Notifier<boolean> {
+  constructor(private readonly container: Container) {
+    super(true);
+  }
+
+  async load(): Promise<void> {
+    const prefs = await platform().preferences.open();
+    this.state = prefs.getBool(KEY) ?? true;
+  }
+
+  async store(): Promise<void> {
+    const prefs = await platform().preferences.open();
+    await prefs.setBool(KEY, this.state);
+  }
+
+  /** Nothing happens when whitelist mode is already on. */
+  openWhitelist(): void {
+    if (this.state) return;
+    this.switchTo(true);
+  }
+
+  closeWhitelist(): void {
+    if (!this.state) return;
+    this.switchTo(false);
+  }
+
+  private switchTo(whitelist: boolean): void {
+    this.state = whitelist;
+    background(this.store(), TAG);
+    background(this.container.read(CrossStatusNotifier).reload(), TAG);
+  }
+}
