@@ -1,0 +1,297 @@
+import { randomBytes, randomInt } from 'node:crypto';
+import { Codec } from '../src/helpers/codec';
+import { type Answer, encodedJson, json, jsonText, notFound, text } from './answer';
+import { linkOf, nodeFor, PLANS, planListText, regionList, SITES } from './catalog';
+import type { DemoAccount, Endpoint } from './contract';
+import { tileIcon } from './icons';
+import { isPageWord } from './pages';
+import type { AccountStore } from './store';
+
+// The API under "/m/": each endpoint answers in the form the client reads it.
+
+export const ENDPOINTS: readonly Endpoint[] = [
+  'share.aspx',
+  'reg.aspx',
+  'login.aspx',
+  'userinfo.aspx',
+  'changepwd.aspx',
+  'changepwdwithold.aspx',
+  'canceluser.aspx',
+  'sendmsg.aspx',
+  'checkmsgcode.aspx',
+  'cflist.aspx',
+  'cfinfo.aspx',
+  'checknode.aspx',
+  'reportnodeerr.aspx',
+  'paytype.aspx',
+  'buy.aspx',
+  'getversion.aspx',
+  'smart',
+  'icon.aspx',
+];
+
+export function isEndpoint(name: string): name is Endpoint {
+  return (ENDPOINTS as readonly string[]).includes(name);
+}
+
+export interface VersionData {
+  UpdateStatus: number;
+  VersionCode: number;
+  VersionName: string;
+  ModifyContent: string;
+  DownloadUrl: string;
+}
+
+/** Knobs for what the content endpoints announce. */
+export interface DemoContent {
+  version: VersionData;
+  /** The rule text of "smart"; empty: the client keeps its built-in rules. */
+  remoteRule: string;
+  /** Whether a start-up notice page is announced. */
+  loginDialog: boolean;
+}
+
+export interface Order {
+  token: string;
+  typeid: number;
+}
+
+export interface EndpointContext {
+  origin: string;
+  store: AccountStore;
+  content: DemoContent;
+  smsCodes: Map<string, string>;
+  orders: Map<string, Order>;
+  note: (line: string) => void;
+}
+
+const FIXED: ReadonlyArray<[string, string | null]> = [
+  ['tg', 'qm'],
+  ['ver', '101'],
+  ['mode', 'mb'],
+  ['sign', null],
+];
+
+const EMAIL = /^[a-zA-Z0-9_-]+@[a-zA-Z0-9_-]+(\.[a-zA-Z0-9_-]+)+$/;
+const PHONE = /^1\d{10}$/;
+const BAD_REQUEST = '参数错误';
+const NO_USER = '用户不存在';
+
+/** The account in the list form: name|token|upDataCount|downDataCount|dataCount|dataMax|expireTime|setName|url|email. */
+export function accountList(a: DemoAccount): string {
+  return [a.name, a.token, '0', '0', '0', '0', a.expireTime, a.setName, '', a.email].join('|');
+}
+
+/** The fields of `k`, or null when it is missing or not a codec text. */
+function kFields(query: Map<string, string>, separator: '|' | '|||'): string[] | null {
+  const k = query.get('k');
+  if (k === undefined || k === '') return null;
+  try {
+    return Codec.decode(k).split(separator);
+  } catch {
+    return null;
+  }
+}
+
+function res(code: number, msg: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return { code, msg, ...extra };
+}
+
+function uniqueName(store: AccountStore, wanted: string): string {
+  const base = wanted === '' ? `qmjs_${Date.now()}` : wanted;
+  let name = base;
+  for (let n = 2; store.nameTaken(name); n++) name = `${base}_${n}`;
+  return name;
+}
+
+const icons = new Map<string, string>();
+
+function siteIcon(slug: string): string {
+  let icon = icons.get(slug);
+  if (icon === undefined) {
+    icon = tileIcon(SITES.find((s) => s.slug === slug)!.colour);
+    icons.set(slug, icon);
+  }
+  return icon;
+}
+
+type Handler = (ctx: EndpointContext, query: Map<string, string>) => Answer;
+
+const HANDLERS: Record<Endpoint, Handler> = {
+  'reg.aspx': ({ store, note }, query) => {
+    const f = kFields(query, '|');
+    const [name = '', password = '', sign = ''] = f ?? [];
+    if (f === null || sign === '') return text(BAD_REQUEST);
+    // A device keeps its account: registration answers the one it already uses.
+    const bound = store.bySign(sign);
+    if (bound !== undefined) return text(accountList(bound));
+    const account = store.create({ name: uniqueName(store, name), password });
+    store.bind(sign, account.token);
+    note(`[DEMO] 新游客账户 ${account.name}`);
+    return text(accountList(account));
+  },
+
+  'login.aspx': ({ store }, query) => {
+    const f = kFields(query, '|');
+    const [login = '', password = '', sign = ''] = f ?? [];
+    if (f === null || sign === '') return text(BAD_REQUEST);
+    if (login === '') return text('请输入邮箱或手机号');
+    const account = store.byLogin(login);
+    if (account === undefined || account.password !== password) return text('账号或密码错误');
+    store.bind(sign, account.token);
+    return text(accountList(account));
+  },
+
+  'userinfo.aspx': ({ store }, query) => {
+    const f = kFields(query, '|');
+    if (f === null) return text(BAD_REQUEST);
+    const account = store.byToken(f[0] ?? '');
+    return text(account === undefined ? NO_USER : accountList(account));
+  },
+
+  'changepwd.aspx': ({ store }, query) => {
+    const f = kFields(query, '|');
+    const [token = '', password = '', target = '', kind = ''] = f ?? [];
+    if (f === null || (kind !== '0' && kind !== '1')) return text(BAD_REQUEST);
+    const account = store.byToken(token);
+    if (account === undefined) return text(NO_USER);
+    if (password.length < 6 || password.length > 16) return text('密码长度为6-16位');
+    const byEmail = kind === '1';
+    if (byEmail ? !EMAIL.test(target) : !PHONE.test(target)) {
+      return text(byEmail ? '邮箱格式不正确' : '手机号格式不正确');
+    }
+    const holder = store.byLogin(target);
+    if (holder !== undefined && holder.token !== token)
+      return text(byEmail ? '该邮箱已被绑定' : '该手机号已被绑定');
+    store.update(token, byEmail ? { email: target, password } : { phone: target, password });
+    store.bind(query.get('sign') ?? '', token);
+    return text('绑定成功');
+  },
+
+  'changepwdwithold.aspx': ({ store }, query) => {
+    const account = store.byToken(query.get('token') ?? '');
+    if (account === undefined) return json(res(401, NO_USER));
+    const next = query.get('newpass') ?? '';
+    if (account.password !== (query.get('oldpass') ?? '')) return json(res(400, '旧密码错误'));
+    if (next.length < 6 || next.length > 16) return json(res(400, '新密码长度为6-16位'));
+    store.update(account.token, { password: next });
+    return json(res(200, '修改成功'));
+  },
+
+  'canceluser.aspx': ({ store, note }, query) => {
+    const token = query.get('token') ?? '';
+    const account = store.byToken(token);
+    if (account === undefined || !store.remove(token)) return json(res(404, NO_USER));
+    note(`[DEMO] 账户已注销 ${account.name}`);
+    return json(res(200, '注销成功'));
+  },
+
+  'sendmsg.aspx': ({ smsCodes, note }, query) => {
+    const tel = query.get('tel') ?? '';
+    if (!PHONE.test(tel)) return json(res(400, '手机号格式不正确'));
+    // Four digits: the client's code field takes exactly four characters.
+    const code = String(randomInt(0, 10_000)).padStart(4, '0');
+    smsCodes.set(tel, code);
+    note(`[DEMO] 短信验证码 ${tel}: ${code}`);
+    return json(res(200, '发送成功'));
+  },
+
+  'checkmsgcode.aspx': ({ smsCodes }, query) => {
+    const sent = smsCodes.get(query.get('tel') ?? '');
+    if (sent === undefined) return json(res(400, '请先获取验证码'));
+    return json(sent === query.get('code') ? res(200, '验证成功') : res(400, '验证码错误'));
+  },
+
+  'cflist.aspx': (_ctx, query) => {
+    if (kFields(query, '|||') === null) return encodedJson(res(400, BAD_REQUEST));
+    return encodedJson(regionList());
+  },
+
+  'cfinfo.aspx': ({ store }, query) => {
+    const f = kFields(query, '|||');
+    if (f === null) return encodedJson(res(400, BAD_REQUEST));
+    if (store.byToken(f[0] ?? '') === undefined) return encodedJson(res(401, NO_USER));
+    return encodedJson(linkOf(nodeFor(query.get('location') ?? 'UN', query.get('areaid') ?? '0')));
+  },
+
+  'checknode.aspx': ({ store }, query) => {
+    if (store.byToken(query.get('token') ?? '') === undefined) return encodedJson(res(401, NO_USER));
+    const node = nodeFor(query.get('location') ?? 'UN', query.get('areaid') ?? '0');
+    return encodedJson(res(200, '', { data: linkOf(node) }));
+  },
+
+  'reportnodeerr.aspx': ({ note }, query) => {
+    note(
+      `[DEMO] 节点故障报告 ${query.get('ip') ?? ''}:${query.get('port') ?? ''} ${query.get('location') ?? ''}`,
+    );
+    return json(res(200, '已记录'));
+  },
+
+  'paytype.aspx': () => jsonText(planListText('alipay')),
+
+  'buy.aspx': ({ store, orders, origin }, query) => {
+    const f = kFields(query, '|');
+    const refuse = (msg: string) => jsonText(res(400, msg, { qr: '', url: '' }));
+    if (f === null) return refuse(BAD_REQUEST);
+    const plan = PLANS.find((p) => String(p.typeid) === f[1]);
+    if (plan === undefined) return refuse('套餐不存在');
+    const account = store.byToken(query.get('token') ?? '');
+    if (account === undefined) return refuse('请先登录');
+    const order = randomBytes(8).toString('hex');
+    orders.set(order, { token: account.token, typeid: plan.typeid });
+    const address = `${origin}/page/pay?order=${order}`;
+    return jsonText(res(200, '', { qr: address, url: address }));
+  },
+
+  'share.aspx': ({ origin, content }, query) => {
+    const f = kFields(query, '|');
+    const type = query.get('type') ?? '';
+    if (f === null) return text('');
+    // The customer-service request carries two fields (name, sign) and gets its answer encoded.
+    if (f.length === 2 && type === 'faq') return text(Codec.encode(`${origin}/page/service`));
+    if (!isPageWord(type)) return text('');
+    if (type === 'logindialog' && !content.loginDialog) return text('');
+    return text(`${origin}/page/${type}?ch=qm`);
+  },
+
+  'getversion.aspx': ({ content }) => json(res(200, '', { data: content.version })),
+
+  smart: ({ content }) => text(content.remoteRule),
+
+  'icon.aspx': ({ origin }) =>
+    jsonText(
+      res(200, '', {
+        data: SITES.map((s) => ({
+          title: s.title,
+          url: `${origin}/page/site/${s.slug}`,
+          icon: siteIcon(s.slug),
+        })),
+      }),
+    ),
+};
+
+/** Answers "/m/<name>?<query>". */
+export function handleEndpoint(ctx: EndpointContext, name: string, query: Map<string, string>): Answer {
+  if (!isEndpoint(name)) return notFound();
+  for (const [param, expected] of FIXED) {
+    const value = query.get(param);
+    if (value === undefined || value === '' || (expected !== null && value !== expected)) {
+      return text(`${BAD_REQUEST}: ${param}`, 400);
+    }
+  }
+  return HANDLERS[name](ctx, query);
+}
+
+export function defaultContent(origin: string): DemoContent {
+  return {
+    version: {
+      UpdateStatus: 1,
+      VersionCode: 101,
+      VersionName: '1.0.1',
+      ModifyContent: '修复已知问题, 提升连接稳定性',
+      DownloadUrl: `${origin}/page/download`,
+    },
+    remoteRule: '',
+    loginDialog: false,
+  };
+}

@@ -1,0 +1,244 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createServer } from 'node:https';
+import type { Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { mask } from '../src/helpers/log';
+import { type Answer, escapeHtml, html, notFound, parseQuery, text } from './answer';
+import { SITES } from './catalog';
+import type { DemoOptions, DemoServer, Fault, StartDemo } from './contract';
+import { DnsZone, LOOKUP_NAMES, PORTAL_HOST, UPDATE_NAMES } from './dns';
+import {
+  defaultContent,
+  type EndpointContext,
+  handleEndpoint,
+  isEndpoint,
+  type Order,
+  type VersionData,
+} from './endpoints';
+import { bend, FaultTable, type Route, Waits } from './faults';
+import { downloadPage, isPageWord, layout, PAGE_WORDS, pageHtml, servicePage, sitePage } from './pages';
+import { payPage } from './pay';
+import { staticFile } from './static_files';
+import { AccountStore } from './store';
+import { loadOrCreateTls } from './tls';
+
+// The local back end: API, resolvers, proofs, pages and (optionally) the web build, all on one
+// HTTPS port on loopback.
+
+/** What this back end offers beyond the shared contract. */
+export interface LocalDemo extends DemoServer {
+  /** Base64 SHA-256 of the server certificate's public key, for a browser's SPKI allow-list. */
+  spki: string;
+  knobs: {
+    /** Changes the version announcement (null: back to 101, no prompt). */
+    setVersion(data: Partial<VersionData> | null): void;
+    /** The text served by "smart" (null: empty, so the client keeps its built-in rules). */
+    setRemoteRule(rule: string | null): void;
+    /** Whether a start-up notice page is announced (off by default). */
+    setLoginDialog(on: boolean): void;
+    /** A fault of the public-IP lookup ("/ip"). */
+    publicIp(fault: Fault | null): void;
+  };
+}
+
+const RESOLVER_PATHS: Record<string, 0 | 1 | 2> = {
+  '/doh1/resolve': 0,
+  '/doh2/dns-query': 1,
+  '/doh3/dns-query': 2,
+};
+
+function clientAddress(req: IncomingMessage): string {
+  return (req.socket.remoteAddress ?? '').replace(/^::ffff:/, '');
+}
+
+function write(res: ServerResponse, answer: Answer): void {
+  res.statusCode = answer.status;
+  res.setHeader('Content-Type', answer.contentType);
+  res.setHeader('Cache-Control', 'no-store');
+  res.end(answer.body);
+}
+
+function indexPage(origin: string): string {
+  const links = [...PAGE_WORDS.map((w) => `/page/${w}`), '/page/service']
+    .map((p) => `<li><a style="color:#00EAD0" href="${escapeHtml(origin + p)}">${escapeHtml(p)}</a></li>`)
+    .join('');
+  return layout(
+    'Tavrin演示后端',
+    `<main><h1>Tavrin演示后端</h1><p>${escapeHtml(origin)}</p><ul>${links}</ul></main>`,
+  );
+}
+
+async function start(options: DemoOptions = {}): Promise<LocalDemo> {
+  const verbose = options.verbose === true;
+  const note = verbose ? (line: string) => console.log(line) : () => {};
+  const ownDir = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tavrin-demo-'));
+  mkdirSync(dataDir, { recursive: true });
+  const tls = loadOrCreateTls(dataDir);
+  const store = new AccountStore(dataDir, note);
+  const faults = new FaultTable();
+  const waits = new Waits();
+  const sockets = new Set<Socket>();
+  const requests: string[] = [];
+  const smsCodes = new Map<string, string>();
+  const orders = new Map<string, Order>();
+
+  const server = createServer({ key: tls.keyPem, cert: tls.certPem });
+  server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const address = server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : 0;
+  const host = `127.0.0.1:${port}`;
+  const origin = `https://${host}`;
+  const zone = new DnsZone(origin, [host, `localhost:${port}`, `[::1]:${port}`]);
+  const content = defaultContent(origin);
+  const ctx: EndpointContext = { origin, store, content, smsCodes, orders, note };
+
+  async function serve(req: IncomingMessage, res: ServerResponse, route: Route, produce: () => Answer) {
+    const fault = faults.get(route);
+    if (fault?.delayMs !== undefined && fault.delayMs > 0 && !(await waits.wait(fault.delayMs))) return;
+    if (fault?.reset === true) {
+      req.socket.destroy();
+      return;
+    }
+    // A hanging request stays open until the server closes and destroys its socket.
+    if (fault?.hang === true) return;
+    write(res, bend(produce(), fault));
+  }
+
+  function page(path: string, method: string, query: Map<string, string>): Answer {
+    const word = path.slice('/page/'.length);
+    if (word === 'pay') return payPage(method, query, orders, store);
+    if (word === 'service') return html(servicePage());
+    if (word === 'download') return html(downloadPage());
+    if (word.startsWith('site/')) {
+      const site = SITES.find((s) => `site/${s.slug}` === word);
+      return site === undefined ? notFound() : html(sitePage(site.title));
+    }
+    return isPageWord(word) ? html(pageHtml(word, origin)) : notFound();
+  }
+
+  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const raw = req.url ?? '/';
+    const method = req.method ?? 'GET';
+    requests.push(raw);
+    note(`[DEMO] ${method} ${mask(raw)}`);
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    if (method === 'OPTIONS') {
+      res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, OPTIONS');
+      res.setHeader('Access-Control-Allow-Headers', '*');
+      res.setHeader('Access-Control-Max-Age', '600');
+      res.statusCode = 204;
+      res.end();
+      return;
+    }
+    const at = raw.indexOf('?');
+    const path = at < 0 ? raw : raw.slice(0, at);
+    const query = parseQuery(at < 0 ? '' : raw.slice(at + 1));
+    if (method !== 'GET' && method !== 'HEAD' && !(method === 'POST' && path === '/page/pay')) {
+      write(res, text('不支持的请求方法', 405));
+      return;
+    }
+    const resolver = RESOLVER_PATHS[path];
+    if (resolver !== undefined)
+      return serve(req, res, { kind: 'resolver', index: resolver }, () => zone.resolve(query));
+    if (path === '/txtlist') return serve(req, res, { kind: 'remoteList' }, () => zone.remoteList());
+    if (path === '/ip') return serve(req, res, { kind: 'publicIp' }, () => text(clientAddress(req)));
+    if (path.startsWith('/m/')) {
+      const name = path.slice(3);
+      if (!isEndpoint(name)) return write(res, notFound());
+      return serve(req, res, { kind: 'endpoint', name }, () => handleEndpoint(ctx, name, query));
+    }
+    if (path.startsWith('/page/')) return write(res, page(path, method, query));
+    const proof = zone.proof(path);
+    if (proof !== null) return serve(req, res, { kind: 'proof' }, () => proof);
+    const file = options.webRoot === undefined ? null : staticFile(options.webRoot, path);
+    if (file !== null) return write(res, file);
+    if (path === '/' && options.webRoot === undefined) return write(res, html(indexPage(origin)));
+    write(res, notFound());
+  }
+
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    route(req, res).catch((error: unknown) => {
+      console.error('[DEMO] 处理请求失败:', error);
+      if (res.headersSent) res.destroy();
+      else write(res, text('服务器错误', 500));
+    });
+  });
+
+  let closing: Promise<void> | null = null;
+  const close = (): Promise<void> => {
+    closing ??= new Promise<void>((resolve) => {
+      waits.close();
+      server.close(() => {
+        if (ownDir) rmSync(dataDir, { recursive: true, force: true });
+        resolve();
+      });
+      for (const socket of sockets) socket.destroy();
+    });
+    return closing;
+  };
+
+  return {
+    host,
+    origin,
+    spki: tls.spki,
+    settings: {
+      resolverHosts: [`${host}/doh1`, `${host}/doh2`, `${host}/doh3`],
+      lookupNames: [...LOOKUP_NAMES],
+      updateNames: [...UPDATE_NAMES],
+      fallbackHost: `localhost:${port}`,
+      portalHost: PORTAL_HOST,
+      publicIpUrl: `${origin}/ip`,
+    },
+    caPem: tls.caPem,
+    faults: {
+      endpoint: (name, fault) => faults.set({ kind: 'endpoint', name }, fault),
+      resolver: (index, fault) => faults.set({ kind: 'resolver', index }, fault),
+      proof: (fault) => faults.set({ kind: 'proof' }, fault),
+      remoteList: (fault) => faults.set({ kind: 'remoteList' }, fault),
+      clear: () => faults.clear(),
+    },
+    dns: {
+      setAnswer: (name, answer) => zone.setAnswer(name, answer),
+      setRemoteList: (plain) => zone.setRemoteList(plain),
+      queried: zone.queried,
+    },
+    accounts: {
+      all: () => store.all(),
+      byToken: (token) => store.byToken(token),
+      setPlan: (token, setName) => {
+        if (store.update(token, { setName }) === undefined) throw new Error(`no account with token ${token}`);
+      },
+      create: (fields) => store.create(fields),
+    },
+    smsCodes,
+    requests,
+    knobs: {
+      setVersion: (data) => {
+        content.version = { ...defaultContent(origin).version, ...(data ?? {}) };
+      },
+      setRemoteRule: (rule) => {
+        content.remoteRule = rule ?? '';
+      },
+      setLoginDialog: (on) => {
+        content.loginDialog = on;
+      },
+      publicIp: (fault) => faults.set({ kind: 'publicIp' }, fault),
+    },
+    close,
+  };
+}
+
+export const startDemo = start satisfies StartDemo;
