@@ -1,0 +1,191 @@
+// babel-preset-expo reads EXPO_PUBLIC_* through this virtual module, which plain Node cannot load.
+jest.mock('expo/virtual/env', () => ({ env: process.env }));
+
+import { encoded, type HolderBackend, installHolderBackend, settle, text } from '../../test/holder_backend';
+import { Codec } from '../helpers/codec';
+import { overlayHost } from '../helpers/toast/toast';
+import type { MemoryChannel } from '../platform/memory';
+import { ActiveRegionNotifier } from './active_region';
+import { Container } from './container';
+import { CROSS_CHANNEL, CrossStatus, CrossStatusNotifier } from './cross';
+import { Link } from './link';
+import { Region } from './region';
+import { RunningLinkNotifier } from './running_link';
+import { User, UserNotifier } from './user';
+
+const TOKEN = 'tok-link-1';
+const NODE = {
+  ip: '10.2.0.1',
+  name: '香港 01',
+  url: 'hk1.node.test',
+  dns: '8.8.4.4',
+  port: 443,
+  noverify: 'false',
+};
+
+let backend: HolderBackend;
+let container: Container;
+let running: RunningLinkNotifier;
+let cross: CrossStatusNotifier;
+
+function signIn(): void {
+  container.read(UserNotifier).state = new User({
+    name: 'qmjs_2',
+    token: TOKEN,
+    upDataCount: '0',
+    downDataCount: '0',
+    dataCount: '0',
+    dataMax: '0',
+    expireTime: '',
+    setName: '无限',
+    url: '',
+    email: '',
+  });
+}
+
+const crossCalls = (): string[] =>
+  (backend.platform.channels.channel(CROSS_CHANNEL) as MemoryChannel).calls.map((c) => c.method);
+
+beforeEach(() => {
+  backend = installHolderBackend();
+  container = new Container();
+  running = container.read(RunningLinkNotifier);
+  cross = container.read(CrossStatusNotifier);
+  overlayHost.reset();
+});
+
+describe('RunningLinkNotifier.requestLink', () => {
+  beforeEach(signIn);
+
+  it('without a selected region asks for "UN" and "0" and installs the node', async () => {
+    backend.on('cfinfo.aspx', () => encoded({ ...NODE, delay: 120 }));
+    await running.requestLink();
+    const query = backend.asked('cfinfo.aspx')[0]!;
+    expect([query.get('location'), query.get('areaid')]).toEqual(['UN', '0']);
+    expect(Codec.decode(query.get('k')!)).toBe(`${TOKEN}|||sign-holders-1`);
+    expect(running.state).toEqual(new Link('10.2.0.1', '香港 01', 'hk1.node.test', '8.8.4.4', false, 443, 0));
+    expect(overlayHost.shownToasts).toEqual([]);
+  });
+
+  it('asks for the selected region by code and id', async () => {
+    container.read(ActiveRegionNotifier).state = new Region('12', '香港', 'HK', []);
+    backend.on('cfinfo.aspx', () => encoded(NODE));
+    await running.requestLink();
+    const query = backend.asked('cfinfo.aspx')[0]!;
+    expect([query.get('location'), query.get('areaid')]).toEqual(['HK', '12']);
+  });
+
+  it.each<[string, () => ReturnType<typeof text>]>([
+    ['a port given as text', () => encoded({ ...NODE, port: '443' })],
+    ['an answer without an address', () => encoded({ ...NODE, ip: undefined })],
+    ['an answer that is a list', () => encoded([NODE])],
+    ['an answer that is not encoded JSON', () => text('not encoded')],
+    ['a failed request', () => ({ status: 500, contentType: 'text/plain', body: '' })],
+  ])('%s: toast, tunnel told to stop, the node in use kept', async (_name, answer) => {
+    const previous = Link.fromJson(NODE);
+    running.state = previous;
+    cross.state = CrossStatus.opening;
+    backend.on('cfinfo.aspx', answer);
+    await expect(running.requestLink()).resolves.toBeUndefined();
+    await settle();
+    expect(overlayHost.shownToasts).toContain('获取链路失败');
+    expect(cross.state).toBe(CrossStatus.closing);
+    expect(crossCalls()).toEqual(['off']);
+    expect(running.state).toBe(previous);
+  });
+
+  it('without an account fails like a failed node request and sends nothing', async () => {
+    container.read(UserNotifier).state = undefined;
+    cross.state = CrossStatus.opening;
+    backend.on('cfinfo.aspx', () => encoded(NODE));
+    await running.requestLink();
+    expect(overlayHost.shownToasts).toEqual(['获取链路失败']);
+    expect(cross.state).toBe(CrossStatus.closing);
+    expect(backend.asked('cfinfo.aspx')).toHaveLength(0);
+  });
+
+  it('clear during a request: the answer still installs its node', async () => {
+    backend.on('cfinfo.aspx', () => encoded(NODE));
+    const request = running.requestLink();
+    running.clear();
+    await request;
+    expect(running.state?.ip).toBe('10.2.0.1');
+  });
+});
+
+describe('RunningLinkNotifier.checkLink', () => {
+  const current = Link.fromJson(NODE);
+
+  beforeEach(() => {
+    signIn();
+    running.state = current;
+    cross.state = CrossStatus.on;
+  });
+
+  const answer = (code: number, data: unknown) => () => encoded({ code, msg: '', data });
+
+  it('with the tunnel not on sends nothing', async () => {
+    cross.state = CrossStatus.opening;
+    backend.on('checknode.aspx', answer(200, { ...NODE, port: 9443 }));
+    await running.checkLink();
+    expect(backend.asked('checknode.aspx')).toHaveLength(0);
+  });
+
+  it('sends the node in use with the region values', async () => {
+    container.read(ActiveRegionNotifier).state = new Region('12', '香港', 'HK', []);
+    backend.on('checknode.aspx', answer(200, NODE));
+    await running.checkLink();
+    const query = backend.asked('checknode.aspx')[0]!;
+    expect(Object.fromEntries(query)).toMatchObject({
+      token: TOKEN,
+      ip: '10.2.0.1',
+      port: '443',
+      location: 'HK',
+      areaid: '12',
+    });
+  });
+
+  it.each<[string, () => ReturnType<typeof text>]>([
+    [
+      'the same address and port under another name',
+      answer(200, { ...NODE, name: '香港 99', noverify: true }),
+    ],
+    ['a code other than 200', answer(500, { ...NODE, port: 9443 })],
+    ['unreadable data', answer(200, { ...NODE, port: '9443' })],
+    ['no data', answer(200, null)],
+    ['a failed request', () => ({ status: 500, contentType: 'text/plain', body: '' })],
+    ['an envelope without a code', () => encoded({ data: NODE })],
+  ])('%s: nothing changes, no reload, no toast', async (_name, reply) => {
+    const reload = jest.spyOn(cross, 'reload');
+    backend.on('checknode.aspx', reply);
+    await running.checkLink();
+    await settle();
+    expect(running.state).toBe(current);
+    expect(reload).not.toHaveBeenCalled();
+    expect(cross.state).toBe(CrossStatus.on);
+    expect(overlayHost.shownToasts).toEqual([]);
+  });
+
+  it.each<[string, Partial<typeof NODE>]>([
+    ['another port', { port: 9443 }],
+    ['another address', { ip: '10.2.0.2' }],
+  ])('%s: the new node is adopted and the tunnel reloaded', async (_name, change) => {
+    const reload = jest.spyOn(cross, 'reload');
+    backend.on('checknode.aspx', answer(200, { ...NODE, ...change, name: '香港 02' }));
+    await running.checkLink();
+    expect(running.state).toEqual(Link.fromJson({ ...NODE, ...change, name: '香港 02' }));
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, () => void]>([
+    ['no node in use', () => running.clear()],
+    ['no account', () => (container.read(UserNotifier).state = undefined)],
+  ])('with %s it only logs', async (_name, arrange) => {
+    arrange();
+    backend.on('checknode.aspx', answer(200, NODE));
+    await running.checkLink();
+    expect(backend.asked('checknode.aspx')).toHaveLength(0);
+    expect(overlayHost.shownToasts).toEqual([]);
+    expect(cross.state).toBe(CrossStatus.on);
+  });
+});

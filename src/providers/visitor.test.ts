@@ -1,0 +1,140 @@
+// babel-preset-expo reads EXPO_PUBLIC_* through this virtual module, which plain Node cannot load.
+jest.mock('expo/virtual/env', () => ({ env: process.env }));
+
+import { type HolderBackend, installHolderBackend, settle, text } from '../../test/holder_backend';
+import { Container } from './container';
+import { User, type UserJson, UserNotifier } from './user';
+import { VisitorNotifier } from './visitor';
+
+const BASE: UserJson = {
+  name: 'qmjs_1',
+  token: 'tok-visitor',
+  upDataCount: '0',
+  downDataCount: '0',
+  dataCount: '0',
+  dataMax: '0',
+  expireTime: '2026-01-01',
+  setName: '剩余3天',
+  url: '',
+  email: '',
+};
+
+const answer = (fields: Partial<UserJson>): string => {
+  const f = { ...BASE, ...fields };
+  return [
+    f.name,
+    f.token,
+    f.upDataCount,
+    f.downDataCount,
+    f.dataCount,
+    f.dataMax,
+    f.expireTime,
+    f.setName,
+    f.url,
+    f.email,
+  ].join('|');
+};
+
+let backend: HolderBackend;
+let container: Container;
+let visitor: VisitorNotifier;
+
+beforeEach(() => {
+  backend = installHolderBackend();
+  container = new Container();
+  visitor = container.read(VisitorNotifier);
+});
+
+describe('VisitorNotifier.init', () => {
+  it.each<[string, boolean | undefined, boolean]>([
+    ['no key', undefined, true],
+    ['false', false, false],
+    ['true', true, true],
+  ])('with %s stored', async (_name, stored, expected) => {
+    if (stored !== undefined) backend.platform.preferences.values.set('visitor', stored);
+    visitor.state = !expected;
+    await visitor.init();
+    expect(visitor.state).toBe(expected);
+  });
+
+  it('reads a stored text as absent', async () => {
+    backend.platform.preferences.values.set('visitor', 'false');
+    await visitor.init();
+    expect(visitor.state).toBe(true);
+  });
+});
+
+describe('VisitorNotifier.check', () => {
+  it.each<[string, boolean, Partial<UserJson> | undefined, boolean]>([
+    ['no account', true, undefined, true],
+    ['a plain visitor account', true, {}, true],
+    ['a VIP plan label', true, { setName: '年费无限' }, false],
+    ['an e-mail address bound', true, { email: 'a@b.cn' }, false],
+    ['VIP and e-mail', true, { setName: '无限', email: 'a@b.cn' }, false],
+    ['the flag already off', false, {}, false],
+  ])('%s', async (_name, flag, fields, expected) => {
+    visitor.state = flag;
+    if (fields !== undefined) container.read(UserNotifier).state = new User({ ...BASE, ...fields });
+    visitor.check();
+    await settle();
+    expect(visitor.state).toBe(expected);
+    expect(backend.platform.preferences.values.get('visitor')).toBe(flag === expected ? undefined : expected);
+  });
+});
+
+describe('turnOn / turnOff', () => {
+  it('set the flag at once and write it afterwards, also when unchanged', async () => {
+    const seen: boolean[] = [];
+    visitor.subscribe(() => seen.push(visitor.state));
+    visitor.turnOn();
+    expect(backend.platform.preferences.values.has('visitor')).toBe(false);
+    await settle();
+    expect(backend.platform.preferences.values.get('visitor')).toBe(true);
+    visitor.turnOff();
+    expect(visitor.state).toBe(false);
+    await settle();
+    expect(backend.platform.preferences.values.get('visitor')).toBe(false);
+    expect(seen).toEqual([false]);
+  });
+
+  it('two quick switches both write the latest flag', async () => {
+    const set = jest.spyOn(backend.platform.preferences.values, 'set');
+    visitor.turnOff();
+    visitor.turnOn();
+    await settle();
+    expect(set.mock.calls.filter(([key]) => key === 'visitor').map(([, v]) => v)).toEqual([true, true]);
+  });
+
+  it('a failing write keeps the flag and rejects nothing', async () => {
+    backend.platform.preferences.failWrites = true;
+    visitor.turnOff();
+    await settle();
+    expect(visitor.state).toBe(false);
+  });
+});
+
+describe('the visitor flag through sign-out and the next refresh', () => {
+  it('an account with an e-mail address is a visitor after quit until the next update', async () => {
+    const users = container.read(UserNotifier);
+    backend.on('login.aspx', () => text(answer({ email: 'a@b.cn' })));
+    backend.on('reg.aspx', () => text(answer({ email: 'a@b.cn' })));
+    expect(await users.enter('a@b.cn', 'secret1')).toBe(true);
+    expect(visitor.state).toBe(false);
+    users.quit();
+    expect(visitor.state).toBe(true);
+    await settle();
+    expect(backend.platform.preferences.values.get('visitor')).toBe(true);
+    expect(users.state?.email).toBe('a@b.cn');
+    expect(backend.platform.secureStore.values.has('user')).toBe(true);
+    await users.update();
+    expect(visitor.state).toBe(false);
+    await settle();
+    expect(backend.platform.preferences.values.get('visitor')).toBe(false);
+  });
+
+  it('a plain visitor account stays a visitor after a refresh', async () => {
+    backend.on('reg.aspx', () => text(answer({})));
+    await container.read(UserNotifier).update();
+    expect(visitor.state).toBe(true);
+  });
+});
