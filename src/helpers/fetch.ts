@@ -58,6 +58,7 @@ export class Fetch {
   static get(kind: 'object', path: string): Promise<JsonObject>;
   static get(kind: 'text', path: string): Promise<string>;
   static get(kind: 'any', path: string): Promise<unknown>;
+  static get(kind: AnswerKind, path: string): Promise<unknown>;
   static async get(kind: AnswerKind, path: string): Promise<unknown> {
     const body = await Fetch._fetch(path, 'GET');
     if (kind === 'object' && !isObject(body)) throw new AnswerTypeError(kind, body);
