@@ -1,0 +1,667 @@
+// babel-preset-expo reads EXPO_PUBLIC_* through this virtual module, which plain Node cannot load.
+jest.mock('expo/virtual/env', () => ({ env: process.env }));
+
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { get as plainGet } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { inflateSync } from 'node:zlib';
+import { Codec } from '../src/helpers/codec';
+import type { Endpoint, Fault } from './contract';
+import { PAGE_WORDS } from './pages';
+import { type LocalDemo, startDemo } from './server';
+import { fixed, get, k, k3 } from './testing';
+
+function tempDir(): string {
+  return mkdtempSync(join(tmpdir(), 'tavrin-demo-test-'));
+}
+
+function fields(body: string): string[] {
+  return body.split('|');
+}
+
+describe('accounts', () => {
+  let demo: LocalDemo;
+  beforeAll(async () => {
+    demo = await startDemo();
+  });
+  afterAll(() => demo.close());
+
+  const reg = (name: string, sign: string) =>
+    get(demo, `/m/reg.aspx?k=${k(name, '662819', sign, 'mb')}${fixed(sign)}`);
+  const login = (name: string, password: string, sign: string) =>
+    get(demo, `/m/login.aspx?k=${k(name, password, sign, 'mb')}${fixed(sign)}`);
+
+  it('registration answers the account the device already uses, and a new visitor for a new device', async () => {
+    const first = fields((await reg('qmjs_1700000000000', 'device-a')).body);
+    const again = fields((await reg('qmjs_1700000000999', 'device-a')).body);
+    const other = fields((await reg('qmjs_1700000001000', 'device-b')).body);
+
+    expect(first).toHaveLength(10);
+    expect(first[0]).toBe('qmjs_1700000000000');
+    expect(first[7]).toContain('剩余');
+    expect(first[7]).not.toContain('无限');
+    expect(first[7]).not.toContain('剩余0天');
+    expect(again).toEqual(first);
+    expect(other[0]).toBe('qmjs_1700000001000');
+    expect(other[1]).not.toBe(first[1]);
+    expect(demo.accounts.byToken(first[1]!)?.password).toBe('662819');
+  });
+
+  it('login binds the device to the account, so its next registration answers that account', async () => {
+    const owner = demo.accounts.create({ name: 'owner', password: 'secret1', email: 'owner@example.com' });
+
+    const refused = await login('owner@example.com', 'wrong-password', 'device-c');
+    const answer = fields((await login('owner@example.com', 'secret1', 'device-c')).body);
+    const refreshed = fields((await reg('qmjs_1700000002000', 'device-c')).body);
+
+    expect(fields(refused.body).length).toBeLessThan(5);
+    expect(refused.body).toBe('账号或密码错误');
+    expect(answer[1]).toBe(owner.token);
+    expect(answer[9]).toBe('owner@example.com');
+    expect(refreshed[1]).toBe(owner.token);
+  });
+
+  it('binding an e-mail sets it with the password and makes the account one to sign in to', async () => {
+    const visitor = fields((await reg('qmjs_1700000003000', 'device-d')).body);
+    const token = visitor[1]!;
+    const bind = (email: string) =>
+      get(demo, `/m/changepwd.aspx?k=${k(token, 'newpass1', email, '1')}${fixed('device-d')}`);
+
+    expect((await bind('not-an-address')).body).not.toContain('成功');
+    expect((await bind('bound@example.com')).body).toBe('绑定成功');
+    expect(demo.accounts.byToken(token)?.email).toBe('bound@example.com');
+    expect(fields((await login('bound@example.com', 'newpass1', 'device-e')).body)[1]).toBe(token);
+  });
+
+  it('a plan label set for tests shows in the account answer', async () => {
+    const token = fields((await reg('qmjs_1700000004000', 'device-f')).body)[1]!;
+    demo.accounts.setPlan(token, 'VIP会员·无限');
+    const info = fields(
+      (await get(demo, `/m/userinfo.aspx?k=${k(token, 'device-f')}${fixed('device-f')}`)).body,
+    );
+    expect(info[7]).toBe('VIP会员·无限');
+  });
+
+  it('deleting an account gives its device a new visitor account at the next registration', async () => {
+    const token = fields((await reg('qmjs_1700000005000', 'device-g')).body)[1]!;
+    const gone = JSON.parse((await get(demo, `/m/canceluser.aspx?token=${token}${fixed('device-g')}`)).body);
+    const next = fields((await reg('qmjs_1700000005001', 'device-g')).body);
+
+    expect(gone.code).toBe(200);
+    expect(demo.accounts.byToken(token)).toBeUndefined();
+    expect(next[1]).not.toBe(token);
+  });
+
+  it('an SMS code is kept per number and checked', async () => {
+    const sent = await get(demo, `/m/sendmsg.aspx?token=&tel=13800138000${fixed('device-h')}`);
+    const code = demo.smsCodes.get('13800138000');
+    const check = async (c: string) =>
+      JSON.parse(
+        (await get(demo, `/m/checkmsgcode.aspx?token=&tel=13800138000&code=${c}${fixed('device-h')}`)).body,
+      ).code;
+
+    expect(JSON.parse(sent.body).code).toBe(200);
+    expect(code).toMatch(/^\d{4}$/);
+    expect(await check(code === '0000' ? '0001' : '0000')).toBe(400);
+    expect(await check(code!)).toBe(200);
+  });
+
+  it('the password changes only with the right old one', async () => {
+    const owner = demo.accounts.create({ name: 'changer', password: 'oldpass1', phone: '13900139000' });
+    const change = async (old: string) =>
+      JSON.parse(
+        (
+          await get(
+            demo,
+            `/m/changepwdwithold.aspx?token=${owner.token}&oldpass=${old}&newpass=newpass2${fixed('x')}`,
+          )
+        ).body,
+      );
+
+    expect((await change('nope')).code).not.toBe(200);
+    expect(await change('oldpass1')).toEqual({ code: 200, msg: '修改成功' });
+    expect(fields((await login('13900139000', 'newpass2', 'device-i')).body)[1]).toBe(owner.token);
+  });
+
+  it('a purchase opens a payment page whose confirmation makes the account VIP', async () => {
+    const token = fields((await reg('qmjs_1700000006000', 'device-j')).body)[1]!;
+    const bought = JSON.parse(
+      (
+        await get(
+          demo,
+          `/m/buy.aspx?k=${k('qmjs_1700000006000', '1', 'device-j')}&token=${token}${fixed('device-j')}`,
+        )
+      ).body,
+    );
+    const pay = new URL(bought.qr);
+
+    expect(bought.code).toBe(200);
+    expect(typeof bought.url).toBe('string');
+    expect((await get(demo, pay.pathname + pay.search)).body).toContain('确认支付');
+    expect((await get(demo, pay.pathname + pay.search, 'POST')).body).toContain('支付成功');
+    expect(demo.accounts.byToken(token)?.setName).toContain('无限');
+  });
+});
+
+describe('a restart', () => {
+  it('keeps accounts, device bindings and the certificate', async () => {
+    const dataDir = tempDir();
+    try {
+      const first = await startDemo({ dataDir });
+      const before = fields(
+        (await get(first, `/m/reg.aspx?k=${k('qmjs_1', '662819', 'dev', 'mb')}${fixed('dev')}`)).body,
+      );
+      await first.close();
+
+      const second = await startDemo({ dataDir });
+      try {
+        const after = fields(
+          (await get(second, `/m/reg.aspx?k=${k('qmjs_2', '662819', 'dev', 'mb')}${fixed('dev')}`)).body,
+        );
+        expect(after[1]).toBe(before[1]);
+        expect(second.accounts.all().map((a) => a.name)).toEqual(['qmjs_1']);
+        expect(second.caPem).toBe(first.caPem);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['not JSON at all', '{"accounts": [ {"name": "half', []],
+    [
+      'one entry broken',
+      JSON.stringify({
+        accounts: [
+          { name: 'kept', password: 'p', token: 't1', setName: 's', expireTime: 'e', email: '', phone: '' },
+          { name: 'broken', token: 42 },
+        ],
+        devices: { dev: 't1' },
+      }),
+      ['kept'],
+    ],
+  ])(
+    'with an account file %s, keeps the original aside and every readable account',
+    async (_case, original, names) => {
+      const dataDir = tempDir();
+      try {
+        writeFileSync(join(dataDir, 'accounts.json'), original);
+        const demo = await startDemo({ dataDir });
+        try {
+          const aside = readdirSync(dataDir).find((f) => f.startsWith('accounts.json.damaged-'));
+          expect(demo.accounts.all().map((a) => a.name)).toEqual(names);
+          expect(aside).toBeDefined();
+          expect(readFileSync(join(dataDir, aside!), 'utf8')).toBe(original);
+        } finally {
+          await demo.close();
+        }
+      } finally {
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
+});
+
+describe('answer forms', () => {
+  let demo: LocalDemo;
+  let token: string;
+  beforeAll(async () => {
+    demo = await startDemo();
+    token = demo.accounts.create({ name: 'reader', password: 'reader1' }).token;
+  });
+  afterAll(() => demo.close());
+
+  interface FormCase {
+    endpoint: string;
+    path: () => string;
+    contentType: string;
+    read: (body: string) => unknown;
+    check: (value: unknown) => void;
+  }
+
+  const decoded = (body: string): unknown => JSON.parse(Codec.decode(body));
+  const link = expect.objectContaining({
+    ip: expect.any(String),
+    port: expect.any(Number),
+    name: expect.any(String),
+    url: expect.any(String),
+    dns: expect.any(String),
+  });
+
+  const cases: FormCase[] = [
+    {
+      endpoint: 'cflist.aspx',
+      path: () => `/m/cflist.aspx?k=${k3(token, 's')}${fixed('s')}`,
+      contentType: 'text/plain',
+      read: decoded,
+      check: (v) => {
+        const list = v as Array<Record<string, unknown>>;
+        expect(list[0]).toEqual({ name: '全球智能', code: 'UN' });
+        for (const region of list.slice(1)) {
+          expect(region).toEqual({
+            id: expect.any(String),
+            name: expect.any(String),
+            code: expect.stringMatching(/^[A-Z]{2}$/),
+            nodes: expect.any(Array),
+          });
+          for (const n of region.nodes as unknown[]) {
+            expect(n).toEqual({
+              name: expect.any(String),
+              level: expect.any(Number),
+              delay: expect.any(Number),
+            });
+          }
+        }
+      },
+    },
+    {
+      endpoint: 'cfinfo.aspx',
+      path: () => `/m/cfinfo.aspx?k=${k3(token, 's')}&location=JP&areaid=1${fixed('s')}`,
+      contentType: 'text/plain',
+      read: decoded,
+      check: (v) => {
+        expect(v).toEqual(link);
+        expect(Number.isInteger((v as { port: number }).port)).toBe(true);
+      },
+    },
+    {
+      endpoint: 'checknode.aspx',
+      path: () =>
+        `/m/checknode.aspx?token=${token}&ip=198.51.100.11&port=443&location=JP&areaid=1${fixed('s')}`,
+      contentType: 'text/plain',
+      read: decoded,
+      check: (v) => expect(v).toEqual(expect.objectContaining({ code: 200, data: link })),
+    },
+    {
+      endpoint: 'paytype.aspx',
+      path: () => `/m/paytype.aspx?token=${token}${fixed('s')}`,
+      contentType: 'text/plain',
+      read: (body) => {
+        // Prices keep their fraction on the wire: the client refuses "30" for a real number.
+        expect(body).toMatch(/"disprice":\d+\.\d/);
+        return JSON.parse(body);
+      },
+      check: (v) => {
+        const answer = v as { code: number; data: unknown[]; paytype: string };
+        expect(answer.code).toBe(200);
+        expect(answer.data.length).toBeGreaterThan(0);
+        expect(typeof answer.paytype).toBe('string');
+      },
+    },
+    {
+      endpoint: 'getversion.aspx',
+      path: () => `/m/getversion.aspx?code=101${fixed('s')}`,
+      contentType: 'application/json',
+      read: JSON.parse,
+      check: (v) =>
+        expect(v).toEqual({
+          code: 200,
+          msg: '',
+          data: {
+            UpdateStatus: 1,
+            VersionCode: 101,
+            VersionName: expect.any(String),
+            ModifyContent: expect.any(String),
+            DownloadUrl: expect.any(String),
+          },
+        }),
+    },
+    {
+      endpoint: 'icon.aspx',
+      path: () => `/m/icon.aspx?tg=qm&sign=s&&ver=101&mode=mb`,
+      contentType: 'text/plain',
+      read: JSON.parse,
+      check: (v) => {
+        const marks = (v as { code: number; data: Array<{ title: string; url: string; icon: string }> }).data;
+        expect((v as { code: number }).code).toBe(200);
+        for (const mark of marks) {
+          const png = Buffer.from(mark.icon.split('base64,')[1]!, 'base64');
+          expect(png.subarray(1, 4).toString('ascii')).toBe('PNG');
+          const width = png.readUInt32BE(16);
+          const height = png.readUInt32BE(20);
+          // IDAT holds one filter byte and four channels per pixel on every row.
+          const idat = png.indexOf('IDAT');
+          const data = inflateSync(png.subarray(idat + 4, idat + 4 + png.readUInt32BE(idat - 4)));
+          expect(data.length).toBe(height * (1 + width * 4));
+        }
+      },
+    },
+    {
+      endpoint: 'share.aspx (page address)',
+      path: () => `/m/share.aspx?k=${k('', '', 's')}&type=abount${fixed('s')}`,
+      contentType: 'text/plain',
+      read: (body) => body,
+      check: (v) => expect(v).toBe(`${demo.origin}/page/abount?ch=qm`),
+    },
+    {
+      endpoint: 'share.aspx (customer service)',
+      path: () => `/m/share.aspx?type=faq&k=${k('reader', 's')}&token=${token}${fixed('s')}`,
+      contentType: 'text/plain',
+      read: (body) => Codec.decode(body),
+      check: (v) => expect(v).toBe(`${demo.origin}/page/service`),
+    },
+    {
+      endpoint: 'smart',
+      path: () => `/m/smart?tg=qm&sign=s&&ver=101&mode=mb`,
+      contentType: 'text/plain',
+      read: (body) => body,
+      check: (v) => expect(v).toBe(''),
+    },
+  ];
+
+  it.each(cases)(
+    '$endpoint answers in the form the client reads',
+    async ({ path, contentType, read, check }) => {
+      const got = await get(demo, path());
+      expect(got.status).toBe(200);
+      expect(got.contentType.split(';')[0]).toBe(contentType);
+      check(read(got.body));
+    },
+  );
+
+  it.each([
+    ['tg missing', 'sign=s&ver=101&mode=mb'],
+    ['tg wrong', 'tg=xx&sign=s&ver=101&mode=mb'],
+    ['sign missing', 'tg=qm&ver=101&mode=mb'],
+    ['sign empty', 'tg=qm&sign=&ver=101&mode=mb'],
+    ['ver wrong', 'tg=qm&sign=s&ver=100&mode=mb'],
+    ['mode missing', 'tg=qm&sign=s&ver=101'],
+  ])('a request with %s is refused', async (_case, query) => {
+    const got = await get(demo, `/m/smart?${query}`);
+    expect(got.status).toBe(400);
+  });
+
+  it('the start-up notice is announced only when switched on', async () => {
+    const ask = async () =>
+      (await get(demo, `/m/share.aspx?k=${k('', token, 's')}&type=logindialog${fixed('s')}`)).body;
+    expect(await ask()).toBe('');
+    demo.knobs.setLoginDialog(true);
+    expect(await ask()).toBe(`${demo.origin}/page/logindialog?ch=qm`);
+    demo.knobs.setLoginDialog(false);
+  });
+
+  it.each(PAGE_WORDS.map((word) => [word]))(
+    'the page "%s" is Chinese HTML wired to the bridge',
+    async (word) => {
+      const got = await get(demo, `/page/${word}?ch=qm`);
+      expect(got.status).toBe(200);
+      expect(got.contentType).toMatch(/^text\/html/);
+      expect(got.body).toMatch(/[\u4e00-\u9fff]/);
+      expect(got.body).toContain("window.parent.postMessage({ channel: channel, message: message }, '*')");
+      const channels =
+        word === 'appbanner'
+          ? ['NAV']
+          : [
+              'CLOSE',
+              'BACK',
+              'TOAST',
+              'SERVICE',
+              'POP_LAUNCH',
+              'POP_LOGIN_LAUNCH',
+              'OUT_LAUNCH',
+              'LAUNCH',
+              'LOGIN_LAUNCH',
+              'LOGIN_NAV',
+              'NAV',
+              'USER',
+            ];
+      for (const channel of channels) expect(got.body).toContain(`data-channel="${channel}"`);
+    },
+  );
+});
+
+describe('discovery records', () => {
+  let demo: LocalDemo;
+  beforeAll(async () => {
+    demo = await startDemo();
+  });
+  afterAll(() => demo.close());
+  afterEach(() => {
+    demo.dns.setAnswer('n1.demo.tavrin.test', null);
+    demo.dns.setRemoteList(null);
+  });
+
+  /** The first quoted run of the first answer's data, as the client reads it. */
+  async function txt(resolverPath: string, name: string): Promise<string | null> {
+    const got = await get(demo, `${resolverPath}?name=${name}&type=TXT`);
+    expect(got.contentType).toBe('application/json');
+    const answer = JSON.parse(got.body) as { Answer?: Array<{ data: string }> };
+    const data = answer.Answer?.[0]?.data;
+    return data === undefined ? null : (/"(.*?)"/.exec(data)?.[1] ?? null);
+  }
+
+  it.each(['/doh1/resolve', '/doh2/dns-query', '/doh3/dns-query'])(
+    'the resolver at %s publishes the domain, which its proof file proves',
+    async (resolverPath) => {
+      const encoded = await txt(resolverPath, 'n1.demo.tavrin.test');
+      const domain = Codec.decode(encoded!);
+      const proofAddress = `https://${domain}/${encoded}.txt`;
+      const proof = await get(demo, `/${encoded}.txt`);
+
+      expect(domain).toBe(demo.host);
+      expect(proof.contentType).toMatch(/^text\/plain/);
+      expect(Codec.decode(proof.body)).toBe(proofAddress);
+    },
+  );
+
+  it('proves only its own names', async () => {
+    const got = await get(demo, `/${Codec.encode('elsewhere.test:443')}.txt`);
+    expect(got.status).toBe(404);
+  });
+
+  it('the update names lead to a remote list of the update address and three names', async () => {
+    const address = Codec.decode((await txt('/doh1/resolve', 'u2.demo.tavrin.test'))!);
+    const list = Codec.decode((await get(demo, new URL(address).pathname)).body).split('|');
+
+    expect(list).toHaveLength(4);
+    expect(list[0]).toBe(address);
+    expect(list.slice(1)).toEqual(demo.settings.lookupNames);
+  });
+
+  it('a name without records has no answer list, and queries are noted in order', async () => {
+    demo.dns.queried.length = 0;
+    const got = JSON.parse((await get(demo, '/doh2/dns-query?name=nowhere.test&type=TXT')).body);
+    await get(demo, '/doh3/dns-query?name=N2.demo.tavrin.test.&type=TXT');
+
+    expect(got.Answer).toBeUndefined();
+    expect(demo.dns.queried).toEqual(['nowhere.test', 'n2.demo.tavrin.test']);
+  });
+
+  it('serves overrides of a TXT answer and of the remote list until they are reset', async () => {
+    demo.dns.setAnswer('n1.demo.tavrin.test', { Status: 0, Answer: [{ data: 'no quotes here' }] });
+    demo.dns.setRemoteList('a|b|c');
+
+    expect(JSON.parse((await get(demo, '/doh1/resolve?name=n1.demo.tavrin.test&type=TXT')).body)).toEqual({
+      Status: 0,
+      Answer: [{ data: 'no quotes here' }],
+    });
+    expect(Codec.decode((await get(demo, '/txtlist')).body)).toBe('a|b|c');
+    demo.dns.setAnswer('n1.demo.tavrin.test', null);
+    expect(Codec.decode((await txt('/doh1/resolve', 'n1.demo.tavrin.test'))!)).toBe(demo.host);
+  });
+
+  it('looks up the portal host to a loopback address', async () => {
+    const got = JSON.parse((await get(demo, `/doh1/resolve?name=${demo.settings.portalHost}&type=A`)).body);
+    expect(got.Answer[0]).toEqual(expect.objectContaining({ type: 1, data: '127.0.0.1' }));
+  });
+});
+
+describe('faults', () => {
+  let demo: LocalDemo;
+  beforeAll(async () => {
+    demo = await startDemo();
+  });
+  afterAll(() => demo.close());
+  afterEach(() => demo.faults.clear());
+
+  const smart = `/m/smart?tg=qm&sign=s&&ver=101&mode=mb`;
+
+  interface FaultCase {
+    name: string;
+    apply: (d: LocalDemo, fault: Fault | null) => void;
+    path: string;
+    fault: Fault;
+    expected: Partial<{ status: number; contentType: string; body: string }>;
+  }
+
+  const endpoint = (e: Endpoint) => (d: LocalDemo, f: Fault | null) => d.faults.endpoint(e, f);
+  const cases: FaultCase[] = [
+    {
+      name: 'endpoint status',
+      apply: endpoint('smart'),
+      path: smart,
+      fault: { status: 500 },
+      expected: { status: 500 },
+    },
+    {
+      name: 'endpoint 201',
+      apply: endpoint('smart'),
+      path: smart,
+      fault: { status: 201 },
+      expected: { status: 201, body: '' },
+    },
+    {
+      name: 'endpoint content type',
+      apply: endpoint('smart'),
+      path: smart,
+      fault: { contentType: 'application/json' },
+      expected: { status: 200, contentType: 'application/json' },
+    },
+    {
+      name: 'endpoint raw body',
+      apply: endpoint('smart'),
+      path: smart,
+      fault: { body: '{"code":' },
+      expected: { status: 200, body: '{"code":' },
+    },
+    {
+      name: 'resolver status',
+      apply: (d, f) => d.faults.resolver(1, f),
+      path: '/doh2/dns-query?name=n1.demo.tavrin.test&type=TXT',
+      fault: { status: 503 },
+      expected: { status: 503 },
+    },
+    {
+      name: 'resolver content type',
+      apply: (d, f) => d.faults.resolver(0, f),
+      path: '/doh1/resolve?name=n1.demo.tavrin.test&type=TXT',
+      fault: { contentType: 'text/plain' },
+      expected: { contentType: 'text/plain' },
+    },
+    {
+      name: 'proof body',
+      apply: (d, f) => d.faults.proof(f),
+      path: '',
+      fault: { body: 'not a proof' },
+      expected: { body: 'not a proof' },
+    },
+    {
+      name: 'remote list status',
+      apply: (d, f) => d.faults.remoteList(f),
+      path: '/txtlist',
+      fault: { status: 404 },
+      expected: { status: 404 },
+    },
+  ];
+
+  it.each(cases)('$name', async ({ apply, path, fault, expected }) => {
+    apply(demo, fault);
+    const got = await get(demo, path === '' ? `/${Codec.encode(demo.host)}.txt` : path);
+    if (expected.status !== undefined) expect(got.status).toBe(expected.status);
+    if (expected.contentType !== undefined) expect(got.contentType).toBe(expected.contentType);
+    if (expected.body !== undefined) expect(got.body).toBe(expected.body);
+  });
+
+  it('a fault touches only its own route', async () => {
+    demo.faults.resolver(0, { status: 500 });
+    const other = await get(demo, '/doh2/dns-query?name=n1.demo.tavrin.test&type=TXT');
+    expect(other.status).toBe(200);
+  });
+
+  it('a delayed answer arrives after an undelayed one sent later', async () => {
+    demo.faults.resolver(0, { delayMs: 300 });
+    const order: string[] = [];
+    const slow = get(demo, '/doh1/resolve?name=n1.demo.tavrin.test&type=TXT').then((g) =>
+      order.push(`slow ${g.status}`),
+    );
+    const fast = get(demo, '/doh3/dns-query?name=n1.demo.tavrin.test&type=TXT').then((g) =>
+      order.push(`fast ${g.status}`),
+    );
+    await Promise.all([slow, fast]);
+    expect(order).toEqual(['fast 200', 'slow 200']);
+  });
+
+  it('a reset ends the connection without an answer', async () => {
+    demo.faults.endpoint('cflist.aspx', { reset: true });
+    await expect(get(demo, `/m/cflist.aspx?k=${k3('', 's')}${fixed('s')}`)).rejects.toThrow();
+  });
+});
+
+describe('transport', () => {
+  it('answers CORS pre-flights and marks every answer for any origin', async () => {
+    const demo = await startDemo();
+    try {
+      const pre = await get(demo, '/m/smart', 'OPTIONS');
+      const plain = await get(demo, '/nothing-here');
+      expect(pre.status).toBe(204);
+      expect(pre.headers['access-control-allow-origin']).toBe('*');
+      expect(plain.headers['access-control-allow-origin']).toBe('*');
+    } finally {
+      await demo.close();
+    }
+  });
+
+  it('is trusted only through its own authority', async () => {
+    const demo = await startDemo();
+    try {
+      const untrusted = new Promise((resolve, reject) => {
+        plainGet(`${demo.origin}/ip`, { agent: false }, resolve).on('error', reject);
+      });
+      await expect(untrusted).rejects.toThrow(/self[- ]signed|certificate/i);
+      expect((await get(demo, '/ip')).body).toBe('127.0.0.1');
+    } finally {
+      await demo.close();
+    }
+  });
+
+  it('closes while a request hangs, ending that request', async () => {
+    const demo = await startDemo();
+    demo.faults.endpoint('userinfo.aspx', { hang: true });
+    const hanging = get(demo, `/m/userinfo.aspx?k=${k('t', 's')}${fixed('s')}`);
+    const outcome = hanging.then(
+      () => 'answered',
+      () => 'ended',
+    );
+    while (!demo.requests.some((r) => r.startsWith('/m/userinfo.aspx')))
+      await new Promise((r) => setTimeout(r, 10));
+    await demo.close();
+    expect(await outcome).toBe('ended');
+  });
+
+  it('serves the web build with content types, falls back to index.html and stays inside its folder', async () => {
+    const webRoot = tempDir();
+    mkdirSync(join(webRoot, 'assets'));
+    writeFileSync(join(webRoot, 'index.html'), '<!DOCTYPE html><title>app</title>');
+    writeFileSync(join(webRoot, 'assets', 'app.js'), 'console.log(1)');
+    const demo = await startDemo({ webRoot });
+    try {
+      const script = await get(demo, '/assets/app.js');
+      const route = await get(demo, '/pro');
+      const missing = await get(demo, '/assets/missing.js');
+      const outside = await get(demo, '/assets/%2e%2e/%2e%2e/etc/passwd');
+
+      expect(script.contentType).toMatch(/^text\/javascript/);
+      expect(script.body).toBe('console.log(1)');
+      expect(route.contentType).toMatch(/^text\/html/);
+      expect(route.body).toContain('<title>app</title>');
+      expect(missing.status).toBe(404);
+      expect(outside.body).not.toContain('root:');
+    } finally {
+      await demo.close();
+      rmSync(webRoot, { recursive: true, force: true });
+    }
+  });
+});
