@@ -1,0 +1,179 @@
+// babel-preset-expo reads EXPO_PUBLIC_* through this virtual module, which plain Node cannot load.
+jest.mock('expo/virtual/env', () => ({ env: process.env }));
+
+import { DOMAIN, type HolderBackend, installHolderBackend, settle, text } from '../../test/holder_backend';
+import { overlayHost } from '../helpers/toast/toast';
+import { Container } from './container';
+import { CrossStatus, CrossStatusNotifier } from './cross';
+import { Mode, ModeNotifier, modeText } from './mode';
+import { RemoteRuleNotifier } from './remote_rule';
+import { RequestUrlNotifier } from './request_url';
+import { WhitelistNotifier } from './whitelist';
+
+let backend: HolderBackend;
+let container: Container;
+let cross: CrossStatusNotifier;
+let prefs: Map<string, unknown>;
+
+beforeEach(() => {
+  backend = installHolderBackend();
+  container = new Container();
+  cross = container.read(CrossStatusNotifier);
+  prefs = backend.platform.preferences.values;
+  overlayHost.reset();
+});
+
+describe('first run', () => {
+  it('smart mode, whitelist mode, no remote rule, no domain', async () => {
+    const mode = container.read(ModeNotifier);
+    const whitelist = container.read(WhitelistNotifier);
+    await mode.load();
+    await whitelist.load();
+    expect(mode.state).toBe(Mode.smart);
+    expect(whitelist.state).toBe(true);
+    expect(container.read(RemoteRuleNotifier).state).toBe('');
+    expect(container.read(RequestUrlNotifier).state).toBe('');
+  });
+});
+
+describe('ModeNotifier', () => {
+  it('names its values "Mode.all" and "Mode.smart"', () => {
+    expect([modeText(Mode.all), modeText(Mode.smart)]).toEqual(['Mode.all', 'Mode.smart']);
+  });
+
+  it.each<[string, unknown, Mode, Mode]>([
+    ['"Mode.all"', 'Mode.all', Mode.smart, Mode.all],
+    ['"Mode.smart"', 'Mode.smart', Mode.all, Mode.smart],
+    ['a text naming no mode', 'Mode.fast', Mode.all, Mode.all],
+    ['a boolean, read as absent', true, Mode.all, Mode.smart],
+  ])('load with %s stored', async (_name, stored, before, after) => {
+    prefs.set('mode', stored);
+    const mode = container.read(ModeNotifier);
+    mode.state = before;
+    await mode.load();
+    expect(mode.state).toBe(after);
+  });
+
+  it.each<[string, CrossStatus, 'smart' | 'all', string[]]>([
+    ['smart with the tunnel off', CrossStatus.off, 'smart', []],
+    ['all with the tunnel opening', CrossStatus.opening, 'all', []],
+    ['smart with the tunnel on', CrossStatus.on, 'smart', ['切换到智能模式']],
+    ['all with the tunnel on', CrossStatus.on, 'all', ['切换到全局模式']],
+  ])('%s', async (_name, status, op, toasts) => {
+    cross.state = status;
+    const reload = jest.spyOn(cross, 'reload');
+    const mode = container.read(ModeNotifier);
+    mode[op]();
+    expect(mode.state).toBe(Mode[op]);
+    await settle();
+    expect(prefs.get('mode')).toBe(modeText(Mode[op]));
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(overlayHost.shownToasts).toEqual(toasts);
+  });
+
+  it('runs in full when the mode is already the one asked for', async () => {
+    cross.state = CrossStatus.on;
+    const reload = jest.spyOn(cross, 'reload');
+    container.read(ModeNotifier).smart();
+    await settle();
+    expect(prefs.get('mode')).toBe('Mode.smart');
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(overlayHost.shownToasts).toEqual(['切换到智能模式']);
+  });
+
+  it('two quick switches both write the latest mode', async () => {
+    const set = jest.spyOn(prefs, 'set');
+    const mode = container.read(ModeNotifier);
+    mode.all();
+    mode.smart();
+    await settle();
+    expect(set.mock.calls.filter(([key]) => key === 'mode').map(([, v]) => v)).toEqual([
+      'Mode.smart',
+      'Mode.smart',
+    ]);
+  });
+});
+
+describe('WhitelistNotifier', () => {
+  it.each<[string, unknown, boolean]>([
+    ['no key', undefined, true],
+    ['false', false, false],
+    ['a text', 'false', true],
+  ])('load with %s stored', async (_name, stored, expected) => {
+    if (stored !== undefined) prefs.set('whitelist', stored);
+    const whitelist = container.read(WhitelistNotifier);
+    whitelist.state = !expected;
+    await whitelist.load();
+    expect(whitelist.state).toBe(expected);
+  });
+
+  it('openWhitelist when already on does nothing: no write, no reload', async () => {
+    const reload = jest.spyOn(cross, 'reload');
+    const set = jest.spyOn(prefs, 'set');
+    container.read(WhitelistNotifier).openWhitelist();
+    await settle();
+    expect(set).not.toHaveBeenCalled();
+    expect(reload).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, CrossStatus]>([
+    ['on', CrossStatus.on],
+    ['off', CrossStatus.off],
+  ])('closing and opening again with the tunnel %s: stored, reloaded, no toast', async (_name, status) => {
+    cross.state = status;
+    const reload = jest.spyOn(cross, 'reload');
+    const whitelist = container.read(WhitelistNotifier);
+    whitelist.closeWhitelist();
+    expect(whitelist.state).toBe(false);
+    await settle();
+    expect(prefs.get('whitelist')).toBe(false);
+    whitelist.closeWhitelist();
+    whitelist.openWhitelist();
+    await settle();
+    expect(prefs.get('whitelist')).toBe(true);
+    expect(reload).toHaveBeenCalledTimes(2);
+    expect(overlayHost.shownToasts).toEqual([]);
+  });
+});
+
+describe('RemoteRuleNotifier.initOrUpdate', () => {
+  const RULE = 'DOMAIN-SUFFIX,example.cn,DIRECT';
+
+  it('keeps and stores a fetched rule', async () => {
+    backend.on('smart', () => text(RULE));
+    const rule = container.read(RemoteRuleNotifier);
+    await rule.initOrUpdate();
+    expect(rule.state).toBe(RULE);
+    await settle();
+    expect(prefs.get('remoteRule')).toBe(RULE);
+  });
+
+  it.each<[string, () => ReturnType<typeof text>]>([
+    ['an empty answer', () => text('')],
+    ['a failed request', () => ({ status: 500, contentType: 'text/plain', body: '' })],
+    ['a JSON answer', () => ({ status: 200, contentType: 'application/json', body: { rule: RULE } })],
+  ])('%s keeps the rule held so far', async (_name, answer) => {
+    const rule = container.read(RemoteRuleNotifier);
+    backend.on('smart', () => text(RULE));
+    await rule.initOrUpdate();
+    backend.on('smart', answer);
+    await rule.initOrUpdate();
+    expect(rule.state).toBe(RULE);
+  });
+
+  it('a stored rule is not read back at start', async () => {
+    prefs.set('remoteRule', RULE);
+    backend.on('smart', () => text(''));
+    const rule = container.read(RemoteRuleNotifier);
+    await rule.initOrUpdate();
+    expect(rule.state).toBe('');
+  });
+});
+
+describe('RequestUrlNotifier.initOrUpdate', () => {
+  it('takes the domain that discovery answers', async () => {
+    const url = container.read(RequestUrlNotifier);
+    await url.initOrUpdate();
+    expect(url.state).toBe(DOMAIN);
+  });
+});
