@@ -11,6 +11,7 @@ module.exports = {
       testMatch: ['**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
       setupFiles: ['<rootDir>/test/setup_core.ts'],
+      moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/test/expo_env.js' },
     },
     {
       ...expoPreset,
