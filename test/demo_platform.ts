@@ -1,0 +1,45 @@
+import type { DemoOptions } from '../demo/contract';
+import { type LocalDemo, startDemo } from '../demo/server';
+import { overrideSettings, resetSettings } from '../src/config';
+import { createMemoryPlatform, type MemoryPlatform } from '../src/platform/memory';
+import { NodeHttp } from '../src/platform/node_http';
+import { installPlatform } from '../src/platform/platform';
+
+// The local back end on loopback, reached through a real HTTPS client that trusts its authority,
+// with every other device service in memory.
+
+export interface DemoPlatform {
+  demo: LocalDemo;
+  platform: MemoryPlatform;
+  http: NodeHttp;
+  /** A fresh in-memory platform on the same client and back end (empty stores). */
+  reinstall(): MemoryPlatform;
+  /** Resets the settings, drops kept connections and closes the back end. */
+  close(): Promise<void>;
+}
+
+export async function startDemoPlatform(opts: DemoOptions = {}): Promise<DemoPlatform> {
+  const demo = await startDemo(opts);
+  const http = new NodeHttp({ ca: demo.caPem });
+  const install = (): MemoryPlatform => {
+    const made = createMemoryPlatform({ http });
+    installPlatform(made);
+    return made;
+  };
+  const handle: DemoPlatform = {
+    demo,
+    platform: install(),
+    http,
+    reinstall: () => {
+      handle.platform = install();
+      return handle.platform;
+    },
+    close: async () => {
+      resetSettings();
+      http.close();
+      await demo.close();
+    },
+  };
+  overrideSettings(demo.settings);
+  return handle;
+}
