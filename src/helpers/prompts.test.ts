@@ -1,6 +1,3 @@
-// babel-preset-expo reads EXPO_PUBLIC_* through this virtual module, which plain Node cannot load.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 import { type HolderBackend, installHolderBackend, json, text } from '../../test/holder_backend';
 import { checkPop, setPopBuilder } from './pop_check';
 import { type Dismiss, overlayHost } from './toast/toast';

@@ -1,6 +1,3 @@
-// babel-preset-expo reads EXPO_PUBLIC_* through this virtual module, which plain Node cannot load.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 import { Link } from './link';
 
 const node = { ip: '10.0.0.1', name: '东京 01', url: 'jp1.example.test', dns: '8.8.8.8', port: 443 };

@@ -1,6 +1,3 @@
-// babel-preset-expo reads EXPO_PUBLIC_* through this virtual module, which plain Node cannot load.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 import { encoded, type HolderBackend, installHolderBackend, settle, text } from '../../test/holder_backend';
 import { Codec } from '../helpers/codec';
 import { overlayHost } from '../helpers/toast/toast';
