@@ -1,4 +1,4 @@
-// Plain Node: nothing to set up beyond quiet logs (tests that read log lines install a sink).
+// Plain Node: quiet logs (tests that read log lines install a sink).
 import { setLogSink } from '../src/helpers/log';
 
 setLogSink(null);

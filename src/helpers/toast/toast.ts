@@ -20,6 +20,8 @@ class OverlayHostModel {
   private readonly listeners = new Set<Listener>();
   /** Every toast text shown since the last `reset`, in order (tests read it). */
   readonly shownToasts: string[] = [];
+  /** Pending removals of toasts, cleared by `reset` so nothing outlives a test. */
+  readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   get current(): readonly OverlayEntry[] {
     return this.entries;
@@ -49,6 +51,8 @@ class OverlayHostModel {
   }
 
   reset(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
     this.entries = [];
     this.shownToasts.length = 0;
     this.emit();
@@ -65,7 +69,11 @@ export const overlayHost = new OverlayHostModel();
 export function showToast(text: string): void {
   overlayHost.shownToasts.push(text);
   const entry = overlayHost.add((id) => ({ id, kind: 'toast', text }));
-  setTimeout(() => overlayHost.remove(entry.id), TOAST_MS);
+  const timer = setTimeout(() => {
+    overlayHost.timers.delete(timer);
+    overlayHost.remove(entry.id);
+  }, TOAST_MS);
+  overlayHost.timers.add(timer);
 }
 
 /**

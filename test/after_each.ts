@@ -1,0 +1,6 @@
+import { overlayHost } from '../src/helpers/toast/toast';
+
+// Toasts remove themselves after a delay; clear what a test left so no timer outlives it.
+afterEach(() => {
+  overlayHost.reset();
+});
