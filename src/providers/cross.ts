@@ -1,8 +1,16 @@
+import { settings } from '../config';
 import { background, log } from '../helpers/log';
 import { showToast } from '../helpers/toast/toast';
 import { platform } from '../platform/platform';
 import type { MethodChannel } from '../platform/ports';
 import { type Container, Notifier } from './container';
+import type { Link } from './link';
+import { Mode, ModeNotifier } from './mode';
+import { RemoteRuleNotifier } from './remote_rule';
+import { RequestUrlNotifier } from './request_url';
+import { RunningLinkNotifier } from './running_link';
+import { UserNotifier } from './user';
+import { WhitelistNotifier } from './whitelist';
 
 /** The tunnel state. The numeric values are the declaration indexes. */
 export enum CrossStatus {
@@ -19,7 +27,26 @@ export function crossStatusText(status: CrossStatus): string {
 
 export const CROSS_CHANNEL = 'zuvo.channel/cross';
 
+/** How long a switch-on may stay in `opening` after "on" was sent. */
+export const SWITCH_ON_TIMEOUT_MS = 10000;
+
 const TAG = '[CROSS_PROVIDER]';
+
+const GEO_FILE = 'geo.mmdb';
+const GEO_ASSET = 'geo/geo.mmdb';
+const SITE_FILE = 'site.dat';
+const SITE_ASSET = 'geo/site.dat';
+
+const BUILT_IN_ADDRESS_RULES = [
+  'IP-CIDR, 223.5.5.5/32, DIRECT',
+  'IP-CIDR, 119.29.29.29/32, DIRECT',
+  'IP-CIDR, 180.76.76.76/32, DIRECT',
+  'IP-CIDR, 114.114.114.114/32, DIRECT',
+  'IP-CIDR, 1.1.1.1/32, LINK',
+  'IP-CIDR, 1.0.0.1/32, LINK',
+  'IP-CIDR, 8.8.8.8/32, DIRECT',
+  'IP-CIDR, 8.8.4.4/32, LINK',
+].join('\n');
 
 function cross(): MethodChannel {
   return platform().channels.channel(CROSS_CHANNEL);
@@ -43,7 +70,7 @@ export class CrossStatusNotifier extends Notifier<CrossStatus> {
     return reply === 'TRUE';
   }
 
-  /** The switch-on sequence. */
+  /** The switch-on sequence. Never fails: every failure ends it with a log line. */
   async on(): Promise<void> {
     let allowed: boolean;
     try {
@@ -58,6 +85,32 @@ export class CrossStatusNotifier extends Notifier<CrossStatus> {
       return;
     }
     this.state = CrossStatus.opening;
+    try {
+      // A failed request shows its own toast and switches off.
+      await this.container.read(RunningLinkNotifier).requestLink();
+      if (this.state !== CrossStatus.opening) return;
+      await this.container.read(RequestUrlNotifier).initOrUpdate();
+      const geoPath = await this.initAndroidGeoPath();
+      const sitePath = await this.initAndroidSitePath();
+      const text = this.configByConf(geoPath, sitePath);
+      showToast('启动加速');
+      background(cross().invokeMethod('on', text), TAG);
+    } catch (error) {
+      // Nothing was sent and no timer runs, so nothing else would ever leave `opening`.
+      log(TAG, ' 启动失败: ', error);
+      this.giveUp();
+      return;
+    }
+    setTimeout(() => {
+      if (this.state === CrossStatus.opening) this.giveUp();
+    }, SWITCH_ON_TIMEOUT_MS);
+  }
+
+  private giveUp(): void {
+    if (this.state !== CrossStatus.opening) return;
+    this.state = CrossStatus.off;
+    background(cross().invokeMethod('off'), TAG);
+    showToast('启动超时,请重试.');
   }
 
   /** Asks the native service to stop; the final "off" comes from its report. */
@@ -78,8 +131,150 @@ export class CrossStatusNotifier extends Notifier<CrossStatus> {
     this.state = reply === 'on' ? CrossStatus.on : CrossStatus.off;
   }
 
-  /** Re-sends the configuration to a running tunnel; does nothing in any other state. */
+  /** Re-sends the configuration to a running tunnel; does nothing in any other state. Never fails. */
   async reload(): Promise<void> {
     if (this.state !== CrossStatus.on) return;
+    try {
+      // A tunnel found running at start has no API domain yet; an empty one would break the text.
+      const requestUrl = this.container.read(RequestUrlNotifier);
+      if (requestUrl.state === '') await requestUrl.initOrUpdate();
+      const geoPath = await this.initAndroidGeoPath();
+      const sitePath = await this.initAndroidSitePath();
+      const text = this.configByConf(geoPath, sitePath);
+      background(cross().invokeMethod('reload', text), TAG);
+      showToast('切换配置成功');
+    } catch (error) {
+      log(TAG, ' 切换配置失败: ', error);
+    }
+  }
+
+  /** The IP-to-country database in the support directory, copied there on first use. */
+  initAndroidGeoPath(): Promise<string> {
+    return this.initDataFile(GEO_FILE, GEO_ASSET);
+  }
+
+  /** The domain-list file in the support directory, copied there on first use. */
+  initAndroidSitePath(): Promise<string> {
+    return this.initDataFile(SITE_FILE, SITE_ASSET);
+  }
+
+  private async initDataFile(name: string, asset: string): Promise<string> {
+    const files = platform().files;
+    const directory = await files.supportDirectory();
+    const path = `${directory}/${name}`;
+    if (!(await files.exists(path))) {
+      const bytes = await files.loadAsset(asset);
+      this.writeToFile(bytes, path);
+    }
+    return path;
+  }
+
+  /**
+   * Writes the bytes beside the target and moves them into place, so a file at `path` is always
+   * whole: an existing file is never replaced, so a torn one would be used for good. A failed
+   * write leaves nothing behind and fails.
+   */
+  writeToFile(bytes: Uint8Array, path: string): void {
+    const files = platform().files;
+    const partial = `${path}.tmp`;
+    try {
+      files.writeFileSync(partial, bytes);
+      files.moveSync(partial, path);
+    } catch (error) {
+      try {
+        files.deleteSync(partial);
+      } catch {
+        // nothing was left, or nothing more can be done
+      }
+      throw error;
+    }
+  }
+
+  // The configuration text. Every piece reads the holders when it runs.
+
+  private link(): Link {
+    const link = this.container.read(RunningLinkNotifier).state;
+    if (link === undefined) throw new Error('no node in use');
+    return link;
+  }
+
+  private token(): string {
+    const user = this.container.read(UserNotifier).state;
+    if (user === undefined) throw new Error('no account loaded');
+    return user.token;
+  }
+
+  configByConf(geoPath: string, sitePath: string): string {
+    return (
+      '[General]\n' +
+      this.generalByConf() +
+      '\n[Proxy]\nDIRECT = direct\nREJECT = reject\n' +
+      this.linkByConf() +
+      '\n[Rule]\n' +
+      this.defaultRuleByConf() +
+      '\n' +
+      this.modeRuleByConf(geoPath, sitePath)
+    );
+  }
+
+  generalByConf(): string {
+    return [
+      'loglevel = info ',
+      `dns-server = ${this.link().dns}`,
+      'routing-domain-resolve = true',
+      'tun-fd = 10086',
+    ].join('\n');
+  }
+
+  linkByConf(): string {
+    const link = this.link();
+    const insecure = link.noverify ? 'true' : 'false';
+    return `LINK = trojan,${link.ip},${link.port},password=${this.token()},sni=${link.url},tls-insecure=${insecure}`;
+  }
+
+  defaultRuleByConf(): string {
+    const apiDomain = this.container.read(RequestUrlNotifier).state;
+    const { resolverHosts, portalHost } = settings();
+    return [
+      `DOMAIN, ${resolverHosts[0]}, DIRECT`,
+      `DOMAIN-SUFFIX, ${apiDomain}, DIRECT`,
+      `DOMAIN, ${portalHost}, DIRECT`,
+    ].join('\n');
+  }
+
+  modeRuleByConf(geoPath: string, sitePath: string): string {
+    if (this.container.read(ModeNotifier).state === Mode.all) return 'FINAL, LINK';
+    return this.smartModeRuleByConf(geoPath, sitePath);
+  }
+
+  smartModeRuleByConf(geoPath: string, sitePath: string): string {
+    return (
+      'IP-CIDR, 192.168.0.0/16, DIRECT\n' +
+      `${this.txtRuleByConf()}\n` +
+      `${this.siteSmartModeRuleByConf(sitePath)}\n` +
+      `${this.geoSmartModeRuleByConf(geoPath)}\n`
+    );
+  }
+
+  txtRuleByConf(): string {
+    const remote = this.container.read(RemoteRuleNotifier).state;
+    return remote !== '' ? remote : BUILT_IN_ADDRESS_RULES;
+  }
+
+  siteSmartModeRuleByConf(sitePath: string): string {
+    if (!this.container.read(WhitelistNotifier).state) return `EXTERNAL, site:${sitePath}:gfw, LINK`;
+    return [
+      `EXTERNAL, site:${sitePath}:private, DIRECT`,
+      `EXTERNAL, site:${sitePath}:apple-cn, DIRECT`,
+      `EXTERNAL, site:${sitePath}:tld-cn, DIRECT`,
+      `EXTERNAL, site:${sitePath}:category-game@cn, DIRECT`,
+      `EXTERNAL, site:${sitePath}:gfw, LINK`,
+      `EXTERNAL, site:${sitePath}:cn, DIRECT`,
+    ].join('\n');
+  }
+
+  geoSmartModeRuleByConf(geoPath: string): string {
+    const code = this.container.read(WhitelistNotifier).state ? 'cn, DIRECT' : 'telegram, LINK';
+    return `EXTERNAL, mmdb:${geoPath}:${code}\nFINAL, LINK`;
   }
 }

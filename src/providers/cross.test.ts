@@ -1,0 +1,519 @@
+import { DOMAIN, encoded, type HolderBackend, installHolderBackend, text } from '../../test/holder_backend';
+import { overrideSettings, resetSettings } from '../config';
+import { overlayHost } from '../helpers/toast/toast';
+import { MemoryChannel } from '../platform/memory';
+import { type ReportMode, SimulatedTunnel } from '../platform/simulated_tunnel';
+import { checkConfig } from '../platform/tunnel_config_check';
+import { Container } from './container';
+import { CROSS_CHANNEL, CrossStatus, CrossStatusNotifier, crossStatusText } from './cross';
+import { Link } from './link';
+import { Mode, ModeNotifier } from './mode';
+import { RemoteRuleNotifier } from './remote_rule';
+import { RequestUrlNotifier } from './request_url';
+import { RunningLinkNotifier } from './running_link';
+import { User, UserNotifier } from './user';
+import { WhitelistNotifier } from './whitelist';
+
+const TOKEN = 'tok-cross-1';
+const GEO = '/data/user/0/app/files/geo.mmdb';
+const SITE = '/data/user/0/app/files/site.dat';
+const NODE = {
+  ip: '203.0.113.9',
+  name: '香港 01',
+  url: 'hk1.node.test',
+  dns: '223.5.5.5',
+  port: 443,
+  noverify: 'false',
+};
+
+const user = new User({
+  name: 'qmjs_2',
+  token: TOKEN,
+  upDataCount: '0',
+  downDataCount: '0',
+  dataCount: '0',
+  dataMax: '0',
+  expireTime: '',
+  setName: '无限',
+  url: '',
+  email: '',
+});
+
+let backend: HolderBackend;
+let container: Container;
+let cross: CrossStatusNotifier;
+
+beforeEach(() => {
+  backend = installHolderBackend();
+  container = new Container();
+  cross = container.read(CrossStatusNotifier);
+  container.read(UserNotifier).state = user;
+  overlayHost.reset();
+});
+
+afterEach(() => {
+  resetSettings();
+  jest.useRealTimers();
+});
+
+// The texts below are written out line by line, not built by the code under test.
+const HEAD = (noverify: 'true' | 'false'): string[] => [
+  '[General]',
+  'loglevel = info ',
+  'dns-server = 223.5.5.5',
+  'routing-domain-resolve = true',
+  'tun-fd = 10086',
+  '[Proxy]',
+  'DIRECT = direct',
+  'REJECT = reject',
+  `LINK = trojan,203.0.113.9,443,password=${TOKEN},sni=hk1.node.test,tls-insecure=${noverify}`,
+  '[Rule]',
+  'DOMAIN, dns.alidns.com, DIRECT',
+  'DOMAIN-SUFFIX, api.example.net, DIRECT',
+  'DOMAIN, www.baidu.com, DIRECT',
+];
+const BUILT_IN = [
+  'IP-CIDR, 223.5.5.5/32, DIRECT',
+  'IP-CIDR, 119.29.29.29/32, DIRECT',
+  'IP-CIDR, 180.76.76.76/32, DIRECT',
+  'IP-CIDR, 114.114.114.114/32, DIRECT',
+  'IP-CIDR, 1.1.1.1/32, LINK',
+  'IP-CIDR, 1.0.0.1/32, LINK',
+  'IP-CIDR, 8.8.8.8/32, DIRECT',
+  'IP-CIDR, 8.8.4.4/32, LINK',
+];
+const REMOTE = 'DOMAIN-SUFFIX, example.cn, DIRECT';
+const WHITELIST_TAIL = [
+  `EXTERNAL, site:${SITE}:private, DIRECT`,
+  `EXTERNAL, site:${SITE}:apple-cn, DIRECT`,
+  `EXTERNAL, site:${SITE}:tld-cn, DIRECT`,
+  `EXTERNAL, site:${SITE}:category-game@cn, DIRECT`,
+  `EXTERNAL, site:${SITE}:gfw, LINK`,
+  `EXTERNAL, site:${SITE}:cn, DIRECT`,
+  `EXTERNAL, mmdb:${GEO}:cn, DIRECT`,
+  'FINAL, LINK',
+];
+const BLACKLIST_TAIL = [
+  `EXTERNAL, site:${SITE}:gfw, LINK`,
+  `EXTERNAL, mmdb:${GEO}:telegram, LINK`,
+  'FINAL, LINK',
+];
+
+interface TextRow {
+  name: string;
+  mode: Mode;
+  whitelist: boolean;
+  remote: string;
+  noverify: boolean;
+  expected: string;
+}
+
+const rows: TextRow[] = [
+  {
+    name: 'all: default rules then FINAL, no final line feed',
+    mode: Mode.all,
+    whitelist: true,
+    remote: '',
+    noverify: false,
+    expected: [...HEAD('false'), 'FINAL, LINK'].join('\n'),
+  },
+  {
+    name: 'all ignores rule mode and remote rule',
+    mode: Mode.all,
+    whitelist: false,
+    remote: REMOTE,
+    noverify: true,
+    expected: [...HEAD('true'), 'FINAL, LINK'].join('\n'),
+  },
+  {
+    name: 'smart, whitelist, built-in address rules',
+    mode: Mode.smart,
+    whitelist: true,
+    remote: '',
+    noverify: false,
+    expected: `${[...HEAD('false'), 'IP-CIDR, 192.168.0.0/16, DIRECT', ...BUILT_IN, ...WHITELIST_TAIL].join('\n')}\n`,
+  },
+  {
+    name: 'smart, whitelist, one remote line in place of the built-in ones',
+    mode: Mode.smart,
+    whitelist: true,
+    remote: REMOTE,
+    noverify: false,
+    expected: `${[...HEAD('false'), 'IP-CIDR, 192.168.0.0/16, DIRECT', REMOTE, ...WHITELIST_TAIL].join('\n')}\n`,
+  },
+  {
+    name: 'smart, blacklist, built-in address rules',
+    mode: Mode.smart,
+    whitelist: false,
+    remote: '',
+    noverify: true,
+    expected: `${[...HEAD('true'), 'IP-CIDR, 192.168.0.0/16, DIRECT', ...BUILT_IN, ...BLACKLIST_TAIL].join('\n')}\n`,
+  },
+  {
+    name: 'smart, blacklist, one remote line',
+    mode: Mode.smart,
+    whitelist: false,
+    remote: REMOTE,
+    noverify: false,
+    expected: `${[...HEAD('false'), 'IP-CIDR, 192.168.0.0/16, DIRECT', REMOTE, ...BLACKLIST_TAIL].join('\n')}\n`,
+  },
+];
+
+function seed(row: Omit<TextRow, 'name' | 'expected'>): void {
+  container.read(RunningLinkNotifier).state = new Link(
+    NODE.ip,
+    NODE.name,
+    NODE.url,
+    NODE.dns,
+    row.noverify,
+    NODE.port,
+  );
+  container.read(ModeNotifier).state = row.mode;
+  container.read(WhitelistNotifier).state = row.whitelist;
+  container.read(RemoteRuleNotifier).state = row.remote;
+  container.read(RequestUrlNotifier).state = 'api.example.net';
+}
+
+describe('configuration text', () => {
+  it.each(rows)('$name', (row) => {
+    seed(row);
+    const composed = cross.configByConf(GEO, SITE);
+    expect(composed).toBe(row.expected);
+    // and the tunnel service takes it
+    expect(checkConfig(composed, (p) => p === GEO || p === SITE)).toEqual({ ok: true });
+  });
+
+  it('keeps the blank after "info" and ends the general lines without a line feed', () => {
+    seed(rows[0]!);
+    expect(cross.generalByConf()).toBe(
+      'loglevel = info \ndns-server = 223.5.5.5\nrouting-domain-resolve = true\ntun-fd = 10086',
+    );
+  });
+
+  it.each([
+    [true, 'true'],
+    [false, 'false'],
+  ])('a node with noverify %s ends its line with tls-insecure=%s', (noverify, word) => {
+    seed({ ...rows[0]!, noverify });
+    expect(cross.linkByConf()).toBe(
+      `LINK = trojan,203.0.113.9,443,password=${TOKEN},sni=hk1.node.test,tls-insecure=${word}`,
+    );
+  });
+
+  it('reads the resolver and portal hosts from the settings, and the states at every call', () => {
+    seed(rows[0]!);
+    overrideSettings({ resolverHosts: ['127.0.0.1:8443/doh1', 'b', 'c'], portalHost: 'portal.test' });
+    container.read(RequestUrlNotifier).state = '127.0.0.1:8443';
+    expect(cross.defaultRuleByConf()).toBe(
+      'DOMAIN, 127.0.0.1:8443/doh1, DIRECT\nDOMAIN-SUFFIX, 127.0.0.1:8443, DIRECT\nDOMAIN, portal.test, DIRECT',
+    );
+    container.read(WhitelistNotifier).state = false;
+    expect(cross.geoSmartModeRuleByConf(GEO)).toBe(`EXTERNAL, mmdb:${GEO}:telegram, LINK\nFINAL, LINK`);
+    container.read(WhitelistNotifier).state = true;
+    expect(cross.geoSmartModeRuleByConf(GEO)).toBe(`EXTERNAL, mmdb:${GEO}:cn, DIRECT\nFINAL, LINK`);
+  });
+
+  it('cannot be composed without a node or an account', () => {
+    seed(rows[0]!);
+    container.read(RunningLinkNotifier).state = undefined;
+    expect(() => cross.configByConf(GEO, SITE)).toThrow('no node in use');
+    seed(rows[0]!);
+    container.read(UserNotifier).state = undefined;
+    expect(() => cross.configByConf(GEO, SITE)).toThrow('no account loaded');
+  });
+});
+
+describe('CrossStatus', () => {
+  it('has the declared order and text forms', () => {
+    expect([CrossStatus.on, CrossStatus.off, CrossStatus.closing, CrossStatus.opening]).toEqual([0, 1, 2, 3]);
+    expect(crossStatusText(CrossStatus.opening)).toBe('CrossStatus.opening');
+    expect(new CrossStatusNotifier(container).state).toBe(CrossStatus.off);
+  });
+});
+
+describe('native calls', () => {
+  let channel: MemoryChannel;
+  beforeEach(() => {
+    channel = new MemoryChannel();
+    backend.platform.channels.provide(CROSS_CHANNEL, channel);
+  });
+
+  it('prepare sends "load" then "prepare" without waiting for either', () => {
+    channel.answer = () => new Promise(() => {});
+    cross.prepare();
+    expect(channel.calls.map((c) => c.method)).toEqual(['load', 'prepare']);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['"TRUE"', 'TRUE', true],
+    ['"true"', 'true', false],
+    ['null', null, false],
+  ])('checkConfigExist answering %s (%j) gives %s', async (_name, reply, expected) => {
+    channel.answer = () => reply;
+    await expect(cross.checkConfigExist()).resolves.toBe(expected);
+  });
+
+  it.each<[string, () => unknown, CrossStatus]>([
+    ['"on"', () => 'on', CrossStatus.on],
+    ['"off"', () => 'off', CrossStatus.off],
+    ['an unknown text', () => 'running', CrossStatus.off],
+    [
+      'a failing call (unchanged)',
+      () => {
+        throw new Error('gone');
+      },
+      CrossStatus.closing,
+    ],
+  ])('checkAndSync with %s', async (_name, answer, expected) => {
+    cross.state = CrossStatus.closing;
+    channel.answer = answer;
+    await expect(cross.checkAndSync()).resolves.toBeUndefined();
+    expect(cross.state).toBe(expected);
+  });
+
+  it('off sends "off" and sets closing', () => {
+    cross.state = CrossStatus.on;
+    cross.off();
+    expect(channel.calls.map((c) => c.method)).toEqual(['off']);
+    expect(cross.state).toBe(CrossStatus.closing);
+  });
+
+  it('a failing "config" ends the switch-on without a state change or toast', async () => {
+    channel.answer = () => Promise.reject(new Error('no service'));
+    await expect(cross.on()).resolves.toBeUndefined();
+    expect(cross.state).toBe(CrossStatus.off);
+    expect(overlayHost.shownToasts).toEqual([]);
+  });
+});
+
+describe('switch-on', () => {
+  let tunnel: SimulatedTunnel;
+
+  /** The tab host's reading of the reports: "on" and "off" a second later, the others at once. */
+  function installStatusHandler(): void {
+    tunnel.channels.channel('zuvo.channel/notice').setMethodCallHandler((method, status) => {
+      if (method !== 'STATUS') return null;
+      if (status === 'opening') cross.state = CrossStatus.opening;
+      if (status === 'closing') cross.state = CrossStatus.closing;
+      if (status === 'on') setTimeout(() => (cross.state = CrossStatus.on), 1000);
+      if (status === 'off') {
+        setTimeout(() => {
+          if (cross.state !== CrossStatus.opening) cross.state = CrossStatus.off;
+        }, 1000);
+      }
+      return null;
+    });
+  }
+
+  function setUp(options: { mode?: ReportMode; upDelayMs?: number; configured?: boolean } = {}): void {
+    jest.useFakeTimers();
+    tunnel = new SimulatedTunnel({
+      configured: options.configured ?? true,
+      reportMode: options.mode ?? 'normal',
+      upDelayMs: options.upDelayMs ?? 1000,
+      files: backend.platform.files,
+    }).attachTo(backend.platform.channels);
+    backend.platform.files.assets.set('geo/geo.mmdb', new Uint8Array([1, 2, 3]));
+    backend.platform.files.assets.set('geo/site.dat', new Uint8Array([4, 5]));
+    backend.on('cfinfo.aspx', () => encoded(NODE));
+    installStatusHandler();
+  }
+
+  /** Runs the sequence up to "on" being sent; the tunnel's first call then is "on". */
+  async function switchOn(): Promise<void> {
+    const done = cross.on();
+    await jest.advanceTimersByTimeAsync(0);
+    await done;
+  }
+
+  const timeouts = (): number => overlayHost.shownToasts.filter((t) => t === '启动超时,请重试.').length;
+
+  it('without consent: the toast, the service is asked to prepare, the state stays off', async () => {
+    setUp({ configured: false });
+    await switchOn();
+    expect(overlayHost.shownToasts).toEqual(['您必须允许Tavrin添加VPN配置才能进行加速']);
+    expect(tunnel.calls.map((c) => c.method)).toEqual(['config', 'load', 'prepare']);
+    expect(cross.state).toBe(CrossStatus.off);
+    expect(backend.asked('cfinfo.aspx')).toHaveLength(0);
+    // consent was given: the next switch-on goes through
+    await switchOn();
+    expect(tunnel.callsOf('on')).toHaveLength(1);
+  });
+
+  it('sends the composed text with the API domain and the copied files, then waits for the report', async () => {
+    setUp();
+    await switchOn();
+    expect(overlayHost.shownToasts).toEqual(['启动加速']);
+    const sent = tunnel.callsOf('on')[0]?.argument;
+    expect(typeof sent).toBe('string');
+    expect(sent).toContain(`DOMAIN-SUFFIX, ${DOMAIN}, DIRECT`);
+    expect(sent).toContain(`EXTERNAL, site:${backend.platform.files.directory}/site.dat:gfw, LINK`);
+    expect(container.read(RequestUrlNotifier).state).toBe(DOMAIN);
+    expect(tunnel.rejections).toEqual([]);
+  });
+
+  it.each([
+    ['an unreadable node answer', () => encoded({ ...NODE, port: '443' })],
+    ['a failed request', () => text('')],
+  ])('%s: no start toast, no text, no timer', async (_name, answer) => {
+    setUp();
+    backend.on('cfinfo.aspx', answer);
+    await switchOn();
+    expect(cross.state).toBe(CrossStatus.closing);
+    expect(overlayHost.shownToasts).toContain('获取链路失败');
+    expect(overlayHost.shownToasts).not.toContain('启动加速');
+    expect(tunnel.callsOf('on')).toHaveLength(0);
+    expect(tunnel.callsOf('off')).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(20000);
+    expect(timeouts()).toBe(0);
+    expect(tunnel.callsOf('off')).toHaveLength(1);
+  });
+
+  it('no report within 10 s: state off, "off" sent, the timeout toast', async () => {
+    setUp({ mode: 'never' });
+    await switchOn();
+    await jest.advanceTimersByTimeAsync(9999);
+    expect(cross.state).toBe(CrossStatus.opening);
+    expect(tunnel.callsOf('off')).toHaveLength(0);
+    // the timer sets off at once; the service's own closing and off reports follow
+    const seen: CrossStatus[] = [];
+    const unsubscribe = cross.subscribe(() => seen.push(cross.state));
+    await jest.advanceTimersByTimeAsync(1);
+    expect(seen[0]).toBe(CrossStatus.off);
+    expect(tunnel.callsOf('off')).toHaveLength(1);
+    expect(timeouts()).toBe(1);
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(cross.state).toBe(CrossStatus.off);
+    unsubscribe();
+  });
+
+  it('"on" reported after 2 s: state on at 3 s, and the timer later does nothing', async () => {
+    setUp({ upDelayMs: 2000 });
+    await switchOn();
+    await jest.advanceTimersByTimeAsync(2999);
+    expect(cross.state).toBe(CrossStatus.opening);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(cross.state).toBe(CrossStatus.on);
+    await jest.advanceTimersByTimeAsync(10000);
+    expect(cross.state).toBe(CrossStatus.on);
+    expect(tunnel.callsOf('off')).toHaveLength(0);
+    expect(timeouts()).toBe(0);
+  });
+
+  it('"check" answering "off" during opening: state off, and the timer then does nothing', async () => {
+    setUp({ mode: 'never' });
+    await switchOn();
+    await jest.advanceTimersByTimeAsync(4000);
+    await cross.checkAndSync();
+    expect(cross.state).toBe(CrossStatus.off);
+    await jest.advanceTimersByTimeAsync(10000);
+    expect(cross.state).toBe(CrossStatus.off);
+    expect(tunnel.callsOf('off')).toHaveLength(0);
+    expect(timeouts()).toBe(0);
+  });
+
+  it('overlapping switch-ons each keep their own timer; only one gives up', async () => {
+    setUp({ mode: 'never' });
+    await switchOn();
+    await jest.advanceTimersByTimeAsync(4000);
+    await switchOn();
+    expect(tunnel.callsOf('on')).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(6000);
+    expect(cross.state).not.toBe(CrossStatus.opening);
+    expect(timeouts()).toBe(1);
+    await jest.advanceTimersByTimeAsync(4000);
+    expect(cross.state).toBe(CrossStatus.off);
+    expect(timeouts()).toBe(1);
+    expect(tunnel.callsOf('off')).toHaveLength(1);
+  });
+
+  it('copies the data files on the first switch-on only, whole, through a partial file', async () => {
+    setUp();
+    const files = backend.platform.files;
+    await switchOn();
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(files.writes).toEqual([`${files.directory}/geo.mmdb.tmp`, `${files.directory}/site.dat.tmp`]);
+    expect(files.files.get(`${files.directory}/geo.mmdb`)).toEqual(new Uint8Array([1, 2, 3]));
+    expect(files.files.get(`${files.directory}/site.dat`)).toEqual(new Uint8Array([4, 5]));
+    expect([...files.files.keys()].filter((p) => p.endsWith('.tmp'))).toEqual([]);
+    cross.off();
+    await jest.advanceTimersByTimeAsync(2000);
+    await switchOn();
+    expect(tunnel.callsOf('on')).toHaveLength(2);
+    expect(files.writes).toHaveLength(2);
+  });
+
+  it('a data file that cannot be written: nothing left behind, nothing sent, the switch-on gives up', async () => {
+    setUp();
+    const files = backend.platform.files;
+    files.failWrites = true;
+    await switchOn();
+    expect([...files.files.keys()]).toEqual([]);
+    expect(tunnel.callsOf('on')).toHaveLength(0);
+    expect(tunnel.callsOf('off')).toHaveLength(1);
+    expect(overlayHost.shownToasts).toEqual(['启动超时,请重试.']);
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(cross.state).toBe(CrossStatus.off);
+  });
+
+  it('a move that fails removes the partial file', () => {
+    setUp();
+    const files = backend.platform.files;
+    files.moveSync = () => {
+      throw new Error('disk full');
+    };
+    expect(() => cross.writeToFile(new Uint8Array([1]), `${files.directory}/geo.mmdb`)).toThrow('disk full');
+    expect([...files.files.keys()]).toEqual([]);
+  });
+});
+
+describe('reload', () => {
+  let tunnel: SimulatedTunnel;
+
+  beforeEach(() => {
+    tunnel = new SimulatedTunnel({ configured: true, files: backend.platform.files }).attachTo(
+      backend.platform.channels,
+    );
+    backend.platform.files.assets.set('geo/geo.mmdb', new Uint8Array([1]));
+    backend.platform.files.assets.set('geo/site.dat', new Uint8Array([2]));
+    seed(rows[2]!);
+  });
+
+  it('while opening does nothing', async () => {
+    cross.state = CrossStatus.opening;
+    await cross.reload();
+    expect(tunnel.calls).toEqual([]);
+    expect(overlayHost.shownToasts).toEqual([]);
+  });
+
+  it('while on sends the text composed now and shows its toast', async () => {
+    cross.state = CrossStatus.on;
+    container.read(ModeNotifier).state = Mode.all;
+    await cross.reload();
+    const dir = backend.platform.files.directory;
+    expect(tunnel.callsOf('reload')).toEqual([
+      {
+        channel: CROSS_CHANNEL,
+        method: 'reload',
+        argument: cross.configByConf(`${dir}/geo.mmdb`, `${dir}/site.dat`),
+      },
+    ]);
+    expect(String(tunnel.callsOf('reload')[0]?.argument).endsWith('\nFINAL, LINK')).toBe(true);
+    expect(overlayHost.shownToasts).toEqual(['切换配置成功']);
+  });
+
+  it('without an API domain yet (a tunnel found running at start) finds it first', async () => {
+    cross.state = CrossStatus.on;
+    container.read(RequestUrlNotifier).state = '';
+    await cross.reload();
+    expect(String(tunnel.callsOf('reload')[0]?.argument)).toContain(`DOMAIN-SUFFIX, ${DOMAIN}, DIRECT`);
+  });
+
+  it('without a node in use sends nothing and shows nothing', async () => {
+    cross.state = CrossStatus.on;
+    container.read(RunningLinkNotifier).state = undefined;
+    await expect(cross.reload()).resolves.toBeUndefined();
+    expect(tunnel.callsOf('reload')).toEqual([]);
+    expect(overlayHost.shownToasts).toEqual([]);
+  });
+});
