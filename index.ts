@@ -1,3 +1,4 @@
+import { background } from './src/helpers/log';
 import { main } from './src/main';
 
-main();
+background(main(), '[MAIN]');

@@ -1,2 +1,78 @@
-// Process entry: filled in with the start-up routine.
-export function main(): void {}
+import { registerRootComponent } from 'expo';
+import { type ComponentType, type ReactNode, useSyncExternalStore } from 'react';
+import { App } from './app';
+import { createPlatform } from './platform/adapters';
+import { installPlatform, platform } from './platform/platform';
+import type { Platform } from './platform/ports';
+import { Container, ContainerScope } from './providers/container';
+
+export interface StartDeps {
+  createPlatform: () => Platform;
+  register: (root: ComponentType) => void;
+}
+
+const defaultDeps: StartDeps = { createPlatform, register: registerRootComponent };
+
+/** The stored "agreement" flag; absent, or not a boolean, means not yet accepted. */
+export async function readAgreement(): Promise<boolean> {
+  const prefs = await platform().preferences.open();
+  return prefs.getBool('agreement') ?? true;
+}
+
+/**
+ * The registered root. The native host runs the registered component as soon as the bundle has
+ * run, so it is registered at once and stays empty until the screen tree is ready.
+ */
+function rootGate(): { Root: ComponentType; show: (tree: ReactNode) => void } {
+  let tree: ReactNode = null;
+  const listeners = new Set<() => void>();
+  const subscribe = (listener: () => void): (() => void) => {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  };
+  const snapshot = (): ReactNode => tree;
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per start, registered as the root
+  function Root(): ReactNode {
+    return useSyncExternalStore(subscribe, snapshot, snapshot);
+  }
+  return {
+    Root,
+    show(next) {
+      tree = next;
+      for (const listener of [...listeners]) listener();
+    },
+  };
+}
+
+/** The process entry. */
+export async function main(deps: StartDeps = defaultDeps): Promise<void> {
+  try {
+    installPlatform(deps.createPlatform());
+  } catch (error) {
+    // A plug-in that cannot register is reported; what needs it fails later on its own.
+    console.warn('[MAIN] 插件注册失败: ', error);
+  }
+  const gate = rootGate();
+  deps.register(gate.Root);
+
+  let agreement = true;
+  try {
+    agreement = await readAgreement();
+  } catch (error) {
+    console.warn('[MAIN] 读取agreement失败: ', error);
+  }
+  gate.show(
+    <ContainerScope container={new Container()}>
+      <App agreement={agreement} />
+    </ContainerScope>,
+  );
+
+  try {
+    await platform().systemBars.setTransparent();
+    await platform().systemBars.edgeToEdge();
+  } catch (error) {
+    console.warn('[MAIN] 系统栏设置失败: ', error);
+  }
+}

@@ -1,0 +1,162 @@
+import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  createStackNavigator,
+  type StackCardStyleInterpolator,
+  type StackNavigationOptions,
+  type StackScreenProps,
+  TransitionPresets,
+} from '@react-navigation/stack';
+import { type ComponentType, type ReactNode, useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import {
+  navigationRef,
+  PAGE_ROUTE,
+  POPUP_PAGE_ROUTE,
+  pageEntry,
+  type RootParams,
+  type RouteKind,
+  releasePageEntry,
+  setRouteResolver,
+} from './helpers/navigation';
+import { Agreement } from './views/agreement';
+import { Auto } from './views/auto';
+import { Binding } from './views/binding';
+import { BindingOptions } from './views/components/binding_options';
+import { OverlayHost } from './views/components/overlay_host';
+import { Enter } from './views/enter';
+import { Labels } from './views/labels';
+import { ModePop } from './views/mode_pop';
+import { PopCollection } from './views/pop_collection';
+import { Pro } from './views/pro';
+import { Regions } from './views/regions';
+import { Suggestion } from './views/suggestion';
+import { WhitelistConfig } from './views/whitelist_config';
+
+export const ACCENT = '#00EAD0';
+
+export interface RouteRow {
+  name: string;
+  screen: ComponentType;
+  kind: RouteKind;
+}
+
+/** Every named route. Names are matched whole and case-sensitively, in this order. */
+export const routeTable: readonly RouteRow[] = [
+  { name: '/home', screen: Labels, kind: 'page' },
+  { name: '/enter', screen: Enter, kind: 'page' },
+  { name: '/whitelist', screen: WhitelistConfig, kind: 'page' },
+  { name: '/auto', screen: Auto, kind: 'popup' },
+  { name: '/suggestion', screen: Suggestion, kind: 'popup' },
+  { name: '/list', screen: Regions, kind: 'popup' },
+  { name: '/mode', screen: ModePop, kind: 'popup' },
+  { name: '/binding_options', screen: BindingOptions, kind: 'popup' },
+  { name: '/pop_collection', screen: PopCollection, kind: 'popup' },
+  { name: '/binding', screen: Binding, kind: 'page' },
+  { name: '/pro', screen: Pro, kind: 'page' },
+];
+
+/** Root route keys beside the table's names. */
+const AGREEMENT_ROUTE = 'Agreement';
+const LABELS_ROUTE = 'Labels';
+
+/** The screen and kind that answer a pushed name; any other name opens the tab host as a page. */
+export function routeFor(name: string): { screen: ComponentType; kind: RouteKind } {
+  const row = routeTable.find((r) => r.name === name);
+  return row === undefined ? { screen: Labels, kind: 'page' } : { screen: row.screen, kind: row.kind };
+}
+
+setRouteResolver((name) => (routeTable.some((r) => r.name === name) ? name : LABELS_ROUTE));
+
+export const theme: Theme = {
+  ...DarkTheme,
+  dark: true,
+  colors: { ...DarkTheme.colors, primary: ACCENT, background: '#191919', card: '#191919' },
+};
+
+/** Popups slide up over a veil of black at 60%. */
+const slideUpOverVeil: StackCardStyleInterpolator = ({ current, layouts }) => ({
+  cardStyle: {
+    transform: [
+      {
+        translateY: current.progress.interpolate({
+          inputRange: [0, 1],
+          outputRange: [layouts.screen.height, 0],
+        }),
+      },
+    ],
+  },
+  overlayStyle: { opacity: current.progress.interpolate({ inputRange: [0, 1], outputRange: [0, 0.6] }) },
+});
+
+const pageOptions: StackNavigationOptions = {
+  ...TransitionPresets.SlideFromRightIOS,
+  headerShown: false,
+  cardStyle: { backgroundColor: '#000000' },
+};
+
+const popupOptions: StackNavigationOptions = {
+  presentation: 'transparentModal',
+  headerShown: false,
+  gestureEnabled: false,
+  cardOverlayEnabled: true,
+  cardStyle: { backgroundColor: 'transparent' },
+  cardStyleInterpolator: slideUpOverVeil,
+};
+
+export const optionsFor = (kind: RouteKind): StackNavigationOptions =>
+  kind === 'page' ? pageOptions : popupOptions;
+
+/** A page or popup opened by `pushPage`: draws the component it was given. */
+function PageHost({ route }: StackScreenProps<RootParams>): ReactNode {
+  const id = route.params?.entry;
+  useEffect(() => () => releasePageEntry(id), [id]);
+  const entry = pageEntry(id);
+  if (entry === undefined) return null;
+  const Shown = entry.component;
+  return <Shown {...entry.props} />;
+}
+
+/** The tab host as a first screen, in a plain full-screen page. */
+function FirstLabels(): ReactNode {
+  return (
+    <View style={styles.page}>
+      <Labels />
+    </View>
+  );
+}
+
+const Root = createStackNavigator<RootParams>();
+
+/** The root: theme, first screen by the agreement flag, the named routes and the overlay layer. */
+export function App(props: { agreement: boolean }): ReactNode {
+  return (
+    <GestureHandlerRootView style={styles.page}>
+      <SafeAreaProvider style={styles.page}>
+        <OverlayHost>
+          <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ enabled: false }}>
+            <Root.Navigator initialRouteName={props.agreement ? AGREEMENT_ROUTE : LABELS_ROUTE}>
+              <Root.Screen name={AGREEMENT_ROUTE} component={Agreement} options={pageOptions} />
+              <Root.Screen name={LABELS_ROUTE} component={FirstLabels} options={pageOptions} />
+              {routeTable.map((row) => (
+                <Root.Screen
+                  key={row.name}
+                  name={row.name}
+                  component={row.screen}
+                  options={optionsFor(row.kind)}
+                />
+              ))}
+              <Root.Screen name={PAGE_ROUTE} component={PageHost} options={pageOptions} />
+              <Root.Screen name={POPUP_PAGE_ROUTE} component={PageHost} options={popupOptions} />
+            </Root.Navigator>
+          </NavigationContainer>
+        </OverlayHost>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+});

@@ -1,0 +1,87 @@
+import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import type { ComponentType } from 'react';
+import { log } from './log';
+
+// One navigator at the root holds every named route; tabs keep their own stacks below it. All
+// named navigation goes to the root, whichever screen asks.
+
+export type RouteKind = 'page' | 'popup';
+
+/** A component shown by `pushPage`, with the props it is drawn with. */
+export interface PageEntry {
+  component: ComponentType<object>;
+  props: object;
+}
+
+export type RootParams = Record<string, { entry?: number } | undefined>;
+
+export const navigationRef = createNavigationContainerRef<RootParams>();
+
+/** The root route key that answers a pushed name. */
+export type RouteResolver = (name: string) => string;
+
+let resolve: RouteResolver = (name) => name;
+const entries = new Map<number, PageEntry>();
+let nextEntry = 1;
+
+/** The root installs how names map to its routes. */
+export function setRouteResolver(next: RouteResolver): void {
+  resolve = next;
+}
+
+/** Route keys of `pushPage`, drawn by the root. */
+export const PAGE_ROUTE = 'Page';
+export const POPUP_PAGE_ROUTE = 'PopupPage';
+
+export function pageEntry(id: number | undefined): PageEntry | undefined {
+  return id === undefined ? undefined : entries.get(id);
+}
+
+export function releasePageEntry(id: number | undefined): void {
+  if (id !== undefined) entries.delete(id);
+}
+
+type Action = { type: string; payload?: object; source?: string };
+type RootState = NonNullable<ReturnType<typeof navigationRef.getRootState>>;
+
+function dispatchToRoot(describe: string, make: (root: RootState) => Action | undefined): void {
+  const root = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+  if (root === undefined) {
+    log('[NAVIGATION] 导航未就绪: ', describe);
+    return;
+  }
+  const action = make(root);
+  if (action !== undefined) navigationRef.dispatch({ ...action, target: root.key });
+}
+
+/** Opens the named route on top; a name outside the route table opens a new tab host page. */
+export function pushNamed(name: string): void {
+  dispatchToRoot(name, () => StackActions.push(resolve(name)));
+}
+
+/** Opens a component (a page of its own or a web page) with its props. */
+export function pushPage<P extends object>(
+  component: ComponentType<P>,
+  props: P,
+  kind: RouteKind = 'page',
+): void {
+  const id = nextEntry++;
+  entries.set(id, { component: component as ComponentType<object>, props });
+  const route = kind === 'page' ? PAGE_ROUTE : POPUP_PAGE_ROUTE;
+  dispatchToRoot(route, () => StackActions.push(route, { entry: id }));
+}
+
+/** Puts the named route in place of the top one. */
+export function replace(name: string): void {
+  dispatchToRoot(name, () => StackActions.replace(resolve(name)));
+}
+
+/** Closes the top route; the first screen stays. */
+export function pop(): void {
+  dispatchToRoot('pop', (root) => (root.routes.length > 1 ? StackActions.pop() : undefined));
+}
+
+/** Opens the named route as the only one, so "back" cannot return to what was below. */
+export function pushNamedAndRemoveAll(name: string): void {
+  dispatchToRoot(name, () => CommonActions.reset({ index: 0, routes: [{ name: resolve(name) }] }));
+}

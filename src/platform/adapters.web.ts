@@ -1,0 +1,35 @@
+import { DohNetwork } from './doh_network';
+import { FetchHttp } from './fetch_http';
+import type { Platform } from './ports';
+import { SimulatedTunnel } from './simulated_tunnel';
+import { webConnectivity } from './web/connectivity';
+import { webAppVersion, webDevice } from './web/device';
+import { WebFiles } from './web/files';
+import { webKeyboard } from './web/keyboard';
+import { webLifecycle } from './web/lifecycle';
+import { webPreferences } from './web/preferences';
+import { createWebSecureStore } from './web/secure_store';
+import { webSystemBars } from './web/system_bars';
+import { webUrlLauncher } from './web/url_launcher';
+
+/** The adapters of the browser build. */
+export function createPlatform(): Platform {
+  const http = new FetchHttp();
+  const files = new WebFiles();
+  return {
+    preferences: webPreferences,
+    secureStore: createWebSecureStore(),
+    http,
+    // A browser has no tunnel service: the simulated one stands in.
+    channels: new SimulatedTunnel({ files }).channels,
+    connectivity: webConnectivity,
+    lifecycle: webLifecycle,
+    device: webDevice,
+    appVersion: webAppVersion,
+    urlLauncher: webUrlLauncher,
+    files,
+    network: new DohNetwork(http),
+    keyboard: webKeyboard,
+    systemBars: webSystemBars,
+  };
+}

@@ -1,0 +1,122 @@
+import type { ReactNode } from 'react';
+import { ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { background, log } from '../helpers/log';
+import { pushNamedAndRemoveAll } from '../helpers/navigation';
+import { Service, ZuvoUrlType } from '../helpers/service';
+import { showLoading, showToast } from '../helpers/toast/toast';
+import { platform } from '../platform/platform';
+import { TextButton } from './components/text_button';
+
+const ACCENT = '#00EAD0';
+const FAILED = '加载失败,请重试...';
+const THANKS = '感谢您选择Tavrin加速器App!感谢您一直以来的支持!Tavrin加速器非常重视您的个人信息和隐私保护';
+const POINT_1 =
+  '1. 为了更好的为您提供服务,我们会根据您使用服务的具体功能需求，收集必要的用户信息(可能涉及账户、设备、日志等相关信息)。';
+const POINT_2 = '2. 未经您的同意，我们不会将您的信息出租，出售给第三方或用于您未授权的其他用途。';
+
+/** Fetches a document's address and opens it in the browser; a miss shows `FAILED`. */
+async function openDocument(kind: ZuvoUrlType, toastWhenEmpty: boolean): Promise<void> {
+  const dismiss = showLoading('加载中', 10000);
+  let url = '';
+  try {
+    url = await Service.fetchZuvoUrl('', kind);
+  } catch (error) {
+    log('[AGREEMENT] ', error);
+    showToast(FAILED);
+  }
+  dismiss();
+  if (url !== '') await platform().urlLauncher.open(url);
+  else if (toastWhenEmpty) showToast(FAILED);
+}
+
+async function accept(): Promise<void> {
+  try {
+    const prefs = await platform().preferences.open();
+    background(prefs.setBool('agreement', false), '[AGREEMENT]');
+  } catch (error) {
+    // The user agreed all the same; the gate comes back at the next start.
+    log('[AGREEMENT] ', error);
+  }
+  pushNamedAndRemoveAll('/home');
+}
+
+function refuse(): void {
+  platform().lifecycle.exit(0);
+}
+
+/** The first screen until the user agreement and the privacy policy are accepted. */
+export function Agreement(): ReactNode {
+  const insets = useSafeAreaInsets();
+  return (
+    <ImageBackground source={require('../../assets/graphics/bg.jpg')} resizeMode="cover" style={styles.fill}>
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={[
+          styles.scroll,
+          { paddingTop: insets.top + 20, paddingBottom: insets.bottom + 20 },
+        ]}
+      >
+        <View style={styles.card}>
+          <View style={styles.space10} />
+          <Text style={styles.title}>用户协议与隐私保护</Text>
+          <View style={styles.space10} />
+          <Text style={styles.body}>{THANKS}</Text>
+          <View style={styles.space20} />
+          <Text style={styles.body}>{POINT_1}</Text>
+          <View style={styles.space10} />
+          <Text style={styles.body}>{POINT_2}</Text>
+          <View style={styles.space10} />
+          <Text style={styles.more}>更多内容请您认真阅读并了解</Text>
+          <View style={styles.links}>
+            <TextButton
+              text="《用户协议》"
+              textStyle={styles.link}
+              onPress={() => background(openDocument(ZuvoUrlType.agreeUser, true), '[AGREEMENT]')}
+            />
+            <Text style={styles.faint}>和</Text>
+            <TextButton
+              text="《隐私政策》"
+              textStyle={styles.link}
+              onPress={() => background(openDocument(ZuvoUrlType.agreePrivacy, false), '[AGREEMENT]')}
+            />
+          </View>
+          <View style={styles.space20} />
+          <Text style={[styles.faint, styles.centred]}>点击同意即表示您已阅读并同意全部条款。</Text>
+          <View style={styles.space20} />
+          <TextButton
+            text="同意并继续"
+            style={styles.accept}
+            textStyle={styles.acceptText}
+            onPress={() => background(accept(), '[AGREEMENT]')}
+          />
+          <View style={styles.space20} />
+          <TextButton text="不同意并退出" textStyle={styles.faint} onPress={refuse} />
+        </View>
+      </ScrollView>
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#000000' },
+  scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 20 },
+  card: { backgroundColor: '#191919', borderRadius: 10, padding: 24 },
+  space10: { height: 10 },
+  space20: { height: 20 },
+  title: { color: '#ffffff', fontSize: 20, fontWeight: '600', textAlign: 'center' },
+  body: { color: '#ffffff', fontSize: 16, lineHeight: 24 },
+  more: {
+    color: 'rgba(255, 255, 255, 0.6)',
+    fontSize: 14,
+    textAlign: 'left',
+    marginTop: 10,
+    marginBottom: 5,
+  },
+  links: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  link: { color: ACCENT, fontSize: 14 },
+  faint: { color: 'rgba(255, 255, 255, 0.6)', fontSize: 14 },
+  centred: { textAlign: 'center' },
+  accept: { backgroundColor: ACCENT, borderRadius: 8, paddingVertical: 14, alignSelf: 'stretch' },
+  acceptText: { color: '#000000', fontSize: 18, fontWeight: '600' },
+});

@@ -1,0 +1,29 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { pop, replace } from '../helpers/navigation';
+import { CloseButton } from './components/close_button';
+import { PopupFrame } from './components/popup_frame';
+import { TextButton } from './components/text_button';
+
+/** The sign-up popup. */
+export function Auto(): ReactNode {
+  return (
+    <PopupFrame top={7} panel={3}>
+      <View style={styles.column}>
+        <TextButton
+          text="登录已有Tavrin账号"
+          onPress={() => replace('/enter')}
+          style={styles.login}
+          textStyle={styles.loginText}
+        />
+        <CloseButton onPress={pop} />
+      </View>
+    </PopupFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly' },
+  login: { width: '80%', borderRadius: 50, paddingVertical: 14, backgroundColor: 'rgba(255, 255, 255, 0.1)' },
+  loginText: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 16, fontWeight: '600' },
+});

@@ -1,0 +1,44 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ComponentProps, ReactNode } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { pop, pushNamed } from '../../helpers/navigation';
+import { PopupFrame } from './popup_frame';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+function Row(props: { icon: IconName; text: string; onPress: () => void; rule?: boolean }): ReactNode {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.text}
+      onPress={props.onPress}
+      style={[styles.row, props.rule === true ? styles.rule : null]}
+    >
+      <MaterialCommunityIcons name={props.icon} size={30} color="#00EAD0" />
+      <Text style={styles.text}>{props.text}</Text>
+    </Pressable>
+  );
+}
+
+/** The choice of binding kind. */
+export function BindingOptions(): ReactNode {
+  return (
+    <PopupFrame top={4} panel={1}>
+      <Row icon="cellphone" text="手机绑定" onPress={pop} rule />
+      <Row
+        icon="email-outline"
+        text="邮箱绑定"
+        onPress={() => {
+          pop();
+          pushNamed('/binding');
+        }}
+      />
+    </PopupFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 20 },
+  rule: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: 'rgba(255, 255, 255, 0.05)' },
+  text: { color: '#ffffff', fontSize: 16, fontWeight: '600' },
+});

@@ -1,0 +1,67 @@
+import { type ReactNode, useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { type OverlayEntry, overlayHost } from '../../helpers/toast/toast';
+import { loadingBuilder } from './loading';
+
+function Toasts(props: { entries: readonly OverlayEntry[] }): ReactNode {
+  const insets = useSafeAreaInsets();
+  const toasts = props.entries.filter((e) => e.kind === 'toast');
+  if (toasts.length === 0) return null;
+  return (
+    <View style={[styles.toasts, { top: insets.top + 12 }]} pointerEvents="none">
+      {toasts.map((t) => (
+        <View key={t.id} style={styles.toast} accessibilityRole="alert">
+          <Text style={styles.toastText}>{t.text}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function Layer(props: { entry: OverlayEntry }): ReactNode {
+  const { entry } = props;
+  if (entry.kind === 'loading') {
+    // The wait blocks taps on the screen below, without dimming it.
+    return <View style={StyleSheet.absoluteFill}>{loadingBuilder(entry.dismiss, entry.caption)}</View>;
+  }
+  if (entry.kind === 'overlay') {
+    return (
+      <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+        {entry.builder(entry.dismiss)}
+      </View>
+    );
+  }
+  return null;
+}
+
+/** Draws the toasts, loading boxes and full overlays above everything it wraps. */
+export function OverlayHost(props: { children?: ReactNode }): ReactNode {
+  const entries = useSyncExternalStore(
+    overlayHost.subscribe,
+    overlayHost.getSnapshot,
+    overlayHost.getSnapshot,
+  );
+  return (
+    <View style={styles.fill}>
+      {props.children}
+      {entries.map((entry) => (
+        <Layer key={entry.id} entry={entry} />
+      ))}
+      <Toasts entries={entries} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  toasts: { position: 'absolute', left: 24, right: 24, alignItems: 'center', gap: 8 },
+  toast: {
+    backgroundColor: '#000000',
+    borderRadius: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    maxWidth: '100%',
+  },
+  toastText: { color: '#ffffff', fontSize: 14, textAlign: 'center' },
+});

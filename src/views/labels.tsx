@@ -1,0 +1,83 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createStackNavigator } from '@react-navigation/stack';
+import type { ComponentProps, ComponentType, ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Collection } from './labels/collection';
+import { Cross } from './labels/cross';
+import { Profile } from './labels/profile';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+interface Tab {
+  key: string;
+  label: string;
+  icon: IconName;
+  screen: ComponentType;
+}
+
+const TABS: readonly Tab[] = [
+  { key: 'cross', label: '加速', icon: 'lightning-bolt', screen: Cross },
+  { key: 'collection', label: '网址导航', icon: 'star', screen: Collection },
+  { key: 'profile', label: '我的', icon: 'account-cog', screen: Profile },
+];
+
+const Tabs = createBottomTabNavigator();
+const TabStack = createStackNavigator();
+
+/** Each tab keeps a navigation stack of its own. */
+function TabStackHost(props: { tab: Tab }): ReactNode {
+  return (
+    <TabStack.Navigator screenOptions={{ headerShown: false }}>
+      <TabStack.Screen name={props.tab.key} component={props.tab.screen} />
+    </TabStack.Navigator>
+  );
+}
+
+/** The tab host: the three tabs over a bar at the bottom, the first one selected. */
+export function Labels(): ReactNode {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.host}>
+      <Tabs.Navigator
+        initialRouteName={TABS[0]?.key}
+        screenOptions={{
+          headerShown: false,
+          tabBarActiveTintColor: '#00EAD0',
+          tabBarInactiveTintColor: '#8C8C8C',
+          tabBarStyle: [styles.bar, { height: 50 + insets.bottom, paddingBottom: insets.bottom }],
+          tabBarBackground: () => null,
+          tabBarLabelStyle: styles.label,
+          sceneStyle: styles.scene,
+        }}
+      >
+        {TABS.map((tab) => (
+          <Tabs.Screen
+            key={tab.key}
+            name={tab.key}
+            options={{
+              tabBarLabel: tab.label,
+              tabBarAccessibilityLabel: tab.label,
+              tabBarIcon: ({ color }) => <MaterialCommunityIcons name={tab.icon} color={color} size={22} />,
+            }}
+          >
+            {() => <TabStackHost tab={tab} />}
+          </Tabs.Screen>
+        ))}
+      </Tabs.Navigator>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  host: { flex: 1, backgroundColor: '#191919' },
+  bar: {
+    backgroundColor: 'transparent',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: 'rgba(255, 255, 255, 0.15)',
+    elevation: 0,
+  },
+  label: { fontSize: 11, lineHeight: 13 },
+  scene: { backgroundColor: '#191919' },
+});
