@@ -104,3 +104,70 @@ describe('Codec.decode', () => {
     expect(() => Codec.decode(input())).toThrow(FormatError);
   });
 });
+
+describe('Codec against a plain reading of the rules', () => {
+  /** Decoding one symbol at a time, exactly as the rules read. */
+  function referenceBytes(input: string): number[] {
+    const alphabet = settings().alphabet;
+    const out: number[] = [];
+    for (let g = 0; g + 4 <= input.length; g += 4) {
+      const [j1, j2, j3, j4] = [...input.slice(g, g + 4)].map((ch) => alphabet.indexOf(ch)) as [
+        number,
+        number,
+        number,
+        number,
+      ];
+      out.push((j1 << 2) | ((j2 & 0x30) >> 4));
+      const y = j3 === 64 ? 0 : ((j2 & 0x0f) << 4) | ((j3 & 0x3c) >> 2);
+      if (y !== 0) out.push(y);
+      const z = j4 === 64 ? 0 : ((j3 & 3) << 6) | j4;
+      if (z !== 0) out.push(z);
+    }
+    return out;
+  }
+
+  // A fixed-seed generator, so a failure repeats.
+  let seed = 12345;
+  const random = (n: number): number => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed % n;
+  };
+
+  it('decodes random ASCII symbol strings, pads anywhere but first, like the reference', () => {
+    const alphabet = settings().alphabet;
+    for (let round = 0; round < 300; round++) {
+      let input = '';
+      const groups = 1 + random(12);
+      for (let g = 0; g < groups * 4; g++)
+        input += alphabet[g % 4 === 0 ? random(64) : random(100) < 10 ? 64 : random(64)];
+      const expected = referenceBytes(input);
+      let reference: string | undefined;
+      try {
+        reference = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(
+          new Uint8Array(expected),
+        );
+      } catch {
+        reference = undefined;
+      }
+      if (reference === undefined) expect(() => Codec.decode(input)).toThrow(FormatError);
+      else expect(Codec.decode(input)).toBe(reference);
+    }
+  });
+
+  it('encodes random texts with zero bytes like the rules say', () => {
+    const pieces = ['a', '\u0000', 'é', '中', '😀', '~', '\u007f'];
+    for (let round = 0; round < 300; round++) {
+      let text = '';
+      for (let i = random(20); i > 0; i--) text += pieces[random(pieces.length)];
+      const bytes = new TextEncoder().encode(text);
+      const alphabet = settings().alphabet;
+      let expected = '';
+      for (let i = 0; i < bytes.length; i += 3) {
+        const [b, c, d] = [bytes[i] ?? 0, bytes[i + 1] ?? 0, bytes[i + 2] ?? 0];
+        expected += alphabet[b >> 2]! + alphabet[((b & 3) << 4) | (c >> 4)]!;
+        expected += alphabet[c === 0 ? 64 : ((c & 15) << 2) | (d >> 6)]! + alphabet[d === 0 ? 64 : d & 63]!;
+      }
+      expect(Codec.encode(text)).toBe(expected);
+    }
+  });
+});
