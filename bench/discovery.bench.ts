@@ -50,7 +50,7 @@ export async function run(): Promise<void> {
     for (const c of cases) {
       demo.faults.clear();
       for (const name of settings().lookupNames) demo.dns.setAnswer(name, null);
-      RESOLVER_MS.forEach((ms, i) => demo.faults.resolver(i as 0 | 1 | 2, { delayMs: ms }));
+      for (const i of [0, 1, 2] as const) demo.faults.resolver(i, { delayMs: RESOLVER_MS[i] });
       demo.faults.proof({ delayMs: PROOF_MS });
       c.setUp();
       const times: number[] = [];
