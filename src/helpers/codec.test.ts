@@ -105,8 +105,8 @@ describe('Codec.decode', () => {
   });
 });
 
-describe('Codec against a plain reading of the rules', () => {
-  /** Decoding one symbol at a time, exactly as the rules read. */
+describe('Codec against a symbol-by-symbol reference', () => {
+  /** Decoding one symbol at a time, without tables or fast paths. */
   function referenceBytes(input: string): number[] {
     const alphabet = settings().alphabet;
     const out: number[] = [];
@@ -154,7 +154,7 @@ describe('Codec against a plain reading of the rules', () => {
     }
   });
 
-  it('encodes random texts with zero bytes like the rules say', () => {
+  it('encodes random texts with zero bytes like the symbol-by-symbol reference', () => {
     const pieces = ['a', '\u0000', 'é', '中', '😀', '~', '\u007f'];
     for (let round = 0; round < 300; round++) {
       let text = '';
