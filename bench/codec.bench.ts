@@ -1,5 +1,5 @@
 import { Codec } from '../src/helpers/codec';
-import { pad, timePerCall } from './measure';
+import { median, pad, timePerCall } from './measure';
 
 // Codec throughput next to Node's Buffer base64 on the same texts (text → UTF-8 → base64 and
 // back). The goal is a ratio of at least 0.4 both ways on 64 KiB.
@@ -32,10 +32,21 @@ export async function run(): Promise<void> {
       ['decode', () => Codec.decode(encoded), () => Buffer.from(base64, 'base64').toString('utf8')],
     ];
     for (const [direction, ours, theirs] of rows) {
-      const oursMs = timePerCall(ours);
-      const theirsMs = timePerCall(theirs);
+      // Short turns in alternation, so that a change in machine load hits both sides alike.
+      const oursRuns: number[] = [];
+      const theirsRuns: number[] = [];
+      const ratios: number[] = [];
+      for (let turn = 0; turn < 9; turn++) {
+        const o = timePerCall(ours, 60);
+        const b = timePerCall(theirs, 60);
+        oursRuns.push(o);
+        theirsRuns.push(b);
+        ratios.push(b / o);
+      }
+      const oursMs = median(oursRuns);
+      const theirsMs = median(theirsRuns);
       const mbps = (ms: number): string => (bytes / 1e6 / (ms / 1000)).toFixed(1);
-      const ratio = theirsMs / oursMs;
+      const ratio = median(ratios);
       if (size === 64 * 1024 && ratio < GOAL) met = false;
       const label = size === 1024 ? '1 KiB' : '64 KiB';
       console.log(

@@ -17,7 +17,7 @@ const INVALID = -1;
 /** Characters per `String.fromCharCode` call: well under every engine's argument limit. */
 const CHUNK = 8192;
 /** Work buffers up to this size are kept for the next call. */
-const KEEP_BYTES = 256 * 1024;
+const KEEP_BYTES = 512 * 1024;
 
 interface Tables {
   alphabet: string;
@@ -111,8 +111,9 @@ export class Codec {
   /** The encoded form of `text`; never fails. */
   static encode(text: string): string {
     const t = tables();
-    const bytes = encoder.encode(text);
-    const n = bytes.length;
+    // UTF-8 takes at most three bytes per UTF-16 unit.
+    const bytes = workBuffer('in', text.length * 3);
+    const n = encoder.encodeInto(text, bytes).written;
     const groups = Math.ceil(n / 3);
     const whole = n - (n % 3);
     if (!t.ascii) {
