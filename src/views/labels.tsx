@@ -1,12 +1,14 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createStackNavigator } from '@react-navigation/stack';
-import type { ComponentProps, ComponentType, ReactNode } from 'react';
+import { type ComponentProps, type ComponentType, type ReactNode, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useContainer } from '../providers/container';
 import { Collection } from './labels/collection';
 import { Cross } from './labels/cross';
 import { Profile } from './labels/profile';
+import { type LabelsHost, startLabels } from './labels/startup';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -17,8 +19,10 @@ interface Tab {
   screen: ComponentType;
 }
 
+const CROSS_TAB = 'cross';
+
 const TABS: readonly Tab[] = [
-  { key: 'cross', label: '加速', icon: 'lightning-bolt', screen: Cross },
+  { key: CROSS_TAB, label: '加速', icon: 'lightning-bolt', screen: Cross },
   { key: 'collection', label: '网址导航', icon: 'star', screen: Collection },
   { key: 'profile', label: '我的', icon: 'account-cog', screen: Profile },
 ];
@@ -30,7 +34,7 @@ const TabStack = createStackNavigator();
 function TabStackHost(props: { tab: Tab }): ReactNode {
   return (
     <TabStack.Navigator screenOptions={{ headerShown: false }}>
-      <TabStack.Screen name={props.tab.key} component={props.tab.screen} />
+      <TabStack.Screen name={`${props.tab.key}_root`} component={props.tab.screen} />
     </TabStack.Navigator>
   );
 }
@@ -38,6 +42,16 @@ function TabStackHost(props: { tab: Tab }): ReactNode {
 /** The tab host: the three tabs over a bar at the bottom, the first one selected. */
 export function Labels(): ReactNode {
   const insets = useSafeAreaInsets();
+  const container = useContainer();
+  const host = useRef<LabelsHost | null>(null);
+  useEffect(() => {
+    const started = startLabels(container);
+    host.current = started;
+    return () => {
+      host.current = null;
+      started.teardown();
+    };
+  }, [container]);
   return (
     <View style={styles.host}>
       <Tabs.Navigator
@@ -56,6 +70,9 @@ export function Labels(): ReactNode {
           <Tabs.Screen
             key={tab.key}
             name={tab.key}
+            listeners={
+              tab.key === CROSS_TAB ? { tabPress: () => host.current?.crossTabPressed() } : undefined
+            }
             options={{
               tabBarLabel: tab.label,
               tabBarAccessibilityLabel: tab.label,

@@ -1,16 +1,73 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useHolder, useWatch } from '../providers/container';
+import { WhitelistNotifier } from '../providers/whitelist';
+import { ACCENT, PANEL } from './components/colors';
 import { PageBar } from './components/page_bar';
 
-/** The rule-mode picker. */
+/** The rule-mode page ("/whitelist"). It stays open after a choice; the marks move at once. */
 export function WhitelistConfig(): ReactNode {
+  const whitelist = useWatch(WhitelistNotifier);
+  const rules = useHolder(WhitelistNotifier);
   return (
-    <View style={styles.fill}>
+    <View style={styles.page}>
       <PageBar title="规则配置" />
+      <View style={styles.body}>
+        <RuleOption
+          title="白名单模式"
+          description="适合主要使用场景为海外用户,保证访问联通率。未命中规则的一律通过代理"
+          selected={whitelist}
+          onPress={() => rules.openWhitelist()}
+        />
+        <View style={styles.gap} />
+        <RuleOption
+          title="黑名单模式"
+          description="适合主要使用场景为国内用户，国内直连速度快。仅命中规则的通过代理,其他直连。"
+          selected={!whitelist}
+          onPress={() => rules.closeWhitelist()}
+        />
+      </View>
     </View>
   );
 }
 
+function RuleOption(props: {
+  title: string;
+  description: string;
+  selected: boolean;
+  onPress: () => void;
+}): ReactNode {
+  const { selected } = props;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.title}
+      accessibilityState={{ selected }}
+      onPress={props.onPress}
+      style={({ pressed }) => [styles.option, pressed ? styles.pressed : null]}
+    >
+      <View style={styles.mark}>
+        <MaterialCommunityIcons name="check" size={20} color={selected ? ACCENT : PANEL} />
+      </View>
+      <View style={styles.texts}>
+        <Text style={[styles.title, { color: selected ? ACCENT : '#ffffff' }]}>{props.title}</Text>
+        <Text style={[styles.description, { color: selected ? ACCENT : 'rgba(255, 255, 255, 0.54)' }]}>
+          {props.description}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#191919' },
+  page: { flex: 1, backgroundColor: PANEL },
+  body: { paddingTop: 30, paddingRight: 20 },
+  gap: { height: 20 },
+  option: { flexDirection: 'row', alignItems: 'flex-start' },
+  pressed: { opacity: 0.6 },
+  mark: { width: 60, alignItems: 'center', paddingTop: 3 },
+  texts: { flex: 1 },
+  title: { fontSize: 18, fontWeight: '700' },
+  description: { fontSize: 14, maxWidth: 260, marginTop: 6, lineHeight: 20 },
 });

@@ -1,30 +1,46 @@
 import type { ReactNode } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useWatch } from '../../providers/container';
+import { UserNotifier } from '../../providers/user';
+import { CrossButton } from '../components/cross_button/cross_button';
+import { CrossHeader } from '../components/cross_header';
+import { CrossLink } from '../components/cross_link';
+import { CrossOnStatus } from '../components/cross_on_status';
+import { CrossPromotion } from '../components/cross_promotion';
+import { graphics } from '../components/graphics';
+import { ShareTab } from '../components/share_tab';
 
-/** The connect tab. */
+/** The connect tab: the big button, the tunnel's status, the node line and the plan. */
 export function Cross(): ReactNode {
   const insets = useSafeAreaInsets();
+  const user = useWatch(UserNotifier);
   return (
-    <View style={[styles.fill, { paddingTop: insets.top }]}>
-      <View style={styles.header}>
-        <Image
-          source={require('../../../assets/graphics/logo_text.png')}
-          style={styles.logo}
-          resizeMode="contain"
-        />
+    <ImageBackground source={graphics.bg} resizeMode="cover" style={styles.screen}>
+      <View style={[styles.column, { paddingTop: Math.max(40, insets.top) }]}>
+        <CrossHeader />
+        <View style={styles.middle}>
+          <CrossButton />
+          <View style={styles.promotion}>
+            <CrossPromotion />
+          </View>
+        </View>
+        <View style={styles.lower}>
+          <CrossOnStatus />
+          <CrossLink />
+          {user === undefined ? null : <Text style={styles.plan}>{user.setName}</Text>}
+        </View>
       </View>
-      <View style={styles.centre}>
-        <Image source={require('../../../assets/graphics/button_start.png')} style={styles.button} />
-      </View>
-    </View>
+      <ShareTab />
+    </ImageBackground>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#191919' },
-  header: { height: 48, paddingHorizontal: 20, justifyContent: 'center' },
-  logo: { height: 20, width: 120 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  button: { width: 180, height: 180 },
+  screen: { flex: 1, backgroundColor: '#191919' },
+  column: { flex: 1 },
+  middle: { flex: 6, alignItems: 'center', justifyContent: 'center' },
+  promotion: { marginTop: 50 },
+  lower: { flex: 4, alignItems: 'center' },
+  plan: { marginTop: 20, color: 'rgba(255, 255, 255, 0.7)', fontSize: 16, textAlign: 'center' },
 });

@@ -1,0 +1,46 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { background } from '../../helpers/log';
+import { useContainer } from '../../providers/container';
+import { contactService } from '../labels/cross_actions';
+import { graphics } from './graphics';
+import { ModeButton } from './mode';
+
+/** The logo, the mode button and the customer-service button. */
+export function CrossHeader(): ReactNode {
+  const container = useContainer();
+  return (
+    <View style={styles.header}>
+      <Image source={graphics.logoText} style={styles.logo} accessibilityLabel="Tavrin" />
+      <View style={styles.actions}>
+        <ModeButton />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="客服"
+          onPress={() => background(contactService(container), '[CROSS]')}
+          hitSlop={8}
+          style={({ pressed }) => [styles.service, pressed ? styles.pressed : null]}
+        >
+          <MaterialCommunityIcons name="headphones" size={20} color="#ffffff" />
+          <Text style={styles.serviceText}>客服</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    height: 48,
+    marginHorizontal: 20,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  logo: { width: 120, height: 20 },
+  actions: { flexDirection: 'row', alignItems: 'center' },
+  service: { flexDirection: 'row', alignItems: 'center', marginLeft: 16 },
+  pressed: { opacity: 0.6 },
+  serviceText: { color: '#ffffff', fontSize: 16, marginLeft: 4 },
+});

@@ -1,0 +1,50 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { ActiveRegionLinkNotifier } from '../../providers/active_region_link';
+import { useWatch } from '../../providers/container';
+import { CrossStatus, CrossStatusNotifier } from '../../providers/cross';
+import { ModeNotifier } from '../../providers/mode';
+import { RunningLinkNotifier } from '../../providers/running_link';
+import { UserNotifier } from '../../providers/user';
+import { BAR } from './colors';
+import { MODE_NAMES } from './mode';
+
+/** The node, mode and expiry of a running tunnel; an empty space of the same height otherwise. */
+export function CrossOnStatus(): ReactNode {
+  const status = useWatch(CrossStatusNotifier);
+  const selected = useWatch(ActiveRegionLinkNotifier);
+  const running = useWatch(RunningLinkNotifier);
+  const mode = useWatch(ModeNotifier);
+  const user = useWatch(UserNotifier);
+  if (status !== CrossStatus.on) return <View style={styles.card} />;
+  const node = selected?.name ?? running?.name ?? 'Smart Link';
+  return (
+    <View style={[styles.card, styles.row]}>
+      <Column title="节点" value={node} />
+      <View style={styles.rule} />
+      <Column title="模式" value={MODE_NAMES[mode]} />
+      <View style={styles.rule} />
+      <Column title="到期时间" value={user?.expireTime ?? ''} />
+    </View>
+  );
+}
+
+function Column(props: { title: string; value: string }): ReactNode {
+  return (
+    <View style={styles.column}>
+      <Text style={styles.title}>{props.title}</Text>
+      <Text style={styles.value} numberOfLines={1}>
+        {props.value}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { height: 50, alignSelf: 'stretch', marginHorizontal: 20 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  column: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
+  rule: { width: 1, height: 30, backgroundColor: BAR },
+  title: { color: '#8C8C8C', fontSize: 12 },
+  value: { color: '#ffffff', fontSize: 16, marginTop: 4 },
+});

@@ -1,0 +1,30 @@
+import type { ReactNode } from 'react';
+import { Text, View } from 'react-native';
+import { pop, pushNamed } from '../../../helpers/navigation';
+import type { Region } from '../../../providers/region';
+import { headerStyles } from '../region/region_header';
+import { TextButton } from '../text_button';
+
+/** Back to the region list. */
+export function backToRegions(): void {
+  pop();
+  pushNamed('/list');
+}
+
+/** "返回", the region's name and "完成" over its node list. */
+export function ServerHeader(props: { region: Region }): ReactNode {
+  return (
+    <View style={headerStyles.bar}>
+      <Text style={headerStyles.title} numberOfLines={1}>
+        {props.region.name}
+      </Text>
+      <TextButton
+        text="返回"
+        onPress={backToRegions}
+        style={headerStyles.left}
+        textStyle={headerStyles.buttonText}
+      />
+      <TextButton text="完成" onPress={pop} style={headerStyles.right} textStyle={headerStyles.doneText} />
+    </View>
+  );
+}

@@ -1,0 +1,288 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { API_DOMAIN, flush, renderInApp, settle, setUpUi, tearDownUi, type Ui, user } from '../../../test/ui';
+import { navigationRef, pushNamed } from '../../helpers/navigation';
+import { overlayHost } from '../../helpers/toast/toast';
+import type { ConnectivityKind } from '../../platform/ports';
+import { CrossStatus, CrossStatusNotifier } from '../../providers/cross';
+import { Link } from '../../providers/link';
+import { RunningLinkNotifier } from '../../providers/running_link';
+import { UserNotifier } from '../../providers/user';
+import { handleNotice, STATUS_DELAY_MS, startLabels } from './startup';
+
+let ui: Ui;
+
+beforeEach(() => {
+  ui = setUpUi();
+  // Every request fails quietly unless a test routes it.
+  ui.http.route = () => ({ status: 500, contentType: 'text/plain', body: '' });
+});
+
+const node = Link.fromJson({
+  name: '东京 01',
+  ip: '198.51.100.4',
+  port: 443,
+  url: 'jp.node.test',
+  dns: '1.1.1.1',
+  noverify: false,
+});
+
+const calls = (): string[] => ui.cross.calls.map((c) => c.method);
+
+describe('start-up sequence', () => {
+  afterEach(tearDownUi);
+
+  it('starts every step without waiting for any, and installs its handlers', async () => {
+    // No request ever answers: the sequence must still run to its end.
+    ui.http.route = () => new Promise(() => {});
+    ui.platform.secureStore.values.set('user', JSON.stringify(user('试用套餐').toJson()));
+    const host = startLabels(ui.container);
+
+    expect(ui.platform.lifecycle.events.count).toBe(1);
+    expect(ui.platform.connectivity.events.count).toBe(1);
+    expect(ui.notice.handler).not.toBeNull();
+    // The VPN configuration is asked for before the tunnel state is read.
+    expect(calls()).toEqual(['load', 'prepare', 'check']);
+    expect(ui.platform.device.trackingQueries).toBe(1);
+    await flush();
+    // The stored account, the collection, the pages and the rule were all asked for.
+    const asked = ui.http.requests.map((r) => r.url);
+    for (const endpoint of ['smart', 'share.aspx', 'reg.aspx']) {
+      expect(asked.some((url) => url.includes(endpoint))).toBe(true);
+    }
+    expect(ui.container.read(UserNotifier).state?.setName).toBe('试用套餐');
+    host.teardown();
+  });
+
+  it('goes on when a step fails at once', async () => {
+    ui.platform.preferences.failWrites = true;
+    ui.cross.answer = () => {
+      throw new Error('no native service');
+    };
+    ui.platform.device.trackingStatus = async () => {
+      throw new Error('no tracking');
+    };
+    const host = startLabels(ui.container);
+    await flush();
+    expect(ui.notice.handler).not.toBeNull();
+    expect(ui.container.read(CrossStatusNotifier).state).toBe(CrossStatus.off);
+    host.teardown();
+  });
+});
+
+interface StatusRow {
+  name: string;
+  before: CrossStatus;
+  reports: string[];
+  /** Right after the reports. */
+  atOnce: CrossStatus;
+  /** One second after the last report. */
+  later: CrossStatus;
+  toasts: string[];
+  collection: boolean;
+  nodeCleared: boolean;
+}
+
+const statusRows: StatusRow[] = [
+  {
+    name: 'opening then on',
+    before: CrossStatus.off,
+    reports: ['opening', 'on'],
+    atOnce: CrossStatus.opening,
+    later: CrossStatus.on,
+    toasts: ['加速成功'],
+    collection: true,
+    nodeCleared: false,
+  },
+  {
+    name: 'off while opening',
+    before: CrossStatus.opening,
+    reports: ['off'],
+    atOnce: CrossStatus.opening,
+    later: CrossStatus.opening,
+    toasts: [],
+    collection: false,
+    nodeCleared: false,
+  },
+  {
+    name: 'off while on',
+    before: CrossStatus.on,
+    reports: ['off'],
+    atOnce: CrossStatus.on,
+    later: CrossStatus.off,
+    toasts: ['加速停止'],
+    collection: false,
+    nodeCleared: true,
+  },
+  {
+    name: 'closing',
+    before: CrossStatus.on,
+    reports: ['closing'],
+    atOnce: CrossStatus.closing,
+    later: CrossStatus.closing,
+    toasts: [],
+    collection: false,
+    nodeCleared: false,
+  },
+  {
+    name: 'an unknown text',
+    before: CrossStatus.on,
+    reports: ['ON'],
+    atOnce: CrossStatus.on,
+    later: CrossStatus.on,
+    toasts: [],
+    collection: false,
+    nodeCleared: false,
+  },
+];
+
+describe('status reports on the notice channel', () => {
+  afterEach(tearDownUi);
+
+  it.each(statusRows)('$name', async (row) => {
+    renderInApp(ui.container);
+    await flush();
+    const cross = ui.container.read(CrossStatusNotifier);
+    const running = ui.container.read(RunningLinkNotifier);
+    act(() => {
+      cross.state = row.before;
+      running.state = node;
+    });
+    overlayHost.shownToasts.length = 0;
+
+    for (const report of row.reports) {
+      let reply: unknown = 'unset';
+      await act(async () => {
+        reply = await ui.notice.receive('STATUS', report);
+      });
+      expect(reply).toBeNull();
+    }
+    expect(cross.state).toBe(row.atOnce);
+    settle(STATUS_DELAY_MS - 1);
+    expect(cross.state).toBe(row.atOnce);
+    settle(1);
+    expect(cross.state).toBe(row.later);
+    expect(overlayHost.shownToasts).toEqual(row.toasts);
+    settle();
+    expect(navigationRef.getCurrentRoute()?.name === '/pop_collection').toBe(row.collection);
+    expect(running.state === undefined).toBe(row.nodeCleared);
+  });
+
+  it('reads the state when the delay fires, not when the report came', () => {
+    const cross = ui.container.read(CrossStatusNotifier);
+    cross.state = CrossStatus.on;
+    handleNotice(ui.container, 'STATUS', 'off');
+    // A switch-on began within the second: the late "off" is dropped.
+    cross.state = CrossStatus.opening;
+    settle(STATUS_DELAY_MS);
+    expect(cross.state).toBe(CrossStatus.opening);
+    expect(overlayHost.shownToasts).toEqual([]);
+  });
+
+  it.each([
+    ['another method', 'NOTICE', 'on'],
+    ['a status that is not a text', 'STATUS', 1],
+  ])('ignores %s', (_name, method, argument) => {
+    const cross = ui.container.read(CrossStatusNotifier);
+    expect(handleNotice(ui.container, method, argument)).toBeNull();
+    settle(STATUS_DELAY_MS);
+    expect(cross.state).toBe(CrossStatus.off);
+    expect(overlayHost.shownToasts).toEqual([]);
+  });
+});
+
+describe('connectivity', () => {
+  afterEach(tearDownUi);
+
+  const refreshed = (urls: string[]) => ({
+    account: urls.some((url) => url.includes('reg.aspx')),
+    regions: urls.some((url) => url.includes('cflist.aspx')),
+  });
+
+  it.each<[ConnectivityKind[], boolean]>([
+    [['wifi'], true],
+    [['mobile'], true],
+    [['vpn', 'mobile'], true],
+    [['ethernet'], false],
+    [['vpn'], false],
+    [['none'], false],
+  ])('%j refreshes the account and the regions: %s', async (kinds, expected) => {
+    const host = startLabels(ui.container);
+    await flush();
+    const before = ui.http.requests.length;
+    ui.platform.connectivity.events.emit(kinds);
+    await flush();
+    const urls = ui.http.requests.slice(before).map((r) => r.url);
+    expect(refreshed(urls)).toEqual({ account: expected, regions: expected });
+    if (expected) expect(urls.every((url) => url.startsWith(`https://${API_DOMAIN}/m/`))).toBe(true);
+    host.teardown();
+  });
+});
+
+describe('lifecycle and the home tab', () => {
+  afterEach(tearDownUi);
+
+  it('re-reads the tunnel state and refreshes the account when the app comes back', async () => {
+    const host = startLabels(ui.container);
+    await flush();
+    ui.cross.calls.length = 0;
+    const before = ui.http.requests.length;
+
+    ui.cross.answer = () => 'on';
+    ui.platform.lifecycle.events.emit('resumed');
+    await flush();
+    expect(calls()).toEqual(['check']);
+    expect(ui.container.read(CrossStatusNotifier).state).toBe(CrossStatus.on);
+    expect(ui.http.requests.slice(before).some((r) => r.url.includes('reg.aspx'))).toBe(true);
+    host.teardown();
+  });
+
+  it.each(['inactive', 'hidden', 'paused', 'detached'] as const)('does nothing on %s', async (state) => {
+    const host = startLabels(ui.container);
+    await flush();
+    ui.cross.calls.length = 0;
+    const before = ui.http.requests.length;
+    ui.platform.lifecycle.events.emit(state);
+    await flush();
+    expect(calls()).toEqual([]);
+    expect(ui.http.requests.length).toBe(before);
+    host.teardown();
+  });
+
+  it('re-reads the tunnel state on a tap of the first tab only', async () => {
+    renderInApp(ui.container);
+    await flush();
+    ui.cross.calls.length = 0;
+    fireEvent.press(screen.getByLabelText('我的'));
+    await flush();
+    expect(calls()).toEqual([]);
+    fireEvent.press(screen.getByLabelText('加速'));
+    await flush();
+    expect(calls()).toEqual(['check']);
+  });
+
+  it('leaves the lifecycle when it goes away; connectivity and the notice handler stay', async () => {
+    const shown = renderInApp(ui.container);
+    await flush();
+    expect(ui.platform.lifecycle.events.count).toBe(1);
+    shown.unmount();
+    expect(ui.platform.lifecycle.events.count).toBe(0);
+    expect(ui.platform.connectivity.events.count).toBe(1);
+    await ui.notice.receive('STATUS', 'closing');
+    expect(ui.container.read(CrossStatusNotifier).state).toBe(CrossStatus.closing);
+  });
+
+  it('hands the notice handler to a second tab host', async () => {
+    renderInApp(ui.container);
+    await flush();
+    const first = ui.notice.handler;
+    act(() => pushNamed('/home'));
+    settle();
+    await flush();
+    expect(ui.notice.handler).not.toBe(first);
+    expect(ui.platform.lifecycle.events.count).toBe(2);
+    await act(async () => {
+      await ui.notice.receive('STATUS', 'opening');
+    });
+    expect(ui.container.read(CrossStatusNotifier).state).toBe(CrossStatus.opening);
+  });
+});

@@ -1,0 +1,104 @@
+import 'react-native-gesture-handler/jestSetup';
+import { act, cleanup, render } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { App } from '../src/app';
+import {
+  createMemoryPlatform,
+  type MemoryChannel,
+  MemoryHttp,
+  type MemoryPlatform,
+} from '../src/platform/memory';
+import { installPlatform } from '../src/platform/platform';
+import type { HttpRequest, HttpResponse } from '../src/platform/ports';
+import { Container, ContainerScope } from '../src/providers/container';
+import { User } from '../src/providers/user';
+
+// Screens under test: an in-memory platform, a real container and the whole app around them.
+
+export const API_DOMAIN = 'api.tavrin.test';
+
+export interface Ui {
+  platform: MemoryPlatform;
+  http: MemoryHttp;
+  container: Container;
+  /** The tunnel command channel; answers "config" with "TRUE" and "check" with "off" unless changed. */
+  cross: MemoryChannel;
+  notice: MemoryChannel;
+}
+
+/** Fake timers, a fresh platform whose API domain is already cached, and an empty container. */
+export function setUpUi(): Ui {
+  jest.useFakeTimers();
+  const http = new MemoryHttp();
+  const platform = createMemoryPlatform({ http });
+  platform.preferences.values.set('domain', `${API_DOMAIN}|${Date.now() + 3_600_000}`);
+  installPlatform(platform);
+  const cross = platform.channels.channel('zuvo.channel/cross') as MemoryChannel;
+  cross.answer = (method) => {
+    if (method === 'config') return 'TRUE';
+    if (method === 'check') return 'off';
+    return null;
+  };
+  const notice = platform.channels.channel('zuvo.channel/notice') as MemoryChannel;
+  return { platform, http, container: new Container(), cross, notice };
+}
+
+/** Unmounts first, so clearing the toasts afterwards redraws nothing. */
+export function tearDownUi(): void {
+  cleanup();
+  jest.clearAllTimers();
+  jest.useRealTimers();
+}
+
+/** Answers back-end requests whose address contains `part`; every other request fails. */
+export function answer(http: MemoryHttp, routes: Record<string, string | (() => string)>): void {
+  http.route = (req: HttpRequest): HttpResponse => {
+    for (const [part, body] of Object.entries(routes)) {
+      if (req.url.includes(part)) {
+        return { status: 200, contentType: 'text/plain', body: typeof body === 'string' ? body : body() };
+      }
+    }
+    return { status: 500, contentType: 'text/plain', body: '' };
+  };
+}
+
+export function renderInApp(container: Container): ReturnType<typeof render> {
+  return render(
+    <ContainerScope container={container}>
+      <App agreement={false} />
+    </ContainerScope>,
+  );
+}
+
+export function renderPart(container: Container, part: ReactNode): ReturnType<typeof render> {
+  return render(<ContainerScope container={container}>{part}</ContainerScope>);
+}
+
+/** Lets transitions and pending work run on. */
+export function settle(ms = 1000): void {
+  act(() => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+/** Runs queued promise work (several rounds, for chains of awaits). */
+export async function flush(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  });
+}
+
+export function user(setName: string, fields: Partial<{ token: string; expireTime: string }> = {}): User {
+  return new User({
+    name: 'qmjs_1700000000000',
+    token: fields.token ?? 'tok-7f3a9c',
+    upDataCount: '0',
+    downDataCount: '0',
+    dataCount: '0',
+    dataMax: '0',
+    expireTime: fields.expireTime ?? '2030-01-01',
+    setName,
+    url: '',
+    email: '',
+  });
+}
