@@ -31,7 +31,7 @@ export function CrossOnStatus(): ReactNode {
 
 function Column(props: { title: string; value: string }): ReactNode {
   return (
-    <View style={styles.column}>
+    <View style={styles.column} accessible accessibilityLabel={`${props.title} ${props.value}`}>
       <Text style={styles.title}>{props.title}</Text>
       <Text style={styles.value} numberOfLines={1}>
         {props.value}

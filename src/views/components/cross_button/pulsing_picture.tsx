@@ -3,8 +3,8 @@ import { Animated, type ImageSourcePropType, Platform } from 'react-native';
 
 const FADE_MS = 2000;
 
-/** Browsers animate in script; the native driver exists only on devices. */
-export const NATIVE_DRIVER = Platform.OS !== 'web';
+/** Browsers animate in script; the native driver exists only on devices. Tests drive it in script too. */
+export const animationDriver = { native: Platform.OS !== 'web' };
 
 /** A picture that starts invisible and flips between hidden and shown every `flipMs`, fading. */
 export function PulsingPicture(props: {
@@ -23,7 +23,7 @@ export function PulsingPicture(props: {
       fading = Animated.timing(opacity, {
         toValue: shown ? 1 : 0,
         duration: FADE_MS,
-        useNativeDriver: NATIVE_DRIVER,
+        useNativeDriver: animationDriver.native,
       });
       fading.start();
     }, flipMs);

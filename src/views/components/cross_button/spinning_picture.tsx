@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { Animated, Easing, type ImageSourcePropType } from 'react-native';
-import { NATIVE_DRIVER } from './pulsing_picture';
+import { animationDriver } from './pulsing_picture';
 
 /** A picture that turns once every `turnMs`, endlessly, at constant speed. */
 export function SpinningPicture(props: {
@@ -17,7 +17,7 @@ export function SpinningPicture(props: {
         toValue: 1,
         duration: turnMs,
         easing: Easing.linear,
-        useNativeDriver: NATIVE_DRIVER,
+        useNativeDriver: animationDriver.native,
       }),
     );
     loop.start();

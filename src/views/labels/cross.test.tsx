@@ -1,0 +1,346 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { answer, flush, renderInApp, settle, setUpUi, tearDownUi, type Ui, user } from '../../../test/ui';
+import { navigationRef } from '../../helpers/navigation';
+import { overlayHost } from '../../helpers/toast/toast';
+import { ActiveRegionNotifier } from '../../providers/active_region';
+import { ActiveRegionLinkNotifier } from '../../providers/active_region_link';
+import { CrossStatus, CrossStatusNotifier } from '../../providers/cross';
+import { GiveNotifier } from '../../providers/give';
+import { Link } from '../../providers/link';
+import { Mode, ModeNotifier } from '../../providers/mode';
+import { Region, RegionLink } from '../../providers/region';
+import { RunningLinkNotifier } from '../../providers/running_link';
+import { type User, UserNotifier } from '../../providers/user';
+import { NO_FLAG, UN_LETTERS } from '../components/cross_link';
+
+let ui: Ui;
+
+/** The app on its first tab, with the start-up work settled and no toast left over. */
+async function showCross(seed: () => void = () => {}): Promise<void> {
+  renderInApp(ui.container);
+  await flush();
+  act(seed);
+  ui.cross.calls.length = 0;
+  ui.http.requests.length = 0;
+  overlayHost.shownToasts.length = 0;
+}
+
+const route = (): string | undefined => navigationRef.getCurrentRoute()?.name;
+const calls = (): string[] => ui.cross.calls.map((c) => c.method);
+
+const tokyo = new RegionLink('东京 01', 4, 80);
+const japan = new Region('3', '日本', 'JP', [tokyo]);
+const running = Link.fromJson({
+  name: '大阪 02',
+  ip: '198.51.100.9',
+  port: 443,
+  url: 'jp.test',
+  dns: '1.1.1.1',
+  noverify: false,
+});
+
+beforeEach(() => {
+  ui = setUpUi();
+  ui.http.route = () => ({ status: 500, contentType: 'text/plain', body: '' });
+});
+
+describe('the connect button', () => {
+  afterEach(tearDownUi);
+
+  interface Row {
+    name: string;
+    account: User | undefined;
+    state: CrossStatus;
+    caption: string;
+    toasts: string[];
+    route: string;
+    calls: string[];
+    after: CrossStatus;
+  }
+
+  const rows: Row[] = [
+    {
+      name: 'no account',
+      account: undefined,
+      state: CrossStatus.off,
+      caption: '开始加速',
+      toasts: ['加载用户信息中...'],
+      route: 'cross_root',
+      calls: [],
+      after: CrossStatus.off,
+    },
+    {
+      name: 'not VIP',
+      account: user('试用 剩余3天'),
+      state: CrossStatus.off,
+      caption: '开始加速',
+      toasts: [],
+      route: '/suggestion',
+      calls: [],
+      after: CrossStatus.off,
+    },
+    {
+      name: 'VIP without time',
+      account: user('无限套餐 剩余0天'),
+      state: CrossStatus.off,
+      caption: '开始加速',
+      toasts: ['您的加速时长已用完，请获得更多时长后使用'],
+      route: 'cross_root',
+      calls: [],
+      after: CrossStatus.off,
+    },
+    {
+      name: 'VIP with time',
+      account: user('无限套餐 剩余30天'),
+      state: CrossStatus.off,
+      caption: '开始加速',
+      toasts: ['开始加速'],
+      route: 'cross_root',
+      calls: ['config'],
+      after: CrossStatus.off,
+    },
+    {
+      name: 'opening',
+      account: user('无限套餐'),
+      state: CrossStatus.opening,
+      caption: '连接中',
+      toasts: ['连接中...请稍候'],
+      route: 'cross_root',
+      calls: [],
+      after: CrossStatus.opening,
+    },
+    {
+      name: 'closing',
+      account: user('无限套餐'),
+      state: CrossStatus.closing,
+      caption: '停止中',
+      toasts: ['停止中...请稍候'],
+      route: 'cross_root',
+      calls: [],
+      after: CrossStatus.closing,
+    },
+    {
+      name: 'on',
+      account: user('无限套餐'),
+      state: CrossStatus.on,
+      caption: '停止加速',
+      toasts: ['停止加速'],
+      route: 'cross_root',
+      calls: ['off'],
+      after: CrossStatus.closing,
+    },
+  ];
+
+  it.each(rows)('$name', async (row) => {
+    await showCross(() => {
+      ui.container.read(UserNotifier).state = row.account;
+      ui.container.read(CrossStatusNotifier).state = row.state;
+    });
+    fireEvent.press(screen.getByLabelText(row.caption));
+    // Only what the tap itself does: a started switch-on goes on in the background.
+    expect(overlayHost.shownToasts).toEqual(row.toasts);
+    expect(calls()).toEqual(row.calls);
+    expect(ui.container.read(CrossStatusNotifier).state).toBe(row.after);
+    settle();
+    expect(route()).toBe(row.route);
+  });
+
+  it('loads the stored account when there is none yet', async () => {
+    await showCross();
+    ui.platform.secureStore.values.set('user', JSON.stringify(user('无限套餐').toJson()));
+    fireEvent.press(screen.getByLabelText('开始加速'));
+    await flush();
+    expect(ui.container.read(UserNotifier).state?.setName).toBe('无限套餐');
+    expect(calls()).toEqual([]);
+  });
+});
+
+describe('the node line and the status card', () => {
+  afterEach(tearDownUi);
+
+  it.each<[string, Region | undefined, RegionLink | undefined, string, string]>([
+    ['no region', undefined, undefined, UN_LETTERS, '自动连接'],
+    ['the region "UN"', new Region('1', '智能选择', 'UN', []), undefined, '🌍', '智能选择'],
+    ['a region', japan, undefined, '🇯🇵', '日本'],
+    ['a lower-case code', new Region('3', '日本', 'jp', []), undefined, '🇯🇵', '日本'],
+    ['an empty code', new Region('4', '其他', '', []), undefined, UN_LETTERS, '其他'],
+    ['a code with no flag', new Region('5', '其他', 'XYZ', []), undefined, NO_FLAG, '其他'],
+    ['a chosen node', japan, tokyo, '🇯🇵', '东京 01'],
+  ])('%s', async (_name, region, node, flag, shown) => {
+    await showCross(() => {
+      ui.container.read(ActiveRegionNotifier).state = region;
+      ui.container.read(ActiveRegionLinkNotifier).state = node;
+    });
+    const line = screen.getByLabelText(shown);
+    expect(within(line).getByText(flag)).toBeTruthy();
+    expect(within(line).getByText(shown)).toBeTruthy();
+  });
+
+  it.each<[string, User | undefined, string]>([
+    ['no account', undefined, '/auto'],
+    ['an account', user('无限套餐'), '/list'],
+  ])('a tap on the node line with %s', async (_name, account, next) => {
+    await showCross(() => {
+      ui.container.read(UserNotifier).state = account;
+    });
+    fireEvent.press(screen.getByLabelText('自动连接'));
+    settle();
+    expect(route()).toBe(next);
+    expect(overlayHost.shownToasts).toEqual(account === undefined ? ['请先登录Tavrin加速器..'] : []);
+  });
+
+  it('is an empty space while the tunnel is not on', async () => {
+    await showCross(() => {
+      ui.container.read(UserNotifier).state = user('无限套餐');
+      ui.container.read(CrossStatusNotifier).state = CrossStatus.opening;
+    });
+    expect(screen.queryByText('节点')).toBeNull();
+    expect(screen.queryByText('到期时间')).toBeNull();
+  });
+
+  it.each<[string, RegionLink | undefined, Link | undefined, Mode, User | undefined, string[]]>([
+    [
+      'no node at all',
+      undefined,
+      undefined,
+      Mode.smart,
+      user('无限套餐'),
+      ['Smart Link', '智能模式', '2030-01-01'],
+    ],
+    [
+      'only a node in use',
+      undefined,
+      running,
+      Mode.all,
+      user('无限套餐'),
+      ['大阪 02', '全局模式', '2030-01-01'],
+    ],
+    [
+      'a chosen node and one in use',
+      tokyo,
+      running,
+      Mode.smart,
+      user('无限套餐'),
+      ['东京 01', '智能模式', '2030-01-01'],
+    ],
+    ['no account', undefined, undefined, Mode.smart, undefined, ['Smart Link', '智能模式', '']],
+  ])(
+    'shows the node, the mode and the expiry while on: %s',
+    async (_name, chosen, inUse, mode, account, texts) => {
+      await showCross(() => {
+        ui.container.read(ActiveRegionLinkNotifier).state = chosen;
+        ui.container.read(RunningLinkNotifier).state = inUse;
+        ui.container.read(ModeNotifier).state = mode;
+        ui.container.read(UserNotifier).state = account;
+        ui.container.read(CrossStatusNotifier).state = CrossStatus.on;
+      });
+      ['节点', '模式', '到期时间'].forEach((title, index) => {
+        expect(screen.getByLabelText(`${title} ${texts[index]}`)).toBeTruthy();
+      });
+    },
+  );
+
+  it('shows the plan under the node line, and nothing without an account', async () => {
+    await showCross(() => {
+      ui.container.read(UserNotifier).state = user('无限套餐 剩余30天');
+    });
+    expect(screen.getByText('无限套餐 剩余30天')).toBeTruthy();
+    act(() => {
+      ui.container.read(UserNotifier).state = undefined;
+    });
+    expect(screen.queryByText('无限套餐 剩余30天')).toBeNull();
+  });
+});
+
+describe('customer service and the share tab', () => {
+  afterEach(tearDownUi);
+
+  /** A route whose answer the test releases. */
+  function held(): { release: (body: string | null) => void } {
+    let release: (body: string | null) => void = () => {};
+    ui.http.route = () =>
+      new Promise((resolve) => {
+        release = (body) =>
+          resolve(
+            body === null
+              ? { status: 500, contentType: 'text/plain', body: '' }
+              : { status: 200, contentType: 'text/plain', body },
+          );
+      });
+    return { release: (body) => release(body) };
+  }
+
+  const loading = (): string[] =>
+    overlayHost.current.flatMap((entry) => (entry.kind === 'loading' ? [entry.caption] : []));
+
+  it.each<[string, string | null, string[], string[]]>([
+    ['an address', 'https://help.tavrin.test/faq', [], ['https://help.tavrin.test/faq']],
+    ['no address', '', [], []],
+    ['a failure', null, ['无法获取客服地址,请重试'], []],
+  ])('"客服" with %s', async (_name, body, toasts, launched) => {
+    await showCross(() => {
+      ui.container.read(UserNotifier).state = user('无限套餐');
+    });
+    const gate = held();
+    fireEvent.press(screen.getByLabelText('客服'));
+    await flush();
+    expect(loading()).toEqual(['联系客服中']);
+    expect(ui.http.requests.at(-1)?.url).toContain('type=faq');
+    await act(async () => gate.release(body));
+    await flush();
+    expect(loading()).toEqual([]);
+    expect(overlayHost.shownToasts).toEqual(toasts);
+    expect(ui.platform.launched).toEqual(launched);
+  });
+
+  it('hides the share tab while there is no share page', async () => {
+    await showCross();
+    expect(screen.queryByLabelText('分享送VIP')).toBeNull();
+  });
+
+  it('sends a tap without an account to sign-up', async () => {
+    await showCross(() => {
+      ui.container.read(GiveNotifier).state = 'https://share.tavrin.test/';
+    });
+    fireEvent.press(screen.getByLabelText('分享送VIP'));
+    await flush();
+    settle();
+    expect(route()).toBe('/auto');
+    expect(ui.http.requests).toEqual([]);
+  });
+
+  it.each<[string, string | null, string[]]>([
+    ['a failure', null, ['无法获取地址,请重试', '功能建设中']],
+    ['no address', '', ['功能建设中']],
+  ])('"分享送VIP" with %s', async (_name, body, toasts) => {
+    await showCross(() => {
+      ui.container.read(UserNotifier).state = user('无限套餐');
+      ui.container.read(GiveNotifier).state = 'https://share.tavrin.test/';
+    });
+    const gate = held();
+    fireEvent.press(screen.getByLabelText('分享送VIP'));
+    await flush();
+    expect(loading()).toEqual(['正在准备VIP']);
+    await act(async () => gate.release(body));
+    await flush();
+    expect(loading()).toEqual([]);
+    expect(overlayHost.shownToasts).toEqual(toasts);
+    settle();
+    expect(route()).toBe('cross_root');
+  });
+
+  it('opens the freshly fetched share page, asked for with the account', async () => {
+    await showCross(() => {
+      ui.container.read(UserNotifier).state = user('无限套餐');
+      ui.container.read(GiveNotifier).state = 'https://share.tavrin.test/old';
+    });
+    answer(ui.http, { 'type=share': 'https://share.tavrin.test/mine' });
+    fireEvent.press(screen.getByLabelText('分享送VIP'));
+    await flush();
+    settle();
+    expect(route()).toBe('Page');
+    expect(screen.getByText('分享送VIP')).toBeTruthy();
+    expect(screen.getByText('https://share.tavrin.test/mine')).toBeTruthy();
+    expect(overlayHost.shownToasts).toEqual([]);
+  });
+});

@@ -1,0 +1,84 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { flush, renderInApp, settle, setUpUi, tearDownUi, type Ui } from '../../test/ui';
+import { navigationRef, pushNamed } from '../helpers/navigation';
+import { overlayHost } from '../helpers/toast/toast';
+import { CrossStatus, CrossStatusNotifier } from '../providers/cross';
+import { Mode, ModeNotifier } from '../providers/mode';
+
+let ui: Ui;
+
+const route = (): string | undefined => navigationRef.getCurrentRoute()?.name;
+
+/** The mode picker opened from the connect screen's mode button. */
+async function openPicker(mode: Mode, status = CrossStatus.off): Promise<void> {
+  renderInApp(ui.container);
+  await flush();
+  act(() => {
+    ui.container.read(ModeNotifier).state = mode;
+    ui.container.read(CrossStatusNotifier).state = status;
+  });
+  fireEvent.press(screen.getByLabelText(mode === Mode.smart ? '智能模式' : '全局模式'));
+  settle();
+  expect(route()).toBe('/mode');
+  ui.platform.preferences.values.delete('mode');
+  ui.cross.calls.length = 0;
+  overlayHost.shownToasts.length = 0;
+}
+
+beforeEach(() => {
+  ui = setUpUi();
+  ui.http.route = () => ({ status: 500, contentType: 'text/plain', body: '' });
+});
+
+describe('ModePop', () => {
+  afterEach(tearDownUi);
+
+  it('marks the current mode and switches to the other one', async () => {
+    await openPicker(Mode.smart);
+    expect(screen.getByText('模式切换')).toBeTruthy();
+    // The header's mode button is covered; the picker's options are the visible pair.
+    expect(screen.getByLabelText('智能模式')).toBeSelected();
+    expect(screen.getByLabelText('全局模式')).not.toBeSelected();
+    expect(screen.getByText('仅针对服务器在海外的访问进行加速。')).toHaveStyle({ color: '#00EAD0' });
+    expect(screen.getByText('对您所有的网络访问都进行加速。')).toHaveStyle({
+      color: 'rgba(255, 255, 255, 0.54)',
+    });
+
+    fireEvent.press(screen.getByLabelText('全局模式'));
+    await flush();
+    settle();
+    expect(route()).toBe('cross_root');
+    expect(ui.container.read(ModeNotifier).state).toBe(Mode.all);
+    expect(ui.platform.preferences.values.get('mode')).toBe('Mode.all');
+    expect(screen.getByLabelText('全局模式')).toBeTruthy();
+    expect(overlayHost.shownToasts).toEqual([]);
+  });
+
+  it('acts again for the mode already chosen: stored, reloaded and confirmed while on', async () => {
+    await openPicker(Mode.smart, CrossStatus.on);
+    fireEvent.press(screen.getByLabelText('智能模式'));
+    await flush();
+    settle();
+    expect(route()).toBe('cross_root');
+    expect(ui.platform.preferences.values.get('mode')).toBe('Mode.smart');
+    expect(overlayHost.shownToasts).toContain('切换到智能模式');
+  });
+
+  it('closes from the see-through area without changing the mode', async () => {
+    await openPicker(Mode.all);
+    fireEvent.press(screen.getByLabelText('关闭'));
+    await flush();
+    settle();
+    expect(route()).toBe('cross_root');
+    expect(ui.container.read(ModeNotifier).state).toBe(Mode.all);
+    expect(ui.platform.preferences.values.has('mode')).toBe(false);
+  });
+
+  it('opens on its own route too', async () => {
+    renderInApp(ui.container);
+    await flush();
+    act(() => pushNamed('/mode'));
+    settle();
+    expect(screen.getByText('模式切换')).toBeTruthy();
+  });
+});

@@ -1,0 +1,83 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { flush, renderInApp, settle, setUpUi, tearDownUi, type Ui, user } from '../../test/ui';
+import { navigationRef } from '../helpers/navigation';
+import { overlayHost } from '../helpers/toast/toast';
+import { UserNotifier } from '../providers/user';
+
+let ui: Ui;
+
+const route = (): string | undefined => navigationRef.getCurrentRoute()?.name;
+const calls = (): string[] => ui.cross.calls.map((c) => c.method);
+
+/** A non-VIP account taps the connect button, which opens the suggestion. */
+async function openSuggestion(setName: string): Promise<void> {
+  renderInApp(ui.container);
+  await flush();
+  act(() => {
+    ui.container.read(UserNotifier).state = user(setName);
+  });
+  fireEvent.press(screen.getByLabelText('开始加速'));
+  settle();
+  expect(route()).toBe('/suggestion');
+  ui.cross.calls.length = 0;
+  overlayHost.shownToasts.length = 0;
+}
+
+beforeEach(() => {
+  ui = setUpUi();
+  ui.http.route = () => ({ status: 500, contentType: 'text/plain', body: '' });
+});
+
+describe('Suggestion', () => {
+  afterEach(tearDownUi);
+
+  it('with time left, "继续连接" closes it, starts the tunnel and says so at once', async () => {
+    await openSuggestion('免费套餐 剩余3天');
+    expect(
+      screen.getByText('您正在体验免费通道,可能存在掉线或卡顿,推荐购买更稳定的Pro服务。不限流量,不卡顿.'),
+    ).toBeTruthy();
+    expect(screen.queryByLabelText('无可用时间')).toBeNull();
+    fireEvent.press(screen.getByLabelText('继续连接'));
+    expect(overlayHost.shownToasts).toEqual(['开始加速']);
+    expect(calls()).toEqual(['config']);
+    settle();
+    expect(route()).toBe('cross_root');
+  });
+
+  it('without time, "无可用时间" only says so and stays open', async () => {
+    await openSuggestion('免费套餐 剩余0天');
+    expect(screen.queryByLabelText('继续连接')).toBeNull();
+    fireEvent.press(screen.getByLabelText('无可用时间'));
+    await flush();
+    settle();
+    expect(overlayHost.shownToasts).toEqual(['请获得更多可用时间后使用']);
+    expect(calls()).toEqual([]);
+    expect(route()).toBe('/suggestion');
+  });
+
+  it('keeps the form it opened with when the account changes', async () => {
+    await openSuggestion('免费套餐 剩余0天');
+    act(() => {
+      ui.container.read(UserNotifier).state = user('免费套餐 剩余3天');
+    });
+    expect(screen.getByLabelText('无可用时间')).toBeTruthy();
+  });
+
+  it('"购买Pro服务" replaces it with the VIP plans', async () => {
+    await openSuggestion('免费套餐 剩余3天');
+    fireEvent.press(screen.getByLabelText('购买Pro服务'));
+    settle();
+    expect(route()).toBe('/pro');
+    expect(calls()).toEqual([]);
+  });
+
+  it('closes from the see-through area without starting the tunnel', async () => {
+    await openSuggestion('免费套餐 剩余3天');
+    fireEvent.press(screen.getByLabelText('关闭'));
+    await flush();
+    settle();
+    expect(route()).toBe('cross_root');
+    expect(calls()).toEqual([]);
+    expect(overlayHost.shownToasts).toEqual([]);
+  });
+});
