@@ -20,6 +20,7 @@ interface Tab {
 }
 
 const CROSS_TAB = 'cross';
+const BAR_HEIGHT = 50;
 
 const TABS: readonly Tab[] = [
   { key: CROSS_TAB, label: '加速', icon: 'lightning-bolt', screen: Cross },
@@ -42,6 +43,7 @@ function TabStackHost(props: { tab: Tab }): ReactNode {
 /** The tab host: the three tabs over a bar at the bottom, the first one selected. */
 export function Labels(): ReactNode {
   const insets = useSafeAreaInsets();
+  const barHeight = BAR_HEIGHT + insets.bottom;
   const container = useContainer();
   const host = useRef<LabelsHost | null>(null);
   useEffect(() => {
@@ -60,7 +62,7 @@ export function Labels(): ReactNode {
           headerShown: false,
           tabBarActiveTintColor: '#00EAD0',
           tabBarInactiveTintColor: '#8C8C8C',
-          tabBarStyle: [styles.bar, { height: 50 + insets.bottom, paddingBottom: insets.bottom }],
+          tabBarStyle: [styles.bar, { height: barHeight, paddingBottom: insets.bottom }],
           tabBarBackground: () => null,
           tabBarLabelStyle: styles.label,
           sceneStyle: styles.scene,
@@ -74,6 +76,8 @@ export function Labels(): ReactNode {
               tab.key === CROSS_TAB ? { tabPress: () => host.current?.crossTabPressed() } : undefined
             }
             options={{
+              // The connect screen's picture runs on under the see-through bar; it keeps clear of it itself.
+              sceneStyle: tab.key === CROSS_TAB ? styles.scene : [styles.scene, { paddingBottom: barHeight }],
               tabBarLabel: tab.label,
               tabBarAccessibilityLabel: tab.label,
               tabBarIcon: ({ color }) => <MaterialCommunityIcons name={tab.icon} color={color} size={22} />,
@@ -90,6 +94,10 @@ export function Labels(): ReactNode {
 const styles = StyleSheet.create({
   host: { flex: 1, backgroundColor: '#191919' },
   bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
     backgroundColor: 'transparent',
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: 'rgba(255, 255, 255, 0.15)',

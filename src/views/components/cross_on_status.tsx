@@ -24,14 +24,19 @@ export function CrossOnStatus(): ReactNode {
       <View style={styles.rule} />
       <Column title="模式" value={MODE_NAMES[mode]} />
       <View style={styles.rule} />
-      <Column title="到期时间" value={user?.expireTime ?? ''} />
+      <Column title="到期时间" value={user?.expireTime ?? ''} wide />
     </View>
   );
 }
 
-function Column(props: { title: string; value: string }): ReactNode {
+/** The expiry is a date and a time, so its column is the widest. */
+function Column(props: { title: string; value: string; wide?: boolean }): ReactNode {
   return (
-    <View style={styles.column} accessible accessibilityLabel={`${props.title} ${props.value}`}>
+    <View
+      style={[styles.column, props.wide ? styles.wide : null]}
+      accessible
+      accessibilityLabel={`${props.title} ${props.value}`}
+    >
       <Text style={styles.title}>{props.title}</Text>
       <Text style={styles.value} numberOfLines={1}>
         {props.value}
@@ -41,9 +46,10 @@ function Column(props: { title: string; value: string }): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  card: { height: 50, alignSelf: 'stretch', marginHorizontal: 20 },
+  card: { height: 50, alignSelf: 'stretch', marginHorizontal: 12, marginBottom: 10 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  column: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
+  column: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 2 },
+  wide: { flex: 1.4 },
   rule: { width: 1, height: 30, backgroundColor: BAR },
   title: { color: '#8C8C8C', fontSize: 12 },
   value: { color: '#ffffff', fontSize: 16, marginTop: 4 },

@@ -1,3 +1,4 @@
+import { useBottomTabBarHeight } from '@react-navigation/bottom-tabs';
 import type { ReactNode } from 'react';
 import { ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,9 +16,10 @@ import { ShareTab } from '../components/share_tab';
 export function Cross(): ReactNode {
   const insets = useSafeAreaInsets();
   const user = useWatch(UserNotifier);
+  const barHeight = useBottomTabBarHeight();
   return (
     <ImageBackground source={graphics.bg} resizeMode="cover" style={styles.screen}>
-      <View style={[styles.column, { paddingTop: Math.max(40, insets.top) }]}>
+      <View style={[styles.column, { paddingTop: Math.max(40, insets.top), paddingBottom: barHeight }]}>
         <CrossHeader />
         <View style={styles.middle}>
           <CrossButton />

@@ -1,0 +1,93 @@
+import type { Page } from 'playwright-core';
+import { type E2eContext, expectThat } from './harness';
+
+const VIP_PLAN = 'VIP会员·无限';
+
+/** Waits until every picture on the page has been drawn. */
+async function picturesLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    Array.from(document.images).every((img) => img.complete && img.naturalWidth > 0),
+  );
+}
+
+/** Lets the toasts of the last step fade, so a screenshot shows the screen itself. */
+async function toastsGone(page: Page, texts: string[]): Promise<void> {
+  for (const text of texts) await page.getByText(text, { exact: true }).waitFor({ state: 'detached' });
+}
+
+/** Past the agreement gate to the connect tab, with the visitor account registered. */
+async function connectTab({ page, origin, demo }: E2eContext): Promise<string> {
+  const earlier = new Set(demo.accounts.all().map((account) => account.token));
+  await page.goto(origin);
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await page.getByRole('button', { name: '开始加速' }).waitFor();
+  await page.waitForFunction(() => document.body.innerText.includes('剩余'));
+  // Other tests of the run registered their own visitors on the same back end.
+  const mine = demo.accounts.all().filter((account) => !earlier.has(account.token));
+  const account = mine[0];
+  if (account === undefined || mine.length > 1) throw new Error(`visitors registered: ${mine.length}`);
+  return account.token;
+}
+
+export async function connectScreenSwitchesOnAndOff(context: E2eContext) {
+  const { page, demo, shot } = context;
+  const token = await connectTab(context);
+  await picturesLoaded(page);
+  await shot('off');
+
+  // A visitor on the free plan is offered the paid service first.
+  await page.getByRole('button', { name: '开始加速' }).click();
+  await page.getByRole('button', { name: '继续连接' }).waitFor();
+  await page.waitForTimeout(600);
+  await shot('suggestion');
+  await page.getByRole('button', { name: '关闭' }).last().click();
+  await page.getByRole('button', { name: '继续连接' }).waitFor({ state: 'detached' });
+
+  await page.getByRole('button', { name: '智能模式' }).click();
+  await page.getByText('模式切换').waitFor();
+  await page.waitForTimeout(600);
+  await shot('mode');
+  await page.getByRole('button', { name: '关闭' }).last().click();
+  await page.getByText('模式切换').waitFor({ state: 'detached' });
+
+  // The plan changes on the back end; coming back online refreshes the account and the regions.
+  demo.accounts.setPlan(token, VIP_PLAN);
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await page.getByText(VIP_PLAN).waitFor();
+  await page
+    .getByRole('button', { name: /日本|美国|香港|新加坡|智能/ })
+    .first()
+    .waitFor();
+
+  await page.getByRole('button', { name: '全球智能' }).click();
+  await page.getByText('节点', { exact: true }).waitFor();
+  await page.getByRole('button', { name: '日本 更多' }).waitFor();
+  await page.waitForTimeout(600);
+  await shot('regions');
+  await page.getByRole('button', { name: '日本 更多' }).click();
+  await page.getByRole('button', { name: '返回' }).waitFor();
+  await page.waitForTimeout(600);
+  await shot('nodes');
+  await page.getByRole('button', { name: '完成' }).click();
+  await page.getByRole('button', { name: '返回' }).waitFor({ state: 'detached' });
+
+  await page.getByRole('button', { name: '开始加速' }).click();
+  await page.getByText('加速成功').waitFor();
+  // The collection popup opens over the tab host once the tunnel is on.
+  const closePopup = page.getByRole('button', { name: '关闭' }).last();
+  await closePopup.waitFor();
+  await closePopup.click();
+  await page.getByRole('button', { name: '停止加速' }).waitFor();
+  await page.getByText('到期时间').waitFor();
+  await toastsGone(page, ['开始加速', '启动加速', '加速成功']);
+  await picturesLoaded(page);
+  await shot('on');
+
+  const tunnelRequests = demo.requests.filter((path) => path.includes('cfinfo.aspx'));
+  expectThat(tunnelRequests.length === 1, `node requests: ${tunnelRequests.length}`);
+
+  await page.getByRole('button', { name: '停止加速' }).click();
+  await page.getByText('加速停止').waitFor();
+  await page.getByRole('button', { name: '开始加速' }).waitFor();
+  expectThat((await page.getByText('到期时间').count()) === 0, 'the status card stayed after switching off');
+}
