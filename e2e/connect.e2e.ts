@@ -21,7 +21,7 @@ async function connectTab({ page, origin, demo }: E2eContext): Promise<string> {
   await page.goto(origin);
   await page.getByRole('button', { name: '同意并继续' }).click();
   await page.getByRole('button', { name: '开始加速' }).waitFor();
-  await page.waitForFunction(() => document.body.innerText.includes('剩余'));
+  await page.getByText(/剩余\d+天/).waitFor();
   // Other tests of the run registered their own visitors on the same back end.
   const mine = demo.accounts.all().filter((account) => !earlier.has(account.token));
   const account = mine[0];
