@@ -7,9 +7,9 @@ import {
   TransitionPresets,
 } from '@react-navigation/stack';
 import { type ComponentType, type ReactNode, useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Dimensions, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import {
   navigationRef,
   PAGE_ROUTE,
@@ -76,7 +76,7 @@ export const theme: Theme = {
 };
 
 /** Popups slide up over a veil of black at 60%. */
-const slideUpOverVeil: StackCardStyleInterpolator = ({ current, layouts }) => ({
+export const slideUpOverVeil: StackCardStyleInterpolator = ({ current, layouts }) => ({
   cardStyle: {
     transform: [
       {
@@ -129,11 +129,18 @@ function FirstLabels(): ReactNode {
 
 const Root = createStackNavigator<RootParams>();
 
+/** Insets known before the first layout, so the first frame is drawn at once. */
+function firstMetrics(): Metrics {
+  if (initialWindowMetrics !== null) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
+
 /** The root: theme, first screen by the agreement flag, the named routes and the overlay layer. */
 export function App(props: { agreement: boolean }): ReactNode {
   return (
     <GestureHandlerRootView style={styles.page}>
-      <SafeAreaProvider style={styles.page}>
+      <SafeAreaProvider style={styles.page} initialMetrics={firstMetrics()}>
         <OverlayHost>
           <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ enabled: false }}>
             <Root.Navigator initialRouteName={props.agreement ? AGREEMENT_ROUTE : LABELS_ROUTE}>

@@ -38,7 +38,7 @@ function StretchingDots(): ReactNode {
     return () => wave.stop();
   }, [values]);
   return (
-    <View style={styles.dots} accessibilityRole="progressbar">
+    <View style={styles.dots} accessible accessibilityRole="progressbar">
       {values.map((v, i) => (
         <Animated.View
           // biome-ignore lint/suspicious/noArrayIndexKey: a fixed row of dots
@@ -61,7 +61,7 @@ function LoadingBox(props: { dismiss: Dismiss; caption: string }): ReactNode {
   }, [dismiss]);
   return (
     <View style={styles.centre} pointerEvents="box-none">
-      <View style={styles.box}>
+      <View style={styles.box} testID="loading-box">
         <StretchingDots />
         <Text style={styles.caption}>{caption}</Text>
       </View>

@@ -11,7 +11,7 @@ function Toasts(props: { entries: readonly OverlayEntry[] }): ReactNode {
   return (
     <View style={[styles.toasts, { top: insets.top + 12 }]} pointerEvents="none">
       {toasts.map((t) => (
-        <View key={t.id} style={styles.toast} accessibilityRole="alert">
+        <View key={t.id} style={styles.toast} accessible accessibilityRole="alert">
           <Text style={styles.toastText}>{t.text}</Text>
         </View>
       ))}

@@ -1,0 +1,151 @@
+import 'react-native-gesture-handler/jestSetup';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Animated } from 'react-native';
+import { App, routeFor, slideUpOverVeil } from './app';
+import { pop, pushNamed } from './helpers/navigation';
+import { createMemoryPlatform } from './platform/memory';
+import { installPlatform } from './platform/platform';
+import { Container, ContainerScope } from './providers/container';
+import { Auto } from './views/auto';
+import { Binding } from './views/binding';
+import { BindingOptions } from './views/components/binding_options';
+import { Enter } from './views/enter';
+import { Labels } from './views/labels';
+import { ModePop } from './views/mode_pop';
+import { PopCollection } from './views/pop_collection';
+import { Pro } from './views/pro';
+import { Regions } from './views/regions';
+import { Suggestion } from './views/suggestion';
+import { WhitelistConfig } from './views/whitelist_config';
+
+type Row = [name: string, kind: 'page' | 'popup', screen: ComponentType];
+
+const table: Row[] = [
+  ['/home', 'page', Labels],
+  ['/enter', 'page', Enter],
+  ['/whitelist', 'page', WhitelistConfig],
+  ['/auto', 'popup', Auto],
+  ['/suggestion', 'popup', Suggestion],
+  ['/list', 'popup', Regions],
+  ['/mode', 'popup', ModePop],
+  ['/binding_options', 'popup', BindingOptions],
+  ['/pop_collection', 'popup', PopCollection],
+  ['/binding', 'page', Binding],
+  ['/pro', 'page', Pro],
+];
+
+describe('routeFor', () => {
+  it.each(table)('%s opens its screen as a %s', (name, kind, screen) => {
+    expect(routeFor(name)).toEqual({ screen, kind });
+  });
+
+  it.each(['/nowhere', '/Pro', '/pro/', 'pro', ' /list', ''])(
+    '%j is outside the table: a tab host page',
+    (name) => {
+      expect(routeFor(name)).toEqual({ screen: Labels, kind: 'page' });
+    },
+  );
+});
+
+describe('popup transition', () => {
+  it('slides the popup up from below the screen over a veil that ends at 60% black', () => {
+    const at = (progress: number) => {
+      const value = new Animated.Value(progress);
+      const layouts = { screen: { width: 390, height: 844 } };
+      const style = slideUpOverVeil({
+        current: { progress: value },
+        layouts,
+        // The interpolator reads only the current progress and the screen size.
+      } as unknown as Parameters<typeof slideUpOverVeil>[0]);
+      const read = (node: unknown) => (node as { __getValue(): number }).__getValue();
+      const transform = (style.cardStyle as { transform: { translateY: unknown }[] }).transform[0];
+      return {
+        translateY: read(transform?.translateY),
+        veil: read((style.overlayStyle as { opacity: unknown }).opacity),
+      };
+    };
+    expect(at(0)).toEqual({ translateY: 844, veil: 0 });
+    expect(at(1)).toEqual({ translateY: 0, veil: 0.6 });
+  });
+});
+
+describe('root navigator', () => {
+  // Unmount before the shared overlay reset, so that reset redraws nothing.
+  afterEach(cleanup);
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    installPlatform(createMemoryPlatform());
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  /** Lets every transition run to its end. */
+  const settle = () => act(() => jest.advanceTimersByTime(1000));
+
+  const renderApp = (agreement: boolean) =>
+    render(
+      <ContainerScope container={new Container()}>
+        <App agreement={agreement} />
+      </ContainerScope>,
+    );
+
+  // Covered screens are hidden from accessibility but stay mounted.
+  const tabCount = () => screen.queryAllByLabelText('网址导航', { includeHiddenElements: true }).length;
+
+  it('opens pages over the tab host and keeps the covered one alive', async () => {
+    renderApp(false);
+    expect(await screen.findByLabelText('网址导航')).toBeTruthy();
+
+    act(() => pushNamed('/pro'));
+    settle();
+    expect(screen.getByText('TavrinVIP')).toBeTruthy();
+    expect(tabCount()).toBe(1);
+
+    fireEvent.press(screen.getByLabelText('返回'));
+    settle();
+    expect(screen.queryByText('TavrinVIP')).toBeNull();
+    expect(tabCount()).toBe(1);
+  });
+
+  it('opens a popup whose see-through area closes it', async () => {
+    renderApp(false);
+    await screen.findByLabelText('网址导航');
+
+    act(() => pushNamed('/list'));
+    settle();
+    expect(screen.getByText('节点')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('关闭'));
+    settle();
+    expect(screen.queryByText('节点')).toBeNull();
+  });
+
+  it('opens a new tab host for every name outside the table', async () => {
+    renderApp(false);
+    await screen.findByLabelText('网址导航');
+
+    act(() => pushNamed('/somewhere'));
+    act(() => pushNamed('/HOME'));
+    settle();
+    expect(tabCount()).toBe(3);
+
+    act(() => pop());
+    settle();
+    expect(tabCount()).toBe(2);
+  });
+
+  it('lets a popup hand over to a page', async () => {
+    renderApp(false);
+    await screen.findByLabelText('网址导航');
+
+    act(() => pushNamed('/suggestion'));
+    settle();
+    fireEvent.press(screen.getByLabelText('购买Pro服务'));
+    settle();
+    expect(screen.getByText('TavrinVIP')).toBeTruthy();
+    expect(screen.queryByLabelText('购买Pro服务')).toBeNull();
+  });
+});

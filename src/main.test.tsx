@@ -1,0 +1,76 @@
+import 'react-native-gesture-handler/jestSetup';
+import { cleanup, render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { main } from './main';
+import { createMemoryPlatform, type MemoryPlatform } from './platform/memory';
+
+// The device adapters need native modules; every test hands main a memory platform instead.
+jest.mock('./platform/adapters', () => ({ createPlatform: () => undefined }));
+
+const GATE_TITLE = '用户协议与隐私保护';
+
+async function start(seed: (memory: MemoryPlatform) => void): Promise<MemoryPlatform> {
+  const memory = createMemoryPlatform();
+  seed(memory);
+  let Root: ComponentType | undefined;
+  await main({ createPlatform: () => memory, register: (root) => (Root = root) });
+  if (Root === undefined) throw new Error('no root registered');
+  render(<Root />);
+  return memory;
+}
+
+type FlagCase = [stored: string, first: 'gate' | 'tabs', value: unknown];
+
+describe('main', () => {
+  // Unmount before the shared overlay reset, so that reset redraws nothing.
+  afterEach(cleanup);
+
+  it.each<FlagCase>([
+    ['nothing', 'gate', undefined],
+    ['true', 'gate', true],
+    ['false', 'tabs', false],
+    ['the text "false"', 'gate', 'false'],
+    ['the number 0', 'gate', 0],
+  ])('with %s under "agreement" the first screen is the %s', async (_label, first, value) => {
+    await start((memory) => {
+      if (value !== undefined) memory.preferences.values.set('agreement', value);
+    });
+    if (first === 'gate') {
+      expect(await screen.findByText(GATE_TITLE)).toBeTruthy();
+      expect(screen.queryByLabelText('网址导航')).toBeNull();
+    } else {
+      expect(await screen.findByLabelText('网址导航')).toBeTruthy();
+      expect(screen.queryByText(GATE_TITLE)).toBeNull();
+    }
+  });
+
+  it('goes on with the gate when the preferences cannot be opened', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await start((memory) => {
+      memory.preferences.open = () => Promise.reject(new Error('store unavailable'));
+    });
+    expect(await screen.findByText(GATE_TITLE)).toBeTruthy();
+    expect(warn).toHaveBeenCalled();
+    warn.mockRestore();
+  });
+
+  it('styles the system bars after the screen tree is up', async () => {
+    const steps: string[] = [];
+    await start((memory) => {
+      const open = memory.preferences.open.bind(memory.preferences);
+      memory.preferences.open = () => {
+        steps.push('preferences');
+        return open();
+      };
+      memory.systemBars = {
+        setTransparent: async () => {
+          steps.push('transparent');
+        },
+        edgeToEdge: async () => {
+          steps.push('edgeToEdge');
+        },
+      };
+    });
+    expect(steps).toEqual(['preferences', 'transparent', 'edgeToEdge']);
+  });
+});

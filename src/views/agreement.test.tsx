@@ -1,0 +1,123 @@
+import 'react-native-gesture-handler/jestSetup';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { App } from '../app';
+import { Codec } from '../helpers/codec';
+import { overlayHost } from '../helpers/toast/toast';
+import { createMemoryPlatform, type MemoryHttp, type MemoryPlatform } from '../platform/memory';
+import { installPlatform } from '../platform/platform';
+import { HttpError, type HttpResponse } from '../platform/ports';
+import { Container, ContainerScope } from '../providers/container';
+
+const TITLE = '用户协议与隐私保护';
+const FAILED = '加载失败,请重试...';
+const PAGE = 'https://pages.example.test/agreement';
+
+type Answer = 'fails' | 'is empty' | 'is an address';
+
+let memory: MemoryPlatform;
+let http: MemoryHttp;
+
+function answerPagesWith(answer: Answer | (() => Promise<HttpResponse>)): void {
+  http.route = (req) => {
+    if (!req.url.includes('/m/share.aspx?')) throw new HttpError('other', 'unexpected request');
+    if (typeof answer === 'function') return answer();
+    if (answer === 'fails') throw new HttpError('other', 'unreachable');
+    return { status: 200, contentType: 'text/plain', body: answer === 'is empty' ? '' : PAGE };
+  };
+}
+
+function renderGate(): void {
+  render(
+    <ContainerScope container={new Container()}>
+      <App agreement={true} />
+    </ContainerScope>,
+  );
+}
+
+const loadingShown = () => overlayHost.current.some((e) => e.kind === 'loading');
+
+describe('Agreement', () => {
+  // Unmount before the shared overlay reset, so that reset redraws nothing.
+  afterEach(cleanup);
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    memory = createMemoryPlatform();
+    http = memory.http as MemoryHttp;
+    // A known API domain, so no discovery runs before the page request.
+    memory.preferences.values.set('domain', `api.example.test|${Date.now() + 300_000}`);
+    installPlatform(memory);
+  });
+
+  afterEach(() => {
+    jest.clearAllTimers();
+    jest.useRealTimers();
+  });
+
+  it('accepting writes "agreement" = false and leaves for the tab host for good', async () => {
+    renderGate();
+    fireEvent.press(await screen.findByLabelText('同意并继续'));
+
+    expect(await screen.findByLabelText('网址导航')).toBeTruthy();
+    expect(memory.preferences.values.get('agreement')).toBe(false);
+    // The gate is gone, not covered: "back" cannot return to it.
+    await waitFor(() =>
+      expect(screen.queryAllByText(TITLE, { includeHiddenElements: true })).toHaveLength(0),
+    );
+  });
+
+  it('refusing ends the process with 0 and writes nothing', async () => {
+    renderGate();
+    fireEvent.press(await screen.findByLabelText('不同意并退出'));
+
+    expect(memory.lifecycle.exitCode).toBe(0);
+    expect(memory.preferences.values.has('agreement')).toBe(false);
+  });
+
+  type LinkCase = [link: string, answer: Answer, toasts: string[], opened: string[]];
+
+  it.each<LinkCase>([
+    ['《用户协议》', 'fails', [FAILED, FAILED], []],
+    ['《隐私政策》', 'fails', [FAILED], []],
+    ['《用户协议》', 'is empty', [FAILED], []],
+    ['《隐私政策》', 'is empty', [], []],
+    ['《用户协议》', 'is an address', [], [PAGE]],
+    ['《隐私政策》', 'is an address', [], [PAGE]],
+  ])('%s when the answer %s: toasts %j, opens %j', async (link, answer, toasts, opened) => {
+    answerPagesWith(answer);
+    renderGate();
+    fireEvent.press(await screen.findByLabelText(link));
+
+    await waitFor(() => expect(http.requests).toHaveLength(1));
+    await waitFor(() => expect(loadingShown()).toBe(false));
+    expect(overlayHost.shownToasts).toEqual(toasts);
+    expect(memory.launched).toEqual(opened);
+    // No account is needed: the request carries the empty token.
+    const k = new URL(http.requests[0]?.url ?? '').searchParams.get('k') ?? '';
+    expect(Codec.decode(k).split('|')[1]).toBe('');
+  });
+
+  it('shows "加载中" while the address is on its way', async () => {
+    let release: (res: HttpResponse) => void = () => {};
+    answerPagesWith(() => new Promise((resolve) => (release = resolve)));
+    renderGate();
+    fireEvent.press(await screen.findByLabelText('《隐私政策》'));
+
+    expect(await screen.findByText('加载中')).toBeTruthy();
+    release({ status: 200, contentType: 'text/plain', body: PAGE });
+    await waitFor(() => expect(screen.queryByText('加载中')).toBeNull());
+    expect(memory.launched).toEqual([PAGE]);
+  });
+
+  it('closes the loading overlay after 10 seconds when no answer comes', async () => {
+    answerPagesWith(() => new Promise<HttpResponse>(() => {}));
+    renderGate();
+    fireEvent.press(await screen.findByLabelText('《用户协议》'));
+
+    expect(await screen.findByText('加载中')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(9_999));
+    expect(screen.queryByText('加载中')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByText('加载中')).toBeNull();
+  });
+});
