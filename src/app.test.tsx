@@ -71,14 +71,13 @@ describe('popup transition', () => {
 });
 
 describe('root navigator', () => {
-  // Unmount before the shared overlay reset, so that reset redraws nothing.
-  afterEach(cleanup);
-
   beforeEach(() => {
     jest.useFakeTimers();
     installPlatform(createMemoryPlatform());
   });
   afterEach(() => {
+    // Unmount before the shared overlay reset, so that reset redraws nothing.
+    cleanup();
     jest.useRealTimers();
   });
 

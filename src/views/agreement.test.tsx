@@ -37,9 +37,6 @@ function renderGate(): void {
 const loadingShown = () => overlayHost.current.some((e) => e.kind === 'loading');
 
 describe('Agreement', () => {
-  // Unmount before the shared overlay reset, so that reset redraws nothing.
-  afterEach(cleanup);
-
   beforeEach(() => {
     jest.useFakeTimers();
     memory = createMemoryPlatform();
@@ -50,6 +47,8 @@ describe('Agreement', () => {
   });
 
   afterEach(() => {
+    // Unmount before the shared overlay reset, so that reset redraws nothing.
+    cleanup();
     jest.clearAllTimers();
     jest.useRealTimers();
   });

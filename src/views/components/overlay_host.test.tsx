@@ -1,5 +1,5 @@
 import { act, cleanup, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { showLoading, showOverlay, showToast } from '../../helpers/toast/toast';
 import { LOADING_LIMIT_MS, loadingBuilder } from './loading';
@@ -99,7 +99,7 @@ describe('loadingBuilder', () => {
 
   it('calls its dismiss once, 15 s after it was drawn', () => {
     const dismiss = jest.fn();
-    render(<>{loadingBuilder(dismiss, '正在准备VIP')}</>);
+    render(<View>{loadingBuilder(dismiss, '正在准备VIP')}</View>);
     expect(screen.getByText('正在准备VIP')).toBeTruthy();
 
     act(() => jest.advanceTimersByTime(14_999));
@@ -111,7 +111,7 @@ describe('loadingBuilder', () => {
   });
 
   it('draws the 120 × 120 box of black at 70% with the caption in white 14, 20 below the dots', () => {
-    render(<>{loadingBuilder(() => {}, '加载中')}</>);
+    render(<View>{loadingBuilder(() => {}, '加载中')}</View>);
     const caption = screen.getByText('加载中');
     expect(StyleSheet.flatten(caption.props.style)).toMatchObject({
       color: '#ffffff',
