@@ -1,6 +1,5 @@
 import { DohNetwork } from './doh_network';
 import { FetchHttp } from './fetch_http';
-import { MemoryChannels } from './memory';
 import { nativeConnectivity } from './native/connectivity';
 import { nativeAppVersion, nativeDevice } from './native/device';
 import { nativeFiles } from './native/files';
@@ -9,6 +8,7 @@ import { nativeLifecycle } from './native/lifecycle';
 import { nativePreferences } from './native/preferences';
 import { nativeSecureStore } from './native/secure_store';
 import { nativeSystemBars } from './native/system_bars';
+import { tunnelChannels } from './native/tunnel_channels';
 import { nativeUrlLauncher } from './native/url_launcher';
 import type { Platform } from './ports';
 
@@ -19,7 +19,7 @@ export function createPlatform(): Platform {
     preferences: nativePreferences,
     secureStore: nativeSecureStore,
     http,
-    channels: new MemoryChannels(),
+    channels: tunnelChannels(),
     connectivity: nativeConnectivity,
     lifecycle: nativeLifecycle,
     device: nativeDevice,
