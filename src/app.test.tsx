@@ -1,9 +1,9 @@
 import 'react-native-gesture-handler/jestSetup';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { Animated } from 'react-native';
+import { Animated, Text } from 'react-native';
 import { App, routeFor, slideUpOverVeil } from './app';
-import { pop, pushNamed } from './helpers/navigation';
+import { pop, pushNamed, pushPage, replace } from './helpers/navigation';
 import { createMemoryPlatform } from './platform/memory';
 import { installPlatform } from './platform/platform';
 import { Container, ContainerScope } from './providers/container';
@@ -18,6 +18,10 @@ import { Pro } from './views/pro';
 import { Regions } from './views/regions';
 import { Suggestion } from './views/suggestion';
 import { WhitelistConfig } from './views/whitelist_config';
+
+function Note(props: { text: string }) {
+  return <Text>{props.text}</Text>;
+}
 
 type Row = [name: string, kind: 'page' | 'popup', screen: ComponentType];
 
@@ -146,5 +150,37 @@ describe('root navigator', () => {
     settle();
     expect(screen.getByText('TavrinVIP')).toBeTruthy();
     expect(screen.queryByLabelText('购买Pro服务')).toBeNull();
+  });
+
+  it('shows a component pushed with its props, as a page or as a popup', async () => {
+    renderApp(false);
+    await screen.findByLabelText('网址导航');
+
+    act(() => pushPage(Note, { text: '分享送VIP' }));
+    act(() => pushPage(Note, { text: '推荐' }, 'popup'));
+    settle();
+    expect(screen.getByText('推荐')).toBeTruthy();
+    expect(screen.getByText('分享送VIP', { includeHiddenElements: true })).toBeTruthy();
+
+    act(() => pop());
+    act(() => pop());
+    settle();
+    expect(screen.queryByText('分享送VIP', { includeHiddenElements: true })).toBeNull();
+  });
+
+  it('replaces the top route by name', async () => {
+    renderApp(false);
+    await screen.findByLabelText('网址导航');
+
+    act(() => pushNamed('/auto'));
+    settle();
+    act(() => replace('/enter'));
+    settle();
+    expect(screen.getByText('登录')).toBeTruthy();
+    expect(screen.queryByLabelText('登录已有Tavrin账号', { includeHiddenElements: true })).toBeNull();
+
+    act(() => pop());
+    settle();
+    expect(screen.getByLabelText('网址导航')).toBeTruthy();
   });
 });
