@@ -51,6 +51,7 @@ const styles = StyleSheet.create({
   column: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 2 },
   wide: { flex: 1.4 },
   rule: { width: 1, height: 30, backgroundColor: BAR },
-  title: { color: '#8C8C8C', fontSize: 12 },
-  value: { color: '#ffffff', fontSize: 16, marginTop: 4 },
+  // Fixed line heights keep Latin and Chinese values on one baseline across the columns.
+  title: { color: '#8C8C8C', fontSize: 12, lineHeight: 16 },
+  value: { color: '#ffffff', fontSize: 16, lineHeight: 22, marginTop: 2 },
 });
