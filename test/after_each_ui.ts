@@ -1,0 +1,9 @@
+import { cleanup } from '@testing-library/react-native';
+import { overlayHost } from '../src/helpers/toast/toast';
+
+// Unmount what a test rendered before clearing the overlays it showed, so no screen redraws
+// outside act, and no toast timer outlives the test.
+afterEach(() => {
+  cleanup();
+  overlayHost.reset();
+});
