@@ -1,6 +1,3 @@
-// babel-preset-expo reads EXPO_PUBLIC_* through this virtual module, which plain Node cannot load.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { get as plainGet } from 'node:https';
 import { tmpdir } from 'node:os';

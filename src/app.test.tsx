@@ -1,4 +1,3 @@
-import 'react-native-gesture-handler/jestSetup';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Animated, Text } from 'react-native';

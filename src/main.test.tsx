@@ -1,4 +1,3 @@
-import 'react-native-gesture-handler/jestSetup';
 import { cleanup, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { main } from './main';

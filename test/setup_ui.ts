@@ -1,3 +1,4 @@
+import 'react-native-gesture-handler/jestSetup';
 import { setLogSink } from '../src/helpers/log';
 
 setLogSink(null);

@@ -1,4 +1,3 @@
-import 'react-native-gesture-handler/jestSetup';
 import { act, cleanup, render } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { App } from '../src/app';

@@ -1,6 +1,3 @@
-// babel-preset-expo reads EXPO_PUBLIC_* through this virtual module, which plain Node cannot load.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 import { overrideSettings, resetSettings, settings } from '../config';
 import { Codec, FormatError } from './codec';
 

@@ -1,6 +1,3 @@
-// babel-preset-expo reads EXPO_PUBLIC_* through this virtual module, which plain Node cannot load.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 import { overrideSettings, resetSettings } from '../config';
 import { createMemoryPlatform, type MemoryHttp, type MemoryPlatform } from '../platform/memory';
 import { installPlatform } from '../platform/platform';

@@ -1,6 +1,3 @@
-// babel-preset-expo reads EXPO_PUBLIC_* through this virtual module, which plain Node cannot load.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 import { txtAnswer } from '../../demo/dns';
 import { type DemoPlatform, startDemoPlatform } from '../../test/demo_platform';
 import { settings } from '../config';

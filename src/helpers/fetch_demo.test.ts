@@ -1,6 +1,3 @@
-// babel-preset-expo reads EXPO_PUBLIC_* through this virtual module, which plain Node cannot load.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 import * as net from 'node:net';
 import type { Fault } from '../../demo/contract';
 import { type DemoPlatform, startDemoPlatform } from '../../test/demo_platform';

@@ -1,6 +1,3 @@
-// babel-preset-expo reads EXPO_PUBLIC_* through this virtual module, which plain Node cannot load.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 import { createMemoryPlatform, type MemoryHttp } from '../platform/memory';
 import { installPlatform } from '../platform/platform';
 import { HttpError, type HttpResponse } from '../platform/ports';

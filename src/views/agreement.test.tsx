@@ -1,4 +1,3 @@
-import 'react-native-gesture-handler/jestSetup';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { App } from '../app';
 import { Codec } from '../helpers/codec';

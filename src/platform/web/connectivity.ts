@@ -10,7 +10,10 @@ export const webConnectivity = {
     const changed = (): void => listener(currentKinds());
     globalThis.addEventListener('online', changed);
     globalThis.addEventListener('offline', changed);
+    // Like the device's connectivity library, a new listener first hears the current state.
+    const first = setTimeout(changed, 0);
     return () => {
+      clearTimeout(first);
       globalThis.removeEventListener('online', changed);
       globalThis.removeEventListener('offline', changed);
     };
