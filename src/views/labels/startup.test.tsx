@@ -1,13 +1,26 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { API_DOMAIN, flush, renderInApp, settle, setUpUi, tearDownUi, type Ui, user } from '../../../test/ui';
 import { navigationRef, pushNamed } from '../../helpers/navigation';
+import * as timer from '../../helpers/timer';
 import { overlayHost } from '../../helpers/toast/toast';
 import type { ConnectivityKind } from '../../platform/ports';
+import { ActiveRegionLinkNotifier } from '../../providers/active_region_link';
+import { BannerNotifier } from '../../providers/banner';
 import { CrossStatus, CrossStatusNotifier } from '../../providers/cross';
+import { GiveNotifier } from '../../providers/give';
 import { Link } from '../../providers/link';
+import { MarksNotifier } from '../../providers/mark';
+import { ModeNotifier } from '../../providers/mode';
+import { RemoteRuleNotifier } from '../../providers/remote_rule';
 import { RunningLinkNotifier } from '../../providers/running_link';
+import { SignNotifier } from '../../providers/sign';
 import { UserNotifier } from '../../providers/user';
-import { handleNotice, STATUS_DELAY_MS, startLabels } from './startup';
+import { VisitorNotifier } from '../../providers/visitor';
+import { WhitelistNotifier } from '../../providers/whitelist';
+import { handleNotice, startLabels } from './startup';
+
+/** The native service's "on" and "off" take effect one second after the report. */
+const STATUS_DELAY_MS = 1000;
 
 let ui: Ui;
 
@@ -51,6 +64,39 @@ describe('start-up sequence', () => {
     }
     expect(ui.container.read(UserNotifier).state?.setName).toBe('试用套餐');
     host.teardown();
+  });
+
+  it('starts the fourteen steps in their order', () => {
+    ui.http.route = () => new Promise(() => {});
+    const steps: [string, jest.SpyInstance][] = [
+      ['lifecycle', jest.spyOn(ui.platform.lifecycle, 'subscribe')],
+      ['marks', jest.spyOn(MarksNotifier.prototype, 'initOrUpdate')],
+      ['account', jest.spyOn(UserNotifier.prototype, 'load')],
+      ['visitor', jest.spyOn(VisitorNotifier.prototype, 'init')],
+      ['prepare', jest.spyOn(CrossStatusNotifier.prototype, 'prepare')],
+      ['node', jest.spyOn(ActiveRegionLinkNotifier.prototype, 'load')],
+      ['state', jest.spyOn(CrossStatusNotifier.prototype, 'checkAndSync')],
+      ['banner', jest.spyOn(BannerNotifier.prototype, 'initOrUpdate')],
+      ['share', jest.spyOn(GiveNotifier.prototype, 'initOrUpdate')],
+      ['whitelist', jest.spyOn(WhitelistNotifier.prototype, 'load')],
+      ['remote rule', jest.spyOn(RemoteRuleNotifier.prototype, 'initOrUpdate')],
+      ['mode', jest.spyOn(ModeNotifier.prototype, 'load')],
+      ['tracking', jest.spyOn(SignNotifier.prototype, 'requestAppTracking')],
+      ['update', jest.spyOn(ui.platform.appVersion, 'version')],
+      ['timer', jest.spyOn(timer, 'setTimer')],
+      ['connectivity', jest.spyOn(ui.platform.connectivity, 'subscribe')],
+      ['notice', jest.spyOn(ui.notice, 'setMethodCallHandler')],
+    ];
+    try {
+      const host = startLabels(ui.container);
+      const started = steps
+        .map(([name, spy]) => ({ name, calls: spy.mock.invocationCallOrder }))
+        .sort((a, b) => (a.calls[0] ?? Infinity) - (b.calls[0] ?? Infinity));
+      expect(started.map((step) => [step.name, step.calls.length])).toEqual(steps.map(([name]) => [name, 1]));
+      host.teardown();
+    } finally {
+      for (const [, spy] of steps) spy.mockRestore();
+    }
   });
 
   it('goes on when a step fails at once', async () => {
