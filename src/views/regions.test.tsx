@@ -20,8 +20,7 @@ import { Link } from '../providers/link';
 import { Region, RegionLink, RegionsNotifier } from '../providers/region';
 import { RunningLinkNotifier } from '../providers/running_link';
 import { UserNotifier } from '../providers/user';
-import { ACCENT } from './components/colors';
-import { BAR_HEIGHTS, DIM, Rating } from './components/region/rating';
+import { Rating } from './components/region/rating';
 
 let ui: Ui;
 
@@ -76,11 +75,12 @@ describe('Rating', () => {
     [-1, 0],
   ])('level %i lights %i bars, heights 6 to 14', (level, lit) => {
     renderPart(ui.container, <Rating level={level} />);
-    BAR_HEIGHTS.forEach((height, index) => {
+    [6, 8, 10, 12, 14].forEach((height, index) => {
       expect(screen.getByTestId(`rating-bar-${index + 1}`)).toHaveStyle({
         height,
         width: 3,
-        backgroundColor: index < lit ? ACCENT : DIM,
+        borderRadius: 2,
+        backgroundColor: index < lit ? '#00EAD0' : 'rgba(255, 255, 255, 0.3)',
       });
     });
   });

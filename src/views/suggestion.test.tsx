@@ -42,6 +42,9 @@ describe('Suggestion', () => {
     expect(calls()).toEqual(['config']);
     settle();
     expect(route()).toBe('cross_root');
+    // The switch-on went on to ask for a node of the region.
+    await flush();
+    expect(ui.http.requests.some((r) => r.url.includes('cfinfo.aspx'))).toBe(true);
   });
 
   it('without time, "无可用时间" only says so and stays open', async () => {

@@ -11,7 +11,10 @@ import { Mode, ModeNotifier } from '../../providers/mode';
 import { Region, RegionLink } from '../../providers/region';
 import { RunningLinkNotifier } from '../../providers/running_link';
 import { type User, UserNotifier } from '../../providers/user';
-import { NO_FLAG, UN_LETTERS } from '../components/cross_link';
+import { NO_FLAG } from '../components/cross_link';
+
+/** The regional indicators U and N, for a missing region or code. */
+const UN_LETTERS = '🇺🇳';
 
 let ui: Ui;
 
@@ -143,6 +146,8 @@ describe('the connect button', () => {
     expect(ui.container.read(CrossStatusNotifier).state).toBe(row.after);
     settle();
     expect(route()).toBe(row.route);
+    // A started switch-on runs its course inside the test.
+    await flush();
   });
 
   it('loads the stored account when there is none yet', async () => {
