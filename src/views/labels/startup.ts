@@ -117,6 +117,7 @@ export function startLabels(container: Container): LabelsHost {
     },
     teardown() {
       unsubscribeLifecycle();
+      // A pending purchase is to be dropped here too, once purchases exist.
     },
   };
 }
