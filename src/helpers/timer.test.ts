@@ -1,3 +1,4 @@
+import { accountAnswer, testUser } from '../../test/accounts';
 import { type HolderBackend, installHolderBackend, text } from '../../test/holder_backend';
 import { ActiveRegionNotifier } from '../providers/active_region';
 import { BannerNotifier } from '../providers/banner';
@@ -8,23 +9,12 @@ import { Link } from '../providers/link';
 import { MarksNotifier } from '../providers/mark';
 import { Region } from '../providers/region';
 import { RunningLinkNotifier } from '../providers/running_link';
-import { User, UserNotifier } from '../providers/user';
+import { UserNotifier } from '../providers/user';
 import { checkNetwork, checkProxy, report, setTimer, TICK_MS } from './timer';
 import { overlayHost } from './toast/toast';
 
 const TOKEN = 'tok-timer-1';
-const account = (setName: string): string[] => [
-  'qmjs_1',
-  TOKEN,
-  '0',
-  '0',
-  '0',
-  '0',
-  '2026-01-01',
-  setName,
-  '',
-  '',
-];
+const answer = (setName: string): string => accountAnswer({ token: TOKEN, setName });
 const OFFLINE = '网络连接异常，请检查网络连接';
 const NO_TIME = '无可用时间, 代理关闭.';
 
@@ -57,7 +47,7 @@ afterEach(() => {
 });
 
 function signIn(setName = '剩余5天'): void {
-  container.read(UserNotifier).state = User.fromList(account(setName));
+  container.read(UserNotifier).state = testUser({ token: TOKEN, setName });
 }
 
 const minutes = (n: number): Promise<void> => jest.advanceTimersByTimeAsync(n * TICK_MS);
@@ -66,7 +56,7 @@ const reports = (): URLSearchParams[] => backend.asked('reportnodeerr.aspx');
 describe('setTimer', () => {
   it('first ticks 60 s after the start and refreshes the account on tick 5, 10, ...', async () => {
     signIn();
-    backend.on('reg.aspx', () => text(account('剩余5天').join('|')));
+    backend.on('reg.aspx', () => text(answer('剩余5天')));
     await jest.advanceTimersByTimeAsync(TICK_MS - 1);
     expect(backend.platform.network.lookupCount).toBe(0);
     await jest.advanceTimersByTimeAsync(1);
@@ -111,7 +101,7 @@ describe('setTimer', () => {
     ['off', CrossStatus.off, [], CrossStatus.off],
   ])('an account without time, tunnel %s', async (_name, state, toasts, after) => {
     signIn();
-    backend.on('reg.aspx', () => text(account('剩余0天').join('|')));
+    backend.on('reg.aspx', () => text(answer('剩余0天')));
     cross.state = state;
     const calls = backend.platform.channels.channel('zuvo.channel/cross');
     const sent = jest.spyOn(calls, 'invokeMethod');

@@ -1,3 +1,4 @@
+import { testUser } from '../../test/accounts';
 import { DOMAIN, encoded, type HolderBackend, installHolderBackend, text } from '../../test/holder_backend';
 import { overrideSettings, resetSettings } from '../config';
 import { overlayHost } from '../helpers/toast/toast';
@@ -11,7 +12,7 @@ import { Mode, ModeNotifier } from './mode';
 import { RemoteRuleNotifier } from './remote_rule';
 import { RequestUrlNotifier } from './request_url';
 import { RunningLinkNotifier } from './running_link';
-import { User, UserNotifier } from './user';
+import { UserNotifier } from './user';
 import { WhitelistNotifier } from './whitelist';
 
 const TOKEN = 'tok-cross-1';
@@ -26,18 +27,7 @@ const NODE = {
   noverify: 'false',
 };
 
-const user = new User({
-  name: 'qmjs_2',
-  token: TOKEN,
-  upDataCount: '0',
-  downDataCount: '0',
-  dataCount: '0',
-  dataMax: '0',
-  expireTime: '',
-  setName: '无限',
-  url: '',
-  email: '',
-});
+const user = testUser({ name: 'qmjs_2', token: TOKEN, setName: '无限' });
 
 let backend: HolderBackend;
 let container: Container;

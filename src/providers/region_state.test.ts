@@ -1,3 +1,4 @@
+import { testUser } from '../../test/accounts';
 import {
   encoded,
   type HolderBackend,
@@ -14,7 +15,7 @@ import { Container } from './container';
 import { CrossStatus, CrossStatusNotifier } from './cross';
 import { Region, RegionLink, RegionsNotifier } from './region';
 import { RunningLinkNotifier } from './running_link';
-import { User, UserNotifier } from './user';
+import { UserNotifier } from './user';
 
 const TOKEN = 'tok-region-1';
 const UN = { name: '全球', code: 'UN' };
@@ -29,18 +30,7 @@ let active: ActiveRegionNotifier;
 let prefs: Map<string, unknown>;
 
 function signIn(): void {
-  container.read(UserNotifier).state = new User({
-    name: 'qmjs_1',
-    token: TOKEN,
-    upDataCount: '0',
-    downDataCount: '0',
-    dataCount: '0',
-    dataMax: '0',
-    expireTime: '',
-    setName: '无限',
-    url: '',
-    email: '',
-  });
+  container.read(UserNotifier).state = testUser({ token: TOKEN, setName: '无限' });
 }
 
 /** Fetches the list and waits for the selected region to settle. */

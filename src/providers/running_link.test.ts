@@ -1,3 +1,4 @@
+import { testUser } from '../../test/accounts';
 import { encoded, type HolderBackend, installHolderBackend, settle, text } from '../../test/holder_backend';
 import { Codec } from '../helpers/codec';
 import { overlayHost } from '../helpers/toast/toast';
@@ -8,7 +9,7 @@ import { CROSS_CHANNEL, CrossStatus, CrossStatusNotifier } from './cross';
 import { Link } from './link';
 import { Region } from './region';
 import { RunningLinkNotifier } from './running_link';
-import { User, UserNotifier } from './user';
+import { UserNotifier } from './user';
 
 const TOKEN = 'tok-link-1';
 const NODE = {
@@ -26,18 +27,7 @@ let running: RunningLinkNotifier;
 let cross: CrossStatusNotifier;
 
 function signIn(): void {
-  container.read(UserNotifier).state = new User({
-    name: 'qmjs_2',
-    token: TOKEN,
-    upDataCount: '0',
-    downDataCount: '0',
-    dataCount: '0',
-    dataMax: '0',
-    expireTime: '',
-    setName: '无限',
-    url: '',
-    email: '',
-  });
+  container.read(UserNotifier).state = testUser({ name: 'qmjs_2', token: TOKEN, setName: '无限' });
 }
 
 const crossCalls = (): string[] =>

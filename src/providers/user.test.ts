@@ -1,3 +1,4 @@
+import { accountAnswer } from '../../test/accounts';
 import {
   type HolderBackend,
   held,
@@ -88,21 +89,7 @@ describe('User JSON form', () => {
   });
 });
 
-const accountText = (fields: Partial<UserJson> = {}): string => {
-  const f = { ...JSON_FORM, ...fields };
-  return [
-    f.name,
-    f.token,
-    f.upDataCount,
-    f.downDataCount,
-    f.dataCount,
-    f.dataMax,
-    f.expireTime,
-    f.setName,
-    f.url,
-    f.email,
-  ].join('|');
-};
+const accountText = (fields: Partial<UserJson> = {}): string => accountAnswer({ ...JSON_FORM, ...fields });
 
 describe('account checks', () => {
   it('are all false without an account', () => {

@@ -1,36 +1,9 @@
+import { accountAnswer, testUser } from '../../test/accounts';
 import { type HolderBackend, installHolderBackend, settle, text } from '../../test/holder_backend';
 import { Container } from './container';
-import { User, type UserJson, UserNotifier } from './user';
+import type { UserJson } from './user';
+import { UserNotifier } from './user';
 import { VisitorNotifier } from './visitor';
-
-const BASE: UserJson = {
-  name: 'qmjs_1',
-  token: 'tok-visitor',
-  upDataCount: '0',
-  downDataCount: '0',
-  dataCount: '0',
-  dataMax: '0',
-  expireTime: '2026-01-01',
-  setName: '剩余3天',
-  url: '',
-  email: '',
-};
-
-const answer = (fields: Partial<UserJson>): string => {
-  const f = { ...BASE, ...fields };
-  return [
-    f.name,
-    f.token,
-    f.upDataCount,
-    f.downDataCount,
-    f.dataCount,
-    f.dataMax,
-    f.expireTime,
-    f.setName,
-    f.url,
-    f.email,
-  ].join('|');
-};
 
 let backend: HolderBackend;
 let container: Container;
@@ -71,7 +44,7 @@ describe('VisitorNotifier.check', () => {
     ['the flag already off', false, {}, false],
   ])('%s', async (_name, flag, fields, expected) => {
     visitor.state = flag;
-    if (fields !== undefined) container.read(UserNotifier).state = new User({ ...BASE, ...fields });
+    if (fields !== undefined) container.read(UserNotifier).state = testUser(fields);
     visitor.check();
     await settle();
     expect(visitor.state).toBe(expected);
@@ -113,8 +86,8 @@ describe('turnOn / turnOff', () => {
 describe('the visitor flag through sign-out and the next refresh', () => {
   it('an account with an e-mail address is a visitor after quit until the next update', async () => {
     const users = container.read(UserNotifier);
-    backend.on('login.aspx', () => text(answer({ email: 'a@b.cn' })));
-    backend.on('reg.aspx', () => text(answer({ email: 'a@b.cn' })));
+    backend.on('login.aspx', () => text(accountAnswer({ email: 'a@b.cn' })));
+    backend.on('reg.aspx', () => text(accountAnswer({ email: 'a@b.cn' })));
     expect(await users.enter('a@b.cn', 'secret1')).toBe(true);
     expect(visitor.state).toBe(false);
     users.quit();
@@ -130,7 +103,7 @@ describe('the visitor flag through sign-out and the next refresh', () => {
   });
 
   it('a plain visitor account stays a visitor after a refresh', async () => {
-    backend.on('reg.aspx', () => text(answer({})));
+    backend.on('reg.aspx', () => text(accountAnswer({})));
     await container.read(UserNotifier).update();
     expect(visitor.state).toBe(true);
   });
