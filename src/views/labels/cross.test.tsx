@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { answer, flush, renderInApp, settle, setUpUi, tearDownUi, type Ui, user } from '../../../test/ui';
+import { Codec } from '../../helpers/codec';
 import { navigationRef } from '../../helpers/navigation';
 import { overlayHost } from '../../helpers/toast/toast';
 import { ActiveRegionNotifier } from '../../providers/active_region';
 import { ActiveRegionLinkNotifier } from '../../providers/active_region_link';
+import { BannerNotifier } from '../../providers/banner';
 import { CrossStatus, CrossStatusNotifier } from '../../providers/cross';
 import { GiveNotifier } from '../../providers/give';
 import { Link } from '../../providers/link';
@@ -278,24 +280,44 @@ describe('customer service and the share tab', () => {
   const loading = (): string[] =>
     overlayHost.current.flatMap((entry) => (entry.kind === 'loading' ? [entry.caption] : []));
 
-  it.each<[string, string | null, string[], string[]]>([
-    ['an address', 'https://help.tavrin.test/faq', [], ['https://help.tavrin.test/faq']],
-    ['no address', '', [], []],
-    ['a failure', null, ['无法获取客服地址,请重试'], []],
-  ])('"客服" with %s', async (_name, body, toasts, launched) => {
+  /** The token sent in the last request's encoded `k`. */
+  const sentToken = (): string | undefined => {
+    const k = new URL(ui.http.requests.at(-1)?.url ?? 'https://none/').searchParams.get('k');
+    return k === null ? undefined : Codec.decode(k).split('|')[1];
+  };
+
+  it.each<[string, User | undefined, string | null, string[], string[]]>([
+    ['an address', user('无限套餐'), 'https://help.tavrin.test/faq', [], ['https://help.tavrin.test/faq']],
+    ['no address', user('无限套餐'), '', [], []],
+    ['a failure', user('无限套餐'), null, ['无法获取客服地址,请重试'], []],
+    ['no account', undefined, 'https://help.tavrin.test/faq', [], ['https://help.tavrin.test/faq']],
+  ])('"客服" with %s', async (_name, account, body, toasts, launched) => {
     await showCross(() => {
-      ui.container.read(UserNotifier).state = user('无限套餐');
+      ui.container.read(UserNotifier).state = account;
     });
     const gate = held();
     fireEvent.press(screen.getByLabelText('客服'));
     await flush();
     expect(loading()).toEqual(['联系客服中']);
     expect(ui.http.requests.at(-1)?.url).toContain('type=faq');
+    expect(sentToken()).toBe(account?.token ?? '');
     await act(async () => gate.release(body));
     await flush();
     expect(loading()).toEqual([]);
     expect(overlayHost.shownToasts).toEqual(toasts);
     expect(ui.platform.launched).toEqual(launched);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['no page', '', false],
+    ['a page', 'https://banner.tavrin.test/strip', true],
+  ])('shows the promotion strip only while the back end names one: %s', async (_name, address, shown) => {
+    await showCross(() => {
+      ui.container.read(BannerNotifier).state = address;
+    });
+    const strip = screen.queryByLabelText('https://banner.tavrin.test/strip');
+    expect(strip !== null).toBe(shown);
+    if (strip !== null) expect(strip).toHaveStyle({ width: 300, height: 45 });
   });
 
   it('hides the share tab while there is no share page', async () => {
@@ -343,6 +365,8 @@ describe('customer service and the share tab', () => {
     fireEvent.press(screen.getByLabelText('分享送VIP'));
     await flush();
     settle();
+    expect(ui.http.requests.at(-1)?.url).toContain('type=share');
+    expect(sentToken()).toBe('tok-7f3a9c');
     expect(route()).toBe('Page');
     expect(screen.getByText('分享送VIP')).toBeTruthy();
     expect(screen.getByText('https://share.tavrin.test/mine')).toBeTruthy();
