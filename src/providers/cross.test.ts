@@ -330,6 +330,67 @@ describe('switch-on', () => {
     expect(tunnel.callsOf('on')).toHaveLength(1);
   });
 
+  it('runs its steps in order, each after the one before', async () => {
+    setUp();
+    const files = backend.platform.files;
+    const events: string[] = [];
+    const service = backend.platform.channels.channel(CROSS_CHANNEL);
+    backend.platform.channels.provide(CROSS_CHANNEL, {
+      invokeMethod: (method, argument) => {
+        events.push(`"${method}"`);
+        return service.invokeMethod(method, argument);
+      },
+      setMethodCallHandler: (handler) => service.setMethodCallHandler(handler),
+    });
+    backend.on('cfinfo.aspx', () => {
+      events.push('node request');
+      return encoded(NODE);
+    });
+    const write = files.writeFileSync.bind(files);
+    files.writeFileSync = (path, bytes) => {
+      events.push(`write ${path.slice(files.directory.length + 1)}`);
+      write(path, bytes);
+    };
+    let toasts = 0;
+    const watches = [
+      cross.subscribe(() => events.push(`state ${CrossStatus[cross.state]}`)),
+      container.read(RunningLinkNotifier).subscribe(() => events.push('node in use')),
+      container.read(RequestUrlNotifier).subscribe(() => events.push('API domain')),
+      overlayHost.subscribe(() => {
+        while (toasts < overlayHost.shownToasts.length)
+          events.push(`toast ${overlayHost.shownToasts[toasts++]}`);
+      }),
+    ];
+    await switchOn();
+    for (const unwatch of watches) unwatch();
+    expect(events).toEqual([
+      '"config"',
+      'state opening',
+      'node request',
+      'node in use',
+      'API domain',
+      'write geo.mmdb.tmp',
+      'write site.dat.tmp',
+      'toast 启动加速',
+      '"on"',
+    ]);
+  });
+
+  it('counts the 10 s from "on" being sent, not from the tap', async () => {
+    setUp({ mode: 'never' });
+    backend.on('cfinfo.aspx', () => new Promise((resolve) => setTimeout(() => resolve(encoded(NODE)), 3000)));
+    const done = cross.on();
+    await jest.advanceTimersByTimeAsync(3000);
+    await done;
+    expect(tunnel.callsOf('on')).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(9999);
+    expect(cross.state).toBe(CrossStatus.opening);
+    expect(timeouts()).toBe(0);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(timeouts()).toBe(1);
+    expect(tunnel.callsOf('off')).toHaveLength(1);
+  });
+
   it('sends the composed text with the API domain and the copied files, then waits for the report', async () => {
     setUp();
     await switchOn();
@@ -480,15 +541,10 @@ describe('reload', () => {
     cross.state = CrossStatus.on;
     container.read(ModeNotifier).state = Mode.all;
     await cross.reload();
-    const dir = backend.platform.files.directory;
     expect(tunnel.callsOf('reload')).toEqual([
-      {
-        channel: CROSS_CHANNEL,
-        method: 'reload',
-        argument: cross.configByConf(`${dir}/geo.mmdb`, `${dir}/site.dat`),
-      },
+      { channel: CROSS_CHANNEL, method: 'reload', argument: [...HEAD('false'), 'FINAL, LINK'].join('\n') },
     ]);
-    expect(String(tunnel.callsOf('reload')[0]?.argument).endsWith('\nFINAL, LINK')).toBe(true);
+    expect(tunnel.rejections).toEqual([]);
     expect(overlayHost.shownToasts).toEqual(['切换配置成功']);
   });
 
