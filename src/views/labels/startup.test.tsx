@@ -1,4 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { API_DOMAIN, flush, renderInApp, settle, setUpUi, tearDownUi, type Ui, user } from '../../../test/ui';
 import { navigationRef, pushNamed } from '../../helpers/navigation';
 import * as timer from '../../helpers/timer';
@@ -292,6 +293,17 @@ describe('lifecycle and the home tab', () => {
     expect(calls()).toEqual([]);
     expect(ui.http.requests.length).toBe(before);
     host.teardown();
+  });
+
+  it('shows the three tabs, the first selected in the accent colour', async () => {
+    renderInApp(ui.container);
+    await flush();
+    const colour = (label: string) =>
+      StyleSheet.flatten(within(screen.getByLabelText(label)).getByText(label).props.style).color;
+    expect(['加速', '网址导航', '我的'].map(colour)).toEqual(['#00EAD0', '#8C8C8C', '#8C8C8C']);
+    fireEvent.press(screen.getByLabelText('我的'));
+    await flush();
+    expect(['加速', '网址导航', '我的'].map(colour)).toEqual(['#8C8C8C', '#8C8C8C', '#00EAD0']);
   });
 
   it('re-reads the tunnel state on a tap of the first tab only', async () => {
