@@ -14,6 +14,7 @@ const routes: Record<string, Handler> = {
   '/text': (_q, res) => res.writeHead(200, { 'content-type': 'text/plain' }).end('加速成功'),
   '/json-as-text': (_q, res) => res.writeHead(200, { 'content-type': 'text/html' }).end('{"code":200}'),
   '/created': (_q, res) => res.writeHead(201, { 'content-type': 'text/plain' }).end('ok'),
+  '/no-content': (_q, res) => res.writeHead(204, { 'content-type': 'application/json' }).end(),
   '/broken-json': (_q, res) => res.writeHead(200, { 'content-type': 'application/json' }).end('{"code":'),
   '/server-error': (_q, res) => res.writeHead(500, { 'content-type': 'text/plain' }).end('oops'),
   '/silent': () => {},
@@ -65,6 +66,8 @@ describe('FetchHttp', () => {
     ['/text', 200, '加速成功'],
     ['/json-as-text', 200, '{"code":200}'],
     ['/created', 201, 'ok'],
+    // Nothing to parse: the status still reaches the caller.
+    ['/no-content', 204, ''],
   ])('%s answers %i with its body read by content type', async (path, status, body) => {
     const res = await get(path);
     expect(res.status).toBe(status);
@@ -111,6 +114,7 @@ describe('isJsonType', () => {
     ['application/vnd.api+json', true],
     ['text/plain', false],
     ['application/jsonp', false],
+    ['Text/JSON', true],
     ['', false],
   ])('%j → %s', (type, json) => {
     expect(isJsonType(type)).toBe(json);

@@ -55,7 +55,9 @@ export class FetchHttp implements HttpPort {
       if (response.status < 200 || response.status > 299) {
         throw new HttpError('badResponse', `status ${response.status}`, response.status);
       }
-      if (!isJsonType(contentType)) return { status: response.status, contentType, body: text };
+      // An empty body has nothing to parse, whatever its declared type (a 204, say).
+      if (!isJsonType(contentType) || text === '')
+        return { status: response.status, contentType, body: text };
       try {
         return { status: response.status, contentType, body: JSON.parse(text) as unknown };
       } catch {

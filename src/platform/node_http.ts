@@ -1,6 +1,7 @@
 import * as http from 'node:http';
 import * as https from 'node:https';
 import type { Socket } from 'node:net';
+import { isJsonType } from './fetch_http';
 import { HttpError, type HttpPort, type HttpRequest, type HttpResponse } from './ports';
 
 // The HTTP client for Node (tests, benchmarks, demo tooling). Certificates are always checked;
@@ -9,12 +10,6 @@ import { HttpError, type HttpPort, type HttpRequest, type HttpResponse } from '.
 export interface NodeHttpOptions {
   /** Extra trusted authority (PEM), such as the local back end's. */
   ca?: string;
-}
-
-/** "application/json", "text/json" and every "+json" subtype arrive parsed. */
-export function isJsonType(contentType: string): boolean {
-  const media = (contentType.split(';')[0] ?? '').trim().toLowerCase();
-  return media === 'application/json' || media === 'text/json' || media.endsWith('+json');
 }
 
 export class NodeHttp implements HttpPort {
