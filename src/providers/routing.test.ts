@@ -1,10 +1,16 @@
+import { testUser } from '../../test/accounts';
 import { DOMAIN, type HolderBackend, installHolderBackend, settle, text } from '../../test/holder_backend';
+import { settings } from '../config';
 import { overlayHost } from '../helpers/toast/toast';
+import { SimulatedTunnel } from '../platform/simulated_tunnel';
 import { Container } from './container';
 import { CrossStatus, CrossStatusNotifier } from './cross';
+import { Link } from './link';
 import { Mode, ModeNotifier, modeText } from './mode';
 import { RemoteRuleNotifier } from './remote_rule';
 import { RequestUrlNotifier } from './request_url';
+import { RunningLinkNotifier } from './running_link';
+import { UserNotifier } from './user';
 import { WhitelistNotifier } from './whitelist';
 
 let backend: HolderBackend;
@@ -88,6 +94,57 @@ describe('ModeNotifier', () => {
       'Mode.smart',
       'Mode.smart',
     ]);
+  });
+});
+
+describe('switches reaching the tunnel', () => {
+  let tunnel: SimulatedTunnel;
+
+  beforeEach(() => {
+    tunnel = new SimulatedTunnel({ configured: true, files: backend.platform.files }).attachTo(
+      backend.platform.channels,
+    );
+    backend.platform.files.assets.set('geo/geo.mmdb', new Uint8Array([1]));
+    backend.platform.files.assets.set('geo/site.dat', new Uint8Array([2]));
+    container.read(UserNotifier).state = testUser();
+    container.read(RunningLinkNotifier).state = new Link(
+      '203.0.113.9',
+      '香港 01',
+      'hk.test',
+      '223.5.5.5',
+      true,
+      443,
+    );
+    container.read(RequestUrlNotifier).state = DOMAIN;
+  });
+
+  const reloaded = (): string[] => tunnel.callsOf('reload').map((c) => String(c.argument));
+
+  it("all with the tunnel on: its toast, then the new text and the controller's toast", async () => {
+    cross.state = CrossStatus.on;
+    container.read(ModeNotifier).all();
+    await settle();
+    expect(overlayHost.shownToasts).toEqual(['切换到全局模式', '切换配置成功']);
+    expect(reloaded()).toHaveLength(1);
+    expect(reloaded()[0]?.endsWith(`DOMAIN, ${settings().portalHost}, DIRECT\nFINAL, LINK`)).toBe(true);
+    expect(tunnel.rejections).toEqual([]);
+  });
+
+  it("blacklist with the tunnel on: the new rules, the controller's toast only", async () => {
+    cross.state = CrossStatus.on;
+    container.read(WhitelistNotifier).closeWhitelist();
+    await settle();
+    expect(overlayHost.shownToasts).toEqual(['切换配置成功']);
+    expect(reloaded()[0]).toContain(':telegram, LINK\nFINAL, LINK\n');
+    expect(tunnel.rejections).toEqual([]);
+  });
+
+  it('with the tunnel off the controller sends nothing', async () => {
+    container.read(ModeNotifier).smart();
+    container.read(WhitelistNotifier).closeWhitelist();
+    await settle();
+    expect(tunnel.calls).toEqual([]);
+    expect(overlayHost.shownToasts).toEqual([]);
   });
 });
 
