@@ -1,6 +1,7 @@
 import { testUser } from '../../test/accounts';
 import { encoded, type HolderBackend, installHolderBackend, settle, text } from '../../test/holder_backend';
 import { Codec } from '../helpers/codec';
+import { setLogSink } from '../helpers/log';
 import { overlayHost } from '../helpers/toast/toast';
 import type { MemoryChannel } from '../platform/memory';
 import { ActiveRegionNotifier } from './active_region';
@@ -40,6 +41,8 @@ beforeEach(() => {
   cross = container.read(CrossStatusNotifier);
   overlayHost.reset();
 });
+
+afterEach(() => setLogSink(null));
 
 describe('RunningLinkNotifier.requestLink', () => {
   beforeEach(signIn);
@@ -164,13 +167,16 @@ describe('RunningLinkNotifier.checkLink', () => {
     expect(reload).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[string, () => void]>([
-    ['no node in use', () => running.clear()],
-    ['no account', () => (container.read(UserNotifier).state = undefined)],
-  ])('with %s it only logs', async (_name, arrange) => {
+  it.each<[string, () => void, string]>([
+    ['no node in use', () => running.clear(), 'no node in use'],
+    ['no account', () => (container.read(UserNotifier).state = undefined), 'no account loaded'],
+  ])('with %s it only logs', async (_name, arrange, reason) => {
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
     arrange();
     backend.on('checknode.aspx', answer(200, NODE));
     await running.checkLink();
+    expect(lines).toEqual([`[RUNNING_LINK_PROVIDER] Error: ${reason}`]);
     expect(backend.asked('checknode.aspx')).toHaveLength(0);
     expect(overlayHost.shownToasts).toEqual([]);
     expect(cross.state).toBe(CrossStatus.on);

@@ -1,5 +1,6 @@
 import { accountAnswer, testUser } from '../../test/accounts';
 import { type HolderBackend, installHolderBackend, settle, text } from '../../test/holder_backend';
+import { setLogSink } from '../helpers/log';
 import { Container } from './container';
 import type { UserJson } from './user';
 import { UserNotifier } from './user';
@@ -14,6 +15,8 @@ beforeEach(() => {
   container = new Container();
   visitor = container.read(VisitorNotifier);
 });
+
+afterEach(() => setLogSink(null));
 
 describe('VisitorNotifier.init', () => {
   it.each<[string, boolean | undefined, boolean]>([
@@ -75,11 +78,14 @@ describe('turnOn / turnOff', () => {
     expect(set.mock.calls.filter(([key]) => key === 'visitor').map(([, v]) => v)).toEqual([true, true]);
   });
 
-  it('a failing write keeps the flag and rejects nothing', async () => {
+  it('a failing write keeps the flag; the failure is only logged', async () => {
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
     backend.platform.preferences.failWrites = true;
     visitor.turnOff();
     await settle();
     expect(visitor.state).toBe(false);
+    expect(lines).toEqual(['[VISITOR] Error: preferences write failed']);
   });
 });
 
