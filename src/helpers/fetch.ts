@@ -3,7 +3,7 @@ import { platform } from '../platform/platform';
 import { HttpError } from '../platform/ports';
 import { Device } from './device';
 import { DnsPlus } from './dns_plus';
-import { log } from './log';
+import { log, registerSecret } from './log';
 import { showToast } from './toast/toast';
 
 // Every back-end request goes through here: the current API domain, the fixed parameters and the
@@ -13,6 +13,9 @@ export type JsonObject = Record<string, unknown>;
 
 /** What a request expects its answer body to be. */
 export type AnswerKind = 'object' | 'text' | 'any';
+
+/** The secrets an answer carries (an account answer holds its token), masked before it is logged. */
+export type SecretsOf = (body: unknown) => readonly string[];
 
 const FAILED = '请求失败';
 const CONNECT_MS = 7000;
@@ -55,12 +58,12 @@ const TOASTS: Record<HttpError['kind'], string | undefined> = {
 
 // biome-ignore lint/complexity/noStaticOnlyClass: callers use Fetch.get by name
 export class Fetch {
-  static get(kind: 'object', path: string): Promise<JsonObject>;
-  static get(kind: 'text', path: string): Promise<string>;
-  static get(kind: 'any', path: string): Promise<unknown>;
-  static get(kind: AnswerKind, path: string): Promise<unknown>;
-  static async get(kind: AnswerKind, path: string): Promise<unknown> {
-    const body = await Fetch._fetch(path, 'GET');
+  static get(kind: 'object', path: string, secretsOf?: SecretsOf): Promise<JsonObject>;
+  static get(kind: 'text', path: string, secretsOf?: SecretsOf): Promise<string>;
+  static get(kind: 'any', path: string, secretsOf?: SecretsOf): Promise<unknown>;
+  static get(kind: AnswerKind, path: string, secretsOf?: SecretsOf): Promise<unknown>;
+  static async get(kind: AnswerKind, path: string, secretsOf?: SecretsOf): Promise<unknown> {
+    const body = await Fetch._fetch(path, 'GET', undefined, secretsOf);
     if (kind === 'object' && !isObject(body)) throw new AnswerTypeError(kind, body);
     if (kind === 'text' && typeof body !== 'string') throw new AnswerTypeError(kind, body);
     return body;
@@ -76,7 +79,12 @@ export class Fetch {
       : `${base}?tg=${s.productTag}&sign=${sign}&&ver=${s.protocolVersion}&mode=${s.clientKind}`;
   }
 
-  static async _fetch(path: string, method: 'GET' = 'GET', _data?: never): Promise<unknown> {
+  static async _fetch(
+    path: string,
+    method: 'GET' = 'GET',
+    _data?: never,
+    secretsOf?: SecretsOf,
+  ): Promise<unknown> {
     const domain = await Fetch.resolveUrlFromDnsTxt();
     const sign = await Device.sign();
     const url = Fetch.address(domain, path, encodeURIComponent(sign));
@@ -98,6 +106,7 @@ export class Fetch {
       throw new RequestFailed();
     }
     if (status === 200 || status === 201) {
+      for (const secret of secretsOf?.(body) ?? []) registerSecret(secret);
       log('[FETCH] 返回: ', body);
       return body;
     }

@@ -5,6 +5,7 @@ import { Mark } from '../providers/mark';
 import { ZuvoRes } from '../providers/zuvo_res';
 import { Codec, FormatError } from './codec';
 import { AnswerTypeError, RequestFailed } from './fetch';
+import { setLogSink } from './log';
 import { BindType, K, K3, Service, ZuvoUrlType, zuvoUrlTypeText, zuvoUrlWord } from './service';
 import { overlayHost } from './toast/toast';
 
@@ -237,6 +238,24 @@ describe('Service operations', () => {
     expect(http.requests[0]?.url).toMatch(
       new RegExp(`^https://api\\.example\\.test/m/userinfo\\.aspx\\?k=[^&]+&${FIXED}&ver=101&mode=mb$`),
     );
+  });
+});
+
+describe('Service log lines', () => {
+  afterEach(() => setLogSink(null));
+
+  it.each<[string, (token: string) => Promise<unknown>]>([
+    ['autoSmart', () => Service.autoSmart()],
+    ['enter', () => Service.enter('u@mail.test', 'secret1')],
+    ['fetchZuvoUserInfo', (token) => Service.fetchZuvoUserInfo(token)],
+  ])('%s keeps the token of the account answer out of the log', async (name, call) => {
+    const token = `tok-${name}-5e6f7a8b`;
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    http.route = () => text(`qmjs_1|${token}|0|0|0|0|2030-01-01|免费体验·剩余3天||`);
+    await call(token);
+    expect(lines.some((l) => l.startsWith('[FETCH] 返回: qmjs_1|***|0|'))).toBe(true);
+    expect(lines.join('\n')).not.toContain(token);
   });
 });
 

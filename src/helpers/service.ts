@@ -3,7 +3,7 @@ import { Mark } from '../providers/mark';
 import { ZuvoRes } from '../providers/zuvo_res';
 import { Codec, FormatError } from './codec';
 import { Device } from './device';
-import { Fetch, type JsonObject } from './fetch';
+import { Fetch, type JsonObject, type SecretsOf } from './fetch';
 import { showToast } from './toast/toast';
 
 // The catalogue of back-end calls. Account and device fields travel in one codec-encoded `k`;
@@ -92,6 +92,9 @@ function parseArray(text: string): unknown[] {
 
 const fields = (text: string): string[] => text.split('|');
 
+/** An account answer ("name|token|…") names its token: kept out of log lines from the start. */
+const accountToken: SecretsOf = (body) => (typeof body === 'string' ? [fields(body)[1] ?? ''] : []);
+
 function nodeQuery(
   token: string,
   ip: string,
@@ -115,7 +118,7 @@ export class Service {
     const sign = await Device.sign();
     const s = settings();
     const k = K(Service.randomName(), s.autoPassword, sign, s.clientKind);
-    return fields(await Fetch.get('text', `reg.aspx?k=${k}`));
+    return fields(await Fetch.get('text', `reg.aspx?k=${k}`, accountToken));
   }
 
   static randomName(): string {
@@ -125,12 +128,13 @@ export class Service {
   /** Signs in by e-mail or phone; the answer's fields. */
   static async enter(name: string, password: string): Promise<string[]> {
     const sign = await Device.sign();
-    return fields(await Fetch.get('text', `login.aspx?k=${K(name, password, sign, settings().clientKind)}`));
+    const path = `login.aspx?k=${K(name, password, sign, settings().clientKind)}`;
+    return fields(await Fetch.get('text', path, accountToken));
   }
 
   static async fetchZuvoUserInfo(token: string): Promise<string[]> {
     const sign = await Device.sign();
-    return fields(await Fetch.get('text', `userinfo.aspx?k=${K(token, sign)}`));
+    return fields(await Fetch.get('text', `userinfo.aspx?k=${K(token, sign)}`, accountToken));
   }
 
   /** Binds an e-mail address or phone number; true when the back end says "成功". */

@@ -1,0 +1,88 @@
+import { background, log, mask, registerSecret, setLogSink } from './log';
+
+let lines: string[];
+
+beforeEach(() => {
+  lines = [];
+  setLogSink((line) => lines.push(line));
+});
+
+afterEach(() => setLogSink(null));
+
+describe('mask', () => {
+  it.each<[string, string, string]>([
+    [
+      'hides k and keeps the parameters after it',
+      'https://a.test/m/cfinfo.aspx?k=Ab-_=&location=JP&tg=qm&sign=s1',
+      'https://a.test/m/cfinfo.aspx?k=***&location=JP&tg=qm&sign=s1',
+    ],
+    [
+      'hides the token and both passwords of a change',
+      'changepwdwithold.aspx?token=t0k3n&oldpass=old%201&newpass=new2',
+      'changepwdwithold.aspx?token=***&oldpass=***&newpass=***',
+    ],
+    [
+      'hides an SMS code',
+      'checkmsgcode.aspx?token=&tel=13800000000&code=1234',
+      'checkmsgcode.aspx?token=***&tel=13800000000&code=***',
+    ],
+    ['hides a password field', 'User(name=a, password=662819, x=1)', 'User(name=a, password=***, x=1)'],
+    [
+      'hides JSON token and password members',
+      '{"token":"abc","password":"p w","name":"n"}',
+      '{"token":"***","password":"***","name":"n"}',
+    ],
+    [
+      'keeps names that only end like one',
+      'https://a.test/?blink=1&stock=2',
+      'https://a.test/?blink=1&stock=2',
+    ],
+  ])('%s', (_name, text, masked) => {
+    expect(mask(text)).toBe(masked);
+  });
+
+  it('hides a registered secret wherever it stands, but not a value too short to tell', () => {
+    registerSecret('tok-9f8e7d6c');
+    registerSecret('abc');
+    expect(mask('qmjs_1|tok-9f8e7d6c|0|abc')).toBe('qmjs_1|***|0|abc');
+  });
+});
+
+describe('log', () => {
+  it('joins its pieces: texts as they are, errors by their text, other values as JSON', () => {
+    log('[TAG] ', 'a ', 42, ' ', { b: [1] }, ' ', new Error('boom'), ' ', undefined);
+    expect(lines).toEqual(['[TAG] a 42 {"b":[1]} Error: boom undefined']);
+  });
+
+  it('writes nothing without a sink', () => {
+    setLogSink(null);
+    expect(() => log('[TAG] ', 'quiet')).not.toThrow();
+    expect(lines).toEqual([]);
+  });
+
+  it('masks the composed line', () => {
+    log('[FETCH] 请求URL: ', 'https://a.test/m/login.aspx?k=SECRET&tg=qm');
+    expect(lines).toEqual(['[FETCH] 请求URL: https://a.test/m/login.aspx?k=***&tg=qm']);
+  });
+});
+
+describe('background', () => {
+  it('logs a rejection with its tag instead of leaving it unhandled', async () => {
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      background(Promise.reject(new Error('write failed')), '[DEVICE]');
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(lines).toEqual(['[DEVICE] Error: write failed']);
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+
+  it('logs nothing for work that succeeds', async () => {
+    background(Promise.resolve('done'), '[DEVICE]');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(lines).toEqual([]);
+  });
+});
