@@ -39,13 +39,34 @@ export const defaultSettings: Settings = {
   publicIpUrl: 'https://api.ipify.org',
 };
 
+/** The overrides that have the type of the setting they replace; anything else is left out. */
+function checked(parsed: unknown): Partial<Settings> {
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
+  const given = parsed as Record<string, unknown>;
+  const out: Record<string, unknown> = {};
+  for (const [key, standard] of Object.entries(defaultSettings)) {
+    const value = given[key];
+    if (typeof standard === 'string') {
+      if (typeof value === 'string') out[key] = value;
+    } else if (
+      Array.isArray(value) &&
+      value.length > 0 &&
+      value.every((v) => typeof v === 'string') &&
+      // The resolvers and update names are fixed in number; the lookup names are not.
+      (key === 'lookupNames' || value.length === (standard as readonly string[]).length)
+    ) {
+      out[key] = [...value];
+    }
+  }
+  return out as Partial<Settings>;
+}
+
 function fromBuild(): Partial<Settings> {
   const raw = process.env.EXPO_PUBLIC_TAVRIN_CONFIG;
   if (raw === undefined || raw === '') return {};
   const servedFrom = (globalThis as { location?: { host?: string } }).location?.host ?? '';
   try {
-    const parsed: unknown = JSON.parse(raw.split('@HOST@').join(servedFrom));
-    return typeof parsed === 'object' && parsed !== null ? (parsed as Partial<Settings>) : {};
+    return checked(JSON.parse(raw.split('@HOST@').join(servedFrom)));
   } catch {
     return {};
   }
