@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { LOOKUP_NAMES, PORTAL_HOST, UPDATE_NAMES } from '../demo/dns';
 
 // Exports the browser build into dist/, pointed at the local demo back end. "@HOST@" becomes the
 // host the page was served from, so one build works on any port.
@@ -11,10 +12,10 @@ const stamp = join(dist, '.built');
 
 export const demoBuildSettings = {
   resolverHosts: ['@HOST@/doh1', '@HOST@/doh2', '@HOST@/doh3'],
-  lookupNames: ['n1.demo.tavrin.test', 'n2.demo.tavrin.test', 'n3.demo.tavrin.test'],
-  updateNames: ['u1.demo.tavrin.test', 'u2.demo.tavrin.test'],
+  lookupNames: [...LOOKUP_NAMES],
+  updateNames: [...UPDATE_NAMES],
   fallbackHost: '@HOST@',
-  portalHost: 'portal.demo.tavrin.test',
+  portalHost: PORTAL_HOST,
   publicIpUrl: 'https://@HOST@/ip',
 };
 
