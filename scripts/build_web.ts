@@ -27,6 +27,7 @@ const SOURCES = [
   'babel.config.js',
   'metro.config.js',
   'scripts/build_web.ts',
+  'demo/dns.ts',
   'src',
   'assets',
 ];
