@@ -48,6 +48,18 @@ describe('Codec.encode', () => {
     expect(after).toBe(viaBase64(utf8('中文 ok')));
     expect(Codec.decode(after)).toBe('中文 ok');
   });
+
+  it('works the same over an alphabet of non-ASCII symbols', () => {
+    // Symbols from the Greek block: the symbol-by-symbol path instead of the byte tables.
+    const wide = `${Array.from({ length: 64 }, (_, i) => String.fromCharCode(0x391 + i)).join('')}=`;
+    overrideSettings({ alphabet: wide });
+    for (const text of ['', 'a', 'ab', 'abc', '节点|node|😀', '中文 ok'.repeat(50)]) {
+      expect(Codec.encode(text)).toBe(viaBase64(utf8(text)));
+      expect(Codec.decode(Codec.encode(text))).toBe(text);
+    }
+    expect(Codec.encode('a\u0000b')).toBe(`${sym(0x61 >> 2) + sym((0x61 & 3) << 4)}=${sym(0x62 & 63)}`);
+    expect(() => Codec.decode(`${sym(1)}a${sym(2)}${sym(3)}`)).toThrow(FormatError);
+  });
 });
 
 describe('Codec.decode', () => {
