@@ -5,7 +5,7 @@ import { linkOf, nodeFor, PLANS, planListText, regionList, SITES } from './catal
 import type { DemoAccount, Endpoint } from './contract';
 import { tileIcon } from './icons';
 import { isPageWord } from './pages';
-import type { AccountStore } from './store';
+import { type AccountStore, currentPlan } from './store';
 
 // The API under "/m/": each endpoint answers in the form the client reads it.
 
@@ -78,8 +78,8 @@ const BAD_REQUEST = '参数错误';
 const NO_USER = '用户不存在';
 
 /** The account in the list form: name|token|upDataCount|downDataCount|dataCount|dataMax|expireTime|setName|url|email. */
-export function accountList(a: DemoAccount): string {
-  return [a.name, a.token, '0', '0', '0', '0', a.expireTime, a.setName, '', a.email].join('|');
+export function accountList(a: DemoAccount, now = Date.now()): string {
+  return [a.name, a.token, '0', '0', '0', '0', a.expireTime, currentPlan(a, now), '', a.email].join('|');
 }
 
 /** The fields of `k`, or null when it is missing or not a codec text. */

@@ -7,6 +7,7 @@ import { Codec } from '../src/helpers/codec';
 import type { Endpoint, Fault } from './contract';
 import { PAGE_WORDS } from './pages';
 import { type LocalDemo, startDemo } from './server';
+import { expiryText } from './store';
 import { fixed, get, k, k3 } from './testing';
 
 function tempDir(): string {
@@ -78,6 +79,27 @@ describe('accounts', () => {
       (await get(demo, `/m/userinfo.aspx?k=${k(token, 'device-f')}${fixed('device-f')}`)).body,
     );
     expect(info[7]).toBe('VIP会员·无限');
+  });
+
+  it.each<[string, string, number, string]>([
+    // name, stored label, hours of time left, label answered
+    ['a trial counts its days down', '免费体验·剩余3天', 36, '免费体验·剩余2天'],
+    ['a trial on its last hours', '免费体验·剩余3天', 1, '免费体验·剩余1天'],
+    ['a trial whose time has run out', '免费体验·剩余3天', -1, '免费体验·剩余0天'],
+    ['a VIP plan with time left', 'VIP会员·无限', 1, 'VIP会员·无限'],
+    ['a VIP plan whose time has run out', 'VIP会员·无限', -1, '免费体验·剩余0天'],
+    ['a label set for tests', '免费·剩余10天', 1, '免费·剩余10天'],
+  ])('%s', async (name, setName, hours, answered) => {
+    const account = demo.accounts.create({
+      name: `plan ${name}`,
+      password: 'secret1',
+      setName,
+      expireTime: expiryText(Date.now() + hours * 3600 * 1000),
+    });
+    const info = fields(
+      (await get(demo, `/m/userinfo.aspx?k=${k(account.token, 'device-p')}${fixed('device-p')}`)).body,
+    );
+    expect(info[7]).toBe(answered);
   });
 
   it('deleting an account gives its device a new visitor account at the next registration', async () => {

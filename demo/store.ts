@@ -25,6 +25,25 @@ export function expiryText(at: number): string {
   return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`;
 }
 
+/** The time an expiry text stands for, or undefined when it is not in that form. */
+export function expiryAt(text: string): number | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/.exec(text);
+  if (m === null) return undefined;
+  const [, y, mo, d, h, mi] = m.map(Number) as [number, number, number, number, number, number];
+  return Date.UTC(y, mo - 1, d, h, mi) - 8 * 3600 * 1000;
+}
+
+const TRIAL = /^免费体验·剩余\d+天$/;
+
+/** The plan label as of `now`: a trial counts its days down to "剩余0天", and any plan whose time
+ * has run out says so. Other labels (set for tests, say) stand as they are. */
+export function currentPlan(account: DemoAccount, now: number): string {
+  const end = expiryAt(account.expireTime);
+  if (end === undefined) return account.setName;
+  if (end <= now) return planLabel.expired;
+  return TRIAL.test(account.setName) ? planLabel.trial(Math.ceil((end - now) / DAY_MS)) : account.setName;
+}
+
 const FIELDS = ['name', 'password', 'token', 'setName', 'expireTime', 'email', 'phone'] as const;
 
 function readAccount(value: unknown): DemoAccount | null {
