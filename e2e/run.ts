@@ -41,8 +41,6 @@ async function runFile(file: string, browser: Browser, demo: DemoServer): Promis
   for (const [name, test] of Object.entries(tests)) {
     if (typeof test !== 'function') continue;
     const context = await browser.newContext({
-      // The demo's certificate is made locally at start; only this test browser is told to accept it.
-      ignoreHTTPSErrors: true,
       viewport: VIEWPORT,
       deviceScaleFactor: 2,
       locale: 'zh-CN',
@@ -82,6 +80,8 @@ async function run(): Promise<number> {
     browser = await chromium.launch({
       executablePath: findChromium(),
       args: [
+        // The demo's certificate is made locally: this browser trusts its key, and no other error.
+        `--ignore-certificate-errors-spki-list=${demo.spki}`,
         '--disable-gpu',
         '--disable-quic',
         '--no-first-run',
