@@ -23,7 +23,8 @@ export const nativeDevice = {
     const answer = await Tracking.getTrackingPermissionsAsync();
     if (answer.granted) return 'authorized';
     if (answer.status === 'undetermined') return 'notDetermined';
-    return answer.canAskAgain ? 'denied' : 'restricted';
+    // The library reports a restricted status as denied as well.
+    return 'denied';
   },
 } satisfies DevicePort;
 
