@@ -44,14 +44,16 @@ export function releasePageEntry(id: number | undefined): void {
 type Action = { type: string; payload?: object; source?: string };
 type RootState = NonNullable<ReturnType<typeof navigationRef.getRootState>>;
 
-function dispatchToRoot(describe: string, make: (root: RootState) => Action | undefined): void {
+/** Sends the action to the root navigator; false when there is none yet. */
+function dispatchToRoot(describe: string, make: (root: RootState) => Action | undefined): boolean {
   const root = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
   if (root === undefined) {
     log('[NAVIGATION] 导航未就绪: ', describe);
-    return;
+    return false;
   }
   const action = make(root);
   if (action !== undefined) navigationRef.dispatch({ ...action, target: root.key });
+  return true;
 }
 
 /** Opens the named route on top; a name outside the route table opens a new tab host page. */
@@ -68,7 +70,8 @@ export function pushPage<P extends object>(
   const id = nextEntry++;
   entries.set(id, { component: component as ComponentType<object>, props });
   const route = kind === 'page' ? PAGE_ROUTE : POPUP_PAGE_ROUTE;
-  dispatchToRoot(route, () => StackActions.push(route, { entry: id }));
+  // An entry no route will ever draw would be kept for good.
+  if (!dispatchToRoot(route, () => StackActions.push(route, { entry: id }))) entries.delete(id);
 }
 
 /** Puts the named route in place of the top one. */
