@@ -18,6 +18,16 @@ export interface DemoPlatform {
   close(): Promise<void>;
 }
 
+/** A fresh platform on the back end, set up to send requests: the back end's domain is cached
+ * for a minute and the device sign is `sign`. */
+export function readyForRequests(dp: DemoPlatform, sign: string): MemoryPlatform {
+  const memory = dp.reinstall();
+  memory.preferences.values.set('zuvo.key', sign);
+  memory.preferences.values.set('domain', `${dp.demo.host}|${Date.now() + 60_000}`);
+  dp.demo.faults.clear();
+  return memory;
+}
+
 export async function startDemoPlatform(opts: DemoOptions = {}): Promise<DemoPlatform> {
   const demo = await startDemo(opts);
   const http = new NodeHttp({ ca: demo.caPem });

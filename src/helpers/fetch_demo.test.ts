@@ -1,6 +1,6 @@
 import * as net from 'node:net';
 import type { Fault } from '../../demo/contract';
-import { type DemoPlatform, startDemoPlatform } from '../../test/demo_platform';
+import { type DemoPlatform, readyForRequests, startDemoPlatform } from '../../test/demo_platform';
 import type { MemoryPlatform } from '../platform/memory';
 import type { HttpPort, HttpRequest, HttpResponse } from '../platform/ports';
 import { Codec } from './codec';
@@ -42,15 +42,10 @@ afterAll(async () => {
   for (const s of silentSockets) s.destroy();
   await new Promise((resolve) => silent.close(resolve));
   await dp.close();
-  // Toasts take themselves down after two seconds; let them, so nothing outlives the file.
-  await new Promise((resolve) => setTimeout(resolve, 2100));
 });
 
 beforeEach(() => {
-  memory = dp.reinstall();
-  memory.preferences.values.set('zuvo.key', SIGN);
-  memory.preferences.values.set('domain', `${dp.demo.host}|${Date.now() + 60_000}`);
-  dp.demo.faults.clear();
+  memory = readyForRequests(dp, SIGN);
   dp.demo.requests.length = 0;
   overlayHost.reset();
 });

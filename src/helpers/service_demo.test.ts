@@ -1,4 +1,4 @@
-import { type DemoPlatform, startDemoPlatform } from '../../test/demo_platform';
+import { type DemoPlatform, readyForRequests, startDemoPlatform } from '../../test/demo_platform';
 import type { MemoryPlatform } from '../platform/memory';
 import { Codec } from './codec';
 import { BindType, Service, ZuvoUrlType } from './service';
@@ -21,17 +21,10 @@ beforeAll(async () => {
   dp = await startDemoPlatform();
 });
 
-afterAll(async () => {
-  await dp.close();
-  // Toasts take themselves down after two seconds; let them, so nothing outlives the file.
-  await new Promise((resolve) => setTimeout(resolve, 2100));
-});
+afterAll(() => dp.close());
 
 beforeEach(() => {
-  memory = dp.reinstall();
-  memory.preferences.values.set('zuvo.key', SIGN);
-  memory.preferences.values.set('domain', `${dp.demo.host}|${Date.now() + 60_000}`);
-  dp.demo.faults.clear();
+  memory = readyForRequests(dp, SIGN);
   overlayHost.reset();
 });
 
