@@ -21,8 +21,17 @@ async function start(seed: (memory: MemoryPlatform) => void): Promise<MemoryPlat
 type FlagCase = [stored: string, first: 'gate' | 'tabs', value: unknown];
 
 describe('main', () => {
+  // The tab host starts the minute timer, which runs for the life of the process: fake timers
+  // keep it from outliving the test.
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
   // Unmount before the shared overlay reset, so that reset redraws nothing.
-  afterEach(cleanup);
+  afterEach(() => {
+    cleanup();
+    jest.clearAllTimers();
+    jest.useRealTimers();
+  });
 
   it.each<FlagCase>([
     ['nothing', 'gate', undefined],
