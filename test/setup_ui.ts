@@ -2,3 +2,10 @@ import 'react-native-gesture-handler/jestSetup';
 import { setLogSink } from '../src/helpers/log';
 
 setLogSink(null);
+
+// Icon fonts count as loaded, so an icon does not redraw itself after a test has moved on.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual<object>('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => {},
+}));
