@@ -1,10 +1,10 @@
+import { MapFiles } from './map_files';
 import type {
   AppVersion,
   ChannelsPort,
   ConnectivityKind,
   ConnectivityPort,
   DevicePort,
-  FilesPort,
   HttpPort,
   HttpRequest,
   HttpResponse,
@@ -196,8 +196,7 @@ export class MemoryDevice implements DevicePort {
   }
 }
 
-export class MemoryFiles implements FilesPort {
-  readonly files = new Map<string, Uint8Array>();
+export class MemoryFiles extends MapFiles {
   readonly assets = new Map<string, Uint8Array>();
   directory = '/data/user/0/app/files';
   writes: string[] = [];
@@ -206,27 +205,15 @@ export class MemoryFiles implements FilesPort {
   async supportDirectory(): Promise<string> {
     return this.directory;
   }
-  async exists(path: string): Promise<boolean> {
-    return this.files.has(path);
-  }
   async loadAsset(name: string): Promise<Uint8Array> {
     const found = this.assets.get(name);
     if (found === undefined) throw new Error(`no asset ${name}`);
     return found;
   }
-  writeFileSync(path: string, bytes: Uint8Array): void {
+  override writeFileSync(path: string, bytes: Uint8Array): void {
     if (this.failWrites) throw new Error(`cannot write ${path}`);
     this.writes.push(path);
-    this.files.set(path, bytes);
-  }
-  moveSync(from: string, to: string): void {
-    const bytes = this.files.get(from);
-    if (bytes === undefined) throw new Error(`no file ${from}`);
-    this.files.delete(from);
-    this.files.set(to, bytes);
-  }
-  deleteSync(path: string): void {
-    this.files.delete(path);
+    super.writeFileSync(path, bytes);
   }
 }
 
