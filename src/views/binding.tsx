@@ -1,25 +1,7 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { pop } from '../helpers/navigation';
-import { CloseButton } from './components/close_button';
+import { TitledPage } from './components/titled_page';
 
 /** The e-mail binding screen. */
 export function Binding(): ReactNode {
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={[styles.fill, { paddingTop: insets.top + 40, paddingBottom: insets.bottom + 30 }]}>
-      <Text style={styles.title}>邮箱绑定</Text>
-      <View style={styles.fill} />
-      <View style={styles.close}>
-        <CloseButton onPress={pop} />
-      </View>
-    </View>
-  );
+  return <TitledPage title="邮箱绑定" />;
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#191919' },
-  title: { color: '#00EAD0', fontSize: 30, fontWeight: '700', paddingHorizontal: 30 },
-  close: { alignItems: 'center' },
-});
