@@ -1,3 +1,4 @@
+import { CONFIG_OPENING } from '../../test/tunnel_texts';
 import { setLogSink } from '../helpers/log';
 import { MemoryFiles } from './memory';
 import {
@@ -9,20 +10,7 @@ import {
 
 const DIR = '/data/user/0/app/files';
 
-const config = (rules: string[] = ['FINAL, LINK']): string =>
-  [
-    '[General]',
-    'loglevel = info ',
-    'dns-server = 223.5.5.5',
-    'routing-domain-resolve = true',
-    'tun-fd = 10086',
-    '[Proxy]',
-    'DIRECT = direct',
-    'REJECT = reject',
-    'LINK = trojan,203.0.113.9,443,password=tok3n,sni=node.example.com,tls-insecure=false',
-    '[Rule]',
-    ...rules,
-  ].join('\n');
+const config = (rules: string[] = ['FINAL, LINK']): string => [...CONFIG_OPENING, ...rules].join('\n');
 
 function setUp(options: ConstructorParameters<typeof SimulatedTunnel>[0] = {}) {
   const files = new MemoryFiles();

@@ -1,3 +1,4 @@
+import { CONFIG_OPENING } from '../../test/tunnel_texts';
 import { checkConfig, externalPaths } from './tunnel_config_check';
 
 const SITE = '/data/user/0/app/files/site.dat';
@@ -5,16 +6,7 @@ const GEO = '/data/user/0/app/files/geo.mmdb';
 const present = (path: string): boolean => path === SITE || path === GEO;
 
 const HEAD = [
-  '[General]',
-  'loglevel = info ',
-  'dns-server = 223.5.5.5',
-  'routing-domain-resolve = true',
-  'tun-fd = 10086',
-  '[Proxy]',
-  'DIRECT = direct',
-  'REJECT = reject',
-  'LINK = trojan,203.0.113.9,443,password=tok3n,sni=node.example.com,tls-insecure=false',
-  '[Rule]',
+  ...CONFIG_OPENING,
   'DOMAIN, dns.alidns.com, DIRECT',
   'DOMAIN-SUFFIX, api.example.net, DIRECT',
   'DOMAIN, www.baidu.com, DIRECT',
