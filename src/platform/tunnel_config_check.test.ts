@@ -1,5 +1,5 @@
 import { CONFIG_OPENING } from '../../test/tunnel_texts';
-import { checkConfig, externalPaths } from './tunnel_config_check';
+import { ConfigError, checkConfig, externalPaths, parseConfig } from './tunnel_config_check';
 
 const SITE = '/data/user/0/app/files/site.dat';
 const GEO = '/data/user/0/app/files/geo.mmdb';
@@ -112,6 +112,42 @@ describe('checkConfig', () => {
   it('names the line of the fault', () => {
     const result = checkConfig(withLine(14, 'GEOSITE, cn, DIRECT'), present);
     expect(result).toEqual({ ok: false, reason: 'line 14: unknown rule type "GEOSITE"' });
+  });
+});
+
+describe('parseConfig', () => {
+  it('gives each rule in order with its line, its text and what it names', () => {
+    const { rules } = parseConfig(withLine(11, 'DOMAIN, 127.0.0.1:8443/doh1, DIRECT'));
+    expect(rules.map((r) => [r.line, r.text])).toEqual(
+      [...HEAD, ...SMART_TAIL]
+        .slice(10)
+        .map((text, i) => [i + 11, i === 0 ? 'DOMAIN, 127.0.0.1:8443/doh1, DIRECT' : text]),
+    );
+    expect(rules[0]).toEqual({
+      line: 11,
+      text: 'DOMAIN, 127.0.0.1:8443/doh1, DIRECT',
+      target: 'DIRECT',
+      type: 'DOMAIN',
+      argument: '127.0.0.1:8443/doh1',
+      host: '127.0.0.1',
+    });
+    expect(rules[5]).toEqual({
+      line: 16,
+      text: `EXTERNAL, site:${SITE}:category-game@cn, DIRECT`,
+      target: 'DIRECT',
+      type: 'EXTERNAL',
+      kind: 'site',
+      path: SITE,
+      tag: 'category-game@cn',
+    });
+    expect(rules[8]).toEqual({ line: 19, text: 'FINAL, LINK', target: 'LINK', type: 'FINAL' });
+  });
+
+  it('fails with the line of the fault, and leaves the data files to the caller', () => {
+    expect(() => parseConfig(withLine(14, 'GEOSITE, cn, DIRECT'))).toThrow(
+      new ConfigError('line 14: unknown rule type "GEOSITE"'),
+    );
+    expect(parseConfig(withLine(16, 'EXTERNAL, site:/nowhere/site.dat:cn, DIRECT')).rules).toHaveLength(9);
   });
 });
 

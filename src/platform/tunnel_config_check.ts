@@ -19,12 +19,12 @@ function fail(line: number, what: string): never {
   throw new Rejected(`line ${line}: ${what}`);
 }
 
-function isIpv4(text: string): boolean {
+export function isIpv4(text: string): boolean {
   const parts = text.split('.');
   return parts.length === 4 && parts.every((p) => /^(0|[1-9][0-9]{0,2})$/.test(p) && Number(p) <= 255);
 }
 
-function isIpv6(text: string): boolean {
+export function isIpv6(text: string): boolean {
   if (!/^[0-9A-Fa-f:.]+$/.test(text) || !text.includes(':')) return false;
   const halves = text.split('::');
   if (halves.length > 2) return false;
@@ -33,7 +33,7 @@ function isIpv6(text: string): boolean {
   return halves.length === 2 ? groups.length < 8 : groups.length === 8;
 }
 
-function isHostName(text: string): boolean {
+export function isHostName(text: string): boolean {
   if (text.length === 0 || text.length > 253) return false;
   return text.split('.').every((label) => LABEL.test(label));
 }
@@ -50,17 +50,23 @@ function isPort(text: string): boolean {
   return /^[1-9][0-9]{0,4}$/.test(text) && Number(text) <= 65535;
 }
 
-/** host, host:port, host/path or host:port/path: a test build reaches hosts on a port and path. */
-function isDomainArgument(text: string): boolean {
+/** The host of a domain argument and its port, when it names one. */
+function splitAuthority(text: string): { host: string; port: string | undefined; path: string } {
   const slash = text.indexOf('/');
   const authority = slash < 0 ? text : text.slice(0, slash);
   const path = slash < 0 ? '' : text.slice(slash);
-  if (path !== '' && !/^\/[A-Za-z0-9._~!$&'()*+;=:@%/-]*$/.test(path)) return false;
   const colon = authority.lastIndexOf(':');
   if (colon >= 0 && !authority.endsWith(']')) {
-    return isHost(authority.slice(0, colon)) && isPort(authority.slice(colon + 1));
+    return { host: authority.slice(0, colon), port: authority.slice(colon + 1), path };
   }
-  return isHost(authority);
+  return { host: authority, port: undefined, path };
+}
+
+/** host, host:port, host/path or host:port/path: a test build reaches hosts on a port and path. */
+function isDomainArgument(text: string): boolean {
+  const { host, port, path } = splitAuthority(text);
+  if (path !== '' && !/^\/[A-Za-z0-9._~!$&'()*+;=:@%/-]*$/.test(path)) return false;
+  return isHost(host) && (port === undefined || isPort(port));
 }
 
 function isCidr(text: string): boolean {
@@ -144,46 +150,81 @@ function checkProxy(lines: readonly { no: number; text: string }[]): Set<string>
   return names;
 }
 
-function checkRules(
-  lines: readonly { no: number; text: string }[],
-  proxies: ReadonlySet<string>,
-  fileExists: (path: string) => boolean,
-): void {
+export type RuleTarget = 'DIRECT' | 'LINK' | 'REJECT';
+
+/** One rule of [Rule], as written (`text`) at its line of the whole text (`line`, from 1). */
+export type Rule = {
+  line: number;
+  text: string;
+  target: RuleTarget;
+} & /** `host`: the argument's host, without a port or path a test build may add. */
+(
+  | { type: 'DOMAIN' | 'DOMAIN-SUFFIX'; argument: string; host: string }
+  | { type: 'IP-CIDR'; argument: string }
+  | { type: 'EXTERNAL'; kind: 'site' | 'mmdb'; path: string; tag: string }
+  | { type: 'FINAL' }
+);
+
+function isTarget(text: string): text is RuleTarget {
+  return TARGETS.has(text);
+}
+
+function parseRule(no: number, text: string, last: boolean, proxies: ReadonlySet<string>): Rule {
+  const parts = text.split(', ');
+  const type = parts[0] ?? '';
+  if (!RULE_TYPES.has(type)) fail(no, `unknown rule type "${type.split(',')[0]}"`);
+  if (type === 'FINAL') {
+    if (parts.length !== 2) fail(no, 'FINAL takes only a target');
+    if (!last) fail(no, 'FINAL is not the last rule');
+  } else if (parts.length !== 3) {
+    fail(no, `rule line not of the form "TYPE, ARGUMENT, TARGET": "${text}"`);
+  }
+  const target = parts[parts.length - 1] ?? '';
+  if (!isTarget(target)) fail(no, `bad target "${target}"`);
+  if (!proxies.has(target)) fail(no, `target "${target}" is not defined in [Proxy]`);
+  const base = { line: no, text, target };
+  if (type === 'FINAL') return { ...base, type };
+  const rule = ruleWithArgument(no, type, parts[1] ?? '');
+  if (last) fail(no, 'the last rule is not FINAL');
+  return { ...base, ...rule };
+}
+
+type ArgumentRule = DistributiveOmit<Exclude<Rule, { type: 'FINAL' }>, 'line' | 'text' | 'target'>;
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
+
+function ruleWithArgument(no: number, type: string, argument: string): ArgumentRule {
+  if (type === 'DOMAIN' || type === 'DOMAIN-SUFFIX') {
+    if (!isDomainArgument(argument)) fail(no, `bad host "${argument}"`);
+    return { type, argument, host: splitAuthority(argument).host };
+  }
+  if (type === 'IP-CIDR') {
+    if (!isCidr(argument)) fail(no, `bad address range "${argument}"`);
+    return { type, argument };
+  }
+  const external = readExternal(argument);
+  if (external === undefined) fail(no, `bad data-file reference "${argument}"`);
+  return { type: 'EXTERNAL', ...external };
+}
+
+function parseRules(lines: readonly { no: number; text: string }[], proxies: ReadonlySet<string>): Rule[] {
   if (lines.length === 0) throw new Rejected('[Rule] is empty');
-  lines.forEach(({ no, text }, index) => {
-    const parts = text.split(', ');
-    const type = parts[0] ?? '';
-    if (!RULE_TYPES.has(type)) fail(no, `unknown rule type "${type.split(',')[0]}"`);
-    const last = index === lines.length - 1;
-    if (type === 'FINAL') {
-      if (parts.length !== 2) fail(no, 'FINAL takes only a target');
-      if (!last) fail(no, 'FINAL is not the last rule');
-    } else if (parts.length !== 3) {
-      fail(no, `rule line not of the form "TYPE, ARGUMENT, TARGET": "${text}"`);
-    }
-    const target = parts[parts.length - 1] ?? '';
-    if (!TARGETS.has(target)) fail(no, `bad target "${target}"`);
-    if (!proxies.has(target)) fail(no, `target "${target}" is not defined in [Proxy]`);
-    if (type === 'FINAL') return;
-    const argument = parts[1] ?? '';
-    if ((type === 'DOMAIN' || type === 'DOMAIN-SUFFIX') && !isDomainArgument(argument)) {
-      fail(no, `bad host "${argument}"`);
-    }
-    if (type === 'IP-CIDR' && !isCidr(argument)) fail(no, `bad address range "${argument}"`);
-    if (type === 'EXTERNAL') {
-      const external = readExternal(argument);
-      if (external === undefined) fail(no, `bad data-file reference "${argument}"`);
-      if (!fileExists(external.path)) fail(no, `no data file at ${external.path}`);
-    }
-    if (last) fail(no, 'the last rule is not FINAL');
-  });
+  return lines.map(({ no, text }, index) => parseRule(no, text, index === lines.length - 1, proxies));
+}
+
+/** Why a configuration text cannot be read. */
+export class ConfigError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ConfigError';
+  }
 }
 
 /**
- * Checks a whole configuration text. `fileExists` answers for the paths of `externalPaths(text)`.
- * The text may end with one line feed; blank lines, carriage returns and tabs are refused.
+ * Reads a whole configuration text and gives its rules in order; a text that is not well formed
+ * fails with `ConfigError`. The text may end with one line feed; blank lines, carriage returns
+ * and tabs are refused.
  */
-export function checkConfig(text: string, fileExists: (path: string) => boolean): ConfigCheck {
+export function parseConfig(text: string): { rules: Rule[] } {
   try {
     if (/[\r\t\0]/.test(text)) throw new Rejected('carriage return, tab or NUL in the text');
     const raw = text.split('\n');
@@ -206,11 +247,27 @@ export function checkConfig(text: string, fileExists: (path: string) => boolean)
     if (current !== SECTIONS.length - 1) throw new Rejected(`missing section ${SECTIONS[current + 1]}`);
     const [general = [], proxy = [], rules = []] = sections;
     checkGeneral(general);
-    const proxies = checkProxy(proxy);
-    checkRules(rules, proxies, fileExists);
+    return { rules: parseRules(rules, checkProxy(proxy)) };
+  } catch (error) {
+    if (error instanceof Rejected) throw new ConfigError(error.message);
+    throw error;
+  }
+}
+
+/**
+ * Checks a whole configuration text (see `parseConfig`); `fileExists` answers for the paths of
+ * `externalPaths(text)`.
+ */
+export function checkConfig(text: string, fileExists: (path: string) => boolean): ConfigCheck {
+  try {
+    for (const rule of parseConfig(text).rules) {
+      if (rule.type === 'EXTERNAL' && !fileExists(rule.path)) {
+        return { ok: false, reason: `line ${rule.line}: no data file at ${rule.path}` };
+      }
+    }
     return { ok: true };
   } catch (error) {
-    if (error instanceof Rejected) return { ok: false, reason: error.message };
+    if (error instanceof ConfigError) return { ok: false, reason: error.message };
     throw error;
   }
 }
