@@ -152,13 +152,11 @@ function checkProxy(lines: readonly { no: number; text: string }[]): Set<string>
 
 export type RuleTarget = 'DIRECT' | 'LINK' | 'REJECT';
 
-/** One rule of [Rule], as written (`text`) at its line of the whole text (`line`, from 1). */
-export type Rule = {
-  line: number;
-  text: string;
-  target: RuleTarget;
-} & /** `host`: the argument's host, without a port or path a test build may add. */
-(
+/**
+ * One rule of [Rule], as written (`text`) at its line of the whole text (`line`, from 1). A domain
+ * rule's `host` is its argument without the port or path a test build may add.
+ */
+export type Rule = { line: number; text: string; target: RuleTarget } & (
   | { type: 'DOMAIN' | 'DOMAIN-SUFFIX'; argument: string; host: string }
   | { type: 'IP-CIDR'; argument: string }
   | { type: 'EXTERNAL'; kind: 'site' | 'mmdb'; path: string; tag: string }
