@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-// Runs every bench/*.bench.ts in turn; each prints its own results.
+// Runs every bench/*.bench.ts and bench/*/*.bench.ts in turn; each prints its own results.
 
 interface Bench {
   run(): Promise<void>;
@@ -10,7 +10,12 @@ interface Bench {
 
 async function main(): Promise<void> {
   const only = process.argv.slice(2);
-  const files = readdirSync(__dirname)
+  const files = readdirSync(__dirname, { withFileTypes: true })
+    .flatMap((entry) =>
+      entry.isDirectory()
+        ? readdirSync(join(__dirname, entry.name)).map((name) => join(entry.name, name))
+        : [entry.name],
+    )
     .filter((f) => f.endsWith('.bench.ts'))
     .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
     .sort();

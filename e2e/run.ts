@@ -1,9 +1,10 @@
-import { existsSync, mkdirSync, readdirSync } from 'node:fs';
-import { delimiter, join, resolve } from 'node:path';
-import { type Browser, chromium } from 'playwright-core';
+import { mkdirSync, readdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Browser } from 'playwright-core';
 import type { DemoServer } from '../demo/contract';
 import { startDemo } from '../demo/server';
 import { buildWeb } from '../scripts/build_web';
+import { launchChromium } from './chromium';
 import type { E2eTest } from './harness';
 
 // Builds the web app, serves it from the demo back end and runs every e2e/*.e2e.ts in Chromium.
@@ -13,17 +14,6 @@ const root = resolve(__dirname, '..');
 const screenshots = join(__dirname, 'screenshots');
 const TEST_TIMEOUT_MS = 60_000;
 const VIEWPORT = { width: 390, height: 844 };
-
-function findChromium(): string {
-  const given = process.env.CHROMIUM_PATH;
-  if (given !== undefined && given !== '') return given;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    const candidate = join(dir, 'chromium');
-    if (dir !== '' && existsSync(candidate)) return candidate;
-  }
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  throw new Error('Chromium not found: install the "chromium" package or set CHROMIUM_PATH');
-}
 
 function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -77,19 +67,7 @@ async function run(): Promise<number> {
   let passed = 0;
   let failed = 0;
   try {
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      args: [
-        // The demo's certificate is made locally: this browser trusts its key, and no other error.
-        `--ignore-certificate-errors-spki-list=${demo.spki}`,
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    });
+    browser = await launchChromium([demo.spki]);
     console.log(`[E2E] ${demo.origin}`);
     const files = readdirSync(__dirname)
       .filter((f) => f.endsWith('.e2e.ts'))

@@ -1,0 +1,144 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
+import { startDemo } from '../../demo/server';
+import { launchChromium } from '../../e2e/chromium';
+import { buildWeb } from '../../scripts/build_web';
+import { median, pad } from '../measure';
+
+// The web build against a blank app of the same toolchain (bench/web/blank: one View, one Text),
+// both served over HTTPS on loopback and opened in Chromium, alternately, each run in a fresh
+// context: the JS the page loads (gzip -9), first contentful paint, the time until the first
+// screen's text is in the DOM, and the JS heap after a forced collection.
+
+const RUNS = 7;
+const VIEWPORT = { width: 390, height: 844 };
+const root = resolve(__dirname, '../..');
+const GOALS: Partial<Record<Figure, number>> = { js: 2.0, text: 1.3, heap: 1.5 };
+
+type Figure = 'js' | 'fcp' | 'text' | 'heap';
+type Sample = Record<Figure, number>;
+
+interface Side {
+  origin: string;
+  /** A text the first screen shows. */
+  text: string;
+}
+
+const FIGURES: { key: Figure; title: string; unit: string; show: (v: number) => string }[] = [
+  { key: 'js', title: 'JS loaded, gzip -9', unit: 'kB', show: (v) => (v / 1000).toFixed(1) },
+  { key: 'fcp', title: 'first contentful paint', unit: 'ms', show: (v) => v.toFixed(0) },
+  { key: 'text', title: 'first screen text in DOM', unit: 'ms', show: (v) => v.toFixed(0) },
+  { key: 'heap', title: 'JS heap after GC', unit: 'MiB', show: (v) => (v / 1048576).toFixed(2) },
+];
+
+function exportBlank(out: string): void {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+    cwd: join(__dirname, 'blank'),
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+  });
+  if (result.status !== 0) throw new Error(`blank export failed (${result.status ?? result.signal})`);
+}
+
+/**
+ * Records, in the page, when `text` first appears in the document. Given as source text: the
+ * TypeScript runner would add helpers to a function that the page does not have.
+ */
+function watchForText(text: string): string {
+  return `{
+    const observer = new MutationObserver(() => {
+      if (!(document.body?.textContent ?? '').includes(${JSON.stringify(text)})) return;
+      window.textSeenAt = performance.now();
+      observer.disconnect();
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  }`;
+}
+
+async function measure(browser: Browser, side: Side): Promise<Sample> {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, locale: 'zh-CN' });
+  try {
+    await context.addInitScript({ content: watchForText(side.text) });
+    const page = await context.newPage();
+    const scripts: Promise<number>[] = [];
+    page.on('response', (response) => {
+      if (response.request().resourceType() !== 'script') return;
+      scripts.push(response.body().then((body) => gzipSync(body, { level: 9 }).length));
+    });
+    await page.goto(side.origin);
+    await page.waitForFunction(() => 'textSeenAt' in window, undefined, { timeout: 30_000 });
+    await page.waitForLoadState('networkidle');
+    const { fcp, text } = await page.evaluate(() => ({
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+      text: (window as unknown as { textSeenAt: number }).textSeenAt,
+    }));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    const js = (await Promise.all(scripts)).reduce((sum, size) => sum + size, 0);
+    return { js, fcp, text, heap: usedSize };
+  } finally {
+    await context.close();
+  }
+}
+
+function spread(values: number[], show: (v: number) => string): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  return `${show(sorted[0]!)} / ${show(median(values))} / ${show(sorted[sorted.length - 1]!)}`;
+}
+
+export async function run(): Promise<void> {
+  buildWeb();
+  const blankDir = mkdtempSync(join(tmpdir(), 'tavrin-blank-'));
+  exportBlank(blankDir);
+  const project = await startDemo({ webRoot: join(root, 'dist') });
+  const blank = await startDemo({ webRoot: blankDir });
+  let browser: Browser | undefined;
+  try {
+    browser = await launchChromium([project.spki, blank.spki]);
+    const sides: [Side, Side] = [
+      { origin: project.origin, text: '用户协议与隐私保护' },
+      { origin: blank.origin, text: '空白应用' },
+    ];
+    const samples: [Sample[], Sample[]] = [[], []];
+    // One warm-up pair, then alternating order so neither side always goes first.
+    for (let round = -1; round < RUNS; round++) {
+      const order = round % 2 === 0 ? [0, 1] : [1, 0];
+      for (const i of order as (0 | 1)[]) {
+        const sample = await measure(browser, sides[i]);
+        if (round >= 0) samples[i].push(sample);
+      }
+    }
+    console.log(`${RUNS} runs each, min / median / max`);
+    const row = ([title = '', ...cells]: string[]): string =>
+      [title.padEnd(30), ...cells.slice(0, 3).map((c) => pad(c, 24)), pad(cells[3] ?? '', 8)].join('');
+    console.log(row(['figure', 'project', 'blank', 'ratio', 'goal']));
+    let met = true;
+    for (const f of FIGURES) {
+      const ours = samples[0].map((s) => s[f.key]);
+      const theirs = samples[1].map((s) => s[f.key]);
+      const ratios = ours.map((v, i) => v / theirs[i]!);
+      const goal = GOALS[f.key];
+      if (goal !== undefined && median(ratios) > goal) met = false;
+      console.log(
+        row([
+          `${f.title} (${f.unit})`,
+          spread(ours, f.show),
+          spread(theirs, f.show),
+          spread(ratios, (v) => v.toFixed(2)),
+          goal === undefined ? '' : `<= ${goal}`,
+        ]),
+      );
+    }
+    console.log(`goal (median ratios within the goals): ${met ? 'met' : 'NOT met'}`);
+  } finally {
+    await browser?.close();
+    await blank.close();
+    await project.close();
+    rmSync(blankDir, { recursive: true, force: true });
+  }
+}
