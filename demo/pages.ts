@@ -72,19 +72,28 @@ textarea{width:100%;min-height:96px;background:#242424;color:#fff;border:1px sol
 background:linear-gradient(90deg,#6390FE,#9576F8);color:#fff;font-size:14px;font-weight:600;overflow:hidden;white-space:nowrap}
 body.banner{background:transparent}`;
 
+// The app injects the twelve channel objects into a native web view. In a browser frame the page
+// defines them itself, each posting `{ channel, message }` to the frame's parent.
 const BRIDGE = `
-function send(channel, message) {
-  var port = window[channel];
-  if (port && typeof port.postMessage === 'function') port.postMessage(message);
-  else if (window.parent && window.parent !== window) window.parent.postMessage({ channel: channel, message: message }, '*');
-}
+(function () {
+  var channels = ${JSON.stringify(CHANNELS)};
+  channels.forEach(function (channel) {
+    if (window[channel] && typeof window[channel].postMessage === 'function') return;
+    window[channel] = {
+      postMessage: function (message) {
+        if (window.parent && window.parent !== window) window.parent.postMessage({ channel: channel, message: String(message) }, '*');
+      }
+    };
+  });
+})();
 document.addEventListener('click', function (event) {
   var target = event.target instanceof Element ? event.target.closest('[data-channel]') : null;
   if (!target) return;
   var message = target.getAttribute('data-message') || '';
   var from = target.getAttribute('data-from');
   if (from) { var field = document.getElementById(from); if (field && field.value.trim() === '') message = '请先填写内容'; }
-  send(target.getAttribute('data-channel'), message);
+  var port = window[target.getAttribute('data-channel')];
+  if (port) port.postMessage(message);
 });`;
 
 function button(b: Button, kind: 'main' | 'plain', from?: string): string {

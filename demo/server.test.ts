@@ -409,7 +409,9 @@ describe('answer forms', () => {
       expect(got.status).toBe(200);
       expect(got.contentType).toMatch(/^text\/html/);
       expect(got.body).toMatch(/[\u4e00-\u9fff]/);
-      expect(got.body).toContain("window.parent.postMessage({ channel: channel, message: message }, '*')");
+      expect(got.body).toContain(
+        "window.parent.postMessage({ channel: channel, message: String(message) }, '*')",
+      );
       const channels =
         word === 'appbanner'
           ? ['NAV']

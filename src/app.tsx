@@ -19,6 +19,7 @@ import {
   type RouteKind,
   releasePageEntry,
   setRouteResolver,
+  WEB_PAGE_ROUTE,
 } from './helpers/navigation';
 import { Agreement } from './views/agreement';
 import { Auto } from './views/auto';
@@ -28,6 +29,7 @@ import { OverlayHost } from './views/components/overlay_host';
 import { Enter } from './views/enter';
 import { Labels } from './views/labels';
 import { ModePop } from './views/mode_pop';
+import { PageWebviewRoute } from './views/page_webview';
 import { PopCollection } from './views/pop_collection';
 import { Pro } from './views/pro';
 import { Regions } from './views/regions';
@@ -156,6 +158,7 @@ export function App(props: { agreement: boolean }): ReactNode {
               ))}
               <Root.Screen name={PAGE_ROUTE} component={PageHost} options={pageOptions} />
               <Root.Screen name={POPUP_PAGE_ROUTE} component={PageHost} options={popupOptions} />
+              <Root.Screen name={WEB_PAGE_ROUTE} component={PageWebviewRoute} options={pageOptions} />
             </Root.Navigator>
           </NavigationContainer>
         </OverlayHost>

@@ -1,9 +1,11 @@
 import { cleanup } from '@testing-library/react-native';
 import { overlayHost } from '../src/helpers/toast/toast';
+import { shownWebViews } from './fake_webview';
 
 // Unmount what a test rendered before clearing the overlays it showed, so no screen redraws
 // outside act, and no toast timer outlives the test.
 afterEach(() => {
   cleanup();
   overlayHost.reset();
+  shownWebViews.length = 0;
 });

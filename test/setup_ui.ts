@@ -9,3 +9,6 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: async () => {},
 }));
+
+// The native web view has no stand-in under jest; test/fake_webview.tsx draws a box instead.
+jest.mock('react-native-webview', () => jest.requireActual('./fake_webview'));

@@ -13,7 +13,8 @@ export interface PageEntry {
   props: object;
 }
 
-export type RootParams = Record<string, { entry?: number } | undefined>;
+/** Parameters of root routes: a `pushPage` entry, or the title and address of a web page. */
+export type RootParams = Record<string, { entry?: number; title?: string; url?: string } | undefined>;
 
 export const navigationRef = createNavigationContainerRef<RootParams>();
 
@@ -32,6 +33,8 @@ export function setRouteResolver(next: RouteResolver): void {
 /** Route keys of `pushPage`, drawn by the root. */
 export const PAGE_ROUTE = 'Page';
 export const POPUP_PAGE_ROUTE = 'PopupPage';
+/** Route key of `pushWebPage`, drawn by the root as a titled web page. */
+export const WEB_PAGE_ROUTE = 'WebPage';
 
 export function pageEntry(id: number | undefined): PageEntry | undefined {
   return id === undefined ? undefined : entries.get(id);
@@ -72,6 +75,11 @@ export function pushPage<P extends object>(
   const route = kind === 'page' ? PAGE_ROUTE : POPUP_PAGE_ROUTE;
   // An entry no route will ever draw would be kept for good.
   if (!dispatchToRoot(route, () => StackActions.push(route, { entry: id }))) entries.delete(id);
+}
+
+/** Opens a back-end page under a title bar, as a full page sliding in from the side. */
+export function pushWebPage(title: string, url: string): void {
+  dispatchToRoot(WEB_PAGE_ROUTE, () => StackActions.push(WEB_PAGE_ROUTE, { title, url }));
 }
 
 /** Puts the named route in place of the top one. */

@@ -1,11 +1,20 @@
 import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { BannerNotifier } from '../../providers/banner';
 import { useWatch } from '../../providers/container';
-import { AddressBox } from './address_page';
+import { ZuvoWebview } from './zuvo_webview';
 
 /** The promotion strip; nothing while the back end names no page for it. */
 export function CrossPromotion(): ReactNode {
   const address = useWatch(BannerNotifier);
   if (address === '') return null;
-  return <AddressBox url={address} width={300} height={45} />;
+  return (
+    <View style={styles.strip} testID="promotion">
+      <ZuvoWebview url={address} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  strip: { width: 300, height: 45 },
+});

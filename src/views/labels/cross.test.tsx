@@ -315,7 +315,8 @@ describe('customer service and the share tab', () => {
     await showCross(() => {
       ui.container.read(BannerNotifier).state = address;
     });
-    const strip = screen.queryByLabelText('https://banner.tavrin.test/strip');
+    expect(screen.queryByLabelText('https://banner.tavrin.test/strip') !== null).toBe(shown);
+    const strip = screen.queryByTestId('promotion');
     expect(strip !== null).toBe(shown);
     if (strip !== null) expect(strip).toHaveStyle({ width: 300, height: 45 });
   });
@@ -367,9 +368,9 @@ describe('customer service and the share tab', () => {
     settle();
     expect(ui.http.requests.at(-1)?.url).toContain('type=share');
     expect(sentToken()).toBe('tok-7f3a9c');
-    expect(route()).toBe('Page');
+    expect(route()).toBe('WebPage');
     expect(screen.getByText('分享送VIP')).toBeTruthy();
-    expect(screen.getByText('https://share.tavrin.test/mine')).toBeTruthy();
+    expect(screen.getByLabelText('https://share.tavrin.test/mine')).toBeTruthy();
     expect(overlayHost.shownToasts).toEqual([]);
   });
 });

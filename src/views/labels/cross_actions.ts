@@ -1,11 +1,11 @@
 import { background, log } from '../../helpers/log';
-import { pushNamed, pushPage } from '../../helpers/navigation';
+import { pushNamed } from '../../helpers/navigation';
+import { openUrl } from '../../helpers/open_url';
 import { Service, ZuvoUrlType } from '../../helpers/service';
 import { showLoading, showToast } from '../../helpers/toast/toast';
 import { platform } from '../../platform/platform';
 import type { Container } from '../../providers/container';
 import { UserNotifier } from '../../providers/user';
-import { AddressPage } from '../components/address_page';
 
 const TAG = '[CROSS]';
 
@@ -49,5 +49,5 @@ export async function openShare(container: Container): Promise<void> {
     showToast('功能建设中');
     return;
   }
-  pushPage(AddressPage, { title: '分享送VIP', url: address });
+  openUrl(address, '分享送VIP');
 }

@@ -1,0 +1,195 @@
+import { accountAnswer, testUser } from '../../test/accounts';
+import { type HolderBackend, installHolderBackend, SIGN, settle, text } from '../../test/holder_backend';
+import { Container } from '../providers/container';
+import { UserNotifier } from '../providers/user';
+import { _addTokenAndChannel, type BridgeScope, receiveCommand } from './bridge';
+import { type BridgeChannel, readCommand } from './bridge_channels';
+import { Codec } from './codec';
+import { overlayHost } from './toast/toast';
+
+const PAGE = 'https://pages.example.com/page/home?ch=qm';
+const FROM_PAGE = { address: 'https://pages.example.com/page/home?ch=qm', mainFrame: true };
+
+let backend: HolderBackend;
+let container: Container;
+let closed: number;
+let scope: BridgeScope;
+
+beforeEach(() => {
+  backend = installHolderBackend();
+  container = new Container();
+  closed = 0;
+  scope = { container, onClose: () => (closed += 1) };
+});
+
+const loading = () => overlayHost.current.filter((e) => e.kind === 'loading');
+
+function post(channel: unknown, message: unknown, source = FROM_PAGE, on = scope): boolean {
+  return receiveCommand(on, PAGE, { channel, message }, source);
+}
+
+describe('_addTokenAndChannel', () => {
+  it.each<[string, string, string | undefined, string]>([
+    ['no "?" and no account', 'https://a.test/x', undefined, 'https://a.test/x?ch=qm'],
+    ['a "?" and an account', 'https://a.test/x?y=1', 'T', 'https://a.test/x?y=1&token=T&ch=qm'],
+    ['no "?" and an account', 'https://a.test/x', 'T', 'https://a.test/x?token=T&ch=qm'],
+    ['a "?" and no account', 'https://a.test/x?', undefined, 'https://a.test/x?&ch=qm'],
+  ])('%s', (_name, address, token, launch) => {
+    expect(_addTokenAndChannel(address, token)).toBe(launch);
+  });
+});
+
+describe('commands from the page the view loaded', () => {
+  interface Row {
+    name: string;
+    channel: BridgeChannel;
+    message: string;
+    account?: boolean;
+    closes?: number;
+    toasts?: string[];
+    launched?: string[];
+  }
+
+  it.each<Row>([
+    { name: 'CLOSE', channel: 'CLOSE', message: '', closes: 1 },
+    { name: 'TOAST', channel: 'TOAST', message: '邀请链接已复制', toasts: ['邀请链接已复制'] },
+    { name: 'TOAST without text', channel: 'TOAST', message: '' },
+    { name: 'OUT_LAUNCH', channel: 'OUT_LAUNCH', message: 'weixin://dl/x', launched: ['weixin://dl/x'] },
+    { name: 'OUT_LAUNCH of script', channel: 'OUT_LAUNCH', message: 'javascript:alert(1)' },
+    { name: 'OUT_LAUNCH of a file', channel: 'OUT_LAUNCH', message: 'file:///etc/hosts' },
+    { name: 'OUT_LAUNCH of content', channel: 'OUT_LAUNCH', message: 'content://contacts/people' },
+    {
+      name: 'LAUNCH without account',
+      channel: 'LAUNCH',
+      message: 'https://pay.test/a',
+      launched: ['https://pay.test/a?ch=qm'],
+    },
+    {
+      name: 'LAUNCH with account',
+      channel: 'LAUNCH',
+      message: 'https://pay.test/a?x=1',
+      account: true,
+      launched: ['https://pay.test/a?x=1&token=tok-plain-1&ch=qm'],
+    },
+    { name: 'LAUNCH of data', channel: 'LAUNCH', message: 'data:text/html,hi', account: true },
+    { name: 'LAUNCH of a blob', channel: 'LAUNCH', message: 'blob:https://pages.example.com/1' },
+    {
+      name: 'LOGIN_LAUNCH with account',
+      channel: 'LOGIN_LAUNCH',
+      message: 'https://pay.test/a',
+      account: true,
+      launched: ['https://pay.test/a?token=tok-plain-1&ch=qm'],
+    },
+    { name: 'LOGIN_LAUNCH without account', channel: 'LOGIN_LAUNCH', message: 'https://pay.test/a' },
+    { name: 'LOGIN_LAUNCH of filesystem', channel: 'LOGIN_LAUNCH', message: 'filesystem:x', account: true },
+    { name: 'LOGIN_NAV', channel: 'LOGIN_NAV', message: '/pro', account: true },
+  ])('$name', async (row) => {
+    if (row.account === true) container.read(UserNotifier).state = testUser();
+    expect(post(row.channel, row.message)).toBe(true);
+    await settle();
+    expect(closed).toBe(row.closes ?? 0);
+    expect(overlayHost.shownToasts).toEqual(row.toasts ?? []);
+    expect(backend.platform.launched).toEqual(row.launched ?? []);
+  });
+
+  it('CLOSE in a view without a close action does nothing', () => {
+    expect(post('CLOSE', '', FROM_PAGE, { container })).toBe(true);
+    expect(overlayHost.current).toEqual([]);
+  });
+
+  it('USER refreshes the account', async () => {
+    backend.on('reg.aspx', () => text(accountAnswer({ setName: '无限套餐' })));
+    post('USER', '');
+    await settle();
+    expect(backend.asked('reg.aspx')).toHaveLength(1);
+    expect(container.read(UserNotifier).state?.setName).toBe('无限套餐');
+  });
+
+  describe('SERVICE', () => {
+    it('opens customer service for the account', async () => {
+      container.read(UserNotifier).state = testUser();
+      backend.on('share.aspx', () => text(Codec.encode('https://help.test/chat')));
+      post('SERVICE', '');
+      expect(loading().map((e) => e.kind === 'loading' && e.caption)).toEqual(['联系客服中']);
+      await settle();
+      const [query] = backend.asked('share.aspx');
+      expect(query?.get('type')).toBe('faq');
+      expect(query?.get('token')).toBe('tok-plain-1');
+      expect(Codec.decode(query?.get('k') ?? '')).toBe(`qmjs_1|${SIGN}`);
+      expect(loading()).toEqual([]);
+      expect(backend.platform.launched).toEqual(['https://help.test/chat']);
+      expect(overlayHost.shownToasts).toEqual([]);
+    });
+
+    it('a failure closes the wait and says so', async () => {
+      backend.on('share.aspx', () => ({ status: 500, contentType: 'text/plain', body: '' }));
+      post('SERVICE', '');
+      await settle();
+      expect(backend.asked('share.aspx')[0]?.get('token')).toBe('');
+      expect(loading()).toEqual([]);
+      expect(overlayHost.shownToasts).toContain('无法联系客服,请重试');
+      expect(backend.platform.launched).toEqual([]);
+    });
+
+    it('the wait gives up after 10 seconds', () => {
+      jest.useFakeTimers();
+      try {
+        backend.on('share.aspx', () => new Promise(() => {}));
+        post('SERVICE', '');
+        jest.advanceTimersByTime(9_999);
+        expect(loading()).toHaveLength(1);
+        jest.advanceTimersByTime(1);
+        expect(loading()).toEqual([]);
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+  });
+});
+
+describe('commands from anywhere else do nothing', () => {
+  it.each<[string, { address: string; mainFrame: boolean }]>([
+    ['a foreign origin', { address: 'https://evil.test/page/home', mainFrame: true }],
+    ['a look-alike host', { address: 'https://pages.example.com.evil.test/page/home', mainFrame: true }],
+    ['user-info naming the page', { address: 'https://pages.example.com@evil.test/', mainFrame: true }],
+    ['another port', { address: 'https://pages.example.com:8443/page/home', mainFrame: true }],
+    ['a frame inside the page', { address: PAGE, mainFrame: false }],
+    ['the page after it went elsewhere', { address: 'https://elsewhere.test/landing', mainFrame: true }],
+  ])('%s', async (_name, source) => {
+    container.read(UserNotifier).state = testUser();
+    backend.on('share.aspx', () => text(Codec.encode('https://help.test/chat')));
+    backend.on('reg.aspx', () => text(accountAnswer()));
+    const channels: [string, string][] = [
+      ['CLOSE', ''],
+      ['TOAST', '中奖了'],
+      ['SERVICE', ''],
+      ['OUT_LAUNCH', 'https://evil.test/'],
+      ['LAUNCH', 'https://evil.test/'],
+      ['LOGIN_LAUNCH', 'https://evil.test/'],
+      ['USER', ''],
+    ];
+    for (const [channel, message] of channels) expect(post(channel, message, source)).toBe(false);
+    await settle();
+    expect(closed).toBe(0);
+    expect(overlayHost.current).toEqual([]);
+    expect(backend.platform.launched).toEqual([]);
+    expect(backend.asked('share.aspx')).toEqual([]);
+    expect(backend.asked('reg.aspx')).toEqual([]);
+  });
+});
+
+describe('readCommand', () => {
+  it.each<[string, unknown, unknown, boolean]>([
+    ['a channel and a text', 'TOAST', 'hi', true],
+    ['an unknown channel', 'EVAL', 'x', false],
+    ['a channel in lower case', 'toast', 'x', false],
+    ['a number as message', 'TOAST', 42, false],
+    ['an object as message', 'TOAST', { text: 'x' }, false],
+    ['no message', 'CLOSE', undefined, false],
+    ['a message of 8 KiB', 'TOAST', 'x'.repeat(8192), true],
+    ['a longer message', 'TOAST', 'x'.repeat(8193), false],
+    ['a channel that is no text', ['TOAST'], 'x', false],
+  ])('%s', (_name, channel, message, read) => {
+    expect(readCommand(channel, message) !== undefined).toBe(read);
+  });
+});

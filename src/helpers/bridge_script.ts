@@ -1,0 +1,57 @@
+import { BRIDGE_CHANNELS } from './bridge_channels';
+
+// The native web view gives the page one way to talk to the app, `ReactNativeWebView.postMessage`,
+// and frames inside the page can reach it too. The app injects the twelve channel objects into the
+// main frame only; they wrap each message with a key that only that script knows, so a message
+// without it did not come through them.
+
+/** The native interface the web view installs in every frame. */
+export const NATIVE_INTERFACE = 'ReactNativeWebView';
+
+/** A fresh key for one view. */
+export function bridgeKey(random: () => number = Math.random): string {
+  const cryptoSource = (globalThis as { crypto?: { getRandomValues?: (a: Uint32Array) => Uint32Array } })
+    .crypto;
+  const words = new Uint32Array(4);
+  if (typeof cryptoSource?.getRandomValues === 'function') cryptoSource.getRandomValues(words);
+  else for (let i = 0; i < words.length; i++) words[i] = Math.floor(random() * 0x1_0000_0000);
+  return Array.from(words, (w) => w.toString(16).padStart(8, '0')).join('');
+}
+
+/**
+ * The script run in the main frame before the page's own: `window.CLOSE.postMessage(text)` and
+ * the same for the other channels. The objects cannot be replaced by the page.
+ */
+export function channelScript(key: string): string {
+  return `(function () {
+  var bridge = window.${NATIVE_INTERFACE};
+  if (!bridge || typeof bridge.postMessage !== 'function') return;
+  var post = bridge.postMessage.bind(bridge);
+  var key = ${JSON.stringify(key)};
+  ${JSON.stringify(BRIDGE_CHANNELS)}.forEach(function (channel) {
+    var port = Object.freeze({
+      postMessage: function (message) {
+        post(JSON.stringify({ key: key, channel: channel, message: typeof message === 'string' ? message : String(message) }));
+      }
+    });
+    try { Object.defineProperty(window, channel, { value: port, writable: false, configurable: false }); } catch (e) {}
+  });
+})();
+true;`;
+}
+
+/** A native message as the channel objects wrote it: its channel and text, and whether the key matched. */
+export function readNativeMessage(
+  data: string,
+  key: string,
+): { channel: unknown; message: unknown; keyed: boolean } | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(data);
+  } catch {
+    return undefined;
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return undefined;
+  const record = parsed as Record<string, unknown>;
+  return { channel: record.channel, message: record.message, keyed: record.key === key };
+}

@@ -1,0 +1,82 @@
+// Who may drive the command bridge of an embedded page. A command is taken only from the main
+// frame of the page the view was given, judged by scheme, host and port compared whole after
+// parsing. The native and the browser web views both ask `bridgeVerdict`.
+
+/** The scheme, host and port of an address. */
+export interface Origin {
+  scheme: string;
+  host: string;
+  port: number;
+}
+
+const DEFAULT_PORTS: Readonly<Record<string, number>> = { http: 80, https: 443 };
+
+// A host is a DNS name, an IPv4 address or a bracketed IPv6 address; nothing else is read as one.
+const NAME_HOST = /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*$/;
+const IPV6_HOST = /^\[[0-9a-f:.]+\]$/;
+
+/**
+ * The origin of an http(s) address, or undefined when it is not one or is ambiguous: user-info
+ * ("a@b"), backslashes, percent-escapes or stray characters in the host, or a port out of range.
+ */
+export function originOf(address: string): Origin | undefined {
+  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):\/\/([^/?#]*)/.exec(address);
+  if (match === null) return undefined;
+  const scheme = match[1]!.toLowerCase();
+  const authority = match[2]!;
+  const defaultPort = DEFAULT_PORTS[scheme];
+  if (defaultPort === undefined) return undefined;
+  if (authority.includes('@') || authority.includes('\\')) return undefined;
+  const parts = /^(\[[^\]]*\]|[^:]*)(?::(\d{1,5}))?$/.exec(authority);
+  if (parts === null) return undefined;
+  const host = parts[1]!.toLowerCase();
+  if (!NAME_HOST.test(host) && !IPV6_HOST.test(host)) return undefined;
+  const port = parts[2] === undefined ? defaultPort : Number.parseInt(parts[2], 10);
+  if (port < 1 || port > 65535) return undefined;
+  return { scheme, host, port };
+}
+
+export function sameOrigin(a: Origin, b: Origin): boolean {
+  return a.scheme === b.scheme && a.host === b.host && a.port === b.port;
+}
+
+/** Where a bridge message came from, as the web view reports it. */
+export interface MessageSource {
+  /** The address (or serialized origin) of the frame that posted. */
+  address: string;
+  /** Whether it was posted by the top frame of the view, not a frame inside the page. */
+  mainFrame: boolean;
+}
+
+export type BridgeVerdict = { take: true } | { take: false; reason: string };
+
+/** Whether a message from `source` may drive the bridge of a view given the address `given`. */
+export function bridgeVerdict(given: string, source: MessageSource): BridgeVerdict {
+  if (!source.mainFrame) return { take: false, reason: '来自子框架' };
+  const expected = originOf(given);
+  if (expected === undefined) return { take: false, reason: `页面地址无效: ${given}` };
+  const actual = originOf(source.address);
+  if (actual === undefined) return { take: false, reason: `来源无效: ${source.address}` };
+  if (!sameOrigin(expected, actual)) return { take: false, reason: `来源不符: ${source.address}` };
+  return { take: true };
+}
+
+// Addresses a launch command must never hand to the device: they run script, read local files or
+// reach other apps' private data instead of opening a page.
+const REFUSED_SCHEMES = new Set(['javascript', 'vbscript', 'data', 'file', 'content', 'blob', 'filesystem']);
+
+/** The scheme of an address, lower case; undefined when it has none. */
+export function schemeOf(address: string): string | undefined {
+  // Browsers drop leading control characters and spaces and any tab or line break inside.
+  let start = 0;
+  while (start < address.length && address.charCodeAt(start) <= 0x20) start++;
+  const cleaned = address.slice(start).replace(/[\t\n\r]/g, '');
+  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(cleaned);
+  return match === null ? undefined : match[1]!.toLowerCase();
+}
+
+/** Whether a launch command may hand `address` to another application. */
+export function mayLaunch(address: string): boolean {
+  const scheme = schemeOf(address);
+  return scheme !== undefined && !REFUSED_SCHEMES.has(scheme);
+}

@@ -1,0 +1,45 @@
+import { type ReactNode, useMemo } from 'react';
+import { StyleSheet } from 'react-native';
+import { WebView } from 'react-native-webview';
+import { bridgeKey, channelScript, readNativeMessage } from '../../helpers/bridge_script';
+import type { WebFrameProps } from './web_frame_props';
+
+/** The native web view: the channel objects are injected into the page's main frame. */
+export function WebFrame(props: WebFrameProps): ReactNode {
+  const key = useMemo(() => bridgeKey(), []);
+  const script = useMemo(() => channelScript(key), [key]);
+  return (
+    <WebView
+      source={{ uri: props.url }}
+      style={styles.page}
+      containerStyle={styles.page}
+      javaScriptEnabled
+      injectedJavaScriptBeforeContentLoaded={script}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+      originWhitelist={['https://*', 'http://*']}
+      mixedContentMode="never"
+      webviewDebuggingEnabled={__DEV__}
+      allowFileAccess={false}
+      allowFileAccessFromFileURLs={false}
+      allowUniversalAccessFromFileURLs={false}
+      javaScriptCanOpenWindowsAutomatically={false}
+      setSupportMultipleWindows={false}
+      onMessage={(event) => {
+        const read = readNativeMessage(event.nativeEvent.data, key);
+        // Only the injected objects know the key; anything else came from a frame inside the page.
+        props.onPost(
+          { channel: read?.channel, message: read?.message },
+          { address: event.nativeEvent.url, mainFrame: read?.keyed === true },
+        );
+      }}
+      onLoadProgress={(event) => props.onProgress(event.nativeEvent.progress)}
+      onLoadStart={(event) => props.onLoadStart(event.nativeEvent.url)}
+      onLoadEnd={(event) => props.onLoadEnd(event.nativeEvent.url)}
+      onError={(event) => props.onError(event.nativeEvent.description)}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'transparent' },
+});

@@ -1,0 +1,80 @@
+import { createElement, type ReactNode, useEffect, useRef } from 'react';
+import type { WebFrameProps } from './web_frame_props';
+
+// The browser build shows a page in a frame; the page posts `{ channel, message }` to its parent.
+
+/** Whether `source` is `frame` or a frame inside it. */
+function within(source: MessageEventSource | null, frame: Window): boolean {
+  let current = source as Window | null;
+  for (let depth = 0; current !== null && depth < 16; depth++) {
+    if (current === frame) return true;
+    if (current.parent === current) return false;
+    current = current.parent;
+  }
+  return false;
+}
+
+/** The posted value's channel and message, if it is shaped as a command at all. */
+function posted(data: unknown): { channel: unknown; message: unknown } | undefined {
+  if (typeof data !== 'object' || data === null || !('channel' in data)) return undefined;
+  const record = data as { channel: unknown; message?: unknown };
+  return { channel: record.channel, message: record.message };
+}
+
+export function WebFrame(props: WebFrameProps): ReactNode {
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  const latest = useRef(props);
+  latest.current = props;
+
+  useEffect(() => {
+    const listener = (event: MessageEvent): void => {
+      const own = frame.current?.contentWindow;
+      if (own === null || own === undefined || !within(event.source, own)) return;
+      const value = posted(event.data);
+      if (value === undefined) return;
+      latest.current.onPost(value, { address: event.origin, mainFrame: event.source === own });
+    };
+    window.addEventListener('message', listener);
+    return () => window.removeEventListener('message', listener);
+  }, []);
+
+  useEffect(() => {
+    // A frame shows the browser's own error page when a page cannot be reached; asking first
+    // lets a failed load leave the empty box instead.
+    let live = true;
+    latest.current.onLoadStart(props.url);
+    fetch(props.url, { method: 'HEAD', mode: 'no-cors', credentials: 'omit', cache: 'no-store' }).then(
+      () => {
+        if (live) latest.current.onProgress(0.3);
+      },
+      (error: unknown) => {
+        if (live) latest.current.onError(String(error));
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [props.url]);
+
+  return createElement('iframe', {
+    ref: frame,
+    src: props.url,
+    title: props.url,
+    // No navigation of the app's own window, no plugins; scripts, forms and new windows stay.
+    sandbox: 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox',
+    referrerPolicy: 'no-referrer',
+    style: {
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      width: '100%',
+      height: '100%',
+      border: 0,
+      backgroundColor: 'transparent',
+    },
+    onLoad: () => {
+      latest.current.onProgress(1);
+      latest.current.onLoadEnd(props.url);
+    },
+  });
+}

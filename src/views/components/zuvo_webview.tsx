@@ -1,0 +1,60 @@
+import { type ReactNode, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { receiveCommand, TAG } from '../../helpers/bridge';
+import { log } from '../../helpers/log';
+import { useContainer } from '../../providers/container';
+import { ACCENT, PANEL } from './colors';
+import { WebFrame } from './web_frame';
+
+/** A back-end page with its command bridge and a thin progress bar; `onClose` answers CLOSE. */
+export function ZuvoWebview(props: { url: string; onClose?: () => void }): ReactNode {
+  // Another address is another page: progress and health start over.
+  return <ZuvoPage key={props.url} url={props.url} onClose={props.onClose} />;
+}
+
+function ZuvoPage(props: { url: string; onClose?: () => void }): ReactNode {
+  const container = useContainer();
+  const [progress, setProgress] = useState(0);
+  const [healthy, setHealthy] = useState(true);
+  const { url, onClose } = props;
+  const scope = useMemo(() => ({ container, onClose }), [container, onClose]);
+
+  return (
+    <View style={styles.box}>
+      {healthy ? (
+        <WebFrame
+          url={url}
+          onPost={(posted, source) => receiveCommand(scope, url, posted, source)}
+          onProgress={(fraction) => setProgress(Math.min(1, Math.max(0, fraction)))}
+          onLoadStart={(address) => log(TAG, ' 开始加载: ', address)}
+          onLoadEnd={(address) => log(TAG, ' 加载完成: ', address)}
+          onError={(description) => {
+            log(TAG, ' 加载错误: ', description);
+            setHealthy(false);
+          }}
+        />
+      ) : null}
+      {progress < 1 ? <ProgressBar progress={progress} /> : null}
+    </View>
+  );
+}
+
+function ProgressBar(props: { progress: number }): ReactNode {
+  const percent = Math.round(props.progress * 100);
+  return (
+    <View
+      style={styles.track}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now: percent }}
+    >
+      <View style={[styles.fill, { width: `${percent}%` }]} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { flex: 1, backgroundColor: 'transparent', overflow: 'hidden' },
+  track: { position: 'absolute', top: 0, left: 0, right: 0, height: 3, backgroundColor: PANEL },
+  fill: { height: 3, backgroundColor: ACCENT },
+});

@@ -1,0 +1,58 @@
+import type { ReactNode } from 'react';
+import { View } from 'react-native';
+import type { WebViewProps } from 'react-native-webview';
+
+// The native web view cannot run under jest: this stand-in draws a plain box labelled with the
+// page's address and keeps the props it was drawn with, so a test can play the page's events.
+
+export const shownWebViews: WebViewProps[] = [];
+
+export function WebView(props: WebViewProps): ReactNode {
+  shownWebViews.push(props);
+  const uri = props.source !== undefined && 'uri' in props.source ? props.source.uri : undefined;
+  return <View accessibilityLabel={uri} testID="webview" />;
+}
+
+/** The props the page at `url` was last drawn with. */
+export function webViewOf(url: string): WebViewProps {
+  for (let i = shownWebViews.length - 1; i >= 0; i--) {
+    const props = shownWebViews[i]!;
+    if (props.source !== undefined && 'uri' in props.source && props.source.uri === url) return props;
+  }
+  throw new Error(`no web view of ${url}`);
+}
+
+/** A stand-in page: the web view's injected script run against the native interface. */
+export interface FakePage {
+  /** `window.CHANNEL.postMessage(text)` as the page's own script would call it. */
+  call(channel: string, message: unknown): void;
+  /** A frame inside the page, which reaches only the bare native interface. */
+  callFromFrame(data: string): void;
+  /** The page moved on to another address. */
+  navigate(address: string): void;
+}
+
+export function fakePage(url: string): FakePage {
+  const props = webViewOf(url);
+  let address = url;
+  const deliver = (data: string): void => {
+    props.onMessage?.({ nativeEvent: { data, url: address } } as Parameters<
+      NonNullable<WebViewProps['onMessage']>
+    >[0]);
+  };
+  const window: Record<string, unknown> = { ReactNativeWebView: { postMessage: deliver } };
+  window.window = window;
+  const { runInNewContext } = jest.requireActual<typeof import('node:vm')>('node:vm');
+  runInNewContext(props.injectedJavaScriptBeforeContentLoaded ?? '', window);
+  return {
+    call(channel, message) {
+      const port = window[channel] as { postMessage(m: unknown): void } | undefined;
+      if (port === undefined) throw new Error(`the page has no channel ${channel}`);
+      port.postMessage(message);
+    },
+    callFromFrame: deliver,
+    navigate(next) {
+      address = next;
+    },
+  };
+}
