@@ -11,6 +11,12 @@ export abstract class MapFiles implements FilesPort {
     return this.files.has(path);
   }
 
+  async readFile(path: string): Promise<Uint8Array> {
+    const bytes = this.files.get(path);
+    if (bytes === undefined) throw new Error(`no file ${path}`);
+    return bytes.slice();
+  }
+
   writeFileSync(path: string, bytes: Uint8Array): void {
     this.files.set(path, bytes.slice());
   }

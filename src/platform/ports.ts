@@ -122,6 +122,8 @@ export interface FilesPort {
   /** The application support directory, without a trailing slash. */
   supportDirectory(): Promise<string>;
   exists(path: string): Promise<boolean>;
+  /** The bytes of a file; fails when it cannot be read. */
+  readFile(path: string): Promise<Uint8Array>;
   /** The bytes of a packaged asset, named relative to `assets/` (for example "geo/geo.mmdb"). */
   loadAsset(name: string): Promise<Uint8Array>;
   /** Writes synchronously, creating or truncating the file. */

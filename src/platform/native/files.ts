@@ -28,6 +28,9 @@ export const nativeFiles = {
   async exists(path) {
     return open(toUri(path)).exists;
   },
+  async readFile(path) {
+    return open(toUri(path)).bytes();
+  },
   async loadAsset(name) {
     const asset = await Asset.fromModule(assetModule(name)).downloadAsync();
     return open(asset.localUri ?? asset.uri).bytes();

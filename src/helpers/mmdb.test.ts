@@ -1,0 +1,117 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { Reader } from 'mmdb-lib';
+import { addressBits, MmdbError, MmdbReader } from './mmdb';
+
+// The reader against the library the build scripts use, on the shipped IPv4 file and on the
+// package's combined file, whose IPv6 tree holds the IPv4 addresses under 96 zero bits.
+
+const root = path.resolve(__dirname, '../..');
+const shipped = readFileSync(path.join(root, 'assets/geo/geo.mmdb'));
+const combined = readFileSync(
+  require.resolve('@ip-location-db/geo-whois-asn-country-mmdb/geo-whois-asn-country.mmdb', { paths: [root] }),
+);
+
+/** A fixed spread of addresses over the whole space, the same on every run. */
+function sampleV4(count: number): string[] {
+  let seed = 0x2545f491;
+  const next = (): number => {
+    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+    return seed;
+  };
+  return Array.from({ length: count }, () => {
+    const n = next();
+    return [n >>> 24, (n >>> 16) & 255, (n >>> 8) & 255, n & 255].join('.');
+  });
+}
+
+function oracle(bytes: Buffer): (address: string) => string | undefined {
+  const reader = new Reader<Record<string, unknown>>(bytes);
+  return (address) => {
+    const found = reader.get(address) as Record<string, unknown> | null;
+    const code = found?.country_code;
+    return typeof code === 'string' ? code : undefined;
+  };
+}
+
+describe('MmdbReader', () => {
+  it.each([
+    ['114.114.114.114', 'CN'],
+    ['223.5.5.5', 'CN'],
+    ['8.8.8.8', 'US'],
+    ['127.0.0.1', undefined],
+    ['2001:db8::1', undefined],
+  ])('gives %s in the shipped file the country %s', (address, code) => {
+    expect(new MmdbReader(shipped).countryOf(address)).toBe(code);
+  });
+
+  it.each([
+    ['the shipped IPv4 file', shipped, sampleV4(3000)],
+    [
+      'the combined file',
+      combined,
+      [
+        ...sampleV4(1000),
+        '2400:3200::1',
+        '2001:4860:4860::8888',
+        '2a00:1450:4001:800::200e',
+        '240e:ff:e020::1',
+        '::ffff:223.5.5.5',
+        '::1',
+      ],
+    ],
+  ])('answers like the reference library on %s', (_name, bytes, addresses) => {
+    const mine = new MmdbReader(bytes);
+    const theirs = oracle(bytes);
+    const differing = addresses.filter((a) => mine.countryOf(a) !== theirs(a));
+    expect(differing).toEqual([]);
+    expect(addresses.filter((a) => mine.countryOf(a) !== undefined).length).toBeGreaterThan(
+      addresses.length / 2,
+    );
+  });
+
+  it('reads an IPv4 address of an IPv6 tree like its mapped form', () => {
+    const reader = new MmdbReader(combined);
+    expect(reader.ipVersion).toBe(6);
+    expect(reader.countryOf('223.5.5.5')).toBe('CN');
+    expect(reader.countryOf('2400:3200::1')).toBe('CN');
+  });
+
+  it.each([
+    ['text', new TextEncoder().encode('not a database')],
+    ['a truncated file', shipped.subarray(0, 1000)],
+    ['an empty file', new Uint8Array(0)],
+  ])('refuses %s', (_name, bytes) => {
+    expect(() => new MmdbReader(bytes)).toThrow(MmdbError);
+  });
+
+  it('refuses a damaged tree instead of reading past it', () => {
+    const damaged = Uint8Array.from(shipped);
+    damaged.fill(0xff, 0, 6 * 64);
+    const reader = new MmdbReader(damaged);
+    expect(() => reader.countryOf('1.2.3.4')).toThrow(MmdbError);
+  });
+});
+
+describe('addressBits', () => {
+  it.each([
+    ['1.2.3.4', 32],
+    ['::', 128],
+    ['2001:DB8::1', 128],
+    ['::ffff:1.2.3.4', 128],
+    ['1:2:3:4:5:6:7:8', 128],
+  ])('reads %s as %i bits', (address, length) => {
+    expect(addressBits(address)).toHaveLength(length);
+  });
+
+  it('puts an IPv4 tail in the last 32 bits', () => {
+    expect(addressBits('::ffff:1.2.3.4')).toEqual(addressBits('::ffff:102:304'));
+  });
+
+  it.each(['1.2.3.256', '1.2.3', 'a::b::c', '1:2:3:4:5:6:7:8:9', '12345::', 'example.com', ''])(
+    'refuses %s',
+    (address) => {
+      expect(addressBits(address)).toBeUndefined();
+    },
+  );
+});

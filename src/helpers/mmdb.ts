@@ -1,0 +1,265 @@
+// A reader of IP-to-country databases in the MaxMind DB format, on plain bytes so that it runs
+// the same on the phone, in the browser and in tests. It reads only what a country lookup needs.
+
+const METADATA_MARKER = [0xab, 0xcd, 0xef, ...Array.from('MaxMind.com', (c) => c.charCodeAt(0))];
+/** The metadata sits within this many bytes of the end. */
+const METADATA_WINDOW = 128 * 1024;
+const DATA_SEPARATOR = 16;
+
+export class MmdbError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'MmdbError';
+  }
+}
+
+type Value = string | number | boolean | bigint | Uint8Array | Value[] | { [key: string]: Value };
+
+function findMetadata(bytes: Uint8Array): number {
+  const stop = Math.max(0, bytes.length - METADATA_WINDOW);
+  for (let at = bytes.length - METADATA_MARKER.length; at >= stop; at--) {
+    if (METADATA_MARKER.every((b, i) => bytes[at + i] === b)) return at + METADATA_MARKER.length;
+  }
+  throw new MmdbError('not a MaxMind DB file');
+}
+
+/** Decodes the data section's values; `base` is where pointers count from. */
+class Decoder {
+  private readonly text = new TextDecoder('utf-8');
+
+  constructor(
+    private readonly bytes: Uint8Array,
+    private readonly base: number,
+  ) {}
+
+  private byte(at: number): number {
+    const b = this.bytes[at];
+    if (b === undefined) throw new MmdbError(`data runs past the end at ${at}`);
+    return b;
+  }
+
+  private unsigned(at: number, size: number): number {
+    let value = 0;
+    for (let i = 0; i < size; i++) value = value * 256 + this.byte(at + i);
+    return value;
+  }
+
+  /** The value at `at` and the offset just after it. */
+  decode(at: number, depth = 0): [Value, number] {
+    if (depth > 32) throw new MmdbError('data nested too deeply');
+    const control = this.byte(at);
+    let next = at + 1;
+    let type = control >> 5;
+    if (type === 1) return this.pointer(control, next, depth);
+    if (type === 0) {
+      type = 7 + this.byte(next);
+      next += 1;
+    }
+    let size = control & 0x1f;
+    if (size >= 29) {
+      const extra = size - 28;
+      const base = [0, 29, 285, 65821][extra] ?? 0;
+      size = base + this.unsigned(next, extra);
+      next += extra;
+    }
+    return this.payload(type, size, next, depth);
+  }
+
+  private pointer(control: number, at: number, depth: number): [Value, number] {
+    const sizeBits = (control >> 3) & 0x3;
+    const high = control & 0x7;
+    const length = sizeBits + 1;
+    let target: number;
+    if (sizeBits === 0) target = high * 0x100 + this.unsigned(at, 1);
+    else if (sizeBits === 1) target = high * 0x10000 + this.unsigned(at, 2) + 2048;
+    else if (sizeBits === 2) target = high * 0x1000000 + this.unsigned(at, 3) + 526336;
+    else target = this.unsigned(at, 4);
+    const [value] = this.decode(this.base + target, depth + 1);
+    return [value, at + length];
+  }
+
+  private payload(type: number, size: number, at: number, depth: number): [Value, number] {
+    switch (type) {
+      case 2:
+        return [this.text.decode(this.slice(at, size)), at + size];
+      case 3:
+        return [new DataView(this.slice(at, 8).slice().buffer).getFloat64(0), at + 8];
+      case 4:
+        return [this.slice(at, size), at + size];
+      case 5:
+      case 6:
+        return [this.unsigned(at, size), at + size];
+      case 7: {
+        const map: { [key: string]: Value } = {};
+        let next = at;
+        for (let i = 0; i < size; i++) {
+          const [key, afterKey] = this.decode(next, depth + 1);
+          if (typeof key !== 'string') throw new MmdbError('map key is not a text');
+          const [value, afterValue] = this.decode(afterKey, depth + 1);
+          map[key] = value;
+          next = afterValue;
+        }
+        return [map, next];
+      }
+      case 8: {
+        const value = this.unsigned(at, size);
+        return [size === 4 && value >= 0x80000000 ? value - 0x100000000 : value, at + size];
+      }
+      case 9:
+      case 10: {
+        let value = 0n;
+        for (const b of this.slice(at, size)) value = value * 256n + BigInt(b);
+        return [value, at + size];
+      }
+      case 11: {
+        const list: Value[] = [];
+        let next = at;
+        for (let i = 0; i < size; i++) {
+          const [value, after] = this.decode(next, depth + 1);
+          list.push(value);
+          next = after;
+        }
+        return [list, next];
+      }
+      case 14:
+        return [size !== 0, at];
+      case 15:
+        return [new DataView(this.slice(at, 4).slice().buffer).getFloat32(0), at + 4];
+      default:
+        throw new MmdbError(`unknown data type ${type}`);
+    }
+  }
+
+  private slice(at: number, size: number): Uint8Array {
+    if (at + size > this.bytes.length) throw new MmdbError(`data runs past the end at ${at}`);
+    return this.bytes.subarray(at, at + size);
+  }
+}
+
+function field(map: Value, key: string): Value | undefined {
+  return typeof map === 'object' && !Array.isArray(map) && !(map instanceof Uint8Array)
+    ? map[key]
+    : undefined;
+}
+
+function needNumber(value: Value | undefined, what: string): number {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value))
+    throw new MmdbError(`metadata lacks ${what}`);
+  return value;
+}
+
+/** The 32 or 128 bits of an address literal, most significant first; undefined for anything else. */
+export function addressBits(address: string): number[] | undefined {
+  const v4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(address);
+  if (v4 !== null) {
+    const parts = v4.slice(1).map(Number);
+    if (parts.some((p) => p > 255)) return undefined;
+    return parts.flatMap((p) => Array.from({ length: 8 }, (_, i) => (p >> (7 - i)) & 1));
+  }
+  const groups = ipv6Groups(address);
+  return groups?.flatMap((g) => Array.from({ length: 16 }, (_, i) => (g >> (15 - i)) & 1));
+}
+
+/** The eight 16-bit groups of an IPv6 literal (an IPv4 tail allowed), or undefined. */
+function ipv6Groups(address: string): number[] | undefined {
+  if (!address.includes(':')) return undefined;
+  let text = address;
+  const v4 = /^(.*:)(\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3})$/.exec(address);
+  if (v4 !== null) {
+    const bits = addressBits(v4[2] ?? '');
+    if (bits === undefined) return undefined;
+    const word = (from: number): string =>
+      bits
+        .slice(from, from + 16)
+        .reduce((a, b) => a * 2 + b, 0)
+        .toString(16);
+    text = `${v4[1]}${word(0)}:${word(16)}`;
+  }
+  const halves = text.split('::');
+  if (halves.length > 2) return undefined;
+  const read = (half: string): number[] | undefined => {
+    if (half === '') return [];
+    const groups = half.split(':');
+    if (!groups.every((g) => /^[0-9a-fA-F]{1,4}$/.test(g))) return undefined;
+    return groups.map((g) => Number.parseInt(g, 16));
+  };
+  const head = read(halves[0] ?? '');
+  const rest = halves.length === 2 ? read(halves[1] ?? '') : [];
+  if (head === undefined || rest === undefined) return undefined;
+  const given = head.length + rest.length;
+  if (halves.length === 2 ? given > 7 : given !== 8) return undefined;
+  return [...head, ...new Array<number>(8 - given).fill(0), ...rest];
+}
+
+export class MmdbReader {
+  readonly ipVersion: number;
+  readonly databaseType: string;
+  private readonly nodeCount: number;
+  private readonly recordSize: number;
+  private readonly decoder: Decoder;
+  private readonly dataStart: number;
+  private readonly ipv4Start: number;
+
+  /** Reads the metadata; fails with `MmdbError` when the bytes are not such a database. */
+  constructor(private readonly bytes: Uint8Array) {
+    const metaStart = findMetadata(bytes);
+    const [meta] = new Decoder(bytes, metaStart).decode(metaStart);
+    this.nodeCount = needNumber(field(meta, 'node_count'), 'node_count');
+    this.recordSize = needNumber(field(meta, 'record_size'), 'record_size');
+    this.ipVersion = needNumber(field(meta, 'ip_version'), 'ip_version');
+    const type = field(meta, 'database_type');
+    this.databaseType = typeof type === 'string' ? type : '';
+    if (![24, 28, 32].includes(this.recordSize)) throw new MmdbError(`record size ${this.recordSize}`);
+    const treeSize = (this.recordSize / 4) * this.nodeCount;
+    if (treeSize + DATA_SEPARATOR > metaStart) throw new MmdbError('search tree runs past the data');
+    this.dataStart = treeSize + DATA_SEPARATOR;
+    this.decoder = new Decoder(bytes, this.dataStart);
+    // IPv4 addresses live under 96 zero bits of an IPv6 tree.
+    let node = 0;
+    if (this.ipVersion === 6) {
+      for (let i = 0; i < 96 && node < this.nodeCount; i++) node = this.record(node, 0);
+    }
+    this.ipv4Start = node;
+  }
+
+  private record(node: number, bit: number): number {
+    const b = this.bytes;
+    const at = node * (this.recordSize / 4);
+    const u = (i: number): number => b[at + i] ?? 0;
+    if (this.recordSize === 24) {
+      return bit === 0 ? u(0) * 0x10000 + u(1) * 0x100 + u(2) : u(3) * 0x10000 + u(4) * 0x100 + u(5);
+    }
+    if (this.recordSize === 28) {
+      return bit === 0
+        ? (u(3) >> 4) * 0x1000000 + u(0) * 0x10000 + u(1) * 0x100 + u(2)
+        : (u(3) & 0x0f) * 0x1000000 + u(4) * 0x10000 + u(5) * 0x100 + u(6);
+    }
+    const from = bit === 0 ? 0 : 4;
+    return u(from) * 0x1000000 + u(from + 1) * 0x10000 + u(from + 2) * 0x100 + u(from + 3);
+  }
+
+  /** The record of an address literal, or undefined when the database holds none for it. */
+  get(address: string): Value | undefined {
+    const bits = addressBits(address);
+    if (bits === undefined) throw new MmdbError(`not an address: ${address}`);
+    if (bits.length === 128 && this.ipVersion === 4) return undefined;
+    let node = bits.length === 32 ? this.ipv4Start : 0;
+    for (const bit of bits) {
+      if (node >= this.nodeCount) break;
+      node = this.record(node, bit);
+    }
+    if (node === this.nodeCount) return undefined;
+    if (node < this.nodeCount) throw new MmdbError('search tree ends inside the tree');
+    // A data record counts from the start of the tree's 16 separator bytes.
+    const [value] = this.decoder.decode(this.dataStart + node - this.nodeCount - DATA_SEPARATOR);
+    return value;
+  }
+
+  /** The country code of an address in upper case: a flat "country_code" or "country.iso_code". */
+  countryOf(address: string): string | undefined {
+    const record = this.get(address);
+    if (record === undefined) return undefined;
+    const code = field(record, 'country_code') ?? field(field(record, 'country') ?? {}, 'iso_code');
+    return typeof code === 'string' ? code.toUpperCase() : undefined;
+  }
+}

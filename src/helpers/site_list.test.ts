@@ -1,0 +1,68 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { DomainType, encodeSiteList } from '../../scripts/build_site_dat';
+import { SiteList, SiteListError } from './site_list';
+
+const shipped = readFileSync(path.resolve(__dirname, '../../assets/geo/site.dat'));
+
+// A small file made by the project's own writer, one entry of each kind.
+const fixture = new SiteList(
+  encodeSiteList([
+    {
+      countryCode: 'GAMES',
+      domains: [
+        { type: DomainType.RootDomain, value: 'play.example', attributes: [] },
+        { type: DomainType.RootDomain, value: 'local-play.example', attributes: ['cn'] },
+        { type: DomainType.Full, value: 'only.example', attributes: ['cn', 'ads'] },
+        { type: DomainType.Plain, value: 'gamer', attributes: [] },
+        { type: DomainType.Regex, value: '^cdn[0-9]+\\.example$', attributes: [] },
+      ],
+    },
+    {
+      countryCode: 'OTHER',
+      domains: [{ type: DomainType.RootDomain, value: 'other.example', attributes: [] }],
+    },
+  ]),
+);
+
+describe('SiteList', () => {
+  type Row = [host: string, tag: string, attribute: string | undefined, expected: boolean];
+  it.each<Row>([
+    ['play.example', 'games', undefined, true],
+    ['www.play.example', 'games', undefined, true],
+    ['WWW.Play.Example', 'GAMES', undefined, true],
+    ['replay.example', 'games', undefined, false],
+    ['only.example', 'games', undefined, true],
+    ['a.only.example', 'games', undefined, false],
+    ['progamers.example', 'games', undefined, true],
+    ['cdn12.example', 'games', undefined, true],
+    ['cdn.example', 'games', undefined, false],
+    ['x.local-play.example', 'games', 'cn', true],
+    ['only.example', 'games', 'CN', true],
+    ['play.example', 'games', 'cn', false],
+    ['other.example', 'games', undefined, false],
+    ['other.example', 'other', undefined, true],
+    ['play.example', 'missing', undefined, false],
+  ])('%s on %s@%s: %s', (host, tag, attribute, expected) => {
+    expect(fixture.has(tag, attribute, host)).toBe(expected);
+  });
+
+  it('reads the shipped file with every tag the routing rules name', () => {
+    const list = new SiteList(shipped);
+    expect(list.tags.sort()).toEqual(['apple-cn', 'category-game', 'cn', 'gfw', 'private', 'tld-cn']);
+    expect(list.has('cn', undefined, 'map.baidu.com')).toBe(true);
+    expect(list.has('gfw', undefined, 'www.google.com')).toBe(true);
+    expect(list.has('category-game', 'cn', 'www.mihoyo.com')).toBe(true);
+    expect(list.has('category-game', 'cn', 'store.steampowered.com')).toBe(false);
+    expect(list.has('private', undefined, '1.0.168.192.in-addr.arpa')).toBe(true);
+    expect(list.has('tld-cn', undefined, 'www.gov.cn')).toBe(true);
+  });
+
+  it.each([
+    ['an empty file', new Uint8Array(0)],
+    ['text', new TextEncoder().encode('not a list at all, just words')],
+    ['a truncated file', shipped.subarray(0, shipped.length - 7)],
+  ])('refuses %s', (_name, bytes) => {
+    expect(() => new SiteList(bytes)).toThrow(SiteListError);
+  });
+});
