@@ -66,6 +66,18 @@ export const graphics: readonly Graphic[] = [
     height: 144 * density,
     color: '#3DFF8A',
   },
+  {
+    source: 'profile.svg',
+    output: 'assets/graphics/profile.png',
+    width: 100 * density,
+    height: 100 * density,
+  },
+  {
+    source: 'captcha.svg',
+    output: 'assets/graphics/captcha.png',
+    width: 300 * density,
+    height: 160 * density,
+  },
   { source: 'cross_icon.svg', output: 'assets/graphics/cross_icon.png', width: 120, height: 120 },
   { source: 'icon.svg', output: 'assets/icon.png', width: 1024, height: 1024 },
   { source: 'adaptive_icon.svg', output: 'assets/adaptive-icon.png', width: 1024, height: 1024 },

@@ -3,32 +3,16 @@ import { ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-nativ
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { background, log } from '../helpers/log';
 import { pushNamedAndRemoveAll } from '../helpers/navigation';
-import { Service, ZuvoUrlType } from '../helpers/service';
-import { showLoading, showToast } from '../helpers/toast/toast';
+import { ZuvoUrlType } from '../helpers/service';
 import { platform } from '../platform/platform';
+import { openDocument } from './components/agreement_line';
 import { TextButton } from './components/text_button';
 
 const ACCENT = '#00EAD0';
-const FAILED = '加载失败,请重试...';
 const THANKS = '感谢您选择Tavrin加速器App!感谢您一直以来的支持!Tavrin加速器非常重视您的个人信息和隐私保护';
 const POINT_1 =
   '1. 为了更好的为您提供服务,我们会根据您使用服务的具体功能需求，收集必要的用户信息(可能涉及账户、设备、日志等相关信息)。';
 const POINT_2 = '2. 未经您的同意，我们不会将您的信息出租，出售给第三方或用于您未授权的其他用途。';
-
-/** Fetches a document's address and opens it in the browser; a miss shows `FAILED`. */
-async function openDocument(kind: ZuvoUrlType, toastWhenEmpty: boolean): Promise<void> {
-  const dismiss = showLoading('加载中', 10000);
-  let url = '';
-  try {
-    url = await Service.fetchZuvoUrl('', kind);
-  } catch (error) {
-    log('[AGREEMENT] ', error);
-    showToast(FAILED);
-  }
-  dismiss();
-  if (url !== '') await platform().urlLauncher.open(url);
-  else if (toastWhenEmpty) showToast(FAILED);
-}
 
 async function accept(): Promise<void> {
   try {
@@ -72,13 +56,15 @@ export function Agreement(): ReactNode {
             <TextButton
               text="《用户协议》"
               textStyle={styles.link}
-              onPress={() => background(openDocument(ZuvoUrlType.agreeUser, true), '[AGREEMENT]')}
+              onPress={() => background(openDocument(ZuvoUrlType.agreeUser, '', true, 10000), '[AGREEMENT]')}
             />
             <Text style={styles.faint}>和</Text>
             <TextButton
               text="《隐私政策》"
               textStyle={styles.link}
-              onPress={() => background(openDocument(ZuvoUrlType.agreePrivacy, false), '[AGREEMENT]')}
+              onPress={() =>
+                background(openDocument(ZuvoUrlType.agreePrivacy, '', false, 10000), '[AGREEMENT]')
+              }
             />
           </View>
           <View style={styles.space20} />

@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { pop, replace } from '../helpers/navigation';
+import { AgreementLine } from './components/agreement_line';
 import { CloseButton } from './components/close_button';
 import { PopupFrame } from './components/popup_frame';
 import { TextButton } from './components/text_button';
 
-/** The sign-up popup. */
+/** The sign-up popup. Signing in replaces it, so closing the login screen returns to its opener. */
 export function Auto(): ReactNode {
   return (
     <PopupFrame top={7} panel={3}>
@@ -16,6 +17,7 @@ export function Auto(): ReactNode {
           style={styles.login}
           textStyle={styles.loginText}
         />
+        <AgreementLine emptyAgreementToast />
         <CloseButton onPress={pop} />
       </View>
     </PopupFrame>
@@ -23,7 +25,7 @@ export function Auto(): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  column: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly' },
+  column: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly', paddingHorizontal: 16 },
   login: { width: '80%', borderRadius: 50, paddingVertical: 14, backgroundColor: 'rgba(255, 255, 255, 0.1)' },
   loginText: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 16, fontWeight: '600' },
 });

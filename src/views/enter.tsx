@@ -1,7 +1,115 @@
-import type { ReactNode } from 'react';
-import { TitledPage } from './components/titled_page';
+import { type ReactNode, useState } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { background, log } from '../helpers/log';
+import { pop, pushPage } from '../helpers/navigation';
+import { Service, ZuvoUrlType } from '../helpers/service';
+import { showLoading, showToast } from '../helpers/toast/toast';
+import { useHolder } from '../providers/container';
+import { UserNotifier } from '../providers/user';
+import { AddressPage } from './components/address_page';
+import { AgreementLine } from './components/agreement_line';
+import { CloseButton } from './components/close_button';
+import { PANEL } from './components/colors';
+import { AccentButton, FormField } from './components/form';
+import { graphics } from './components/graphics';
+import { useKeyboardVisible } from './components/keyboard';
+import { TextButton } from './components/text_button';
+
+const TAG = '[ENTER]';
+
+/** Signs in with the texts as typed; a refusal keeps the screen (its toast came with the answer). */
+export async function loginZuvo(
+  users: UserNotifier,
+  account: string,
+  password: string,
+  stopKeyboard: () => void,
+): Promise<void> {
+  if (account === '') return showToast('请输入邮箱或手机号');
+  if (password === '') return showToast('请输入密码');
+  stopKeyboard();
+  const dismiss = showLoading('登录中');
+  let signedIn: boolean;
+  try {
+    signedIn = await users.enter(account, password);
+  } catch (error) {
+    log(TAG, ' ', error);
+    showToast('登录失败,请重试');
+    dismiss();
+    return;
+  }
+  dismiss();
+  if (signedIn) pop();
+}
+
+/** Opens the password recovery page, when the back end has one. */
+export async function findPassword(token: string): Promise<void> {
+  const dismiss = showLoading('请求中');
+  let url: string;
+  try {
+    url = await Service.fetchZuvoUrl(token, ZuvoUrlType.findpass);
+  } catch (error) {
+    log(TAG, ' ', error);
+    dismiss();
+    showToast('请求失败,请重试');
+    return;
+  }
+  dismiss();
+  if (url === '') showToast('暂未开放');
+  else pushPage(AddressPage, { title: '找回密码', url });
+}
 
 /** The login screen. */
 export function Enter(): ReactNode {
-  return <TitledPage title="登录" />;
+  const insets = useSafeAreaInsets();
+  const users = useHolder(UserNotifier);
+  const keyboard = useKeyboardVisible();
+  const [account, setAccount] = useState('');
+  const [password, setPassword] = useState('');
+  return (
+    <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom + 20 }]}>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.top}>
+          <Image source={graphics.profile} style={styles.avatar} accessibilityIgnoresInvertColors />
+        </View>
+        <View style={styles.form}>
+          <FormField
+            placeholder="请输入邮箱或手机号"
+            value={account}
+            onChangeText={setAccount}
+            keyboardType="email-address"
+          />
+          <FormField placeholder="请输入密码" value={password} onChangeText={setPassword} secure />
+          <AccentButton
+            text="登录"
+            round={false}
+            onPress={() => background(loginZuvo(users, account, password, keyboard.stop), TAG)}
+          />
+          <TextButton
+            text="找回密码"
+            style={styles.find}
+            textStyle={styles.findText}
+            onPress={() => background(findPassword(users.state?.token ?? ''), TAG)}
+          />
+        </View>
+        <AgreementLine emptyAgreementToast={false} />
+      </ScrollView>
+      {keyboard.visible ? null : (
+        <View style={styles.close}>
+          <CloseButton onPress={pop} />
+        </View>
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: PANEL },
+  scroll: { flexGrow: 1, paddingHorizontal: 30, paddingBottom: 20 },
+  top: { height: 220, alignItems: 'center', justifyContent: 'center' },
+  avatar: { width: 100, height: 100 },
+  form: { gap: 20, marginBottom: 30 },
+  find: { alignSelf: 'stretch', height: 44 },
+  findText: { color: 'rgba(255, 255, 255, 0.3)', fontSize: 16, fontWeight: '700' },
+  close: { alignItems: 'center', paddingTop: 10 },
+});

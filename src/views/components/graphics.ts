@@ -12,4 +12,6 @@ export const graphics = {
   buttonLine: require('../../../assets/graphics/button_line.png') as ImageSourcePropType,
   buttonLineBlack: require('../../../assets/graphics/button_line_black.png') as ImageSourcePropType,
   buttonLineGreen: require('../../../assets/graphics/button_line_green.png') as ImageSourcePropType,
+  profile: require('../../../assets/graphics/profile.png') as ImageSourcePropType,
+  captcha: require('../../../assets/graphics/captcha.png') as ImageSourcePropType,
 } as const;

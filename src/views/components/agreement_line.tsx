@@ -1,0 +1,70 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { background, log } from '../../helpers/log';
+import { Service, ZuvoUrlType } from '../../helpers/service';
+import { showLoading, showToast } from '../../helpers/toast/toast';
+import { platform } from '../../platform/platform';
+import { useHolder } from '../../providers/container';
+import { UserNotifier } from '../../providers/user';
+import { TextButton } from './text_button';
+
+const TAG = '[AGREEMENT]';
+const FAILED = '加载失败,请重试...';
+
+/**
+ * Fetches a document's address and opens it in the browser. A failed request shows `FAILED`;
+ * an empty address shows it again only when `toastWhenEmpty`.
+ */
+export async function openDocument(
+  kind: ZuvoUrlType,
+  token: string,
+  toastWhenEmpty: boolean,
+  limitMs?: number,
+): Promise<void> {
+  const dismiss = showLoading('加载中', limitMs);
+  let url = '';
+  try {
+    url = await Service.fetchZuvoUrl(token, kind);
+  } catch (error) {
+    log(TAG, ' ', error);
+    showToast(FAILED);
+  }
+  dismiss();
+  if (url !== '') await platform().urlLauncher.open(url);
+  else if (toastWhenEmpty) showToast(FAILED);
+}
+
+/**
+ * "登录/注册即同意" with the user agreement and the privacy policy. `emptyAgreementToast`: an
+ * empty user agreement address is reported too (the privacy link never reports one).
+ */
+export function AgreementLine(props: { emptyAgreementToast: boolean }): ReactNode {
+  const users = useHolder(UserNotifier);
+  const open = (kind: ZuvoUrlType, toastWhenEmpty: boolean): void =>
+    background(openDocument(kind, users.state?.token ?? '', toastWhenEmpty), TAG);
+  return (
+    <View style={styles.line}>
+      <Text style={styles.text}>登录/注册即同意</Text>
+      <TextButton
+        text="Tavrin用户协议"
+        style={styles.underline}
+        textStyle={styles.link}
+        onPress={() => open(ZuvoUrlType.agreeUser, props.emptyAgreementToast)}
+      />
+      <TextButton
+        text="Tavrin隐私协议"
+        style={styles.underline}
+        textStyle={styles.link}
+        onPress={() => open(ZuvoUrlType.agreePrivacy, false)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center' },
+  text: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 14 },
+  link: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 14 },
+  // A drawn rule rather than text decoration, whose colour Android ignores.
+  underline: { borderBottomWidth: 1, borderBottomColor: 'rgba(255, 255, 255, 0.3)', marginHorizontal: 2 },
+});

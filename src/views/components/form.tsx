@@ -1,0 +1,80 @@
+import type { ReactNode } from 'react';
+import { type KeyboardTypeOptions, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ACCENT, BAR } from './colors';
+import { TextButton } from './text_button';
+
+// The entry fields and the lit button of the account forms.
+
+/** Long enough for any real address or password; a pasted novel is cut off before it is sent. */
+export const FIELD_LIMIT = 254;
+
+/** One line of entry with fully rounded ends; its placeholder is also its accessibility label. */
+export function FormField(props: {
+  placeholder: string;
+  value: string | undefined;
+  onChangeText: (text: string) => void;
+  secure?: boolean;
+  keyboardType?: KeyboardTypeOptions;
+  maxLength?: number;
+}): ReactNode {
+  return (
+    <View style={styles.field}>
+      <TextInput
+        accessibilityLabel={props.placeholder}
+        placeholder={props.placeholder}
+        placeholderTextColor="rgba(255, 255, 255, 0.3)"
+        value={props.value ?? ''}
+        onChangeText={props.onChangeText}
+        secureTextEntry={props.secure === true}
+        keyboardType={props.keyboardType ?? 'default'}
+        maxLength={props.maxLength ?? FIELD_LIMIT}
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="off"
+        spellCheck={false}
+        multiline={false}
+        numberOfLines={1}
+        style={styles.input}
+      />
+    </View>
+  );
+}
+
+/** The full-width accent button of a form. */
+export function AccentButton(props: { text: string; onPress: () => void; round?: boolean }): ReactNode {
+  return (
+    <TextButton
+      text={props.text}
+      onPress={props.onPress}
+      style={{ ...styles.button, borderRadius: props.round === false ? 8 : 25 }}
+      textStyle={styles.buttonText}
+    />
+  );
+}
+
+/** A page's large accent title and the faint line under it. */
+export function FormTitle(props: { title: string; subtitle: string }): ReactNode {
+  return (
+    <View style={styles.heading}>
+      <Text style={styles.title}>{props.title}</Text>
+      <Text style={styles.subtitle}>{props.subtitle}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    height: 50,
+    borderRadius: 25,
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.12)',
+    paddingHorizontal: 20,
+    justifyContent: 'center',
+  },
+  input: { color: '#ffffff', fontSize: 16, padding: 0, outlineWidth: 0 },
+  button: { alignSelf: 'stretch', height: 50, backgroundColor: ACCENT },
+  buttonText: { color: BAR, fontSize: 16, fontWeight: '700' },
+  heading: { gap: 10 },
+  title: { color: ACCENT, fontSize: 30, fontWeight: '700' },
+  subtitle: { color: 'rgba(255, 255, 255, 0.54)', fontSize: 16 },
+});

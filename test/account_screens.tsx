@@ -1,0 +1,84 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Codec } from '../src/helpers/codec';
+import { navigationRef, pushNamed } from '../src/helpers/navigation';
+import { overlayHost } from '../src/helpers/toast/toast';
+import { HttpError, type HttpFailureKind, type HttpRequest, type HttpResponse } from '../src/platform/ports';
+import { type User, UserNotifier } from '../src/providers/user';
+import { VisitorNotifier } from '../src/providers/visitor';
+import { flush, renderInApp, settle, type Ui } from './ui';
+
+// The account screens under test: the app with a held account, opened at a named route.
+
+/** How the back end answers an endpoint: a text, a JSON object, or a transport failure. */
+export type Reply = string | { json: object } | { fail: HttpFailureKind };
+
+/** Answers each endpoint (by its file name, "login.aspx") as given; any other request fails. */
+export function replies(ui: Ui, table: Record<string, Reply | (() => Reply)>): void {
+  ui.http.route = (req: HttpRequest): HttpResponse => {
+    const endpoint = new URL(req.url).pathname.replace(/^\/m\//, '');
+    const entry = table[endpoint];
+    if (entry === undefined) throw new HttpError('other', `unexpected request ${endpoint}`);
+    const reply = typeof entry === 'function' ? entry() : entry;
+    if (typeof reply === 'string') return { status: 200, contentType: 'text/plain', body: reply };
+    if ('fail' in reply) throw new HttpError(reply.fail, `scripted ${reply.fail}`);
+    return { status: 200, contentType: 'application/json', body: reply.json };
+  };
+}
+
+/** The back-end endpoints requested since the screen opened, in order. */
+export function endpoints(ui: Ui): string[] {
+  return ui.http.requests.map((r) => new URL(r.url).pathname.replace(/^\/m\//, ''));
+}
+
+/** The decoded `k` fields of the last request to `endpoint`. */
+export function kFields(ui: Ui, endpoint: string): string[] {
+  const req = [...ui.http.requests].reverse().find((r) => r.url.includes(`/m/${endpoint}?`));
+  if (req === undefined) throw new Error(`no request to ${endpoint}`);
+  return Codec.decode(new URL(req.url).searchParams.get('k') ?? '').split('|');
+}
+
+/** A query value of the last request to `endpoint`. */
+export function param(ui: Ui, endpoint: string, name: string): string | null {
+  const req = [...ui.http.requests].reverse().find((r) => r.url.includes(`/m/${endpoint}?`));
+  if (req === undefined) throw new Error(`no request to ${endpoint}`);
+  return new URL(req.url).searchParams.get(name);
+}
+
+export const route = (): string | undefined => navigationRef.getCurrentRoute()?.name;
+
+/** The names of the root stack's routes, bottom first. */
+export const rootRoutes = (): string[] => navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
+
+/**
+ * The app on its tab host with `account` held and the start-up work settled, then `name` pushed
+ * (when given). Requests, toasts and the visitor flag's start-up value are cleared.
+ */
+export async function openAt(ui: Ui, account: User | undefined, name?: string): Promise<void> {
+  renderInApp(ui.container);
+  await flush();
+  act(() => {
+    ui.container.read(UserNotifier).state = account;
+    ui.container.read(VisitorNotifier).state = true;
+  });
+  if (name !== undefined) {
+    act(() => pushNamed(name));
+    settle();
+  }
+  ui.http.requests.length = 0;
+  overlayHost.shownToasts.length = 0;
+}
+
+/** Types into the field whose placeholder is `placeholder`. */
+export function type(placeholder: string, text: string): void {
+  fireEvent.changeText(screen.getByLabelText(placeholder), text);
+}
+
+/** Presses the button labelled `label` and lets the work it started run. */
+export async function press(label: string): Promise<void> {
+  fireEvent.press(screen.getByLabelText(label));
+  await flush();
+  settle();
+}
+
+export const loadingShown = (): boolean => overlayHost.current.some((e) => e.kind === 'loading');
+export const toasts = (): string[] => [...overlayHost.shownToasts];
