@@ -13,6 +13,7 @@ import {
 } from '../../test/account_screens';
 import { accountAnswer } from '../../test/accounts';
 import { flush, settle, setUpUi, tearDownUi, type Ui, user } from '../../test/ui';
+import { navigationRef } from '../helpers/navigation';
 import { UserNotifier } from '../providers/user';
 import { VisitorNotifier } from '../providers/visitor';
 
@@ -156,8 +157,9 @@ describe('findPassword', () => {
     expect(toasts()).toEqual(shown);
     expect(loadingShown()).toBe(false);
     expect(kFields(ui, 'share.aspx')[1]).toBe('tok-held-1');
-    expect(screen.queryByLabelText('https://pages.example.test/findpass') !== null).toBe(page);
-    expect(route()).toBe(page ? 'Page' : '/enter');
-    if (page) expect(screen.getByText('找回密码', { exact: true })).toBeTruthy();
+    expect(route()).toBe(page ? 'WebPage' : '/enter');
+    expect(navigationRef.getCurrentRoute()?.params).toEqual(
+      page ? { title: '找回密码', url: 'https://pages.example.test/findpass' } : undefined,
+    );
   });
 });

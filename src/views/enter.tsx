@@ -2,12 +2,12 @@ import { type ReactNode, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { background, log } from '../helpers/log';
-import { pop, pushPage } from '../helpers/navigation';
+import { pop } from '../helpers/navigation';
+import { openUrl } from '../helpers/open_url';
 import { Service, ZuvoUrlType } from '../helpers/service';
 import { showLoading, showToast } from '../helpers/toast/toast';
 import { useHolder } from '../providers/container';
 import { UserNotifier } from '../providers/user';
-import { AddressPage } from './components/address_page';
 import { AgreementLine } from './components/agreement_line';
 import { CloseButton } from './components/close_button';
 import { PANEL } from './components/colors';
@@ -56,7 +56,7 @@ export async function findPassword(token: string): Promise<void> {
   }
   dismiss();
   if (url === '') showToast('暂未开放');
-  else pushPage(AddressPage, { title: '找回密码', url });
+  else openUrl(url, '找回密码');
 }
 
 /** The login screen. */
