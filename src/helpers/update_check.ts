@@ -3,7 +3,7 @@ import { platform } from '../platform/platform';
 import { log } from './log';
 import { Service } from './service';
 import { type Dismiss, showOverlay } from './toast/toast';
-import { requireInteger, requireObject, requireText } from './utils';
+import { integerOf, requireInteger, requireObject, requireText } from './utils';
 
 /** The back end's announcement of the newest version. */
 export class CheckUpdateData {
@@ -69,7 +69,7 @@ export async function checkUpdate(): Promise<void> {
 }
 
 function parseBuildNumber(text: string): number {
-  const trimmed = text.trim();
-  if (!/^[+-]?\d+$/.test(trimmed)) throw new Error(`build number is not an integer: ${text}`);
-  return Number.parseInt(trimmed, 10);
+  const build = integerOf(text.trim(), true);
+  if (build === undefined) throw new Error(`build number is not an integer: ${text}`);
+  return build;
 }

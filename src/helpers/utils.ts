@@ -50,13 +50,86 @@ export function optionalText(json: JsonObject, key: string, record: string, fall
   return value;
 }
 
-/** A required JSON integer member (a text or a fractional number is refused). */
+const DECIMAL = /^[+-]?\d+$/;
+const PORT_TEXT = /^[1-9]\d{0,4}$/;
+
+/**
+ * A whole number within the safe integer range (beyond it, distinct numbers read alike): a JSON
+ * number, or a decimal text when `texts` is set. Anything else is undefined.
+ */
+export function integerOf(value: unknown, texts = false): number | undefined {
+  let n: number | undefined;
+  if (typeof value === 'number') n = value;
+  else if (texts && typeof value === 'string' && DECIMAL.test(value)) n = Number(value);
+  return n !== undefined && Number.isSafeInteger(n) ? n : undefined;
+}
+
+/** A port, 1-65535: a JSON number, or a decimal text without sign or leading zero. */
+export function portOf(value: unknown): number | undefined {
+  if (typeof value === 'string' && !PORT_TEXT.test(value)) return undefined;
+  const n = integerOf(value, true);
+  return n !== undefined && n >= 1 && n <= 65535 ? n : undefined;
+}
+
+/** A required JSON integer member (a text, a fraction or a number past the safe range is refused). */
 export function requireInteger(json: JsonObject, key: string, record: string): number {
   const value = json[key];
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new Error(`${record}: "${key}" is not an integer: ${describe(value)}`);
+  const n = typeof value === 'number' ? integerOf(value) : undefined;
+  if (n === undefined) throw new Error(`${record}: "${key}" is not an integer: ${describe(value)}`);
+  return n;
+}
+
+/** A required JSON port member: a whole number 1-65535. */
+export function requirePort(json: JsonObject, key: string, record: string): number {
+  const value = json[key];
+  const n = typeof value === 'number' ? portOf(value) : undefined;
+  if (n === undefined) throw new Error(`${record}: "${key}" is not a port: ${describe(value)}`);
+  return n;
+}
+
+// Host names and addresses, as they may stand in an address, a cache record or the tunnel's
+// configuration text. Letter case does not matter in a host name.
+
+const LABEL = /^(?!-)[a-z0-9_-]{1,63}(?<!-)$/i;
+const IPV4_PART = /^(0|[1-9]\d{0,2})$/;
+
+export function isIpv4(text: string): boolean {
+  const parts = text.split('.');
+  return parts.length === 4 && parts.every((p) => IPV4_PART.test(p) && Number(p) <= 255);
+}
+
+export function isIpv6(text: string): boolean {
+  if (!/^[0-9a-f:.]+$/i.test(text) || !text.includes(':')) return false;
+  const halves = text.split('::');
+  if (halves.length > 2) return false;
+  const groups = halves.flatMap((h) => (h === '' ? [] : h.split(':')));
+  if (!groups.every((g) => /^[0-9a-f]{1,4}$/i.test(g) || isIpv4(g))) return false;
+  return halves.length === 2 ? groups.length < 8 : groups.length === 8;
+}
+
+export function isHostName(text: string): boolean {
+  if (text.length === 0 || text.length > 253) return false;
+  const labels = text.split('.');
+  // A name ending in a number would read as an address.
+  return labels.every((label) => LABEL.test(label)) && !/^\d+$/.test(labels[labels.length - 1] ?? '');
+}
+
+/** A host name, an IPv4 address or a bracketed IPv6 address. */
+export function isHost(text: string): boolean {
+  return (
+    isIpv4(text) ||
+    isHostName(text) ||
+    (text.startsWith('[') && text.endsWith(']') && isIpv6(text.slice(1, -1)))
+  );
+}
+
+/** "host" or "host:port", and nothing more: no path, no user, no query. */
+export function isHostAndPort(text: string): boolean {
+  const colon = text.lastIndexOf(':');
+  if (colon >= 0 && !text.endsWith(']')) {
+    return isHost(text.slice(0, colon)) && portOf(text.slice(colon + 1)) !== undefined;
   }
-  return value;
+  return isHost(text);
 }
 
 function describe(value: unknown): string {

@@ -2,6 +2,11 @@
 // simulated service runs every text it receives through it, so a composing mistake in the client
 // shows up as a rejected start instead of a silently different routing.
 
+import { isHost, isHostName, isIpv4, isIpv6, portOf } from '../helpers/utils';
+
+// The host grammar lives with the other checked readers; readers of this text take it from here too.
+export { isHostName, isIpv4, isIpv6 };
+
 export type ConfigCheck = { ok: true } | { ok: false; reason: string };
 
 const SECTIONS = ['[General]', '[Proxy]', '[Rule]'] as const;
@@ -9,7 +14,6 @@ const TARGETS = new Set(['DIRECT', 'LINK', 'REJECT']);
 const RULE_TYPES = new Set(['DOMAIN', 'DOMAIN-SUFFIX', 'IP-CIDR', 'EXTERNAL', 'FINAL']);
 const LOG_LEVELS = new Set(['trace', 'debug', 'info', 'warn', 'error']);
 
-const LABEL = /^(?!-)[A-Za-z0-9_-]{1,63}(?<!-)$/;
 const TAG = /^[A-Za-z0-9_!-]+(@[A-Za-z0-9_!-]+)?$/;
 const PROXY_NAME = /^[A-Za-z][A-Za-z0-9_-]*$/;
 
@@ -19,35 +23,8 @@ function fail(line: number, what: string): never {
   throw new Rejected(`line ${line}: ${what}`);
 }
 
-export function isIpv4(text: string): boolean {
-  const parts = text.split('.');
-  return parts.length === 4 && parts.every((p) => /^(0|[1-9][0-9]{0,2})$/.test(p) && Number(p) <= 255);
-}
-
-export function isIpv6(text: string): boolean {
-  if (!/^[0-9A-Fa-f:.]+$/.test(text) || !text.includes(':')) return false;
-  const halves = text.split('::');
-  if (halves.length > 2) return false;
-  const groups = halves.flatMap((h) => (h === '' ? [] : h.split(':')));
-  if (!groups.every((g) => /^[0-9A-Fa-f]{1,4}$/.test(g) || isIpv4(g))) return false;
-  return halves.length === 2 ? groups.length < 8 : groups.length === 8;
-}
-
-export function isHostName(text: string): boolean {
-  if (text.length === 0 || text.length > 253) return false;
-  return text.split('.').every((label) => LABEL.test(label));
-}
-
-function isHost(text: string): boolean {
-  return (
-    isIpv4(text) ||
-    isHostName(text) ||
-    (text.startsWith('[') && text.endsWith(']') && isIpv6(text.slice(1, -1)))
-  );
-}
-
 function isPort(text: string): boolean {
-  return /^[1-9][0-9]{0,4}$/.test(text) && Number(text) <= 65535;
+  return portOf(text) !== undefined;
 }
 
 /** The host of a domain argument and its port, when it names one. */

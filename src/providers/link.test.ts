@@ -34,6 +34,11 @@ describe('Link.fromJson', () => {
   it.each<[string, unknown]>([
     ['port as text', { ...node, port: '443' }],
     ['fractional port', { ...node, port: 443.5 }],
+    ['port 1e300', { ...node, port: 1e300 }],
+    ['port 2^64', { ...node, port: 2 ** 64 }],
+    ['port -1', { ...node, port: -1 }],
+    ['port 0', { ...node, port: 0 }],
+    ['port 65536', { ...node, port: 65536 }],
     ['ip absent', { ...node, ip: undefined }],
     ['name null', { ...node, name: null }],
     ['url a number', { ...node, url: 7 }],

@@ -1,4 +1,4 @@
-import { requireInteger, requireObject, requireText } from '../helpers/utils';
+import { requireObject, requirePort, requireText } from '../helpers/utils';
 
 /** The node in use: the server the tunnel connects to. */
 export class Link {
@@ -27,7 +27,7 @@ export class Link {
       requireText(json, 'url', 'Link'),
       requireText(json, 'dns', 'Link'),
       noverify,
-      requireInteger(json, 'port', 'Link'),
+      requirePort(json, 'port', 'Link'),
       0,
     );
   }

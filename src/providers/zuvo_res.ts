@@ -1,4 +1,5 @@
 import { FormatError } from '../helpers/codec';
+import { integerOf } from '../helpers/utils';
 
 /** The envelope in which several endpoints answer. */
 export class ZuvoRes {
@@ -17,11 +18,11 @@ export class ZuvoRes {
 
 function readCode(value: unknown): number {
   // A number and its text form read alike: 200 and "200".
-  const text = typeof value === 'number' || typeof value === 'string' ? String(value) : undefined;
-  if (text === undefined || !/^[+-]?\d+$/.test(text)) {
+  const code = integerOf(value, true);
+  if (code === undefined) {
     throw new FormatError(`"code" is not a decimal integer: ${JSON.stringify(value) ?? 'absent'}`);
   }
-  return Number.parseInt(text, 10);
+  return code;
 }
 
 function readMsg(value: unknown): string {
