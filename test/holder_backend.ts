@@ -1,7 +1,7 @@
 import { Codec } from '../src/helpers/codec';
 import { createMemoryPlatform, MemoryHttp, type MemoryPlatform } from '../src/platform/memory';
 import { installPlatform } from '../src/platform/platform';
-import type { HttpResponse } from '../src/platform/ports';
+import type { HttpRequest, HttpResponse } from '../src/platform/ports';
 
 // A scripted back end on the in-memory platform, for answers the demo does not give (malformed
 // ones, exact node pairs) and for precise overlap. The API domain is cached and the device sign
@@ -27,6 +27,20 @@ export function held(answer: HttpResponse): { answer: Promise<HttpResponse>; rel
   return { answer: promise, release };
 }
 
+/**
+ * The answers that publish `domain` and prove it: a TXT record at every resolver and the proof
+ * file on the domain itself. Undefined for any other request.
+ */
+export function publishing(domain: string, req: HttpRequest): HttpResponse | undefined {
+  const url = new URL(req.url);
+  const encodedDomain = Codec.encode(domain);
+  if (/\/(resolve|dns-query)$/.test(url.pathname) && url.searchParams.get('type') === 'TXT') {
+    return json({ Status: 0, Answer: [{ type: 16, data: `"${encodedDomain}"` }] });
+  }
+  const proof = `https://${domain}/${encodedDomain}.txt`;
+  return req.url === proof ? text(Codec.encode(proof)) : undefined;
+}
+
 export interface HolderBackend {
   platform: MemoryPlatform;
   http: MemoryHttp;
@@ -39,12 +53,15 @@ export interface HolderBackend {
 export function installHolderBackend(): HolderBackend {
   const http = new MemoryHttp();
   const platform = createMemoryPlatform({ http });
-  platform.preferences.values.set('domain', `${DOMAIN}|${Date.now() + 3_600_000}`);
+  platform.preferences.values.set('domain', `${DOMAIN}|${Date.now() + 300_000}`);
   platform.preferences.values.set('zuvo.key', SIGN);
   platform.secureStore.values.set('zuvo.key', SIGN);
   const handlers = new Map<string, Handler>();
   const asked = new Map<string, URLSearchParams[]>();
   http.route = (req) => {
+    // The cached domain lasts five minutes; after that discovery finds the same one again.
+    const discovery = publishing(DOMAIN, req);
+    if (discovery !== undefined) return discovery;
     const url = new URL(req.url);
     const endpoint = url.pathname.replace(/^\/m\//, '');
     const list = asked.get(endpoint) ?? [];

@@ -30,7 +30,7 @@ export function setUpUi(): Ui {
   jest.useFakeTimers();
   const http = new MemoryHttp();
   const platform = createMemoryPlatform({ http });
-  platform.preferences.values.set('domain', `${API_DOMAIN}|${Date.now() + 3_600_000}`);
+  platform.preferences.values.set('domain', `${API_DOMAIN}|${Date.now() + 300_000}`);
   installPlatform(platform);
   const cross = platform.channels.channel('zuvo.channel/cross') as MemoryChannel;
   cross.answer = (method) => {

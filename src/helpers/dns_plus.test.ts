@@ -49,6 +49,12 @@ describe('DnsPlus.getDomainFromLocal', () => {
     ['a record without expiry', HOST, ''],
     ['a damaged expiry', `${HOST}|soon`, ''],
     ['a record of another type', true, ''],
+    ['an expiry exactly five minutes ahead', `${HOST}|${NOW + 300_000}`, HOST],
+    ['an expiry more than five minutes ahead', `${HOST}|${NOW + 300_001}`, ''],
+    ['an expiry past the safe integer range', `${HOST}|99999999999999999999`, ''],
+    ['a candidate that pinned the cache', `host/|99999999999999`, ''],
+    ['a domain holding a bar, read from the last one', `${HOST}|x|${NOW}`, ''],
+    ['a domain that is no host', `https://${HOST}/|${NOW}`, ''],
   ])('%s', async (_name, stored, expected) => {
     jest.spyOn(Date, 'now').mockReturnValue(NOW);
     if (stored !== undefined) memory.preferences.values.set('domain', stored);
@@ -199,8 +205,29 @@ describe('DnsPlus.validateTxt', () => {
     ['no Answer (a name without TXT records)', JSON.stringify({ Status: 3 })],
     ['an empty Answer', JSON.stringify({ Answer: [] })],
     ['a first element without data text', JSON.stringify({ Answer: [{ data: 5 }] })],
-  ])('fails on %s', async (_name, answer) => {
-    await expect(DnsPlus.validateTxt(answer)).rejects.toThrow();
+  ])('counts %s as a failed name', async (_name, answer) => {
+    await expect(DnsPlus.validateTxt(answer)).resolves.toBe(false);
+  });
+
+  it.each<[string, string]>([
+    ['a path after the host', 'host/|99999999999999'],
+    ['an address', `https://${HOST}/`],
+    ['a user before the host', `user@${HOST}`],
+    ['a port out of range', `${HOST}:65536`],
+    ['a line break', `${HOST}\n[Rule]`],
+    ['an empty text', ''],
+  ])('refuses a candidate with %s before asking for its proof', async (_name, candidate) => {
+    // Every proof would be accepted: only the candidate check stands in the way.
+    http.route = (req) => text(Codec.encode(req.url));
+    await expect(DnsPlus.validateTxt(txt(`"${Codec.encode(candidate)}"`))).resolves.toBe(false);
+    expect(http.requests).toEqual([]);
+  });
+
+  it('accepts a host with a port and a host in capitals, each by its own proof', async () => {
+    http.route = (req) => text(Codec.encode(req.url));
+    for (const host of [`${HOST}:8443`, 'API.Example.TEST', '[::1]:8443']) {
+      await expect(DnsPlus.validateTxt(txt(`"${Codec.encode(host)}"`))).resolves.toBe(host);
+    }
   });
 });
 
@@ -212,11 +239,33 @@ describe('DnsPlus.getDomain', () => {
     expect(lines).toContain(`[DNS_PLUS]本地域名: ${HOST}`);
   });
 
-  it('fails, without trying further names, when a resolver answer has no Answer', async () => {
-    http.route = () => json({ Status: 3 });
-    await expect(DnsPlus.getDomain()).rejects.toThrow('Answer');
-    expect(new Set(http.requests.map((r) => new URL(r.url).searchParams.get('name')))).toEqual(
-      new Set(['n1.test']),
-    );
+  /** Resolvers answer per lookup name; the candidate HOST proves itself. */
+  function answers(byName: Record<string, unknown>): void {
+    http.route = (req) => {
+      if (req.url === proofOf(HOST)) return text(Codec.encode(proofOf(HOST)));
+      const name = new URL(req.url).searchParams.get('name') ?? '';
+      if (name in byName) return json(byName[name]);
+      throw new HttpError('badResponse', 'status 404', 404);
+    };
+  }
+  const asked = (): Set<string | null> =>
+    new Set(http.requests.map((r) => new URL(r.url).searchParams.get('name')));
+
+  it('takes a name without TXT records as failed and tries the next one', async () => {
+    answers({ 'n1.test': { Status: 3 }, 'n2.test': JSON.parse(txt(`"${Codec.encode(HOST)}"`)) });
+    await expect(DnsPlus.getDomain()).resolves.toBe(HOST);
+    expect(asked()).toEqual(new Set(['n1.test', 'n2.test', null]));
+    expect(memory.preferences.values.get('domain')).toMatch(new RegExp(`^${HOST}\\|\\d+$`));
+  });
+
+  it('uses the fallback host when no name has TXT records, and starts the list update', async () => {
+    const none = { Status: 3 };
+    answers({ 'n1.test': none, 'n2.test': { Status: 0, Answer: [] }, 'n3.test': none, 'u1.test': none });
+    overrideSettings({ updateNames: ['u1.test', 'u2.test'] });
+    await expect(DnsPlus.getDomain()).resolves.toBe('fallback.test');
+    expect(memory.preferences.values.has('domain')).toBe(false);
+    // The update asks its names in the background, one after the other: the first has no record.
+    for (let i = 0; i < 20 && !asked().has('u2.test'); i++) await new Promise((r) => setImmediate(r));
+    expect(asked()).toEqual(new Set(['n1.test', 'n2.test', 'n3.test', 'u1.test', 'u2.test']));
   });
 });

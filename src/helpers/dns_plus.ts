@@ -2,6 +2,7 @@ import { settings } from '../config';
 import { platform } from '../platform/platform';
 import { Codec, FormatError } from './codec';
 import { background, log } from './log';
+import { integerOf, isHostAndPort, isJsonObject } from './utils';
 
 // Finds the API domain: a cached one (5 minutes), else one published in DNS TXT records and
 // proven by the candidate itself, else the built-in fallback host (never cached).
@@ -37,17 +38,22 @@ async function getText(url: string): Promise<string | undefined> {
 
 const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** The "data" text of the first "Answer" element; fails when the answer lacks one. */
-function firstAnswerData(parsed: unknown): string {
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw new FormatError('resolver answer is not a JSON object');
-  }
-  const answer = (parsed as { Answer?: unknown }).Answer;
-  if (!Array.isArray(answer) || answer.length === 0) throw new FormatError('resolver answer has no "Answer"');
+/** The "data" text of the first "Answer" element, or undefined when the answer has none. */
+function firstAnswerData(parsed: unknown): string | undefined {
+  if (!isJsonObject(parsed)) return undefined;
+  const answer = parsed.Answer;
+  if (!Array.isArray(answer) || answer.length === 0) return undefined;
   const first: unknown = answer[0];
-  const data = typeof first === 'object' && first !== null ? (first as { data?: unknown }).data : undefined;
-  if (typeof data !== 'string') throw new FormatError('first "Answer" element has no "data" text');
-  return data;
+  const data = isJsonObject(first) ? first.data : undefined;
+  return typeof data === 'string' ? data : undefined;
+}
+
+function parseAnswer(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
 }
 
 function resolvers(): [string, string, string] {
@@ -75,10 +81,15 @@ export class DnsPlus {
     const prefs = await platform().preferences.open();
     const stored = prefs.getString(DOMAIN_KEY);
     if (stored === undefined) return '';
-    const [domain = '', expiryText = ''] = stored.split('|');
-    // A damaged record counts as expired.
-    if (!/^\d+$/.test(expiryText)) return '';
-    if (Number.parseInt(expiryText, 10) >= Date.now()) {
+    // The expiry follows the last bar. A damaged record, or one that would outlive a fresh one,
+    // counts as expired.
+    const bar = stored.lastIndexOf('|');
+    const domain = bar < 0 ? '' : stored.slice(0, bar);
+    const expiryText = bar < 0 ? '' : stored.slice(bar + 1);
+    const expiry = /^\d+$/.test(expiryText) ? integerOf(expiryText, true) : undefined;
+    const now = Date.now();
+    if (expiry === undefined || !isHostAndPort(domain) || expiry > now + CACHE_MS) return '';
+    if (expiry >= now) {
       log('[DNS_PLUS]本地域名: ', domain);
       return domain;
     }
@@ -157,20 +168,31 @@ export class DnsPlus {
   }
 
   /**
-   * The proven domain of a resolver answer, or false. An answer without a first "Answer" element
-   * carrying a "data" text fails instead.
+   * The proven domain of a resolver answer, or false: also when the answer holds no record (a
+   * name without TXT records), so that the next name is tried.
    */
   static async validateTxt(text: string): Promise<string | false> {
-    const parsed: unknown = JSON.parse(text);
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-      throw new FormatError('resolver answer is not a JSON object');
+    const parsed = parseAnswer(text);
+    if (!isJsonObject(parsed)) {
+      log('[DNS_PLUS] 解析结果不是JSON对象');
+      return false;
     }
     log('[DNS_PLUS] 获得DNS TXT DATA: ', parsed);
-    const match = FIRST_QUOTED.exec(firstAnswerData(parsed));
+    const data = firstAnswerData(parsed);
+    if (data === undefined) {
+      log('[DNS_PLUS] 没有TXT记录');
+      return false;
+    }
+    const match = FIRST_QUOTED.exec(data);
     if (match === null) return false;
     const encoded = match[1] ?? '';
     try {
       const domain = Codec.decode(encoded);
+      // Only a bare host (and port) may be asked for a proof and end up in the cache record.
+      if (!isHostAndPort(domain)) {
+        log('[DNS_PLUS] 候选域名无效: ', JSON.stringify(domain));
+        return false;
+      }
       return (await DnsPlus.validateUrl(domain, encoded)) ? domain : false;
     } catch {
       return false;
@@ -204,7 +226,8 @@ export class DnsPlus {
     for (const name of settings().updateNames) {
       const answer = await DnsPlus.anaTxtFromDnsList(name);
       if (answer === '') continue;
-      const match = FIRST_QUOTED.exec(firstAnswerData(JSON.parse(answer)));
+      const data = firstAnswerData(parseAnswer(answer));
+      const match = data === undefined ? null : FIRST_QUOTED.exec(data);
       if (match === null) continue;
       address = Codec.decode(match[1] ?? '');
       break;

@@ -139,11 +139,12 @@ describe('records and proofs', () => {
     if (!proven) expect(lines).toContain(`[DNS_PLUS] ${first}验证失败, 进行下一个域名`);
   });
 
-  it('an answer without an Answer list fails the discovery and tries no other name', async () => {
-    dp.demo.dns.setAnswer(names()[0]!, { Status: 3, Question: [] });
-    await expect(DnsPlus.getDomain()).rejects.toThrow('Answer');
-    expect(asked()).toEqual([names()[0]]);
-    expect(memory.preferences.values.has('domain')).toBe(false);
+  it('a name without TXT records fails that name only: the next one is proven', async () => {
+    const [first, second] = names();
+    dp.demo.dns.setAnswer(first!, { Status: 3, Question: [] });
+    await expect(DnsPlus.getDomain()).resolves.toBe(dp.demo.host);
+    expect(asked()).toEqual([first, second]);
+    expect(lines).toContain(`[DNS_PLUS] ${first}验证失败, 进行下一个域名`);
   });
 
   it.each<[string, (proof: string) => Parameters<DemoPlatform['demo']['faults']['proof']>[0], boolean]>([

@@ -1,7 +1,7 @@
+import { settings } from '../config';
 import { createMemoryPlatform, type MemoryHttp, type MemoryPlatform } from '../platform/memory';
 import { installPlatform } from '../platform/platform';
 import { HttpError, type HttpFailureKind, type HttpResponse } from '../platform/ports';
-import { FormatError } from './codec';
 import { AnswerTypeError, Fetch, RequestFailed } from './fetch';
 import { mask, setLogSink } from './log';
 import { overlayHost } from './toast/toast';
@@ -119,13 +119,15 @@ describe('Fetch failures', () => {
     expect(overlayHost.shownToasts).toEqual([]);
   });
 
-  it('passes on a failure of the domain discovery unchanged, without a toast', async () => {
+  it('sends to the fallback host when no lookup name has TXT records', async () => {
     memory.preferences.values.delete('domain');
-    // The resolver answers a name without TXT records: no "Answer" list.
-    http.route = () => json({ Status: 3 });
-    await expect(Fetch.get('text', 'smart')).rejects.toBeInstanceOf(FormatError);
+    // Every resolver answers a name without TXT records: no "Answer" list.
+    http.route = (req) => (req.url.includes('/m/') ? text('rule') : json({ Status: 3 }));
+    await expect(Fetch.get('text', 'smart')).resolves.toBe('rule');
     expect(overlayHost.shownToasts).toEqual([]);
-    expect(http.requests.some((r) => r.url.includes('/m/'))).toBe(false);
+    expect(http.requests.filter((r) => r.url.includes('/m/')).map((r) => new URL(r.url).host)).toEqual([
+      settings().fallbackHost,
+    ]);
   });
 });
 

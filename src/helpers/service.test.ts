@@ -1,4 +1,4 @@
-import { createMemoryPlatform, type MemoryHttp } from '../platform/memory';
+import { createMemoryPlatform, type MemoryHttp, type MemoryPlatform } from '../platform/memory';
 import { installPlatform } from '../platform/platform';
 import { HttpError, type HttpResponse } from '../platform/ports';
 import { Mark } from '../providers/mark';
@@ -15,6 +15,7 @@ import { overlayHost } from './toast/toast';
 const SIGN = 'sign-123';
 const FIXED = `tg=qm&sign=${SIGN}`;
 let http: MemoryHttp;
+let memory: MemoryPlatform;
 
 const text = (body: string): HttpResponse => ({ status: 200, contentType: 'text/plain', body });
 const json = (body: unknown): HttpResponse => ({ status: 200, contentType: 'application/json', body });
@@ -31,11 +32,16 @@ function sent(): { path: string; k: string | undefined } {
   };
 }
 
+/** The API domain, cached for a minute from now. */
+function cacheDomain(): void {
+  memory.preferences.values.set('domain', `api.example.test|${Date.now() + 60_000}`);
+}
+
 beforeEach(() => {
-  const memory = createMemoryPlatform();
+  memory = createMemoryPlatform();
   http = memory.http as MemoryHttp;
   installPlatform(memory);
-  memory.preferences.values.set('domain', `api.example.test|${Date.now() + 60_000}`);
+  cacheDomain();
   memory.preferences.values.set('zuvo.key', SIGN);
   overlayHost.reset();
 });
@@ -226,6 +232,7 @@ const rows: Row[] = [
 describe('Service operations', () => {
   it.each(rows)('$name', async ({ call, path, k, answer, result }) => {
     jest.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
+    cacheDomain();
     http.route = () => answer;
     await expect(call()).resolves.toStrictEqual(result);
     expect(http.requests).toHaveLength(1);
