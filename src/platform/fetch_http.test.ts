@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { FetchHttp, isJsonType } from './fetch_http';
+import { addressTarget, FetchHttp, isJsonType } from './fetch_http';
 import { HttpError, type HttpRequest } from './ports';
 
 // A loopback server whose paths script each answer.
@@ -18,6 +18,9 @@ const routes: Record<string, Handler> = {
   '/broken-json': (_q, res) => res.writeHead(200, { 'content-type': 'application/json' }).end('{"code":'),
   '/server-error': (_q, res) => res.writeHead(500, { 'content-type': 'text/plain' }).end('oops'),
   '/silent': () => {},
+  // A redirect to another host (and path), as an intercepting portal or a hijacked answer would send.
+  '/moved': (_q, res) => res.writeHead(302, { location: `${otherBase}/json` }).end(),
+  '/moved-here': (_q, res) => res.writeHead(301, { location: '/text' }).end(),
   '/stalled-body': (_q, res) => {
     res.writeHead(200, { 'content-type': 'text/plain' });
     res.write('part');
@@ -25,7 +28,9 @@ const routes: Record<string, Handler> = {
 };
 
 let server: Server;
+let other: Server;
 let base: string;
+let otherBase: string;
 let closedPort: string;
 
 beforeAll(async () => {
@@ -34,6 +39,11 @@ beforeAll(async () => {
   );
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  other = createServer((_req, res) =>
+    res.writeHead(200, { 'content-type': 'application/json' }).end('{"code":200,"from":"elsewhere"}'),
+  );
+  await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+  otherBase = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
   // A port that was just free: nothing listens there.
   const probe = createServer();
   await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
@@ -42,8 +52,10 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  for (const s of [server, other]) {
+    s.closeAllConnections();
+    await new Promise((resolve) => s.close(resolve));
+  }
 });
 
 const http = new FetchHttp();
@@ -78,6 +90,28 @@ describe('FetchHttp', () => {
     const error = await failure(get('/server-error'));
     expect(error.kind).toBe('badResponse');
     expect(error.status).toBe(500);
+  });
+
+  // React Native's fetch follows redirects whatever `redirect` says: the client must see it.
+  const following = new FetchHttp((input, init) => fetch(input, { ...init, redirect: 'follow' }));
+
+  it.each<[string, string, FetchHttp]>([
+    ['to another host', '/moved', http],
+    ['to another path of the same host', '/moved-here', http],
+    ['to another host, on a fetch that follows it', '/moved', following],
+    ['to another path, on a fetch that follows it', '/moved-here', following],
+  ])('fails a redirect %s as a response error', async (_name, path, client) => {
+    const error = await failure(client.request({ url: base + path }));
+    expect(error.kind).toBe('badResponse');
+  });
+
+  it('keeps the status of a redirect it did not follow', async () => {
+    expect((await failure(get('/moved'))).status).toBe(302);
+  });
+
+  it('answers an address that only differs in spelling from the one it reached', async () => {
+    const res = await following.request({ url: `${base.replace('http:', 'HTTP:')}/./text` });
+    expect(res.body).toBe('加速成功');
   });
 
   it('fails a JSON body that does not parse', async () => {
@@ -118,5 +152,22 @@ describe('isJsonType', () => {
     ['', false],
   ])('%j → %s', (type, json) => {
     expect(isJsonType(type)).toBe(json);
+  });
+});
+
+describe('addressTarget', () => {
+  it.each<[string, string, boolean]>([
+    ['https://API.Example.test/m/reg.aspx?k=1', 'https://api.example.test/m/reg.aspx?k=2', true],
+    ['https://api.example.test:443/m/reg.aspx', 'https://api.example.test/m/reg.aspx', true],
+    ['http://127.0.0.1:80/a', 'http://127.0.0.1/a', true],
+    ['https://a.test/x/../m/%41.txt', 'https://a.test/m/A.txt', true],
+    ['https://a.test', 'https://a.test/', true],
+    ['https://a.test/m/reg.aspx', 'https://b.test/m/reg.aspx', false],
+    ['https://a.test:8443/m/reg.aspx', 'https://a.test:8444/m/reg.aspx', false],
+    ['https://a.test/m/reg.aspx', 'https://a.test/m/login.aspx', false],
+    ['https://a.test/m/reg.aspx', 'http://a.test/m/reg.aspx', false],
+    ['https://a.test/m/reg.aspx', 'https://user@b.test/m/reg.aspx', false],
+  ])('%s and %s: same target %s', (a, b, same) => {
+    expect(addressTarget(a) === addressTarget(b)).toBe(same);
   });
 });

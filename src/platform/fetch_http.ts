@@ -12,6 +12,48 @@ export function isJsonType(contentType: string): boolean {
 
 type Phase = 'connect' | 'receive';
 
+const ADDRESS = /^([a-z][a-z0-9+.-]*):\/\/(?:[^/?#@]*@)?([^/?#]*)([^?#]*)/i;
+const DEFAULT_PORTS: Readonly<Record<string, string>> = { http: ':80', https: ':443' };
+
+function decoded(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * Scheme, host and path of an address, spelled one way: letter case, a default port, escapes and
+ * "." or ".." segments do not count. Done by hand, as React Native's URL normalises nothing.
+ */
+export function addressTarget(url: string): string {
+  const match = ADDRESS.exec(url);
+  if (match === null) return url;
+  const scheme = (match[1] ?? '').toLowerCase();
+  let host = (match[2] ?? '').toLowerCase();
+  const defaultPort = DEFAULT_PORTS[scheme];
+  if (defaultPort !== undefined && host.endsWith(defaultPort)) host = host.slice(0, -defaultPort.length);
+  const segments: string[] = [];
+  for (const segment of (match[3] ?? '').split('/').slice(1)) {
+    if (segment === '..') segments.pop();
+    else if (segment !== '.') segments.push(decoded(segment));
+  }
+  return `${scheme}://${host}/${segments.join('/')}`;
+}
+
+/**
+ * Whether the answer came from somewhere else than the address asked. Browsers honour
+ * `redirect: 'manual'` (an opaque answer, or the 3xx itself in Node); React Native's fetch follows
+ * redirects regardless, so the address it reached is compared with the one asked: origin and
+ * path, escapes undone, since platforms spell the query differently.
+ */
+function redirected(requested: string, response: Response): boolean {
+  if (response.type === 'opaqueredirect' || response.redirected) return true;
+  if (response.url === '') return false;
+  return addressTarget(response.url) !== addressTarget(requested);
+}
+
 export class FetchHttp implements HttpPort {
   constructor(private readonly fetcher: typeof fetch = (input, init) => fetch(input, init)) {}
 
@@ -47,9 +89,16 @@ export class FetchHttp implements HttpPort {
       arm('connect', req.connectTimeoutMs);
       const response = await this.fetcher(req.url, {
         method: req.method ?? 'GET',
+        redirect: 'manual',
         signal: controller.signal,
       });
       arm('receive', req.receiveTimeoutMs);
+      // A redirect is an answer outside 200-299, wherever it would lead.
+      if (redirected(req.url, response)) {
+        const status = response.status >= 300 && response.status <= 399 ? response.status : undefined;
+        void response.body?.cancel().catch(() => {});
+        throw new HttpError('badResponse', `redirected (status ${response.status})`, status);
+      }
       const contentType = response.headers.get('content-type') ?? '';
       const text = await response.text();
       if (response.status < 200 || response.status > 299) {

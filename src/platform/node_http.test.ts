@@ -29,6 +29,7 @@ const routes: Record<string, (res: import('node:http').ServerResponse) => void> 
   '/badjson': (res) => res.writeHead(200, { 'content-type': 'application/json' }).end('{"a":'),
   '/missing': (res) => res.writeHead(404, { 'content-type': 'application/json' }).end('{"code":404}'),
   '/error': (res) => res.writeHead(500).end('oops'),
+  '/moved': (res) => res.writeHead(302, { location: '/json' }).end(),
   '/hang': () => {},
   '/trickle': (res) => {
     res.writeHead(200, { 'content-type': 'text/plain' });
@@ -92,6 +93,7 @@ describe('NodeHttp failures', () => {
   const cases: [string, HttpFailureKind, () => HttpRequest, number | undefined][] = [
     ['status 404', 'badResponse', () => ({ url: `${origin}/missing` }), 404],
     ['status 500', 'badResponse', () => ({ url: `${origin}/error` }), 500],
+    ['a redirect, which is not followed', 'badResponse', () => ({ url: `${origin}/moved` }), 302],
     ['a malformed JSON body', 'other', () => ({ url: `${origin}/badjson` }), undefined],
     ['a reset connection', 'other', () => ({ url: `${origin}/reset` }), undefined],
     ['a refused connection', 'other', () => ({ url: `https://127.0.0.1:${closedPort}/json` }), undefined],
