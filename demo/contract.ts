@@ -47,8 +47,10 @@ export interface DemoOptions {
   dataDir?: string;
   /** A directory with the exported web build, served at "/" (for `npm start` and e2e). */
   webRoot?: string;
-  /** Print SMS codes and requests on the console (the `npm run demo` process does). */
+  /** Print SMS codes, new accounts and node reports on the console (`npm start`, `npm run demo`). */
   verbose?: boolean;
+  /** Also print every request (`npm run demo`). */
+  logRequests?: boolean;
 }
 
 export interface DemoAccount {

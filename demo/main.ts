@@ -18,7 +18,13 @@ async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT is not a port: ${process.env.PORT}`);
   const web = webRoot();
-  const demo = await startDemo({ port, dataDir: join(root, 'demo', 'data'), webRoot: web, verbose: true });
+  const demo = await startDemo({
+    port,
+    dataDir: join(root, 'demo', 'data'),
+    webRoot: web,
+    verbose: true,
+    logRequests: true,
+  });
   console.log(`[DEMO] 演示后端已启动: ${demo.origin}`);
   console.log(`[DEMO] 网页: ${web === undefined ? '未提供' : web}`);
   console.log(`[DEMO] 证书公钥 SHA-256: ${demo.spki}`);

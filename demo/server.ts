@@ -73,6 +73,7 @@ function indexPage(origin: string): string {
 async function start(options: DemoOptions = {}): Promise<LocalDemo> {
   const verbose = options.verbose === true;
   const note = verbose ? (line: string) => console.log(line) : () => {};
+  const noteRequest = verbose && options.logRequests === true ? note : () => {};
   const ownDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tavrin-demo-'));
   mkdirSync(dataDir, { recursive: true });
@@ -133,7 +134,7 @@ async function start(options: DemoOptions = {}): Promise<LocalDemo> {
     const raw = req.url ?? '/';
     const method = req.method ?? 'GET';
     requests.push(raw);
-    note(`[DEMO] ${method} ${mask(raw)}`);
+    noteRequest(`[DEMO] ${method} ${mask(raw)}`);
     res.setHeader('Access-Control-Allow-Origin', '*');
     if (method === 'OPTIONS') {
       res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, OPTIONS');

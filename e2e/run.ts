@@ -60,7 +60,7 @@ async function runFile(file: string, browser: Browser, demo: DemoServer): Promis
 }
 
 async function run(): Promise<number> {
-  buildWeb();
+  await buildWeb();
   mkdirSync(screenshots, { recursive: true });
   const demo = await startDemo({ webRoot: join(root, 'dist') });
   let browser: Browser | undefined;

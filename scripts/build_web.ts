@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { LOOKUP_NAMES, PORTAL_HOST, UPDATE_NAMES } from '../demo/dns';
@@ -48,32 +48,78 @@ export function buildIsFresh(): boolean {
   return SOURCES.every((source) => newest(join(root, source)) < built);
 }
 
-/** Builds unless the build is fresh; throws when the export fails. */
-export function buildWeb(options: { force?: boolean } = {}): void {
+/** The last lines of the build's output, shown only when it fails. */
+const FAILURE_LINES = 60;
+
+/**
+ * Builds unless the build is fresh; rejects when the export fails. The export's own output (a long
+ * list of assets) is kept back and shown only on failure. A SIGINT or SIGTERM that arrives meanwhile
+ * stops the whole export and is then raised again, so the caller ends as it would have.
+ */
+export async function buildWeb(options: { force?: boolean } = {}): Promise<void> {
   if (options.force !== true && buildIsFresh()) {
     console.log('[BUILD] dist/ 已是最新, 跳过构建');
     return;
   }
-  console.log('[BUILD] 正在导出网页版到 dist/ ...');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      EXPO_PUBLIC_TAVRIN_CONFIG: JSON.stringify(demoBuildSettings),
+  console.log('[BUILD] 正在导出网页版到 dist/ (约一两分钟) ...');
+  const started = Date.now();
+  // A process group of its own, so that stopping it reaches the bundler's workers too.
+  const child = spawn(
+    process.execPath,
+    [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', 'dist'],
+    {
+      cwd: root,
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_PUBLIC_TAVRIN_CONFIG: JSON.stringify(demoBuildSettings),
+      },
     },
-  });
-  if (result.status !== 0) throw new Error(`expo export failed (${result.status ?? result.signal})`);
+  );
+  const output: string[] = [];
+  const keep = (chunk: Buffer) => {
+    output.push(chunk.toString('utf8'));
+    if (output.length > 4 * FAILURE_LINES) output.splice(0, output.length - 2 * FAILURE_LINES);
+  };
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
+  let stoppedBy: NodeJS.Signals | null = null;
+  const stop = (signal: NodeJS.Signals) => {
+    stoppedBy ??= signal;
+    try {
+      if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // Already gone.
+    }
+  };
+  const onSignal = (signal: NodeJS.Signals) => stop(signal);
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
+  const [code, signal] = await new Promise<[number | null, NodeJS.Signals | null]>((done) =>
+    child.on('close', (c, s) => done([c, s])),
+  );
+  process.off('SIGINT', onSignal);
+  process.off('SIGTERM', onSignal);
+  if (stoppedBy !== null) {
+    process.kill(process.pid, stoppedBy);
+    // The default action ends the process; a listener of the caller's decides for itself.
+    throw new Error(`build stopped by ${stoppedBy}`);
+  }
+  if (code !== 0) {
+    const tail = output.join('').split('\n').slice(-FAILURE_LINES).join('\n');
+    console.error(tail);
+    throw new Error(`expo export failed (${code ?? signal})`);
+  }
   writeFileSync(stamp, `${new Date().toISOString()}\n`);
+  console.log(`[BUILD] 完成, 用时 ${Math.round((Date.now() - started) / 1000)} 秒`);
 }
 
 if (require.main === module) {
-  try {
-    buildWeb({ force: process.argv.includes('--force') });
-  } catch (error) {
+  buildWeb({ force: process.argv.includes('--force') }).catch((error: unknown) => {
     console.error('[BUILD]', error instanceof Error ? error.message : error);
     process.exit(1);
-  }
+  });
 }

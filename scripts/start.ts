@@ -1,30 +1,90 @@
-import { spawn } from 'node:child_process';
-import { join, resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import { startDemo } from '../demo/server';
 import { buildWeb } from './build_web';
 
 // `npm start`: the browser build of the client, served by the local demo back end on one HTTPS
-// origin. The demo makes its certificate locally, so the browser asks once to accept it.
+// origin, in this one process. It stops on SIGINT, SIGTERM or SIGHUP, and also when the process
+// that started it goes away (a shell between npm and this process dies of a signal without passing
+// it on), so that nothing is left serving the port.
 
 const root = resolve(__dirname, '..');
-const port = process.env.PORT ?? '8443';
 
-try {
-  buildWeb();
-} catch (error) {
+function fromEnv(name: string): string | undefined {
+  const value = process.env[name];
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function readPort(text: string): number {
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port: ${text}`);
+  return port;
+}
+
+/** Where the browser build is: WEB_ROOT as given (served as it is), or dist/ built when stale. */
+async function webRoot(): Promise<string> {
+  const given = fromEnv('WEB_ROOT');
+  if (given !== undefined) {
+    const dir = resolve(given);
+    if (!existsSync(join(dir, 'index.html'))) throw new Error(`WEB_ROOT has no index.html: ${dir}`);
+    return dir;
+  }
+  await buildWeb();
+  return join(root, 'dist');
+}
+
+/** Calls `gone` once the parent process has changed, that is, has ended. */
+function watchParent(gone: () => void): void {
+  const parent = process.ppid;
+  const timer = setInterval(() => {
+    if (process.ppid !== parent) gone();
+  }, 500);
+  timer.unref();
+}
+
+function shown(path: string): string {
+  const rel = relative(process.cwd(), path);
+  return rel === '' || rel.startsWith('..') ? path : rel;
+}
+
+async function main(): Promise<void> {
+  const port = readPort(fromEnv('PORT') ?? '8443');
+  const dataDir = resolve(fromEnv('DEMO_DATA') ?? join(root, 'demo', 'data'));
+  const web = await webRoot();
+  const demo = await startDemo({ port, dataDir, webRoot: web, verbose: true });
+
+  let stopping = false;
+  const stop = (why: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`[START] ${why}, 正在关闭`);
+    demo.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error('[START] 关闭失败:', error);
+        process.exit(1);
+      },
+    );
+  };
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const)
+    process.on(signal, () => stop(`收到 ${signal}`));
+  watchParent(() => stop('启动它的进程已结束'));
+
+  // A profile of its own: Chromium honours the key exception only with one, and the client's
+  // stores in it outlive a restart like the demo's accounts do.
+  const profile = join(dataDir, 'chromium-profile');
+  const url = `${demo.origin}/`;
+  console.log(`[START] 客户端: ${url}`);
+  console.log('[START] 证书是本地生成的. 只信任它的 Chromium (独立的配置目录):');
+  console.log(
+    `        chromium --user-data-dir=${shown(profile)} --ignore-certificate-errors-spki-list=${demo.spki} ${url}`,
+  );
+  console.log(
+    `[START] 账户保存在 ${shown(join(dataDir, 'accounts.json'))}; 短信验证码显示在下面 (Ctrl+C 结束)`,
+  );
+}
+
+main().catch((error: unknown) => {
   console.error('[START]', error instanceof Error ? error.message : error);
   process.exit(1);
-}
-
-const demo = spawn(process.execPath, [require.resolve('tsx/cli'), join(root, 'demo', 'main.ts')], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, PORT: port, WEB_ROOT: join(root, 'dist') },
 });
-
-console.log(`[START] 在浏览器中打开 https://127.0.0.1:${port}/`);
-console.log('[START] 证书是本地生成的: 第一次打开时请在浏览器中接受它一次 (Ctrl+C 结束)');
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => demo.kill(signal));
-}
-demo.on('exit', (code, signal) => process.exit(code ?? (signal === null ? 0 : 1)));

@@ -1,0 +1,192 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fixed, get, k } from '../demo/testing';
+import { loadOrCreateTls } from '../demo/tls';
+
+// `npm start` as a user or a process manager runs it: the real npm, on a free port, serving a
+// small web root (no build) with a data directory of its own. Each run is a process group of its
+// own, so the test can tell whether anything of it is left.
+
+jest.setTimeout(60_000);
+
+const root = resolve(__dirname, '..');
+const READY = '[START] 客户端: ';
+const WAIT_MS = 30_000;
+
+let dir: string;
+let webRoot: string;
+let dataDir: string;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'tavrin-start-test-'));
+  webRoot = join(dir, 'web');
+  dataDir = join(dir, 'data');
+  mkdirSync(webRoot);
+  writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>client</title>');
+});
+
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      server.close(() => done(port));
+    });
+  });
+}
+
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((done) => {
+    const server = createServer();
+    server.once('error', () => done(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => done(true)));
+  });
+}
+
+/** Whether any process of the group `pgid` still exists. */
+function groupAlive(pgid: number): boolean {
+  try {
+    process.kill(-pgid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function until(what: string, condition: () => boolean | Promise<boolean>, ms = WAIT_MS): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await condition())) {
+    if (Date.now() > end) throw new Error(`gave up waiting: ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+interface Run {
+  child: ChildProcess;
+  pid: number;
+  output(): string;
+  exited: Promise<void>;
+}
+
+async function launch(port: number, command: string, args: string[]): Promise<Run> {
+  const child = spawn(command, args, {
+    cwd: root,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, PORT: String(port), WEB_ROOT: webRoot, DEMO_DATA: dataDir },
+  });
+  let text = '';
+  child.stdout?.on('data', (chunk: Buffer) => {
+    text += chunk.toString('utf8');
+  });
+  child.stderr?.on('data', (chunk: Buffer) => {
+    text += chunk.toString('utf8');
+  });
+  const exited = new Promise<void>((done) => child.on('exit', () => done()));
+  const pid = child.pid;
+  if (pid === undefined) throw new Error('npm did not start');
+  const run = { child, pid, output: () => text, exited };
+  try {
+    await until(`"${READY}" in the output`, () => text.includes(READY));
+  } catch (error) {
+    kill(run);
+    throw new Error(`${error instanceof Error ? error.message : error}\n${text}`);
+  }
+  return run;
+}
+
+const npmStart = (port: number) => launch(port, 'npm', ['start']);
+
+function kill(run: Run): void {
+  if (groupAlive(run.pid)) process.kill(-run.pid, 'SIGKILL');
+}
+
+async function expectAllGone(run: Run, port: number): Promise<void> {
+  try {
+    await until('the process group to be empty', () => !groupAlive(run.pid), 10_000);
+  } finally {
+    kill(run);
+  }
+  expect(await portIsFree(port)).toBe(true);
+}
+
+it.each<[string, (port: number) => Promise<Run>, (run: Run) => void]>([
+  ['SIGTERM sent to npm alone', npmStart, (run) => process.kill(run.pid, 'SIGTERM')],
+  ['SIGINT sent to npm alone', npmStart, (run) => process.kill(run.pid, 'SIGINT')],
+  ['Ctrl-C in a terminal (SIGINT to the whole group)', npmStart, (run) => process.kill(-run.pid, 'SIGINT')],
+  [
+    'its parent shell killed without passing anything on',
+    (port) => launch(port, 'sh', ['-c', 'node --import tsx scripts/start.ts; exit $?']),
+    (run) => process.kill(run.pid, 'SIGKILL'),
+  ],
+])('stops on %s: no process of it is left and the port is free', async (_how, start, stop) => {
+  const port = await freePort();
+  const run = await start(port);
+  expect(await portIsFree(port)).toBe(false);
+
+  stop(run);
+  await run.exited;
+
+  await expectAllGone(run, port);
+  expect(run.output()).not.toMatch(/EADDRINUSE|Error/);
+});
+
+it('prints the address, the browser command trusting the demo key alone, and where codes and accounts are', async () => {
+  const port = await freePort();
+  const run = await npmStart(port);
+  try {
+    const { spki } = loadOrCreateTls(dataDir);
+    const text = run.output();
+    const mine = text.split('\n').filter((line) => /^(\[START\]|\s{4,}chromium )/.test(line));
+    expect(text).toContain(`${READY}https://127.0.0.1:${port}/`);
+    expect(text).toContain(
+      `--user-data-dir=${join(dataDir, 'chromium-profile')} --ignore-certificate-errors-spki-list=${spki} https://127.0.0.1:${port}/`,
+    );
+    expect(text).toContain(join(dataDir, 'accounts.json'));
+    expect(mine.length).toBeLessThanOrEqual(5);
+  } finally {
+    process.kill(run.pid, 'SIGTERM');
+    await run.exited;
+    await expectAllGone(run, port);
+  }
+});
+
+it('serves the web root and keeps the accounts over a restart', async () => {
+  const port = await freePort();
+  const register = async (name: string) => {
+    const tls = loadOrCreateTls(dataDir);
+    const demo = { origin: `https://127.0.0.1:${port}`, caPem: tls.caPem };
+    const answer = await get(demo, `/m/reg.aspx?k=${k(name, '662819', 'dev', 'mb')}${fixed('dev')}`);
+    return answer.body.split('|')[1];
+  };
+
+  const first = await npmStart(port);
+  let before: string | undefined;
+  try {
+    const tls = loadOrCreateTls(dataDir);
+    const page = await get({ origin: `https://127.0.0.1:${port}`, caPem: tls.caPem }, '/');
+    expect(page.body).toContain('<title>client</title>');
+    before = await register('qmjs_1');
+  } finally {
+    process.kill(first.pid, 'SIGTERM');
+    await first.exited;
+    await expectAllGone(first, port);
+  }
+
+  const second = await npmStart(port);
+  try {
+    expect(before).toMatch(/.+/);
+    expect(await register('qmjs_2')).toBe(before);
+  } finally {
+    process.kill(second.pid, 'SIGTERM');
+    await second.exited;
+    await expectAllGone(second, port);
+  }
+});
