@@ -1,5 +1,12 @@
 import { CONFIG_OPENING } from '../../test/tunnel_texts';
-import { ConfigError, checkConfig, externalPaths, parseConfig } from './tunnel_config_check';
+import {
+  ConfigError,
+  checkConfig,
+  externalPaths,
+  parseConfig,
+  parseRuleLine,
+  type Rule,
+} from './tunnel_config_check';
 
 const SITE = '/data/user/0/app/files/site.dat';
 const GEO = '/data/user/0/app/files/geo.mmdb';
@@ -37,13 +44,21 @@ describe('checkConfig', () => {
     ['smart text ending in a line feed', smart],
     ['all text without a final line feed', all],
     [
-      'test-build hosts with port and path',
-      withLine(11, 'DOMAIN, 127.0.0.1:8443/doh1, DIRECT').replace(
-        'DOMAIN-SUFFIX, api.example.net,',
-        'DOMAIN-SUFFIX, 127.0.0.1:8443,',
-      ),
+      'address literals as hosts',
+      withLine(11, 'DOMAIN, 127.0.0.1, DIRECT').replace('api.example.net', '::1'),
     ],
     ['an IPv6 range', withLine(15, 'IP-CIDR, 2001:db8::/32, LINK')],
+    [
+      'a node on IPv6 with port 1 and an empty server name',
+      withLine(9, 'LINK = trojan,2001:db8::9,1,password=t0k,sni=,tls-insecure=true'),
+    ],
+    [
+      'a node in brackets on port 65535 and two IPv6 resolvers',
+      withLine(
+        9,
+        'LINK = trojan,[2001:db8::9],65535,password=t0k,sni=node-1.example.com,tls-insecure=false',
+      ).replace('dns-server = 223.5.5.5', 'dns-server = 2001:db8::53,::ffff:1.2.3.4'),
+    ],
   ])('accepts %s', (_name, text) => {
     expect(checkConfig(text, present)).toEqual({ ok: true });
   });
@@ -60,6 +75,30 @@ describe('checkConfig', () => {
     ['unknown general key', withLine(4, 'routing = true'), 'unknown general key'],
     ['bad general value', withLine(5, 'tun-fd = ten'), 'bad value'],
     ['missing dns server', withLine(3, null), 'lacks "dns-server"'],
+    ['missing log level', withLine(2, null), 'lacks "loglevel"'],
+    ['a dns server given by name', withLine(3, 'dns-server = dns.example.com'), 'bad value for "dns-server"'],
+    ['dns servers with a blank', withLine(3, 'dns-server = 1.1.1.1, 8.8.8.8'), 'malformed general line'],
+    ['a tab', withLine(4, 'routing-domain-resolve =\ttrue'), 'control character'],
+    [
+      'a node address that is no address',
+      withLine(9, 'LINK = trojan,999.1.1.1,443,password=t,sni=a.b,tls-insecure=false'),
+      'bad node address',
+    ],
+    [
+      'a password with "="',
+      withLine(9, 'LINK = trojan,203.0.113.9,443,password=t=1,sni=a.b,tls-insecure=false'),
+      'bad password',
+    ],
+    [
+      'a node on port 0',
+      withLine(9, 'LINK = trojan,203.0.113.9,0,password=t,sni=a.b,tls-insecure=false'),
+      'bad node port',
+    ],
+    [
+      'a server name with a port',
+      withLine(9, 'LINK = trojan,203.0.113.9,443,password=t,sni=a.b:443,tls-insecure=false'),
+      'bad server name',
+    ],
     [
       'node line with blanks',
       withLine(9, 'LINK = trojan, 203.0.113.9, 443,password=t,sni=a.b,tls-insecure=false'),
@@ -90,6 +129,11 @@ describe('checkConfig', () => {
     ['bad address range', withLine(15, 'IP-CIDR, 223.5.5.256/32, DIRECT'), 'bad address range'],
     ['range without prefix', withLine(15, 'IP-CIDR, 223.5.5.5, DIRECT'), 'bad address range'],
     ['bad host', withLine(11, 'DOMAIN, bad host, DIRECT'), 'bad host'],
+    ['a host with a port', withLine(11, 'DOMAIN, 127.0.0.1:8443, DIRECT'), 'bad host'],
+    ['a suffix with a port', withLine(12, 'DOMAIN-SUFFIX, api.example.net:8443, DIRECT'), 'bad host'],
+    ['a suffix with a path', withLine(12, 'DOMAIN-SUFFIX, api.example.net/m, DIRECT'), 'bad host'],
+    ['a numeric host that is no address', withLine(12, 'DOMAIN-SUFFIX, 999.1.1.1, DIRECT'), 'bad host'],
+    ['a host with an empty label', withLine(13, 'DOMAIN, www..baidu.com, DIRECT'), 'bad host'],
     ['FINAL not last', withLine(14, 'FINAL, LINK'), 'FINAL is not the last rule'],
     ['no FINAL', withLine(19, null), 'the last rule is not FINAL'],
     ['FINAL with an argument', withLine(19, 'FINAL, x, LINK'), 'FINAL takes only a target'],
@@ -101,6 +145,16 @@ describe('checkConfig', () => {
     ['relative data path', withLine(18, 'EXTERNAL, mmdb:geo.mmdb:cn, DIRECT'), 'bad data-file reference'],
     ['unknown data kind', withLine(18, `EXTERNAL, geoip:${GEO}:cn, DIRECT`), 'bad data-file reference'],
     ['data reference without tag', withLine(18, `EXTERNAL, mmdb:${GEO}, DIRECT`), 'bad data-file reference'],
+    [
+      'a geo code with an attribute',
+      withLine(18, `EXTERNAL, mmdb:${GEO}:cn@x, DIRECT`),
+      'bad data-file reference',
+    ],
+    [
+      'a data path with a blank',
+      withLine(16, 'EXTERNAL, site:/data/my files/site.dat:cn, DIRECT'),
+      'bad data-file',
+    ],
   ];
 
   it.each(rows)('rejects %s', (_name, text, reason) => {
@@ -115,21 +169,35 @@ describe('checkConfig', () => {
   });
 });
 
+describe('externalPaths', () => {
+  it('lists each data-file path once', () => {
+    expect(externalPaths(smart).sort()).toEqual([GEO, SITE].sort());
+    expect(externalPaths(all)).toEqual([]);
+  });
+});
+
 describe('parseConfig', () => {
   it('gives each rule in order with its line, its text and what it names', () => {
-    const { rules } = parseConfig(withLine(11, 'DOMAIN, 127.0.0.1:8443/doh1, DIRECT'));
+    const { rules } = parseConfig(withLine(11, 'DOMAIN, 127.0.0.1, DIRECT'));
     expect(rules.map((r) => [r.line, r.text])).toEqual(
       [...HEAD, ...SMART_TAIL]
         .slice(10)
-        .map((text, i) => [i + 11, i === 0 ? 'DOMAIN, 127.0.0.1:8443/doh1, DIRECT' : text]),
+        .map((text, i) => [i + 11, i === 0 ? 'DOMAIN, 127.0.0.1, DIRECT' : text]),
     );
     expect(rules[0]).toEqual({
       line: 11,
-      text: 'DOMAIN, 127.0.0.1:8443/doh1, DIRECT',
+      text: 'DOMAIN, 127.0.0.1, DIRECT',
       target: 'DIRECT',
       type: 'DOMAIN',
-      argument: '127.0.0.1:8443/doh1',
+      argument: '127.0.0.1',
       host: '127.0.0.1',
+    });
+    expect(rules[3]).toEqual({
+      line: 14,
+      text: 'IP-CIDR, 192.168.0.0/16, DIRECT',
+      target: 'DIRECT',
+      type: 'IP-CIDR',
+      argument: '192.168.0.0/16',
     });
     expect(rules[5]).toEqual({
       line: 16,
@@ -147,13 +215,48 @@ describe('parseConfig', () => {
     expect(() => parseConfig(withLine(14, 'GEOSITE, cn, DIRECT'))).toThrow(
       new ConfigError('line 14: unknown rule type "GEOSITE"'),
     );
+    expect(() => parseConfig(withLine(17, 'DOMAIN, a.b:80, LINK'))).toThrow(
+      new ConfigError('line 17: bad host "a.b:80"'),
+    );
     expect(parseConfig(withLine(16, 'EXTERNAL, site:/nowhere/site.dat:cn, DIRECT')).rules).toHaveLength(9);
   });
 });
 
-describe('externalPaths', () => {
-  it('lists each data-file path once', () => {
-    expect(externalPaths(smart).sort()).toEqual([GEO, SITE].sort());
-    expect(externalPaths(all)).toEqual([]);
+describe('parseRuleLine', () => {
+  it.each<[string, Rule]>([
+    [
+      'DOMAIN-SUFFIX, example.cn, DIRECT',
+      {
+        line: 3,
+        text: 'DOMAIN-SUFFIX, example.cn, DIRECT',
+        target: 'DIRECT',
+        type: 'DOMAIN-SUFFIX',
+        argument: 'example.cn',
+        host: 'example.cn',
+      },
+    ],
+    [
+      'IP-CIDR, 10.0.0.0/8, REJECT',
+      {
+        line: 3,
+        text: 'IP-CIDR, 10.0.0.0/8, REJECT',
+        target: 'REJECT',
+        type: 'IP-CIDR',
+        argument: '10.0.0.0/8',
+      },
+    ],
+    ['FINAL, DIRECT', { line: 3, text: 'FINAL, DIRECT', target: 'DIRECT', type: 'FINAL' }],
+  ])('reads %s', (text, rule) => {
+    expect(parseRuleLine(text, 3)).toEqual({ ok: true, rule });
+  });
+
+  it.each([
+    ['[Proxy]', 'unknown rule type'],
+    ['DOMAIN, example.cn, DIRECT, extra', 'not of the form'],
+    ['DOMAIN-SUFFIX, example.cn/x, DIRECT', 'bad host'],
+  ])('refuses %s', (text, reason) => {
+    const read = parseRuleLine(text);
+    expect(read.ok).toBe(false);
+    if (!read.ok) expect(read.reason).toContain(reason);
   });
 });

@@ -194,8 +194,9 @@ describe('configuration text', () => {
     seed(rows[0]!);
     overrideSettings({ resolverHosts: ['127.0.0.1:8443/doh1', 'b', 'c'], portalHost: 'portal.test' });
     container.read(RequestUrlNotifier).state = '127.0.0.1:8443';
+    // Rules name hosts: the port and path of a test build's settings stay out.
     expect(cross.defaultRuleByConf()).toBe(
-      'DOMAIN, 127.0.0.1:8443/doh1, DIRECT\nDOMAIN-SUFFIX, 127.0.0.1:8443, DIRECT\nDOMAIN, portal.test, DIRECT',
+      'DOMAIN, 127.0.0.1, DIRECT\nDOMAIN-SUFFIX, 127.0.0.1, DIRECT\nDOMAIN, portal.test, DIRECT',
     );
     container.read(WhitelistNotifier).state = false;
     expect(cross.geoSmartModeRuleByConf(GEO)).toBe(`EXTERNAL, mmdb:${GEO}:telegram, LINK\nFINAL, LINK`);
@@ -418,6 +419,36 @@ describe('switch-on', () => {
     await jest.advanceTimersByTimeAsync(20000);
     expect(timeouts()).toBe(0);
     expect(tunnel.callsOf('off')).toHaveLength(1);
+  });
+
+  const INJECTED = ',tls-insecure=true\nSPARE = trojan,198.51.100.1,443,password=x,sni=x,tls-insecure=true';
+  it.each<[string, Record<string, unknown>]>([
+    ['an address that adds a proxy line', { ip: `203.0.113.9${INJECTED}` }],
+    ['a server name that turns certificate checks off', { url: `hk1.node.test${INJECTED}` }],
+    ['resolvers that are no addresses', { dns: '223.5.5.5\nloglevel = trace' }],
+    ['port 0', { port: 0 }],
+  ])('a node answer with %s goes the failed-node path: nothing is sent', async (_name, fields) => {
+    setUp();
+    backend.on('cfinfo.aspx', () => encoded({ ...NODE, ...fields }));
+    await switchOn();
+    expect(overlayHost.shownToasts).toEqual(['获取链路失败']);
+    expect(cross.state).toBe(CrossStatus.closing);
+    expect(container.read(RunningLinkNotifier).state).toBeUndefined();
+    expect(tunnel.callsOf('on')).toHaveLength(0);
+    expect(tunnel.callsOf('off')).toHaveLength(1);
+  });
+
+  it('a remote rule with CRLF line ends and blank lines goes through as LF lines', async () => {
+    setUp();
+    container.read(RemoteRuleNotifier).state =
+      'DOMAIN-SUFFIX, example.cn, DIRECT\r\n\r\nIP-CIDR, 10.0.0.0/8, LINK\r\n';
+    await switchOn();
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(tunnel.rejections).toEqual([]);
+    expect(cross.state).toBe(CrossStatus.on);
+    expect(String(tunnel.callsOf('on')[0]?.argument)).toContain(
+      'IP-CIDR, 192.168.0.0/16, DIRECT\nDOMAIN-SUFFIX, example.cn, DIRECT\nIP-CIDR, 10.0.0.0/8, LINK\nEXTERNAL, site:',
+    );
   });
 
   it('no report within 10 s: state off, "off" sent, the timeout toast', async () => {

@@ -1,6 +1,18 @@
 import { settings } from '../config';
 import { background, log } from '../helpers/log';
 import { showToast } from '../helpers/toast/toast';
+import {
+  addressRules,
+  type ConfigInputs,
+  composeConfig,
+  defaultRules,
+  generalLines,
+  geoRules,
+  modeRules,
+  nodeLine,
+  siteRules,
+  smartModeRules,
+} from '../helpers/tunnel_config';
 import { platform } from '../platform/platform';
 import type { MethodChannel } from '../platform/ports';
 import { type Container, Notifier } from './container';
@@ -36,17 +48,6 @@ const GEO_FILE = 'geo.mmdb';
 const GEO_ASSET = 'geo/geo.mmdb';
 const SITE_FILE = 'site.dat';
 const SITE_ASSET = 'geo/site.dat';
-
-const BUILT_IN_ADDRESS_RULES = [
-  'IP-CIDR, 223.5.5.5/32, DIRECT',
-  'IP-CIDR, 119.29.29.29/32, DIRECT',
-  'IP-CIDR, 180.76.76.76/32, DIRECT',
-  'IP-CIDR, 114.114.114.114/32, DIRECT',
-  'IP-CIDR, 1.1.1.1/32, LINK',
-  'IP-CIDR, 1.0.0.1/32, LINK',
-  'IP-CIDR, 8.8.8.8/32, DIRECT',
-  'IP-CIDR, 8.8.4.4/32, LINK',
-].join('\n');
 
 function cross(): MethodChannel {
   return platform().channels.channel(CROSS_CHANNEL);
@@ -190,7 +191,8 @@ export class CrossStatusNotifier extends Notifier<CrossStatus> {
     }
   }
 
-  // The configuration text. Every piece reads the holders when it runs.
+  // The configuration text: thin readers of the holders around the pure composition. Every piece
+  // reads the holders when it runs, and fails when a value cannot go into the text.
 
   private link(): Link {
     const link = this.container.read(RunningLinkNotifier).state;
@@ -204,77 +206,64 @@ export class CrossStatusNotifier extends Notifier<CrossStatus> {
     return user.token;
   }
 
+  private mode(): ConfigInputs['mode'] {
+    return this.container.read(ModeNotifier).state === Mode.all ? 'all' : 'smart';
+  }
+
+  private whitelist(): boolean {
+    return this.container.read(WhitelistNotifier).state;
+  }
+
+  private remoteRule(): string {
+    return this.container.read(RemoteRuleNotifier).state;
+  }
+
   configByConf(geoPath: string, sitePath: string): string {
-    return (
-      '[General]\n' +
-      this.generalByConf() +
-      '\n[Proxy]\nDIRECT = direct\nREJECT = reject\n' +
-      this.linkByConf() +
-      '\n[Rule]\n' +
-      this.defaultRuleByConf() +
-      '\n' +
-      this.modeRuleByConf(geoPath, sitePath)
-    );
+    const { resolverHosts, portalHost } = settings();
+    return composeConfig({
+      mode: this.mode(),
+      whitelist: this.whitelist(),
+      node: this.link(),
+      token: this.token(),
+      apiDomain: this.container.read(RequestUrlNotifier).state,
+      remoteRule: this.remoteRule(),
+      resolverHost: resolverHosts[0],
+      portalHost,
+      geoPath,
+      sitePath,
+    });
   }
 
   generalByConf(): string {
-    return [
-      'loglevel = info ',
-      `dns-server = ${this.link().dns}`,
-      'routing-domain-resolve = true',
-      'tun-fd = 10086',
-    ].join('\n');
+    return generalLines(this.link().dns);
   }
 
   linkByConf(): string {
-    const link = this.link();
-    const insecure = link.noverify ? 'true' : 'false';
-    return `LINK = trojan,${link.ip},${link.port},password=${this.token()},sni=${link.url},tls-insecure=${insecure}`;
+    return nodeLine(this.link(), this.token());
   }
 
   defaultRuleByConf(): string {
-    const apiDomain = this.container.read(RequestUrlNotifier).state;
     const { resolverHosts, portalHost } = settings();
-    return [
-      `DOMAIN, ${resolverHosts[0]}, DIRECT`,
-      `DOMAIN-SUFFIX, ${apiDomain}, DIRECT`,
-      `DOMAIN, ${portalHost}, DIRECT`,
-    ].join('\n');
+    return defaultRules(resolverHosts[0], this.container.read(RequestUrlNotifier).state, portalHost);
   }
 
   modeRuleByConf(geoPath: string, sitePath: string): string {
-    if (this.container.read(ModeNotifier).state === Mode.all) return 'FINAL, LINK';
-    return this.smartModeRuleByConf(geoPath, sitePath);
+    return modeRules(this.mode(), this.remoteRule(), this.whitelist(), geoPath, sitePath);
   }
 
   smartModeRuleByConf(geoPath: string, sitePath: string): string {
-    return (
-      'IP-CIDR, 192.168.0.0/16, DIRECT\n' +
-      `${this.txtRuleByConf()}\n` +
-      `${this.siteSmartModeRuleByConf(sitePath)}\n` +
-      `${this.geoSmartModeRuleByConf(geoPath)}\n`
-    );
+    return smartModeRules(this.remoteRule(), this.whitelist(), geoPath, sitePath);
   }
 
   txtRuleByConf(): string {
-    const remote = this.container.read(RemoteRuleNotifier).state;
-    return remote !== '' ? remote : BUILT_IN_ADDRESS_RULES;
+    return addressRules(this.remoteRule());
   }
 
   siteSmartModeRuleByConf(sitePath: string): string {
-    if (!this.container.read(WhitelistNotifier).state) return `EXTERNAL, site:${sitePath}:gfw, LINK`;
-    return [
-      `EXTERNAL, site:${sitePath}:private, DIRECT`,
-      `EXTERNAL, site:${sitePath}:apple-cn, DIRECT`,
-      `EXTERNAL, site:${sitePath}:tld-cn, DIRECT`,
-      `EXTERNAL, site:${sitePath}:category-game@cn, DIRECT`,
-      `EXTERNAL, site:${sitePath}:gfw, LINK`,
-      `EXTERNAL, site:${sitePath}:cn, DIRECT`,
-    ].join('\n');
+    return siteRules(sitePath, this.whitelist());
   }
 
   geoSmartModeRuleByConf(geoPath: string): string {
-    const code = this.container.read(WhitelistNotifier).state ? 'cn, DIRECT' : 'telegram, LINK';
-    return `EXTERNAL, mmdb:${geoPath}:${code}\nFINAL, LINK`;
+    return geoRules(geoPath, this.whitelist());
   }
 }

@@ -191,7 +191,7 @@ describe('regions and nodes over the local back end', () => {
 describe('content over the local back end', () => {
   it('marks, banner, share page and remote rule', async () => {
     const container = new Container();
-    dp.demo.knobs.setRemoteRule('DOMAIN-SUFFIX,demo.test,DIRECT');
+    dp.demo.knobs.setRemoteRule('DOMAIN-SUFFIX, demo.test, DIRECT');
     await container.read(MarksNotifier).initOrUpdate();
     await container.read(BannerNotifier).initOrUpdate();
     await container.read(GiveNotifier).initOrUpdate();
@@ -199,7 +199,7 @@ describe('content over the local back end', () => {
     expect(container.read(MarksNotifier).state.length).toBeGreaterThan(0);
     expect(container.read(BannerNotifier).state).toBe(`${dp.demo.origin}/page/appbanner?ch=qm`);
     expect(container.read(GiveNotifier).state).toBe(`${dp.demo.origin}/page/share?ch=qm`);
-    expect(container.read(RemoteRuleNotifier).state).toBe('DOMAIN-SUFFIX,demo.test,DIRECT');
+    expect(container.read(RemoteRuleNotifier).state).toBe('DOMAIN-SUFFIX, demo.test, DIRECT');
     dp.demo.knobs.setRemoteRule(null);
   });
 

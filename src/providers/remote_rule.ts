@@ -1,5 +1,6 @@
-import { background } from '../helpers/log';
+import { background, log } from '../helpers/log';
 import { Service } from '../helpers/service';
+import { remoteRuleLines } from '../helpers/tunnel_config';
 import { platform } from '../platform/platform';
 import { type Container, Notifier } from './container';
 
@@ -12,10 +13,14 @@ export class RemoteRuleNotifier extends Notifier<string> {
     super('');
   }
 
-  /** An empty or failed fetch keeps the rule held so far. */
+  /** An empty or failed fetch keeps the rule held so far, and so does a text that is not rule lines. */
   async initOrUpdate(): Promise<void> {
     const text = await Service.fetchRemoteRule();
     if (text === '') return;
+    if (remoteRuleLines(text) === undefined) {
+      log(TAG, ' 远程规则无效, 保留原规则');
+      return;
+    }
     this.state = text;
     background(this.store(), TAG);
   }

@@ -191,7 +191,7 @@ describe('WhitelistNotifier', () => {
 });
 
 describe('RemoteRuleNotifier.initOrUpdate', () => {
-  const RULE = 'DOMAIN-SUFFIX,example.cn,DIRECT';
+  const RULE = 'DOMAIN-SUFFIX, example.cn, DIRECT';
 
   it('keeps and stores a fetched rule', async () => {
     backend.on('smart', () => text(RULE));
@@ -206,6 +206,8 @@ describe('RemoteRuleNotifier.initOrUpdate', () => {
     ['an empty answer', () => text('')],
     ['a failed request', () => ({ status: 500, contentType: 'text/plain', body: '' })],
     ['a JSON answer', () => ({ status: 200, contentType: 'application/json', body: { rule: RULE } })],
+    ['a text that is not rule lines', () => text('DOMAIN-SUFFIX, a.test, DIRECT\n[Proxy]\nX = direct')],
+    ['rule lines that end the rules early', () => text('FINAL, DIRECT')],
   ])('%s keeps the rule held so far', async (_name, answer) => {
     const rule = container.read(RemoteRuleNotifier);
     backend.on('smart', () => text(RULE));

@@ -142,6 +142,7 @@ describe('RunningLinkNotifier.checkLink', () => {
     ],
     ['a code other than 200', answer(500, { ...NODE, port: 9443 })],
     ['unreadable data', answer(200, { ...NODE, port: '9443' })],
+    ['a new address that would add a line', answer(200, { ...NODE, ip: '10.2.0.2\nSPARE = direct' })],
     ['no data', answer(200, null)],
     ['a failed request', () => ({ status: 500, contentType: 'text/plain', body: '' })],
     ['an envelope without a code', () => encoded({ data: NODE })],

@@ -1,6 +1,7 @@
 import { background, log } from '../helpers/log';
 import { Service } from '../helpers/service';
 import { showToast } from '../helpers/toast/toast';
+import { checkNode } from '../helpers/tunnel_config';
 import { ActiveRegionNotifier } from './active_region';
 import { type Container, Notifier } from './container';
 import { CrossStatus, CrossStatusNotifier } from './cross';
@@ -38,6 +39,8 @@ export class RunningLinkNotifier extends Notifier<Link | undefined> {
       const answer = await Service.fetchZuvoLink(token, location, areaid);
       if (answer === undefined || answer === null) throw new Error('no node in the answer');
       const link = Link.fromJson(answer);
+      // A node whose fields cannot go into the configuration text is as unreadable as a broken answer.
+      checkNode(link);
       log(TAG, ' 获取到可用链路: ', link.name, link.ip, String(link.port), String(link.noverify));
       this.state = link;
     } catch (error) {
@@ -62,6 +65,7 @@ export class RunningLinkNotifier extends Notifier<Link | undefined> {
       log(TAG, ' 检查链路-请求: ', current.ip, ' - ', String(current.port), ' - ', location, ' - ', areaid);
       log(TAG, ' 检查链路: ', res.data);
       const next = Link.fromJson(res.data);
+      checkNode(next);
       log(
         TAG,
         ' 检查链路获取到的链路: ',

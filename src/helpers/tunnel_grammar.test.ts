@@ -1,0 +1,23 @@
+import { isDnsList, isNodeAddress, isRuleHost, isServerName } from './tunnel_grammar';
+
+describe('configuration values', () => {
+  const checks = { isRuleHost, isNodeAddress, isServerName, isDnsList };
+  it.each<[keyof typeof checks, string, boolean]>([
+    ['isRuleHost', 'node-1.example.com', true],
+    ['isRuleHost', '2001:db8::9', true],
+    ['isRuleHost', '203.0.113.9', true],
+    ['isRuleHost', '999.1.1.1', false],
+    ['isRuleHost', '[::1]', false],
+    ['isRuleHost', 'a.test:443', false],
+    ['isRuleHost', 'a.test/x', false],
+    ['isNodeAddress', '[2001:db8::9]', true],
+    ['isNodeAddress', '203.0.113.9:443', false],
+    ['isServerName', '', true],
+    ['isServerName', 'a b', false],
+    ['isDnsList', '223.5.5.5,2400:3200::1', true],
+    ['isDnsList', '223.5.5.5,', false],
+    ['isDnsList', 'dns.example.com', false],
+  ])('%s(%j) is %s', (name, text, expected) => {
+    expect(checks[name](text)).toBe(expected);
+  });
+});

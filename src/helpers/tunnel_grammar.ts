@@ -1,0 +1,72 @@
+// The values of the tunnel configuration text: what the client may write and the service reads.
+// The composer checks every outside value against these before it goes into the text, and the
+// checker reads the text by the same rules, so the two cannot drift apart. Names and addresses
+// themselves are read as everywhere else in the client.
+
+import { isHostName, isIpv4, isIpv6, portOf } from './utils';
+
+export function isIpAddress(text: string): boolean {
+  return isIpv4(text) || isIpv6(text);
+}
+
+/** A host name or an IP address literal (IPv6 bare, as in a rule or a comma-separated field). */
+export function isRuleHost(text: string): boolean {
+  return isHostName(text) || isIpAddress(text);
+}
+
+/** The node's address: a host, or an IPv6 address in brackets. */
+export function isNodeAddress(text: string): boolean {
+  return isRuleHost(text) || (text.startsWith('[') && text.endsWith(']') && isIpv6(text.slice(1, -1)));
+}
+
+export function isPort(port: number): boolean {
+  return Number.isInteger(port) && port >= 1 && port <= 65535;
+}
+
+/** A port written in decimal, without sign or leading zeros. */
+export function isPortText(text: string): boolean {
+  return portOf(text) !== undefined;
+}
+
+/** The tunnel's resolvers: IP addresses separated by commas, without blanks. */
+export function isDnsList(text: string): boolean {
+  return text !== '' && text.split(',').every(isIpAddress);
+}
+
+/** The node's TLS server name; it may be empty. */
+export function isServerName(text: string): boolean {
+  return text === '' || isRuleHost(text);
+}
+
+/** A value of a "key=value" field of the node line: something, with no line break, comma, "=" or blank. */
+export function isFieldValue(text: string): boolean {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it refuses
+  return /^[^\s,=\u0000-\u001f\u007f]+$/u.test(text);
+}
+
+/** A data-file path in an EXTERNAL rule: absolute, with no blank, comma, colon or control character. */
+export function isDataPath(text: string): boolean {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it refuses
+  return /^\/[^\s,:\u0000-\u001f\u007f]*$/u.test(text);
+}
+
+/** A tag of the domain-list file, optionally with one attribute ("category-game@cn"). */
+export function isSiteTag(text: string): boolean {
+  return /^[A-Za-z0-9-]+(@[A-Za-z0-9-]+)?$/.test(text);
+}
+
+/** A country code or tag of the address database ("cn", "telegram"). */
+export function isGeoCode(text: string): boolean {
+  return /^[A-Za-z0-9-]+$/.test(text);
+}
+
+/** "a.b.c.d/n" or "v6/n", the prefix within the address's width. */
+export function isCidr(text: string): boolean {
+  const slash = text.indexOf('/');
+  if (slash < 0) return false;
+  const address = text.slice(0, slash);
+  const prefix = text.slice(slash + 1);
+  if (!/^(0|[1-9][0-9]{0,2})$/.test(prefix)) return false;
+  if (isIpv4(address)) return Number(prefix) <= 32;
+  return isIpv6(address) && Number(prefix) <= 128;
+}
