@@ -96,6 +96,8 @@ export interface DemoServer {
     byToken(token: string): DemoAccount | undefined;
     /** Sets an account's plan label ("…无限…" for VIP, "…剩余0天…" for no time left). */
     setPlan(token: string, setName: string): void;
+    /** Changes fields of an account (an e-mail bound elsewhere, say); the token stays. */
+    update(token: string, changes: Partial<Omit<DemoAccount, 'token'>>): DemoAccount;
     /** Creates a signed-up account for login tests. */
     create(fields: Partial<DemoAccount> & { name: string; password: string }): DemoAccount;
   };

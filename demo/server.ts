@@ -222,6 +222,11 @@ async function start(options: DemoOptions = {}): Promise<LocalDemo> {
       setPlan: (token, setName) => {
         if (store.update(token, { setName }) === undefined) throw new Error(`no account with token ${token}`);
       },
+      update: (token, changes) => {
+        const changed = store.update(token, changes);
+        if (changed === undefined) throw new Error(`no account with token ${token}`);
+        return changed;
+      },
       create: (fields) => store.create(fields),
     },
     smsCodes,

@@ -1,14 +1,8 @@
 import { type E2eContext, expectThat } from './harness';
+import { picturesLoaded } from './steps';
 
 const TITLE = '用户协议与隐私保护';
 const TABS = ['加速', '网址导航', '我的'];
-
-/** Waits until every picture on the page has been drawn. */
-async function picturesLoaded(page: E2eContext['page']): Promise<void> {
-  await page.waitForFunction(() =>
-    Array.from(document.images).every((img) => img.complete && img.naturalWidth > 0),
-  );
-}
 
 async function seesTabHost(page: E2eContext['page']): Promise<void> {
   for (const tab of TABS) await page.getByRole('tab', { name: tab }).waitFor();

@@ -78,6 +78,7 @@ export const graphics: readonly Graphic[] = [
     width: 300 * density,
     height: 160 * density,
   },
+  { source: 'shiny.svg', output: 'assets/graphics/shiny.png', width: 1170, height: 840 },
   { source: 'cross_icon.svg', output: 'assets/graphics/cross_icon.png', width: 120, height: 120 },
   { source: 'icon.svg', output: 'assets/icon.png', width: 1024, height: 1024 },
   { source: 'adaptive_icon.svg', output: 'assets/adaptive-icon.png', width: 1024, height: 1024 },

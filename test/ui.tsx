@@ -61,6 +61,31 @@ export function answer(http: MemoryHttp, routes: Record<string, string | (() => 
   };
 }
 
+/** One endpoint's answer to a query; a thrown error fails the request like an unreachable host. */
+export type EndpointAnswer = (query: URLSearchParams) => HttpResponse | Promise<HttpResponse>;
+
+/** The queries an endpoint was asked with, in order; `forget` drops what was asked so far. */
+export type Asked = ((endpoint: string) => URLSearchParams[]) & { forget(): void };
+
+/** Answers back-end requests by endpoint file name ("paytype.aspx", ...); every other request fails. */
+export function endpoints(http: MemoryHttp, table: Record<string, EndpointAnswer>): Asked {
+  const asked = new Map<string, URLSearchParams[]>();
+  const of = (endpoint: string): URLSearchParams[] => {
+    const list = asked.get(endpoint) ?? [];
+    asked.set(endpoint, list);
+    return list;
+  };
+  http.route = (req: HttpRequest) => {
+    const url = new URL(req.url);
+    const name = url.pathname.replace(/^\/m\//, '');
+    of(name).push(url.searchParams);
+    const handler = table[name];
+    if (handler === undefined) return { status: 500, contentType: 'text/plain', body: '' };
+    return handler(url.searchParams);
+  };
+  return Object.assign(of, { forget: () => asked.clear() });
+}
+
 export function renderInApp(container: Container): ReturnType<typeof render> {
   return render(
     <ContainerScope container={container}>

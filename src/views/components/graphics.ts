@@ -14,4 +14,5 @@ export const graphics = {
   buttonLineGreen: require('../../../assets/graphics/button_line_green.png') as ImageSourcePropType,
   profile: require('../../../assets/graphics/profile.png') as ImageSourcePropType,
   captcha: require('../../../assets/graphics/captcha.png') as ImageSourcePropType,
+  shiny: require('../../../assets/graphics/shiny.png') as ImageSourcePropType,
 } as const;

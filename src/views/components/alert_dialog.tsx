@@ -1,0 +1,88 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { type Dismiss, showOverlay } from '../../helpers/toast/toast';
+import { useCancelKey } from './cancel_key';
+import { ACCENT } from './colors';
+import { TextButton } from './text_button';
+
+// A modal alert above every route: a title (or richer content), then its actions in a row at the
+// right. It lives in the overlay layer, so a loading box or toast started from it shows above it.
+
+export interface AlertAction {
+  text: string;
+  /** Drawn in red. */
+  destructive?: boolean;
+  /** What the action does; `close` closes the dialog. */
+  onPress: (close: Dismiss) => void;
+}
+
+export interface AlertSpec {
+  title: string;
+  /** Drawn under the title. */
+  content?: ReactNode;
+  actions: readonly AlertAction[];
+}
+
+function AlertCard(props: { spec: AlertSpec; close: Dismiss }): ReactNode {
+  const { spec, close } = props;
+  return (
+    <View style={styles.card} accessibilityLabel={spec.title}>
+      <Text style={styles.title}>{spec.title}</Text>
+      {spec.content === undefined ? null : <View style={styles.content}>{spec.content}</View>}
+      <View style={styles.actions}>
+        {spec.actions.map((action) => (
+          <TextButton
+            key={action.text}
+            text={action.text}
+            onPress={() => action.onPress(close)}
+            style={styles.action}
+            textStyle={action.destructive === true ? styles.destructive : styles.actionText}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+/** The veil and the dialog's place in the middle; the platform's cancel key closes it. */
+function AlertFrame(props: { onCancel: () => void; children: ReactNode }): ReactNode {
+  useCancelKey(props.onCancel);
+  return (
+    <View style={styles.fill} role="alertdialog" aria-modal>
+      <Pressable style={styles.veil} accessibilityLabel="关闭对话框" onPress={props.onCancel} />
+      <View style={styles.center} pointerEvents="box-none">
+        {props.children}
+      </View>
+    </View>
+  );
+}
+
+/** Shows the dialog; back, Escape or a tap beside it only close it. Returns its close. */
+export function showAlert(spec: AlertSpec): Dismiss {
+  return showOverlay((close) => (
+    <AlertFrame onCancel={close}>
+      <AlertCard spec={spec} close={close} />
+    </AlertFrame>
+  ));
+}
+
+const styles = StyleSheet.create({
+  fill: { ...StyleSheet.absoluteFill },
+  veil: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  center: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 40 },
+  card: {
+    width: '100%',
+    maxWidth: 340,
+    borderRadius: 20,
+    paddingTop: 24,
+    paddingHorizontal: 24,
+    paddingBottom: 12,
+    backgroundColor: '#2A2A2C',
+  },
+  title: { color: '#ffffff', fontSize: 18, fontWeight: '600', lineHeight: 26 },
+  content: { marginTop: 16 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 8 },
+  action: { minWidth: 64, paddingHorizontal: 12, paddingVertical: 10, borderRadius: 18 },
+  actionText: { color: ACCENT, fontSize: 16, fontWeight: '600' },
+  destructive: { color: '#FF453A', fontSize: 16, fontWeight: '600' },
+});

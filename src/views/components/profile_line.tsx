@@ -1,0 +1,41 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { background } from '../../helpers/log';
+import { useContainer } from '../../providers/container';
+import { type AddressAction, runAddressAction } from './web_address';
+
+/** One full-width row of the profile tab: a bold title over a thin rule. */
+export function ProfileLine(props: { title: string; onPress: () => void; children?: ReactNode }): ReactNode {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.title}
+      onPress={props.onPress}
+      style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
+    >
+      {props.children ?? <Text style={styles.title}>{props.title}</Text>}
+    </Pressable>
+  );
+}
+
+/** A row that opens one of the back end's pages. */
+export function ProfileAddressLine(props: { title: string; action: AddressAction }): ReactNode {
+  const container = useContainer();
+  return (
+    <ProfileLine
+      title={props.title}
+      onPress={() => background(runAddressAction(container, props.action), '[PROFILE]')}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    paddingHorizontal: 20,
+    paddingVertical: 18,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: 'rgba(255, 255, 255, 0.1)',
+  },
+  pressed: { backgroundColor: 'rgba(255, 255, 255, 0.04)' },
+  title: { color: '#ffffff', fontSize: 20, fontWeight: '700' },
+});

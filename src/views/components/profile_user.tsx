@@ -1,0 +1,71 @@
+import type { ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { background } from '../../helpers/log';
+import { pushNamed } from '../../helpers/navigation';
+import { showToast } from '../../helpers/toast/toast';
+import { useContainer, useWatch } from '../../providers/container';
+import { type User, UserNotifier } from '../../providers/user';
+import { VisitorNotifier } from '../../providers/visitor';
+import { graphics } from './graphics';
+
+interface HeaderLines {
+  first: string;
+  second: string;
+  /** A visitor's title is the smaller one. */
+  small: boolean;
+}
+
+/** The two lines of the header for the account and the visitor flag. */
+export function headerLines(user: User | undefined, visitor: boolean): HeaderLines {
+  if (visitor) {
+    // Until an account is loaded there is no name to show; a tap on the header loads it.
+    const first = user === undefined ? '游客' : `游客·${user.name}·点击登录`;
+    return { first, second: user?.setName ?? '点击登录', small: true };
+  }
+  if (user === undefined) return { first: '未登录', second: '点击登录', small: false };
+  return { first: user.email === '' ? user.name : user.email, second: user.setName, small: false };
+}
+
+/** The account header: who is signed in, and the way to sign in. */
+export function ProfileUser(): ReactNode {
+  const container = useContainer();
+  const user = useWatch(UserNotifier);
+  const visitor = useWatch(VisitorNotifier);
+  const lines = headerLines(user, visitor);
+  const onPress = (): void => {
+    if (user === undefined && visitor) {
+      showToast('加载用户信息...');
+      background(container.read(UserNotifier).load(), '[PROFILE]');
+      return;
+    }
+    pushNamed('/auto');
+  };
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${lines.first} ${lines.second}`}
+      onPress={onPress}
+      style={styles.row}
+    >
+      <View style={styles.lines}>
+        {/* A visitor's long generated name wraps rather than hide "点击登录". */}
+        <Text style={lines.small ? styles.visitor : styles.name} numberOfLines={lines.small ? 2 : 1}>
+          {lines.first}
+        </Text>
+        <Text style={styles.second} numberOfLines={1}>
+          {lines.second}
+        </Text>
+      </View>
+      <Image source={graphics.profile} style={styles.avatar} accessibilityIgnoresInvertColors />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 24 },
+  lines: { flex: 1, marginRight: 16, gap: 6 },
+  visitor: { color: '#ffffff', fontSize: 20, fontWeight: '700' },
+  name: { color: '#ffffff', fontSize: 24, fontWeight: '700' },
+  second: { color: 'rgba(255, 255, 255, 0.54)', fontSize: 14 },
+  avatar: { width: 60, height: 60, borderRadius: 30 },
+});

@@ -1,0 +1,403 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { accountAnswer, testUser } from '../../../test/accounts';
+import { encoded, json, text } from '../../../test/holder_backend';
+import {
+  type Asked,
+  endpoints,
+  flush,
+  renderInApp,
+  settle,
+  setUpUi,
+  tearDownUi,
+  type Ui,
+} from '../../../test/ui';
+import { navigationRef } from '../../helpers/navigation';
+import { overlayHost } from '../../helpers/toast/toast';
+import type { HttpResponse } from '../../platform/ports';
+import { CrossStatus, CrossStatusNotifier } from '../../providers/cross';
+import { Link } from '../../providers/link';
+import { RunningLinkNotifier } from '../../providers/running_link';
+import { type User, UserNotifier } from '../../providers/user';
+import { VisitorNotifier } from '../../providers/visitor';
+
+let ui: Ui;
+let asked: Asked;
+
+const route = (): string | undefined => navigationRef.getCurrentRoute()?.name;
+const fail = (): HttpResponse => ({ status: 500, contentType: 'text/plain', body: '' });
+
+/** The rows every situation shows, in their order. */
+const ALWAYS = ['联系客服', '忘记密码', '规则配置', '常见问题', '意见建议', '关于'];
+/** Every row title below the header and the VIP entry, in their order. */
+const ROW_TITLES = ['绑定/注册账号', '修改密码', ...ALWAYS.slice(0, 5), '注销账号', '关于', '退出账户'];
+/** The rows of an account that is signed in (not a visitor), without the first one. */
+const SIGNED_IN = [...ALWAYS.slice(0, 5), '注销账号', '关于', '退出账户'];
+
+const shownRows = (): string[] => ROW_TITLES.filter((t) => screen.queryByLabelText(t) !== null);
+
+const mailUser = testUser({ name: 'qmjs_42', email: 'ada@example.test', setName: '免费体验·剩余3天' });
+const plainUser = testUser({ name: 'qmjs_42', email: '', setName: '免费体验·剩余3天' });
+
+/** The app on the profile tab with this account and visitor flag; nothing left over. */
+async function showProfile(account: User | undefined, visitor: boolean, table = {}): Promise<void> {
+  asked = endpoints(ui.http, table);
+  renderInApp(ui.container);
+  await flush();
+  act(() => {
+    ui.container.read(UserNotifier).state = account;
+    ui.container.read(VisitorNotifier).state = visitor;
+  });
+  fireEvent.press(screen.getByLabelText('我的'));
+  settle();
+  await flush();
+  ui.http.requests.length = 0;
+  asked.forget();
+  overlayHost.shownToasts.length = 0;
+}
+
+beforeEach(() => {
+  ui = setUpUi();
+});
+
+describe('the profile rows', () => {
+  afterEach(tearDownUi);
+
+  interface Situation {
+    name: string;
+    account: User | undefined;
+    visitor: boolean;
+    header: [string, string];
+    rows: string[];
+  }
+
+  const situations: Situation[] = [
+    {
+      name: 'no account, not a visitor',
+      account: undefined,
+      visitor: false,
+      header: ['未登录', '点击登录'],
+      rows: ALWAYS,
+    },
+    {
+      name: 'visitor without e-mail',
+      account: plainUser,
+      visitor: true,
+      header: ['游客·qmjs_42·点击登录', '免费体验·剩余3天'],
+      rows: ['绑定/注册账号', ...ALWAYS],
+    },
+    {
+      name: 'signed in with an e-mail',
+      account: mailUser,
+      visitor: false,
+      header: ['ada@example.test', '免费体验·剩余3天'],
+      rows: ['修改密码', ...SIGNED_IN],
+    },
+    {
+      name: 'signed in without e-mail',
+      account: plainUser,
+      visitor: false,
+      header: ['qmjs_42', '免费体验·剩余3天'],
+      rows: ['绑定/注册账号', ...SIGNED_IN],
+    },
+    {
+      name: 'visitor before an account is loaded',
+      account: undefined,
+      visitor: true,
+      header: ['游客', '点击登录'],
+      rows: ALWAYS,
+    },
+  ];
+
+  it.each(situations)('$name', async (s) => {
+    await showProfile(s.account, s.visitor);
+    expect(screen.getByText(s.header[0])).toBeTruthy();
+    expect(screen.getByText(s.header[1])).toBeTruthy();
+    expect(screen.getByText('升级TavrinVIP服务')).toBeTruthy();
+    expect(shownRows()).toEqual(s.rows);
+  });
+
+  it.each([
+    ['a visitor without account loads one', undefined, true, '游客', ['加载用户信息...'], 'profile_root', 1],
+    ['a visitor with an account signs in', plainUser, true, '游客·qmjs_42·点击登录', [], '/auto', 0],
+    ['no account, not a visitor, signs in', undefined, false, '未登录', [], '/auto', 0],
+    ['a signed-in account signs in again', mailUser, false, 'ada@example.test', [], '/auto', 0],
+  ] as const)('the header: %s', async (_name, account, visitor, header, toasts, target, registrations) => {
+    await showProfile(account, visitor);
+    fireEvent.press(screen.getByText(header));
+    await flush();
+    settle();
+    expect(overlayHost.shownToasts).toEqual(toasts);
+    expect(route()).toBe(target);
+    expect(asked('reg.aspx')).toHaveLength(registrations);
+  });
+
+  it.each([
+    ['without account, the sign-up popup', undefined, ['请先登录'], '/auto'],
+    ['with an account, the plans', plainUser, [], '/pro'],
+  ] as const)('the VIP entry opens %s', async (_name, account, toasts, target) => {
+    await showProfile(account, true);
+    fireEvent.press(screen.getByText('升级TavrinVIP服务'));
+    settle();
+    expect(overlayHost.shownToasts).toEqual(toasts);
+    expect(route()).toBe(target);
+  });
+
+  it.each([
+    ['绑定/注册账号', '/binding_options'],
+    ['规则配置', '/whitelist'],
+    ['修改密码', 'Page'],
+  ])('"%s" opens %s', async (title, target) => {
+    await showProfile(mailUser, false);
+    act(() => {
+      ui.container.read(UserNotifier).state = title === '修改密码' ? mailUser : plainUser;
+    });
+    fireEvent.press(screen.getByLabelText(title));
+    settle();
+    expect(route()).toBe(target);
+  });
+});
+
+describe('"刷新"', () => {
+  afterEach(tearDownUi);
+
+  const running = Link.fromJson({
+    name: '日本 01',
+    ip: '198.51.100.11',
+    port: 443,
+    url: 'jp.test',
+    dns: '',
+    noverify: false,
+  });
+
+  async function tunnelOn(reg: () => HttpResponse): Promise<void> {
+    await showProfile(plainUser, false, {
+      'reg.aspx': reg,
+      'checknode.aspx': () => encoded({ code: 200, msg: '', data: running.toJson() }),
+    });
+    act(() => {
+      ui.container.read(CrossStatusNotifier).state = CrossStatus.on;
+      ui.container.read(RunningLinkNotifier).state = running;
+    });
+  }
+
+  it('without account says "请先登录" and opens the sign-up popup', async () => {
+    await showProfile(undefined, true);
+    fireEvent.press(screen.getByLabelText('刷新'));
+    await flush();
+    settle();
+    expect(overlayHost.shownToasts).toEqual(['请先登录']);
+    expect(route()).toBe('/auto');
+    expect(ui.http.requests).toEqual([]);
+  });
+
+  it('refreshes the account, then checks the node in use', async () => {
+    await tunnelOn(() => text(accountAnswer({ name: 'qmjs_42', setName: 'VIP会员·无限', token: 'tok-new' })));
+    fireEvent.press(screen.getByLabelText('刷新'));
+    await flush();
+    expect(ui.container.read(UserNotifier).state?.setName).toBe('VIP会员·无限');
+    expect(asked('checknode.aspx').map((q) => q.get('token'))).toEqual(['tok-new']);
+  });
+
+  it('makes no node check when the account refresh fails', async () => {
+    await tunnelOn(fail);
+    fireEvent.press(screen.getByLabelText('刷新'));
+    await flush();
+    expect(asked('reg.aspx')).toHaveLength(1);
+    expect(asked('checknode.aspx')).toEqual([]);
+    expect(ui.container.read(UserNotifier).state).toBe(plainUser);
+  });
+});
+
+describe('rows that open a back-end page', () => {
+  afterEach(tearDownUi);
+
+  interface AddressRow {
+    title: string;
+    word: string;
+    caption: string;
+    /** The page title in the app, or undefined for the outside browser. */
+    page: string | undefined;
+    empty: string[];
+    failure: string[];
+  }
+
+  const rows: AddressRow[] = [
+    {
+      title: '联系客服',
+      word: 'faq',
+      caption: '联系客服中',
+      page: undefined,
+      empty: ['客服不在线,请稍后再试'],
+      failure: ['无法获取客服地址,请重试'],
+    },
+    {
+      title: '忘记密码',
+      word: 'findpass',
+      caption: '请求地址中',
+      page: '找回密码',
+      empty: ['暂未开放'],
+      failure: ['无法获取地址,请重试', '暂未开放'],
+    },
+    {
+      title: '常见问题',
+      word: 'apphelp',
+      caption: '寻找问题中',
+      page: '常见问题',
+      empty: ['暂未开放'],
+      failure: ['无法获取常见问题,请重试', '暂未开放'],
+    },
+    {
+      title: '意见建议',
+      word: 'feedback',
+      caption: '反馈请求中',
+      page: '意见建议',
+      empty: ['暂未开放'],
+      failure: ['无法获取意见建议地址,请重试', '暂未开放'],
+    },
+    {
+      title: '关于',
+      word: 'abount',
+      caption: '加载中...',
+      page: '关于我们',
+      empty: ['暂未开放'],
+      failure: ['无法获取关于地址,请重试'],
+    },
+  ];
+
+  const address = (word: string): string => `https://pages.tavrin.test/page/${word}?ch=qm`;
+
+  it.each(rows)('"$title" with an address opens it under the loading box "$caption"', async (row) => {
+    await showProfile(mailUser, false, { 'share.aspx': () => text(address(row.word)) });
+    fireEvent.press(screen.getByLabelText(row.title));
+    expect(overlayHost.current.some((e) => e.kind === 'loading' && e.caption === row.caption)).toBe(true);
+    await flush();
+    settle();
+    expect(overlayHost.current.filter((e) => e.kind === 'loading')).toEqual([]);
+    expect(asked('share.aspx').map((q) => q.get('type'))).toEqual([row.word]);
+    expect(overlayHost.shownToasts).toEqual([]);
+    if (row.page === undefined) {
+      expect(ui.platform.launched).toEqual([address(row.word)]);
+      expect(route()).toBe('profile_root');
+    } else {
+      expect(ui.platform.launched).toEqual([]);
+      expect(route()).toBe('WebPage');
+      expect(navigationRef.getCurrentRoute()?.params).toEqual({ title: row.page, url: address(row.word) });
+      expect(screen.getByText(row.page)).toBeTruthy();
+    }
+  });
+
+  it.each(rows)('"$title" with an empty answer: $empty, nothing opens', async (row) => {
+    await showProfile(undefined, false, { 'share.aspx': () => text('') });
+    fireEvent.press(screen.getByLabelText(row.title));
+    await flush();
+    settle();
+    expect(overlayHost.shownToasts).toEqual(row.empty);
+    expect(ui.platform.launched).toEqual([]);
+    expect(route()).toBe('profile_root');
+  });
+
+  it.each(rows)('"$title" when the request fails: $failure', async (row) => {
+    await showProfile(mailUser, false, { 'share.aspx': fail });
+    fireEvent.press(screen.getByLabelText(row.title));
+    await flush();
+    settle();
+    expect(overlayHost.shownToasts).toEqual(row.failure);
+    expect(overlayHost.current.filter((e) => e.kind === 'loading')).toEqual([]);
+    expect(route()).toBe('profile_root');
+  });
+});
+
+describe('the deletion dialog', () => {
+  afterEach(tearDownUi);
+
+  const DIALOG = '注销账号会销毁您在该App的一切痕迹,确认继续吗?';
+
+  async function openDialog(table: Record<string, () => HttpResponse>): Promise<void> {
+    await showProfile(mailUser, false, table);
+    fireEvent.press(screen.getByLabelText('注销账号'));
+    expect(screen.getByText(DIALOG)).toBeTruthy();
+  }
+
+  it('confirmed and answered 200: "账户注销成功", visitor mode, the account rows go', async () => {
+    await openDialog({ 'canceluser.aspx': () => json({ code: 200, msg: '注销成功' }) });
+    fireEvent.press(within(screen.getByLabelText(DIALOG)).getByLabelText('确认'));
+    expect(screen.queryByText(DIALOG)).toBeNull();
+    await flush();
+    expect(asked('canceluser.aspx').map((q) => q.get('token'))).toEqual([mailUser.token]);
+    expect(overlayHost.shownToasts).toEqual(['账户注销成功']);
+    expect(ui.container.read(VisitorNotifier).state).toBe(true);
+    expect(ui.platform.preferences.values.get('visitor')).toBe(true);
+    expect(ui.container.read(UserNotifier).state).toBe(mailUser);
+    expect(screen.getByText('游客·qmjs_42·点击登录')).toBeTruthy();
+    expect(shownRows()).toEqual(ALWAYS);
+  });
+
+  it.each([
+    ['refused', () => json({ code: 400, msg: '注销失败' })],
+    ['failing', fail],
+  ])('a %s deletion changes nothing and says nothing more', async (_name, answer) => {
+    await openDialog({ 'canceluser.aspx': answer });
+    fireEvent.press(screen.getByLabelText('确认'));
+    await flush();
+    expect(asked('canceluser.aspx')).toHaveLength(1);
+    expect(overlayHost.shownToasts).toEqual([]);
+    expect(ui.container.read(VisitorNotifier).state).toBe(false);
+    expect(screen.getByLabelText('退出账户')).toBeTruthy();
+  });
+
+  it('"取消" only closes it', async () => {
+    await openDialog({});
+    fireEvent.press(screen.getByLabelText('取消'));
+    await flush();
+    expect(screen.queryByText(DIALOG)).toBeNull();
+    expect(ui.http.requests).toEqual([]);
+    expect(ui.container.read(VisitorNotifier).state).toBe(false);
+  });
+
+  it.each([
+    [
+      'an address opens it outside; the dialog stays',
+      () => text('https://pages.tavrin.test/page/agreecancel'),
+      [],
+      ['https://pages.tavrin.test/page/agreecancel'],
+    ],
+    ['an empty answer does nothing', () => text(''), [], []],
+    ['a failure says "无法获取地址,请重试"', fail, ['无法获取地址,请重试'], []],
+  ] as const)('the agreement box: %s', async (_name, answer, toasts, launched) => {
+    await openDialog({ 'share.aspx': answer });
+    fireEvent.press(screen.getByLabelText('注销即同意Tavrin注销用户协议'));
+    expect(overlayHost.current.some((e) => e.kind === 'loading' && e.caption === '请求地址中')).toBe(true);
+    await flush();
+    expect(asked('share.aspx').map((q) => q.get('type'))).toEqual(['agreecancel']);
+    expect(overlayHost.shownToasts).toEqual(toasts);
+    expect(ui.platform.launched).toEqual(launched);
+    expect(screen.getByText(DIALOG)).toBeTruthy();
+    expect(asked('canceluser.aspx')).toEqual([]);
+  });
+});
+
+describe('the sign-out dialog', () => {
+  afterEach(tearDownUi);
+
+  it('"确认" brings back visitor mode; the account stays and nothing is sent', async () => {
+    await showProfile(mailUser, false);
+    fireEvent.press(screen.getByLabelText('退出账户'));
+    expect(screen.getByText('确定退出?')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('确认'));
+    await flush();
+    expect(screen.queryByText('确定退出?')).toBeNull();
+    expect(ui.container.read(VisitorNotifier).state).toBe(true);
+    expect(ui.container.read(UserNotifier).state).toBe(mailUser);
+    expect(ui.http.requests).toEqual([]);
+    expect(screen.getByText('游客·qmjs_42·点击登录')).toBeTruthy();
+    expect(shownRows()).toEqual(ALWAYS);
+  });
+
+  it('"取消" only closes it', async () => {
+    await showProfile(mailUser, false);
+    fireEvent.press(screen.getByLabelText('退出账户'));
+    fireEvent.press(screen.getByLabelText('取消'));
+    expect(screen.queryByText('确定退出?')).toBeNull();
+    expect(ui.container.read(VisitorNotifier).state).toBe(false);
+  });
+});
