@@ -115,6 +115,7 @@ const shipped: readonly { file: string; width: number; height: number; transpare
   { file: 'assets/graphics/cross_icon.png', width: 120, height: 120, transparent: true },
   { file: 'assets/graphics/profile.png', width: 300, height: 300, transparent: true },
   { file: 'assets/graphics/captcha.png', width: 900, height: 480, transparent: false },
+  { file: 'assets/graphics/shiny.png', width: 1170, height: 840, transparent: false },
   { file: 'assets/icon.png', width: 1024, height: 1024, transparent: false },
   { file: 'assets/adaptive-icon.png', width: 1024, height: 1024, transparent: true },
 ];
