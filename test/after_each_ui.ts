@@ -1,5 +1,6 @@
 import { cleanup } from '@testing-library/react-native';
 import { overlayHost } from '../src/helpers/toast/toast';
+import { diagnostics } from '../src/providers/diagnostics';
 import { shownWebViews } from './fake_webview';
 
 // Unmount what a test rendered before clearing the overlays it showed, so no screen redraws
@@ -8,4 +9,5 @@ afterEach(() => {
   cleanup();
   overlayHost.reset();
   shownWebViews.length = 0;
+  diagnostics().reset();
 });

@@ -1,5 +1,6 @@
 import { settings } from '../config';
 import { platform } from '../platform/platform';
+import { diagnostics } from '../providers/diagnostics';
 import { Codec, FormatError } from './codec';
 import { background, log } from './log';
 import { integerOf, isHostAndPort, isJsonObject } from './utils';
@@ -56,7 +57,8 @@ function parseAnswer(text: string): unknown {
   }
 }
 
-function resolvers(): [string, string, string] {
+/** The three resolver addresses, in their order. */
+export function resolvers(): [string, string, string] {
   const [a, b, c] = settings().resolverHosts;
   return [`https://${a}/resolve`, `https://${b}/dns-query`, `https://${c}/dns-query`];
 }
@@ -70,6 +72,7 @@ export class DnsPlus {
     const found = await DnsPlus.getDomainFromDnsList();
     if (found === '') {
       background(DnsPlus.updateTxtList(), '[DNS_PLUS]');
+      diagnostics().fallbackUsed(settings().fallbackHost);
       return settings().fallbackHost;
     }
     await DnsPlus.saveDomain(found);
@@ -91,13 +94,16 @@ export class DnsPlus {
     if (expiry === undefined || !isHostAndPort(domain) || expiry > now + CACHE_MS) return '';
     if (expiry >= now) {
       log('[DNS_PLUS]本地域名: ', domain);
+      diagnostics().domainFromCache(domain, expiry);
       return domain;
     }
     return '';
   }
 
   static async saveDomain(domain: string): Promise<void> {
-    await DnsPlus.saveDomainToSharedPreferences(`${domain}|${Math.floor(Date.now() + CACHE_MS)}`);
+    const expiry = Math.floor(Date.now() + CACHE_MS);
+    diagnostics().domainSaved(domain, expiry);
+    await DnsPlus.saveDomainToSharedPreferences(`${domain}|${expiry}`);
   }
 
   static async saveDomainToSharedPreferences(record: string): Promise<void> {
@@ -117,6 +123,7 @@ export class DnsPlus {
       const domain = await DnsPlus.validateTxt(answer);
       if (domain !== false) {
         result = domain;
+        diagnostics().domainDiscovered(name, domain, Date.now() - start);
         break;
       }
       log('[DNS_PLUS] ', name, '验证失败, 进行下一个域名');
@@ -160,8 +167,10 @@ export class DnsPlus {
   static async getTxtFactory(address: string, name: string): Promise<string> {
     try {
       const body = await get(`${address}?name=${encodeURIComponent(name)}&type=TXT`);
+      diagnostics().resolverAnswered(address, name);
       return JSON.stringify(body) ?? 'null';
-    } catch {
+    } catch (error) {
+      diagnostics().resolverFailed(address, error);
       await delay(HOLD_BACK_MS);
       return '';
     }

@@ -1,5 +1,6 @@
 import { DohNetwork } from './doh_network';
 import { FetchHttp } from './fetch_http';
+import { nativeClipboard } from './native/clipboard';
 import { nativeConnectivity } from './native/connectivity';
 import { nativeAppVersion, nativeDevice } from './native/device';
 import { nativeFiles } from './native/files';
@@ -29,5 +30,6 @@ export function createPlatform(): Platform {
     network: new DohNetwork(http),
     keyboard: nativeKeyboard,
     systemBars: nativeSystemBars,
+    clipboard: nativeClipboard,
   };
 }

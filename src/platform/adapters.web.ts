@@ -2,6 +2,7 @@ import { DohNetwork } from './doh_network';
 import { FetchHttp } from './fetch_http';
 import type { Platform } from './ports';
 import { SimulatedTunnel } from './simulated_tunnel';
+import { webClipboard } from './web/clipboard';
 import { webConnectivity } from './web/connectivity';
 import { webAppVersion, webDevice } from './web/device';
 import { WebFiles } from './web/files';
@@ -31,5 +32,6 @@ export function createPlatform(): Platform {
     network: new DohNetwork(http),
     keyboard: webKeyboard,
     systemBars: webSystemBars,
+    clipboard: webClipboard,
   };
 }

@@ -2,6 +2,7 @@ import { MapFiles } from './map_files';
 import type {
   AppVersion,
   ChannelsPort,
+  ClipboardPort,
   ConnectivityKind,
   ConnectivityPort,
   DevicePort,
@@ -239,6 +240,16 @@ export class MemoryNetwork implements NetworkPort {
   }
 }
 
+export class MemoryClipboard implements ClipboardPort {
+  text: string | undefined = undefined;
+  fail = false;
+
+  async setText(text: string): Promise<void> {
+    if (this.fail) throw new Error('clipboard write failed');
+    this.text = text;
+  }
+}
+
 export class MemoryKeyboard implements KeyboardPort {
   readonly events = new Emitter<boolean>();
   subscribe(listener: (visible: boolean) => void): () => void {
@@ -257,6 +268,7 @@ export interface MemoryPlatform extends Platform {
   files: MemoryFiles;
   network: MemoryNetwork;
   keyboard: MemoryKeyboard;
+  clipboard: MemoryClipboard;
   launched: string[];
   version: AppVersion;
 }
@@ -284,6 +296,7 @@ export function createMemoryPlatform(options: { http?: HttpPort } = {}): MemoryP
     network: new MemoryNetwork(),
     keyboard: new MemoryKeyboard(),
     systemBars: { setTransparent: async () => {}, edgeToEdge: async () => {} },
+    clipboard: new MemoryClipboard(),
     launched,
     version,
   };

@@ -148,6 +148,11 @@ export interface NetworkPort {
   publicIp(): Promise<string>;
 }
 
+export interface ClipboardPort {
+  /** Puts a plain text on the clipboard; fails when it could not. */
+  setText(text: string): Promise<void>;
+}
+
 export interface KeyboardPort {
   subscribe(listener: (visible: boolean) => void): () => void;
 }
@@ -172,4 +177,5 @@ export interface Platform {
   network: NetworkPort;
   keyboard: KeyboardPort;
   systemBars: SystemBarsPort;
+  clipboard: ClipboardPort;
 }

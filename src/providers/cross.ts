@@ -16,6 +16,7 @@ import {
 import { platform } from '../platform/platform';
 import type { MethodChannel } from '../platform/ports';
 import { type Container, Notifier } from './container';
+import { diagnostics } from './diagnostics';
 import type { Link } from './link';
 import { Mode, ModeNotifier } from './mode';
 import { RemoteRuleNotifier } from './remote_rule';
@@ -57,6 +58,7 @@ function cross(): MethodChannel {
 export class CrossStatusNotifier extends Notifier<CrossStatus> {
   constructor(readonly container: Container) {
     super(CrossStatus.off);
+    this.subscribe(() => diagnostics().tunnelChanged(this.state));
   }
 
   /** Asks the native service to install the VPN configuration (and the user's consent). */

@@ -5,6 +5,7 @@ import { checkNode } from '../helpers/tunnel_config';
 import { ActiveRegionNotifier } from './active_region';
 import { type Container, Notifier } from './container';
 import { CrossStatus, CrossStatusNotifier } from './cross';
+import { diagnostics } from './diagnostics';
 import { Link } from './link';
 import { UserNotifier } from './user';
 
@@ -61,7 +62,7 @@ export class RunningLinkNotifier extends Notifier<Link | undefined> {
       const current = this.state;
       if (current === undefined) throw new Error('no node in use');
       const res = await Service.checkLink(token, current.ip, current.port, location, areaid);
-      if (res.code !== 200) return;
+      if (res.code !== 200) return diagnostics().nodeChecked(false, `后台返回 ${res.code}`);
       log(TAG, ' 检查链路-请求: ', current.ip, ' - ', String(current.port), ' - ', location, ' - ', areaid);
       log(TAG, ' 检查链路: ', res.data);
       const next = Link.fromJson(res.data);
@@ -72,11 +73,15 @@ export class RunningLinkNotifier extends Notifier<Link | undefined> {
         `${next.name} - ${current.name} | ${next.ip} - ${current.ip} | `,
         `${next.port} - ${current.port} | ${next.noverify} - ${current.noverify}`,
       );
-      if (next.ip === current.ip && next.port === current.port) return;
+      if (next.ip === current.ip && next.port === current.port) {
+        return diagnostics().nodeChecked(true, `节点未变: ${current.name}`);
+      }
+      diagnostics().nodeChecked(true, `换用节点: ${next.name}`);
       this.state = next;
       background(cross.reload(), TAG);
     } catch (error) {
       log(TAG, ' ', error);
+      diagnostics().nodeChecked(false, error instanceof Error ? error.message : String(error));
     }
   }
 
