@@ -24,6 +24,18 @@ export function flagOf(code: string): string | undefined {
 
 export type JsonObject = Readonly<Record<string, unknown>>;
 
+/**
+ * The JSON value of a text, or a failure that names what was read but holds none of the text
+ * (the platform's own message quotes a piece of it, which may be a token).
+ */
+export function parseJson(text: string, what: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new Error(`${what}: not valid JSON (${text.length} characters)`);
+  }
+}
+
 /** A JSON value that is an object (not null, not an array). */
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -7,6 +7,7 @@ import {
   settle,
   text,
 } from '../../test/holder_backend';
+import { setLogSink } from '../helpers/log';
 import { overlayHost } from '../helpers/toast/toast';
 import { Container } from './container';
 import { User, type UserJson, UserNotifier } from './user';
@@ -128,17 +129,61 @@ describe('UserNotifier with a scripted back end', () => {
     overlayHost.reset();
   });
 
-  it.each<[string, string]>([
-    ['not JSON', '{"name":'],
-    ['a missing key', JSON.stringify({ ...JSON_FORM, url: undefined })],
-    ['a number value', JSON.stringify({ ...JSON_FORM, dataMax: 5 })],
-  ])('load fails on a stored text that is %s, keeping it and registering nothing', async (_name, stored) => {
-    backend.platform.secureStore.values.set('user', stored);
-    await expect(users.load()).rejects.toThrow();
+  const STORED_TOKEN = 'tok-stored-secret-77';
+  const storedText = JSON.stringify({ ...JSON_FORM, token: STORED_TOKEN });
+  const REGISTERED = accountAnswer({ token: 'tok-registered-1', expireTime: 'registered' });
+
+  it.each<[string, string | 'unreadable', string | undefined, 'legacy' | 'registered']>([
+    ['an unreadable secure store and no legacy copy', 'unreadable', undefined, 'registered'],
+    ['an unreadable secure store and a legacy copy', 'unreadable', storedText, 'legacy'],
+    ['a stored text that is not JSON', storedText.slice(0, 40), undefined, 'registered'],
+    [
+      'a stored text with a missing key',
+      JSON.stringify({ ...JSON_FORM, url: undefined }),
+      undefined,
+      'registered',
+    ],
+    [
+      'a stored text with a number value',
+      JSON.stringify({ ...JSON_FORM, dataMax: 5 }),
+      undefined,
+      'registered',
+    ],
+    ['a stored text that is not JSON, and a legacy copy', storedText.slice(0, 40), storedText, 'legacy'],
+    ['a legacy copy that is not JSON either', storedText.slice(0, 40), storedText.slice(0, 30), 'registered'],
+  ])('load with %s: the record counts as absent', async (_name, secure, legacy, outcome) => {
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    if (secure === 'unreadable') backend.platform.secureStore.failReads = true;
+    else backend.platform.secureStore.values.set('user', secure);
+    if (legacy !== undefined) backend.platform.preferences.values.set('user', legacy);
+    backend.on('reg.aspx', () => text(REGISTERED));
+    const held: string[] = [];
+    users.subscribe(() => held.push(users.state?.token ?? 'none'));
+    await users.load();
     await settle();
-    expect(users.state).toBeUndefined();
-    expect(backend.platform.secureStore.values.get('user')).toBe(stored);
-    expect(backend.asked('reg.aspx')).toHaveLength(0);
+    setLogSink(null);
+    // The legacy account first, then its refresh; or the registration alone.
+    const registered = 'tok-registered-1';
+    expect(held).toEqual(outcome === 'legacy' ? [STORED_TOKEN, registered] : [registered]);
+    expect(backend.asked('reg.aspx')).toHaveLength(1);
+    // The unreadable entry is replaced by the account now held.
+    expect(backend.platform.secureStore.values.get('user')).toBe(JSON.stringify(users.state?.toJson()));
+    expect(backend.platform.preferences.values.has('user')).toBe(false);
+    // What could not be read is not logged, not even in part.
+    for (const line of lines) {
+      expect(line).not.toContain(STORED_TOKEN.slice(0, 12));
+      expect(line).not.toContain('"name"');
+    }
+    expect(lines.some((line) => line.startsWith('[USER_PROVIDER]'))).toBe(true);
+  });
+
+  it('load adopts a legacy copy at once when the secure store cannot be read', async () => {
+    backend.platform.secureStore.failReads = true;
+    backend.platform.preferences.values.set('user', storedText);
+    backend.on('reg.aspx', () => held(text(REGISTERED)).answer);
+    await users.load();
+    expect(users.state?.token).toBe(STORED_TOKEN);
   });
 
   it('load fails when registration answers an error, storing nothing', async () => {

@@ -2,7 +2,7 @@ import { background, log, registerSecret } from '../helpers/log';
 import { checkPop } from '../helpers/pop_check';
 import { Service } from '../helpers/service';
 import { showToast } from '../helpers/toast/toast';
-import { requireObject, requireText } from '../helpers/utils';
+import { parseJson, requireObject, requireText } from '../helpers/utils';
 import { platform } from '../platform/platform';
 import { type Container, Notifier } from './container';
 import { VisitorNotifier } from './visitor';
@@ -108,6 +108,16 @@ export class User {
 }
 
 const TAG = '[USER_PROVIDER]';
+
+/** A stored record, or undefined when it cannot be read; the log names only where it was. */
+function readRecord(text: string, where: string): User | undefined {
+  try {
+    return User.fromJson(parseJson(text, 'User'));
+  } catch {
+    log(TAG, ' ', where, '的用户记录无法读取, 视为无记录');
+    return undefined;
+  }
+}
 const KEY = 'user';
 /** Fewer positions than this is the back end's refusal, with its message first. */
 const ACCOUNT_MIN_FIELDS = 5;
@@ -120,20 +130,37 @@ export class UserNotifier extends Notifier<User | undefined> {
 
   /** The stored account at once (refreshed in the background), or a fresh registration. */
   async load(): Promise<void> {
-    let text = await platform().secureStore.read(KEY);
-    if (text === undefined) {
-      // Earlier versions kept the record in the preferences; the next storeUser moves it.
-      const prefs = await platform().preferences.open();
-      text = prefs.getString(KEY);
-    }
-    if (text === undefined) {
+    // Earlier versions kept the record in the preferences; the next storeUser moves it.
+    const stored = (await this.readSecure()) ?? (await this.readLegacy());
+    if (stored === undefined) {
       await this.auto();
     } else {
-      this.adopt(User.fromJson(JSON.parse(text)));
+      this.adopt(stored);
       background(this.update(), TAG);
     }
     const user = this.state;
     if (user !== undefined) background(checkPop(user.token), '[CHECK_POP]');
+  }
+
+  /**
+   * The secure store's record. One that cannot be read (a lost key, a damaged sealed text, a
+   * restore to another device) counts as absent; the next storeUser writes over it.
+   */
+  private async readSecure(): Promise<User | undefined> {
+    let text: string | undefined;
+    try {
+      text = await platform().secureStore.read(KEY);
+    } catch (error) {
+      log(TAG, ' 安全存储读取失败, 视为无记录: ', error instanceof Error ? error.name : typeof error);
+      return undefined;
+    }
+    return text === undefined ? undefined : readRecord(text, '安全存储');
+  }
+
+  private async readLegacy(): Promise<User | undefined> {
+    const prefs = await platform().preferences.open();
+    const text = prefs.getString(KEY);
+    return text === undefined ? undefined : readRecord(text, '本地存储');
   }
 
   /** Registers a visitor account, or re-reads the held one, and makes it current. */
