@@ -1,4 +1,4 @@
-import { background, log, mask, registerSecret, setLogSink } from './log';
+import { background, log, mask, registerSecret, secretCount, setLogSink } from './log';
 
 let lines: string[];
 
@@ -41,10 +41,20 @@ describe('mask', () => {
     expect(mask(text)).toBe(masked);
   });
 
-  it('hides a registered secret wherever it stands, but not a value too short to tell', () => {
+  it('hides a registered secret wherever it stands, and a short one wherever it stands whole', () => {
     registerSecret('tok-9f8e7d6c');
     registerSecret('abc');
-    expect(mask('qmjs_1|tok-9f8e7d6c|0|abc')).toBe('qmjs_1|***|0|abc');
+    registerSecret('7');
+    expect(mask('qmjs_1|tok-9f8e7d6c|0|abc')).toBe('qmjs_1|***|0|***');
+    expect(mask('abcdef|xabc|abc.|(7)|17|7a')).toBe('abcdef|xabc|***.|(***)|17|7a');
+  });
+
+  it('keeps a bounded number of secrets, the latest ones', () => {
+    for (let i = 0; i < 1000; i++) registerSecret(`tok-many-${i}`);
+    // Registering again makes a secret the latest.
+    registerSecret('tok-many-0');
+    expect(secretCount()).toBeLessThanOrEqual(64);
+    expect(mask('tok-many-999 tok-many-0')).toBe('*** ***');
   });
 });
 

@@ -11,7 +11,11 @@ function defaultSink(): Sink | null {
 }
 
 let sink: Sink | null = defaultSink();
+/** In order of registration, the latest last; only so many are kept (a few accounts' tokens). */
 const secrets = new Set<string>();
+const SECRET_LIMIT = 32;
+/** Shorter secrets are masked only where they stand whole, not inside longer words. */
+const SHORT_SECRET = 4;
 
 /** Replaces where lines go (`null`: nowhere). Tests capture lines this way. */
 export function setLogSink(next: Sink | null): void {
@@ -20,7 +24,25 @@ export function setLogSink(next: Sink | null): void {
 
 /** Values masked wherever they appear in a line (tokens, passwords). */
 export function registerSecret(value: string): void {
-  if (value.length >= 4) secrets.add(value);
+  if (value === '') return;
+  secrets.delete(value);
+  secrets.add(value);
+  for (const oldest of secrets) {
+    if (secrets.size <= SECRET_LIMIT) break;
+    secrets.delete(oldest);
+  }
+}
+
+/** How many secrets are kept for masking. */
+export function secretCount(): number {
+  return secrets.size;
+}
+
+const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+function maskSecret(text: string, secret: string): string {
+  if (secret.length >= SHORT_SECRET) return text.split(secret).join('***');
+  return text.replace(new RegExp(`(?<![A-Za-z0-9])${escapeRegExp(secret)}(?![A-Za-z0-9])`, 'g'), '***');
 }
 
 const SECRET_PARAMS = /([?&](?:k|token|oldpass|newpass|password|pwd|code)=)[^&\s"]*/gi;
@@ -32,7 +54,7 @@ export function mask(text: string): string {
     .replace(SECRET_PARAMS, '$1***')
     .replace(PASSWORD_FIELD, '$1***')
     .replace(JSON_TOKEN, '$1***');
-  for (const secret of secrets) out = out.split(secret).join('***');
+  for (const secret of secrets) out = maskSecret(out, secret);
   return out;
 }
 

@@ -1,4 +1,5 @@
 import { background } from '../helpers/log';
+import { parseJson } from '../helpers/utils';
 import { platform } from '../platform/platform';
 import { type Container, Notifier } from './container';
 import { RegionLink } from './region';
@@ -17,7 +18,7 @@ export class ActiveRegionLinkNotifier extends Notifier<RegionLink | undefined> {
     const prefs = await platform().preferences.open();
     const text = prefs.getString(KEY);
     if (text === undefined) return;
-    this.state = RegionLink.fromJson(JSON.parse(text));
+    this.state = RegionLink.fromJson(parseJson(text, 'RegionLink'));
   }
 
   active(node: RegionLink): void {

@@ -212,4 +212,14 @@ describe('ActiveRegionLinkNotifier', () => {
     expect(links.state).toBeUndefined();
     expect(prefs.get('activeRegionLink')).toBe(stored);
   });
+
+  it('names the record that did not parse, not a piece of its text', async () => {
+    prefs.set('activeRegionLink', '{"name":"node-kept-quiet"');
+    const failure = await container
+      .read(ActiveRegionLinkNotifier)
+      .load()
+      .catch((e: unknown) => e);
+    expect(String(failure)).toMatch(/^Error: RegionLink: not valid JSON/);
+    expect(String(failure)).not.toContain('kept-quiet');
+  });
 });
