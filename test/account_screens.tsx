@@ -5,6 +5,7 @@ import { overlayHost } from '../src/helpers/toast/toast';
 import { HttpError, type HttpFailureKind, type HttpRequest, type HttpResponse } from '../src/platform/ports';
 import { type User, UserNotifier } from '../src/providers/user';
 import { VisitorNotifier } from '../src/providers/visitor';
+import { shownToasts } from './toasts';
 import { flush, renderInApp, settle, type Ui } from './ui';
 
 // The account screens under test: the app with a held account, opened at a named route.
@@ -65,7 +66,7 @@ export async function openAt(ui: Ui, account: User | undefined, name?: string): 
     settle();
   }
   ui.http.requests.length = 0;
-  overlayHost.shownToasts.length = 0;
+  shownToasts.length = 0;
 }
 
 /** Types into the field whose placeholder is `placeholder`. */
@@ -81,4 +82,4 @@ export async function press(label: string): Promise<void> {
 }
 
 export const loadingShown = (): boolean => overlayHost.current.some((e) => e.kind === 'loading');
-export const toasts = (): string[] => [...overlayHost.shownToasts];
+export const toasts = (): string[] => [...shownToasts];

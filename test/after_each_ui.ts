@@ -1,6 +1,7 @@
 import { cleanup } from '@testing-library/react-native';
 import { overlayHost } from '../src/helpers/toast/toast';
 import { diagnostics } from '../src/providers/diagnostics';
+import './toasts';
 import { shownWebViews } from './fake_webview';
 
 // Unmount what a test rendered before clearing the overlays it showed, so no screen redraws

@@ -1,5 +1,6 @@
 import { accountAnswer, testUser } from '../../test/accounts';
 import { type HolderBackend, installHolderBackend, SIGN, settle, text } from '../../test/holder_backend';
+import { shownToasts } from '../../test/toasts';
 import { Container } from '../providers/container';
 import { UserNotifier } from '../providers/user';
 import { _addTokenAndChannel, type BridgeScope, receiveCommand } from './bridge';
@@ -88,7 +89,7 @@ describe('commands from the page the view loaded', () => {
     expect(post(row.channel, row.message)).toBe(true);
     await settle();
     expect(closed).toBe(row.closes ?? 0);
-    expect(overlayHost.shownToasts).toEqual(row.toasts ?? []);
+    expect(shownToasts).toEqual(row.toasts ?? []);
     expect(backend.platform.launched).toEqual(row.launched ?? []);
   });
 
@@ -118,7 +119,7 @@ describe('commands from the page the view loaded', () => {
       expect(Codec.decode(query?.get('k') ?? '')).toBe(`qmjs_1|${SIGN}`);
       expect(loading()).toEqual([]);
       expect(backend.platform.launched).toEqual(['https://help.test/chat']);
-      expect(overlayHost.shownToasts).toEqual([]);
+      expect(shownToasts).toEqual([]);
     });
 
     it('a failure closes the wait and says so', async () => {
@@ -127,7 +128,7 @@ describe('commands from the page the view loaded', () => {
       await settle();
       expect(backend.asked('share.aspx')[0]?.get('token')).toBe('');
       expect(loading()).toEqual([]);
-      expect(overlayHost.shownToasts).toContain('无法联系客服,请重试');
+      expect(shownToasts).toContain('无法联系客服,请重试');
       expect(backend.platform.launched).toEqual([]);
     });
 

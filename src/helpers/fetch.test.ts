@@ -1,3 +1,4 @@
+import { shownToasts } from '../../test/toasts';
 import { settings } from '../config';
 import { createMemoryPlatform, type MemoryHttp, type MemoryPlatform } from '../platform/memory';
 import { installPlatform } from '../platform/platform';
@@ -66,7 +67,7 @@ describe('Fetch answers', () => {
   ])('status %i is a success', async (status, body) => {
     http.route = () => text(body, status);
     await expect(Fetch.get('text', 'smart')).resolves.toBe(body);
-    expect(overlayHost.shownToasts).toEqual([]);
+    expect(shownToasts).toEqual([]);
     expect(lines).toContain(`[FETCH] 返回: ${body}`);
   });
 
@@ -75,7 +76,7 @@ describe('Fetch answers', () => {
     const error = await Fetch.get('text', 'smart').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(RequestFailed);
     expect((error as Error).message).toBe('请求失败');
-    expect(overlayHost.shownToasts).toEqual(['请求失败']);
+    expect(shownToasts).toEqual(['请求失败']);
   });
 
   it.each<[string, 'object' | 'text', HttpResponse]>([
@@ -85,7 +86,7 @@ describe('Fetch answers', () => {
   ])('passes on %s without a toast', async (_name, kind, res) => {
     http.route = () => res;
     await expect(Fetch.get(kind, 'smart')).rejects.toBeInstanceOf(AnswerTypeError);
-    expect(overlayHost.shownToasts).toEqual([]);
+    expect(shownToasts).toEqual([]);
   });
 
   it('accepts any body for "any"', async () => {
@@ -109,14 +110,14 @@ describe('Fetch failures', () => {
     const error = await Fetch.get('text', 'smart').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(RequestFailed);
     expect((error as Error).message).toBe('请求失败');
-    expect(overlayHost.shownToasts).toEqual(toasts);
+    expect(shownToasts).toEqual(toasts);
     expect(lines).toContain(`[FETCH] 请求失败: HttpError(${kind}): failed: ${kind}`);
   });
 
   it('a status 500 shows no toast', async () => {
     http.route = () => text('server error', 500);
     await expect(Fetch.get('text', 'smart')).rejects.toThrow('请求失败');
-    expect(overlayHost.shownToasts).toEqual([]);
+    expect(shownToasts).toEqual([]);
   });
 
   it('sends to the fallback host when no lookup name has TXT records', async () => {
@@ -124,7 +125,7 @@ describe('Fetch failures', () => {
     // Every resolver answers a name without TXT records: no "Answer" list.
     http.route = (req) => (req.url.includes('/m/') ? text('rule') : json({ Status: 3 }));
     await expect(Fetch.get('text', 'smart')).resolves.toBe('rule');
-    expect(overlayHost.shownToasts).toEqual([]);
+    expect(shownToasts).toEqual([]);
     expect(http.requests.filter((r) => r.url.includes('/m/')).map((r) => new URL(r.url).host)).toEqual([
       settings().fallbackHost,
     ]);

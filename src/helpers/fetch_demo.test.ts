@@ -1,6 +1,7 @@
 import * as net from 'node:net';
 import type { Fault } from '../../demo/contract';
 import { type DemoPlatform, readyForRequests, startDemoPlatform } from '../../test/demo_platform';
+import { shownToasts } from '../../test/toasts';
 import type { MemoryPlatform } from '../platform/memory';
 import type { HttpPort, HttpRequest, HttpResponse } from '../platform/ports';
 import { Codec } from './codec';
@@ -79,14 +80,14 @@ describe('statuses', () => {
     } else {
       expect(outcome).toBe(body);
     }
-    expect(overlayHost.shownToasts).toEqual(toasts);
+    expect(shownToasts).toEqual(toasts);
   });
 
   it('an answer of the wrong form reaches the caller unchanged, without a toast', async () => {
     dp.demo.faults.endpoint('smart', { contentType: 'application/json', body: '{"code":200}' });
     await expect(Fetch.get('text', 'smart')).rejects.toBeInstanceOf(AnswerTypeError);
     await expect(Fetch.get('object', 'smart')).resolves.toEqual({ code: 200 });
-    expect(overlayHost.shownToasts).toEqual([]);
+    expect(shownToasts).toEqual([]);
   });
 });
 
@@ -96,7 +97,7 @@ describe('timeouts', () => {
     memory.http = short;
     memory.preferences.values.set('domain', `${silentHost}|${Date.now() + 60_000}`);
     await expect(Fetch.get('text', 'smart')).rejects.toThrow(RequestFailed);
-    expect(overlayHost.shownToasts).toEqual(['连接超时']);
+    expect(shownToasts).toEqual(['连接超时']);
     expect(short.asked).toMatchObject([{ connectTimeoutMs: 7000, receiveTimeoutMs: 5000 }]);
   });
 
@@ -104,13 +105,13 @@ describe('timeouts', () => {
     memory.http = new ShortLimits(dp.http, 300);
     dp.demo.faults.endpoint('smart', { hang: true });
     await expect(Fetch.get('text', 'smart')).rejects.toThrow(RequestFailed);
-    expect(overlayHost.shownToasts).toEqual(['响应超时']);
+    expect(shownToasts).toEqual(['响应超时']);
   });
 
   it('an unreachable domain fails without a toast', async () => {
     memory.preferences.values.set('domain', `127.0.0.1:1|${Date.now() + 60_000}`);
     await expect(Fetch.get('text', 'smart')).rejects.toThrow(RequestFailed);
-    expect(overlayHost.shownToasts).toEqual([]);
+    expect(shownToasts).toEqual([]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { shownToasts } from '../../test/toasts';
 import { createMemoryPlatform, type MemoryHttp, type MemoryPlatform } from '../platform/memory';
 import { installPlatform } from '../platform/platform';
 import { HttpError, type HttpResponse } from '../platform/ports';
@@ -274,7 +275,7 @@ describe('Service toasts', () => {
   ])('bindEmailOrPhone with %s', async (_name, answer, result, toast) => {
     http.route = () => text(answer);
     await expect(Service.bindEmailOrPhone('tok', 'pw', 'a@b.test', BindType.email)).resolves.toBe(result);
-    expect(overlayHost.shownToasts).toEqual([toast]);
+    expect(shownToasts).toEqual([toast]);
   });
 
   it.each<[string, unknown]>([
@@ -283,7 +284,7 @@ describe('Service toasts', () => {
   ])('fetchZuvoMarks with %s shows "获取标签失败" and gives no marks', async (_name, answer) => {
     http.route = () => text(JSON.stringify(answer));
     await expect(Service.fetchZuvoMarks()).resolves.toEqual([]);
-    expect(overlayHost.shownToasts).toEqual(['获取标签失败']);
+    expect(shownToasts).toEqual(['获取标签失败']);
   });
 });
 

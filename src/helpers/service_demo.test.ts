@@ -1,4 +1,5 @@
 import { type DemoPlatform, readyForRequests, startDemoPlatform } from '../../test/demo_platform';
+import { shownToasts } from '../../test/toasts';
 import type { MemoryPlatform } from '../platform/memory';
 import { Codec } from './codec';
 import { BindType, Service, ZuvoUrlType } from './service';
@@ -80,7 +81,7 @@ describe('bindEmailOrPhone', () => {
     const other = await visitor();
     await expect(Service.bindEmailOrPhone(other, 'secret2', account, kind)).resolves.toBe(false);
     const taken = kind === BindType.email ? '该邮箱已被绑定' : '该手机号已被绑定';
-    expect(overlayHost.shownToasts).toEqual(['绑定成功', `绑定失败: ${taken}`]);
+    expect(shownToasts).toEqual(['绑定成功', `绑定失败: ${taken}`]);
   });
 });
 
@@ -126,7 +127,7 @@ describe('answers read in their forms', () => {
   it('fetchZuvoMarks with a refusal shows "获取标签失败"', async () => {
     dp.demo.faults.endpoint('icon.aspx', { body: '{"code":500,"msg":"维护中"}' });
     await expect(Service.fetchZuvoMarks()).resolves.toEqual([]);
-    expect(overlayHost.shownToasts).toEqual(['获取标签失败']);
+    expect(shownToasts).toEqual(['获取标签失败']);
   });
 
   it('a JSON object where text is expected fails enter', async () => {

@@ -1,5 +1,6 @@
 import { accountAnswer, testUser } from '../../test/accounts';
 import { type HolderBackend, installHolderBackend, text } from '../../test/holder_backend';
+import { shownToasts } from '../../test/toasts';
 import { ActiveRegionNotifier } from '../providers/active_region';
 import { BannerNotifier } from '../providers/banner';
 import { Container } from '../providers/container';
@@ -92,7 +93,7 @@ describe('setTimer', () => {
     expect(backend.asked('reg.aspx')).toHaveLength(0);
     expect(backend.platform.network.lookupCount).toBe(5);
     expect(checks).toHaveBeenCalledTimes(5);
-    expect(overlayHost.shownToasts).toEqual([]);
+    expect(shownToasts).toEqual([]);
     expect(cross.state).toBe(CrossStatus.on);
   });
 
@@ -107,7 +108,7 @@ describe('setTimer', () => {
     const sent = jest.spyOn(calls, 'invokeMethod');
     await minutes(5);
     expect(container.read(UserNotifier).hasTime()).toBe(false);
-    expect(overlayHost.shownToasts.filter((t) => t === NO_TIME)).toEqual(toasts);
+    expect(shownToasts.filter((t) => t === NO_TIME)).toEqual(toasts);
     expect(cross.state).toBe(after);
     expect(sent.mock.calls.filter(([m]) => m === 'off')).toHaveLength(after === CrossStatus.closing ? 1 : 0);
   });
@@ -118,7 +119,7 @@ describe('setTimer', () => {
     const checks = jest.spyOn(container.read(RunningLinkNotifier), 'checkLink');
     await minutes(1);
     expect(backend.platform.network.lookupCount).toBe(5);
-    expect(overlayHost.shownToasts).toEqual([OFFLINE]);
+    expect(shownToasts).toEqual([OFFLINE]);
     expect(checks).toHaveBeenCalledTimes(1);
     expect(backend.platform.network.publicIpCount).toBe(0);
     expect(reports()).toHaveLength(0);
@@ -129,7 +130,7 @@ describe('setTimer', () => {
     const checks = jest.spyOn(container.read(RunningLinkNotifier), 'checkLink');
     await minutes(1);
     expect(checks).not.toHaveBeenCalled();
-    expect(overlayHost.shownToasts).toEqual([]);
+    expect(shownToasts).toEqual([]);
   });
 
   it('the public-IP lookup succeeding on the fifth attempt: no report', async () => {
@@ -148,7 +149,7 @@ describe('setTimer', () => {
     await minutes(1);
     expect(backend.platform.network.publicIpCount).toBe(5);
     expect(reports()).toHaveLength(1);
-    expect(overlayHost.shownToasts).toEqual([]);
+    expect(shownToasts).toEqual([]);
     expect(cross.state).toBe(CrossStatus.on);
   });
 

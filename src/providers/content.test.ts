@@ -1,4 +1,5 @@
 import { type HolderBackend, installHolderBackend, json, SIGN, text } from '../../test/holder_backend';
+import { shownToasts } from '../../test/toasts';
 import { Codec } from '../helpers/codec';
 import { overlayHost } from '../helpers/toast/toast';
 import { BannerNotifier } from './banner';
@@ -76,7 +77,7 @@ describe('MarksNotifier.initOrUpdate', () => {
     const marks = await holding(['a', 'b', 'c']);
     backend.on('icon.aspx', marksAnswer(403, null));
     await marks.initOrUpdate();
-    expect(overlayHost.shownToasts).toEqual(['获取标签失败']);
+    expect(shownToasts).toEqual(['获取标签失败']);
     expect(marks.state).toEqual([]);
   });
 

@@ -1,5 +1,6 @@
 import { testUser } from '../../test/accounts';
 import { DOMAIN, encoded, type HolderBackend, installHolderBackend, text } from '../../test/holder_backend';
+import { shownToasts } from '../../test/toasts';
 import { overrideSettings, resetSettings } from '../config';
 import { overlayHost } from '../helpers/toast/toast';
 import { MemoryChannel } from '../platform/memory';
@@ -273,7 +274,7 @@ describe('native calls', () => {
     channel.answer = () => Promise.reject(new Error('no service'));
     await expect(cross.on()).resolves.toBeUndefined();
     expect(cross.state).toBe(CrossStatus.off);
-    expect(overlayHost.shownToasts).toEqual([]);
+    expect(shownToasts).toEqual([]);
   });
 });
 
@@ -317,12 +318,12 @@ describe('switch-on', () => {
     await done;
   }
 
-  const timeouts = (): number => overlayHost.shownToasts.filter((t) => t === '启动超时,请重试.').length;
+  const timeouts = (): number => shownToasts.filter((t) => t === '启动超时,请重试.').length;
 
   it('without consent: the toast, the service is asked to prepare, the state stays off', async () => {
     setUp({ configured: false });
     await switchOn();
-    expect(overlayHost.shownToasts).toEqual(['您必须允许Tavrin添加VPN配置才能进行加速']);
+    expect(shownToasts).toEqual(['您必须允许Tavrin添加VPN配置才能进行加速']);
     expect(tunnel.calls.map((c) => c.method)).toEqual(['config', 'load', 'prepare']);
     expect(cross.state).toBe(CrossStatus.off);
     expect(backend.asked('cfinfo.aspx')).toHaveLength(0);
@@ -358,8 +359,7 @@ describe('switch-on', () => {
       container.read(RunningLinkNotifier).subscribe(() => events.push('node in use')),
       container.read(RequestUrlNotifier).subscribe(() => events.push('API domain')),
       overlayHost.subscribe(() => {
-        while (toasts < overlayHost.shownToasts.length)
-          events.push(`toast ${overlayHost.shownToasts[toasts++]}`);
+        while (toasts < shownToasts.length) events.push(`toast ${shownToasts[toasts++]}`);
       }),
     ];
     await switchOn();
@@ -395,7 +395,7 @@ describe('switch-on', () => {
   it('sends the composed text with the API domain and the copied files, then waits for the report', async () => {
     setUp();
     await switchOn();
-    expect(overlayHost.shownToasts).toEqual(['启动加速']);
+    expect(shownToasts).toEqual(['启动加速']);
     const sent = tunnel.callsOf('on')[0]?.argument;
     expect(typeof sent).toBe('string');
     expect(sent).toContain(`DOMAIN-SUFFIX, ${DOMAIN}, DIRECT`);
@@ -412,8 +412,8 @@ describe('switch-on', () => {
     backend.on('cfinfo.aspx', answer);
     await switchOn();
     expect(cross.state).toBe(CrossStatus.closing);
-    expect(overlayHost.shownToasts).toContain('获取链路失败');
-    expect(overlayHost.shownToasts).not.toContain('启动加速');
+    expect(shownToasts).toContain('获取链路失败');
+    expect(shownToasts).not.toContain('启动加速');
     expect(tunnel.callsOf('on')).toHaveLength(0);
     expect(tunnel.callsOf('off')).toHaveLength(1);
     await jest.advanceTimersByTimeAsync(20000);
@@ -533,7 +533,7 @@ describe('switch-on', () => {
     expect([...files.files.keys()]).toEqual([]);
     expect(tunnel.callsOf('on')).toHaveLength(0);
     expect(tunnel.callsOf('off')).toHaveLength(1);
-    expect(overlayHost.shownToasts).toEqual(['启动超时,请重试.']);
+    expect(shownToasts).toEqual(['启动超时,请重试.']);
     await jest.advanceTimersByTimeAsync(2000);
     expect(cross.state).toBe(CrossStatus.off);
   });
@@ -565,7 +565,7 @@ describe('reload', () => {
     cross.state = CrossStatus.opening;
     await cross.reload();
     expect(tunnel.calls).toEqual([]);
-    expect(overlayHost.shownToasts).toEqual([]);
+    expect(shownToasts).toEqual([]);
   });
 
   it('while on sends the text composed now and shows its toast', async () => {
@@ -576,7 +576,7 @@ describe('reload', () => {
       { channel: CROSS_CHANNEL, method: 'reload', argument: [...HEAD('false'), 'FINAL, LINK'].join('\n') },
     ]);
     expect(tunnel.rejections).toEqual([]);
-    expect(overlayHost.shownToasts).toEqual(['切换配置成功']);
+    expect(shownToasts).toEqual(['切换配置成功']);
   });
 
   it('without an API domain yet (a tunnel found running at start) finds it first', async () => {
@@ -591,6 +591,6 @@ describe('reload', () => {
     container.read(RunningLinkNotifier).state = undefined;
     await expect(cross.reload()).resolves.toBeUndefined();
     expect(tunnel.callsOf('reload')).toEqual([]);
-    expect(overlayHost.shownToasts).toEqual([]);
+    expect(shownToasts).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { type DemoPlatform, startDemoPlatform } from '../../test/demo_platform';
 import { settle } from '../../test/holder_backend';
+import { shownToasts } from '../../test/toasts';
 import { setPopBuilder } from '../helpers/pop_check';
 import { overlayHost } from '../helpers/toast/toast';
 import { checkUpdate, setUpdateBuilder } from '../helpers/update_check';
@@ -126,7 +127,7 @@ describe('account over the local back end', () => {
       const stored = platform.secureStore.values.get('user');
       expect(await users.enter(email, 'wrong-pass')).toBe(false);
       await settle();
-      expect(overlayHost.shownToasts).toEqual(['账号或密码错误']);
+      expect(shownToasts).toEqual(['账号或密码错误']);
       expect(users.state).toBe(before);
       expect(container.read(VisitorNotifier).state).toBe(true);
       expect(platform.preferences.values.has('visitor')).toBe(false);

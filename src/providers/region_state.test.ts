@@ -7,6 +7,7 @@ import {
   settle,
   text,
 } from '../../test/holder_backend';
+import { shownToasts } from '../../test/toasts';
 import { Codec } from '../helpers/codec';
 import { overlayHost } from '../helpers/toast/toast';
 import { ActiveRegionNotifier } from './active_region';
@@ -144,7 +145,7 @@ describe('ActiveRegionNotifier.active', () => {
     await settle();
     expect(active.state).toBe(region);
     expect(prefs.get('activeRegion')).toBe('JP');
-    expect(overlayHost.shownToasts).toEqual([]);
+    expect(shownToasts).toEqual([]);
     expect(backend.asked('cfinfo.aspx')).toHaveLength(0);
   });
 
@@ -154,7 +155,7 @@ describe('ActiveRegionNotifier.active', () => {
     const reload = jest.spyOn(cross, 'reload');
     await active.active(Region.fromJson(JP));
     await settle();
-    expect(overlayHost.shownToasts).toEqual(['切换到日本, 请求节点配置']);
+    expect(shownToasts).toEqual(['切换到日本, 请求节点配置']);
     const asked = backend.asked('cfinfo.aspx');
     expect(asked).toHaveLength(1);
     expect([asked[0]!.get('location'), asked[0]!.get('areaid')]).toEqual(['JP', '3']);
@@ -169,7 +170,7 @@ describe('ActiveRegionNotifier.active', () => {
     backend.on('cfinfo.aspx', () => encoded({ ...NODE, port: '8443' }));
     await active.active(Region.fromJson(US));
     await settle();
-    expect(overlayHost.shownToasts).toEqual(['切换到美国, 请求节点配置', '获取链路失败']);
+    expect(shownToasts).toEqual(['切换到美国, 请求节点配置', '获取链路失败']);
     expect(cross.state).toBe(CrossStatus.closing);
     expect(active.state?.code).toBe('US');
     expect(prefs.get('activeRegion')).toBe('US');

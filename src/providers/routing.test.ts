@@ -1,5 +1,6 @@
 import { testUser } from '../../test/accounts';
 import { DOMAIN, type HolderBackend, installHolderBackend, settle, text } from '../../test/holder_backend';
+import { shownToasts } from '../../test/toasts';
 import { settings } from '../config';
 import { overlayHost } from '../helpers/toast/toast';
 import { SimulatedTunnel } from '../platform/simulated_tunnel';
@@ -71,7 +72,7 @@ describe('ModeNotifier', () => {
     await settle();
     expect(prefs.get('mode')).toBe(modeText(Mode[op]));
     expect(reload).toHaveBeenCalledTimes(1);
-    expect(overlayHost.shownToasts).toEqual(toasts);
+    expect(shownToasts).toEqual(toasts);
   });
 
   it('runs in full when the mode is already the one asked for', async () => {
@@ -81,7 +82,7 @@ describe('ModeNotifier', () => {
     await settle();
     expect(prefs.get('mode')).toBe('Mode.smart');
     expect(reload).toHaveBeenCalledTimes(1);
-    expect(overlayHost.shownToasts).toEqual(['切换到智能模式']);
+    expect(shownToasts).toEqual(['切换到智能模式']);
   });
 
   it('two quick switches both write the latest mode', async () => {
@@ -124,7 +125,7 @@ describe('switches reaching the tunnel', () => {
     cross.state = CrossStatus.on;
     container.read(ModeNotifier).all();
     await settle();
-    expect(overlayHost.shownToasts).toEqual(['切换到全局模式', '切换配置成功']);
+    expect(shownToasts).toEqual(['切换到全局模式', '切换配置成功']);
     expect(reloaded()).toHaveLength(1);
     expect(reloaded()[0]?.endsWith(`DOMAIN, ${settings().portalHost}, DIRECT\nFINAL, LINK`)).toBe(true);
     expect(tunnel.rejections).toEqual([]);
@@ -134,7 +135,7 @@ describe('switches reaching the tunnel', () => {
     cross.state = CrossStatus.on;
     container.read(WhitelistNotifier).closeWhitelist();
     await settle();
-    expect(overlayHost.shownToasts).toEqual(['切换配置成功']);
+    expect(shownToasts).toEqual(['切换配置成功']);
     expect(reloaded()[0]).toContain(':telegram, LINK\nFINAL, LINK\n');
     expect(tunnel.rejections).toEqual([]);
   });
@@ -144,7 +145,7 @@ describe('switches reaching the tunnel', () => {
     container.read(WhitelistNotifier).closeWhitelist();
     await settle();
     expect(tunnel.calls).toEqual([]);
-    expect(overlayHost.shownToasts).toEqual([]);
+    expect(shownToasts).toEqual([]);
   });
 });
 
@@ -186,7 +187,7 @@ describe('WhitelistNotifier', () => {
     await settle();
     expect(prefs.get('whitelist')).toBe(true);
     expect(reload).toHaveBeenCalledTimes(2);
-    expect(overlayHost.shownToasts).toEqual([]);
+    expect(shownToasts).toEqual([]);
   });
 });
 

@@ -1,5 +1,6 @@
 import { testUser } from '../../test/accounts';
 import { encoded, type HolderBackend, installHolderBackend, settle, text } from '../../test/holder_backend';
+import { shownToasts } from '../../test/toasts';
 import { Codec } from '../helpers/codec';
 import { setLogSink } from '../helpers/log';
 import { overlayHost } from '../helpers/toast/toast';
@@ -54,7 +55,7 @@ describe('RunningLinkNotifier.requestLink', () => {
     expect([query.get('location'), query.get('areaid')]).toEqual(['UN', '0']);
     expect(Codec.decode(query.get('k')!)).toBe(`${TOKEN}|||sign-holders-1`);
     expect(running.state).toEqual(new Link('10.2.0.1', '香港 01', 'hk1.node.test', '8.8.4.4', false, 443, 0));
-    expect(overlayHost.shownToasts).toEqual([]);
+    expect(shownToasts).toEqual([]);
   });
 
   it('asks for the selected region by code and id', async () => {
@@ -78,7 +79,7 @@ describe('RunningLinkNotifier.requestLink', () => {
     backend.on('cfinfo.aspx', answer);
     await expect(running.requestLink()).resolves.toBeUndefined();
     await settle();
-    expect(overlayHost.shownToasts).toContain('获取链路失败');
+    expect(shownToasts).toContain('获取链路失败');
     expect(cross.state).toBe(CrossStatus.closing);
     expect(crossCalls()).toEqual(['off']);
     expect(running.state).toBe(previous);
@@ -89,7 +90,7 @@ describe('RunningLinkNotifier.requestLink', () => {
     cross.state = CrossStatus.opening;
     backend.on('cfinfo.aspx', () => encoded(NODE));
     await running.requestLink();
-    expect(overlayHost.shownToasts).toEqual(['获取链路失败']);
+    expect(shownToasts).toEqual(['获取链路失败']);
     expect(cross.state).toBe(CrossStatus.closing);
     expect(backend.asked('cfinfo.aspx')).toHaveLength(0);
   });
@@ -154,7 +155,7 @@ describe('RunningLinkNotifier.checkLink', () => {
     expect(running.state).toBe(current);
     expect(reload).not.toHaveBeenCalled();
     expect(cross.state).toBe(CrossStatus.on);
-    expect(overlayHost.shownToasts).toEqual([]);
+    expect(shownToasts).toEqual([]);
   });
 
   it.each<[string, Partial<typeof NODE>]>([
@@ -179,7 +180,7 @@ describe('RunningLinkNotifier.checkLink', () => {
     await running.checkLink();
     expect(lines).toEqual([`[RUNNING_LINK_PROVIDER] Error: ${reason}`]);
     expect(backend.asked('checknode.aspx')).toHaveLength(0);
-    expect(overlayHost.shownToasts).toEqual([]);
+    expect(shownToasts).toEqual([]);
     expect(cross.state).toBe(CrossStatus.on);
   });
 });

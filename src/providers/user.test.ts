@@ -7,6 +7,7 @@ import {
   settle,
   text,
 } from '../../test/holder_backend';
+import { shownToasts } from '../../test/toasts';
 import { setLogSink } from '../helpers/log';
 import { overlayHost } from '../helpers/toast/toast';
 import { Container } from './container';
@@ -257,7 +258,7 @@ describe('UserNotifier with a scripted back end', () => {
     expect(users.state).toBe(before);
     expect(container.read(VisitorNotifier).state).toBe(true);
     expect(backend.platform.preferences.values.has('visitor')).toBe(false);
-    expect(overlayHost.shownToasts).toEqual([]);
+    expect(shownToasts).toEqual([]);
   });
 
   it('storeUser moves the legacy copy and leaves other preferences alone', async () => {

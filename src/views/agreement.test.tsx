@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { shownToasts } from '../../test/toasts';
 import { App } from '../app';
 import { Codec } from '../helpers/codec';
 import { overlayHost } from '../helpers/toast/toast';
@@ -88,7 +89,7 @@ describe('Agreement', () => {
 
     await waitFor(() => expect(http.requests).toHaveLength(1));
     await waitFor(() => expect(loadingShown()).toBe(false));
-    expect(overlayHost.shownToasts).toEqual(toasts);
+    expect(shownToasts).toEqual(toasts);
     expect(memory.launched).toEqual(opened);
     // No account is needed: the request carries the empty token.
     const k = new URL(http.requests[0]?.url ?? '').searchParams.get('k') ?? '';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { shownToasts } from '../../test/toasts';
 import { flush, renderInApp, settle, setUpUi, tearDownUi, type Ui } from '../../test/ui';
 import { navigationRef, pushNamed } from '../helpers/navigation';
-import { overlayHost } from '../helpers/toast/toast';
 import { CrossStatus, CrossStatusNotifier } from '../providers/cross';
 import { Mode, ModeNotifier } from '../providers/mode';
 
@@ -22,7 +22,7 @@ async function openPicker(mode: Mode, status = CrossStatus.off): Promise<void> {
   expect(route()).toBe('/mode');
   ui.platform.preferences.values.delete('mode');
   ui.cross.calls.length = 0;
-  overlayHost.shownToasts.length = 0;
+  shownToasts.length = 0;
 }
 
 beforeEach(() => {
@@ -51,7 +51,7 @@ describe('ModePop', () => {
     expect(ui.container.read(ModeNotifier).state).toBe(Mode.all);
     expect(ui.platform.preferences.values.get('mode')).toBe('Mode.all');
     expect(screen.getByLabelText('全局模式')).toBeTruthy();
-    expect(overlayHost.shownToasts).toEqual([]);
+    expect(shownToasts).toEqual([]);
   });
 
   it('acts again for the mode already chosen: stored, reloaded and confirmed while on', async () => {
@@ -61,7 +61,7 @@ describe('ModePop', () => {
     settle();
     expect(route()).toBe('cross_root');
     expect(ui.platform.preferences.values.get('mode')).toBe('Mode.smart');
-    expect(overlayHost.shownToasts).toContain('切换到智能模式');
+    expect(shownToasts).toContain('切换到智能模式');
   });
 
   it('closes from the see-through area without changing the mode', async () => {

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { shownToasts } from '../../test/toasts';
 import {
   answer,
   flush,
@@ -12,7 +13,6 @@ import {
 } from '../../test/ui';
 import { Codec } from '../helpers/codec';
 import { navigationRef, pushNamed } from '../helpers/navigation';
-import { overlayHost } from '../helpers/toast/toast';
 import { ActiveRegionNotifier } from '../providers/active_region';
 import { ActiveRegionLinkNotifier } from '../providers/active_region_link';
 import { CrossStatus, CrossStatusNotifier } from '../providers/cross';
@@ -51,7 +51,7 @@ async function openList(seed: () => void = () => {}): Promise<void> {
   act(() => pushNamed('/list'));
   settle();
   ui.http.requests.length = 0;
-  overlayHost.shownToasts.length = 0;
+  shownToasts.length = 0;
 }
 
 const seedRegions = (active: Region | undefined) => {
@@ -156,7 +156,7 @@ describe('the region list', () => {
     expect(ui.container.read(RunningLinkNotifier).state).toBeUndefined();
     expect(ui.container.read(ActiveRegionLinkNotifier).state).toBeUndefined();
     await flush();
-    expect(overlayHost.shownToasts[0]).toBe('切换到日本, 请求节点配置');
+    expect(shownToasts[0]).toBe('切换到日本, 请求节点配置');
     expect(ui.http.requests.some((r) => r.url.includes('cfinfo.aspx') && r.url.includes('location=JP'))).toBe(
       true,
     );

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { shownToasts } from '../../test/toasts';
 import { flush, renderInApp, settle, setUpUi, tearDownUi, type Ui, user } from '../../test/ui';
 import { navigationRef } from '../helpers/navigation';
-import { overlayHost } from '../helpers/toast/toast';
 import { UserNotifier } from '../providers/user';
 
 let ui: Ui;
@@ -20,7 +20,7 @@ async function openSuggestion(setName: string): Promise<void> {
   settle();
   expect(route()).toBe('/suggestion');
   ui.cross.calls.length = 0;
-  overlayHost.shownToasts.length = 0;
+  shownToasts.length = 0;
 }
 
 beforeEach(() => {
@@ -38,7 +38,7 @@ describe('Suggestion', () => {
     ).toBeTruthy();
     expect(screen.queryByLabelText('无可用时间')).toBeNull();
     fireEvent.press(screen.getByLabelText('继续连接'));
-    expect(overlayHost.shownToasts).toEqual(['开始加速']);
+    expect(shownToasts).toEqual(['开始加速']);
     expect(calls()).toEqual(['config']);
     settle();
     expect(route()).toBe('cross_root');
@@ -53,7 +53,7 @@ describe('Suggestion', () => {
     fireEvent.press(screen.getByLabelText('无可用时间'));
     await flush();
     settle();
-    expect(overlayHost.shownToasts).toEqual(['请获得更多可用时间后使用']);
+    expect(shownToasts).toEqual(['请获得更多可用时间后使用']);
     expect(calls()).toEqual([]);
     expect(route()).toBe('/suggestion');
   });
@@ -81,6 +81,6 @@ describe('Suggestion', () => {
     settle();
     expect(route()).toBe('cross_root');
     expect(calls()).toEqual([]);
-    expect(overlayHost.shownToasts).toEqual([]);
+    expect(shownToasts).toEqual([]);
   });
 });

@@ -18,8 +18,8 @@ class OverlayHostModel {
   private entries: readonly OverlayEntry[] = [];
   private nextId = 1;
   private readonly listeners = new Set<Listener>();
-  /** Every toast text shown since the last `reset`, in order (tests read it). */
-  readonly shownToasts: string[] = [];
+  /** How often the model was reset (a test's watcher starts its record afresh then). */
+  resets = 0;
   /** Pending removals of toasts, cleared by `reset` so nothing outlives a test. */
   readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -54,7 +54,7 @@ class OverlayHostModel {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     this.entries = [];
-    this.shownToasts.length = 0;
+    this.resets += 1;
     this.emit();
   }
 
@@ -67,7 +67,6 @@ export const overlayHost = new OverlayHostModel();
 
 /** A short message at the top of the screen, white on black. */
 export function showToast(text: string): void {
-  overlayHost.shownToasts.push(text);
   const entry = overlayHost.add((id) => ({ id, kind: 'toast', text }));
   const timer = setTimeout(() => {
     overlayHost.timers.delete(timer);

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { fakePage, webViewOf } from '../../../test/fake_webview';
+import { shownToasts } from '../../../test/toasts';
 import { flush, renderInApp, renderPart, settle, setUpUi, tearDownUi, type Ui } from '../../../test/ui';
 import { navigationRef } from '../../helpers/navigation';
 import { openUrl } from '../../helpers/open_url';
-import { overlayHost } from '../../helpers/toast/toast';
 import { ZuvoWebview } from './zuvo_webview';
 
 const PAGE = 'https://pages.tavrin.test/page/apphelp?ch=qm';
@@ -24,7 +24,7 @@ async function openHelp(): Promise<void> {
   await flush();
   act(() => openUrl(PAGE, '常见问题'));
   settle();
-  overlayHost.shownToasts.length = 0;
+  shownToasts.length = 0;
 }
 
 type Progress = { onLoadProgress?: (e: { nativeEvent: { progress: number } }) => void };
@@ -79,7 +79,7 @@ describe('ZuvoWebview', () => {
   it('TOAST shows the text', () => {
     renderPart(ui.container, <ZuvoWebview url={PAGE} />);
     act(() => fakePage(PAGE).call('TOAST', '感谢您的反馈'));
-    expect(overlayHost.shownToasts).toEqual(['感谢您的反馈']);
+    expect(shownToasts).toEqual(['感谢您的反馈']);
   });
 
   it.each<[string, string, string[]]>([

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { shownToasts } from '../../../test/toasts';
 import { answer, flush, renderInApp, settle, setUpUi, tearDownUi, type Ui, user } from '../../../test/ui';
 import { Codec } from '../../helpers/codec';
 import { navigationRef } from '../../helpers/navigation';
@@ -27,7 +28,7 @@ async function showCross(seed: () => void = () => {}): Promise<void> {
   act(seed);
   ui.cross.calls.length = 0;
   ui.http.requests.length = 0;
-  overlayHost.shownToasts.length = 0;
+  shownToasts.length = 0;
 }
 
 const route = (): string | undefined => navigationRef.getCurrentRoute()?.name;
@@ -143,7 +144,7 @@ describe('the connect button', () => {
     });
     fireEvent.press(screen.getByLabelText(row.caption));
     // Only what the tap itself does: a started switch-on goes on in the background.
-    expect(overlayHost.shownToasts).toEqual(row.toasts);
+    expect(shownToasts).toEqual(row.toasts);
     expect(calls()).toEqual(row.calls);
     expect(ui.container.read(CrossStatusNotifier).state).toBe(row.after);
     settle();
@@ -193,7 +194,7 @@ describe('the node line and the status card', () => {
     fireEvent.press(screen.getByLabelText('自动连接'));
     settle();
     expect(route()).toBe(next);
-    expect(overlayHost.shownToasts).toEqual(account === undefined ? ['请先登录Tavrin加速器..'] : []);
+    expect(shownToasts).toEqual(account === undefined ? ['请先登录Tavrin加速器..'] : []);
   });
 
   it('is an empty space while the tunnel is not on', async () => {
@@ -304,7 +305,7 @@ describe('customer service and the share tab', () => {
     await act(async () => gate.release(body));
     await flush();
     expect(loading()).toEqual([]);
-    expect(overlayHost.shownToasts).toEqual(toasts);
+    expect(shownToasts).toEqual(toasts);
     expect(ui.platform.launched).toEqual(launched);
   });
 
@@ -352,7 +353,7 @@ describe('customer service and the share tab', () => {
     await act(async () => gate.release(body));
     await flush();
     expect(loading()).toEqual([]);
-    expect(overlayHost.shownToasts).toEqual(toasts);
+    expect(shownToasts).toEqual(toasts);
     settle();
     expect(route()).toBe('cross_root');
   });
@@ -371,6 +372,6 @@ describe('customer service and the share tab', () => {
     expect(route()).toBe('WebPage');
     expect(screen.getByText('分享送VIP')).toBeTruthy();
     expect(screen.getByLabelText('https://share.tavrin.test/mine')).toBeTruthy();
-    expect(overlayHost.shownToasts).toEqual([]);
+    expect(shownToasts).toEqual([]);
   });
 });

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { shownToasts } from '../../../test/toasts';
 import { API_DOMAIN, flush, renderInApp, settle, setUpUi, tearDownUi, type Ui, user } from '../../../test/ui';
 import { navigationRef, pushNamed } from '../../helpers/navigation';
 import * as timer from '../../helpers/timer';
-import { overlayHost } from '../../helpers/toast/toast';
 import type { ConnectivityKind } from '../../platform/ports';
 import { ActiveRegionLinkNotifier } from '../../providers/active_region_link';
 import { BannerNotifier } from '../../providers/banner';
@@ -194,7 +194,7 @@ describe('status reports on the notice channel', () => {
       cross.state = row.before;
       running.state = node;
     });
-    overlayHost.shownToasts.length = 0;
+    shownToasts.length = 0;
 
     for (const report of row.reports) {
       let reply: unknown = 'unset';
@@ -208,7 +208,7 @@ describe('status reports on the notice channel', () => {
     expect(cross.state).toBe(row.atOnce);
     settle(1);
     expect(cross.state).toBe(row.later);
-    expect(overlayHost.shownToasts).toEqual(row.toasts);
+    expect(shownToasts).toEqual(row.toasts);
     settle();
     expect(navigationRef.getCurrentRoute()?.name === '/pop_collection').toBe(row.collection);
     expect(running.state === undefined).toBe(row.nodeCleared);
@@ -222,7 +222,7 @@ describe('status reports on the notice channel', () => {
     cross.state = CrossStatus.opening;
     settle(STATUS_DELAY_MS);
     expect(cross.state).toBe(CrossStatus.opening);
-    expect(overlayHost.shownToasts).toEqual([]);
+    expect(shownToasts).toEqual([]);
   });
 
   it.each([
@@ -233,7 +233,7 @@ describe('status reports on the notice channel', () => {
     expect(handleNotice(ui.container, method, argument)).toBeNull();
     settle(STATUS_DELAY_MS);
     expect(cross.state).toBe(CrossStatus.off);
-    expect(overlayHost.shownToasts).toEqual([]);
+    expect(shownToasts).toEqual([]);
   });
 });
 
