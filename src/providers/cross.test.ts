@@ -431,7 +431,7 @@ describe('switch-on', () => {
     setUp();
     backend.on('cfinfo.aspx', () => encoded({ ...NODE, ...fields }));
     await switchOn();
-    expect(overlayHost.shownToasts).toEqual(['获取链路失败']);
+    expect(shownToasts).toEqual(['获取链路失败']);
     expect(cross.state).toBe(CrossStatus.closing);
     expect(container.read(RunningLinkNotifier).state).toBeUndefined();
     expect(tunnel.callsOf('on')).toHaveLength(0);
