@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { json } from '../../test/holder_backend';
+import { shownToasts } from '../../test/toasts';
 import {
   type EndpointAnswer,
   endpoints,
@@ -12,7 +13,6 @@ import {
   user,
 } from '../../test/ui';
 import { navigationRef, pushPage } from '../helpers/navigation';
-import { overlayHost } from '../helpers/toast/toast';
 import { UserNotifier } from '../providers/user';
 import { ChangePassword } from './change_password';
 
@@ -32,7 +32,7 @@ async function openPage(answer: EndpointAnswer): Promise<URLSearchParams[]> {
     pushPage(ChangePassword, {});
   });
   settle();
-  overlayHost.shownToasts.length = 0;
+  shownToasts.length = 0;
   return asked('changepwdwithold.aspx');
 }
 
@@ -95,7 +95,7 @@ describe('ChangePassword', () => {
     type(NEW, row.next);
     type(CONFIRM, row.confirm);
     await press();
-    expect(overlayHost.shownToasts).toEqual([row.toast]);
+    expect(shownToasts).toEqual([row.toast]);
     expect(asked).toEqual([]);
     expect(route()).toBe('Page');
   });
@@ -111,7 +111,7 @@ describe('ChangePassword', () => {
     expect(asked.map((q) => [q.get('token'), q.get('oldpass'), q.get('newpass')])).toEqual([
       ['tok-change-1', 'old pass&1', 'n'.repeat(16)],
     ]);
-    expect(overlayHost.shownToasts).toEqual(['修改成功']);
+    expect(shownToasts).toEqual(['修改成功']);
     settle();
     expect(route()).toBe('cross_root');
     expect(ui.container.read(UserNotifier).state).toBe(before);
@@ -124,7 +124,7 @@ describe('ChangePassword', () => {
     type(NEW, 'abcdef');
     type(CONFIRM, 'abcdef');
     await press();
-    expect(overlayHost.shownToasts).toEqual(['旧密码错误']);
+    expect(shownToasts).toEqual(['旧密码错误']);
     expect(route()).toBe('Page');
     await press();
     expect(asked.map((q) => q.get('oldpass'))).toEqual(['wrong-1', 'wrong-1']);
@@ -143,7 +143,7 @@ describe('ChangePassword', () => {
     type(CONFIRM, 'abcdef');
     await press();
     settle();
-    expect(overlayHost.shownToasts).not.toContain('修改成功');
+    expect(shownToasts).not.toContain('修改成功');
     expect(route()).toBe('Page');
   });
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { accountAnswer, testUser } from '../../../test/accounts';
 import { encoded, json, text } from '../../../test/holder_backend';
+import { shownToasts } from '../../../test/toasts';
 import {
   type Asked,
   endpoints,
@@ -52,7 +53,7 @@ async function showProfile(account: User | undefined, visitor: boolean, table = 
   await flush();
   ui.http.requests.length = 0;
   asked.forget();
-  overlayHost.shownToasts.length = 0;
+  shownToasts.length = 0;
 }
 
 beforeEach(() => {
@@ -126,7 +127,7 @@ describe('the profile rows', () => {
     fireEvent.press(screen.getByText(header));
     await flush();
     settle();
-    expect(overlayHost.shownToasts).toEqual(toasts);
+    expect(shownToasts).toEqual(toasts);
     expect(route()).toBe(target);
     expect(asked('reg.aspx')).toHaveLength(registrations);
   });
@@ -138,7 +139,7 @@ describe('the profile rows', () => {
     await showProfile(account, true);
     fireEvent.press(screen.getByText('升级TavrinVIP服务'));
     settle();
-    expect(overlayHost.shownToasts).toEqual(toasts);
+    expect(shownToasts).toEqual(toasts);
     expect(route()).toBe(target);
   });
 
@@ -185,7 +186,7 @@ describe('"刷新"', () => {
     fireEvent.press(screen.getByLabelText('刷新'));
     await flush();
     settle();
-    expect(overlayHost.shownToasts).toEqual(['请先登录']);
+    expect(shownToasts).toEqual(['请先登录']);
     expect(route()).toBe('/auto');
     expect(ui.http.requests).toEqual([]);
   });
@@ -274,7 +275,7 @@ describe('rows that open a back-end page', () => {
     settle();
     expect(overlayHost.current.filter((e) => e.kind === 'loading')).toEqual([]);
     expect(asked('share.aspx').map((q) => q.get('type'))).toEqual([row.word]);
-    expect(overlayHost.shownToasts).toEqual([]);
+    expect(shownToasts).toEqual([]);
     if (row.page === undefined) {
       expect(ui.platform.launched).toEqual([address(row.word)]);
       expect(route()).toBe('profile_root');
@@ -291,7 +292,7 @@ describe('rows that open a back-end page', () => {
     fireEvent.press(screen.getByLabelText(row.title));
     await flush();
     settle();
-    expect(overlayHost.shownToasts).toEqual(row.empty);
+    expect(shownToasts).toEqual(row.empty);
     expect(ui.platform.launched).toEqual([]);
     expect(route()).toBe('profile_root');
   });
@@ -301,7 +302,7 @@ describe('rows that open a back-end page', () => {
     fireEvent.press(screen.getByLabelText(row.title));
     await flush();
     settle();
-    expect(overlayHost.shownToasts).toEqual(row.failure);
+    expect(shownToasts).toEqual(row.failure);
     expect(overlayHost.current.filter((e) => e.kind === 'loading')).toEqual([]);
     expect(route()).toBe('profile_root');
   });
@@ -324,7 +325,7 @@ describe('the deletion dialog', () => {
     expect(screen.queryByText(DIALOG)).toBeNull();
     await flush();
     expect(asked('canceluser.aspx').map((q) => q.get('token'))).toEqual([mailUser.token]);
-    expect(overlayHost.shownToasts).toEqual(['账户注销成功']);
+    expect(shownToasts).toEqual(['账户注销成功']);
     expect(ui.container.read(VisitorNotifier).state).toBe(true);
     expect(ui.platform.preferences.values.get('visitor')).toBe(true);
     expect(ui.container.read(UserNotifier).state).toBe(mailUser);
@@ -340,7 +341,7 @@ describe('the deletion dialog', () => {
     fireEvent.press(screen.getByLabelText('确认'));
     await flush();
     expect(asked('canceluser.aspx')).toHaveLength(1);
-    expect(overlayHost.shownToasts).toEqual([]);
+    expect(shownToasts).toEqual([]);
     expect(ui.container.read(VisitorNotifier).state).toBe(false);
     expect(screen.getByLabelText('退出账户')).toBeTruthy();
   });
@@ -369,7 +370,7 @@ describe('the deletion dialog', () => {
     expect(overlayHost.current.some((e) => e.kind === 'loading' && e.caption === '请求地址中')).toBe(true);
     await flush();
     expect(asked('share.aspx').map((q) => q.get('type'))).toEqual(['agreecancel']);
-    expect(overlayHost.shownToasts).toEqual(toasts);
+    expect(shownToasts).toEqual(toasts);
     expect(ui.platform.launched).toEqual(launched);
     expect(screen.getByText(DIALOG)).toBeTruthy();
     expect(asked('canceluser.aspx')).toEqual([]);
