@@ -8,7 +8,6 @@ import {
 } from '@react-navigation/stack';
 import { type ComponentType, type ReactNode, useEffect } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import {
   navigationRef,
@@ -25,6 +24,7 @@ import { Agreement } from './views/agreement';
 import { Auto } from './views/auto';
 import { Binding } from './views/binding';
 import { BindingOptions } from './views/components/binding_options';
+import { GestureRoot } from './views/components/gesture_root';
 import { OverlayHost } from './views/components/overlay_host';
 import { Enter } from './views/enter';
 import { Labels } from './views/labels';
@@ -141,7 +141,7 @@ function firstMetrics(): Metrics {
 /** The root: theme, first screen by the agreement flag, the named routes and the overlay layer. */
 export function App(props: { agreement: boolean }): ReactNode {
   return (
-    <GestureHandlerRootView style={styles.page}>
+    <GestureRoot style={styles.page}>
       <SafeAreaProvider style={styles.page} initialMetrics={firstMetrics()}>
         <OverlayHost>
           <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ enabled: false }}>
@@ -163,7 +163,7 @@ export function App(props: { agreement: boolean }): ReactNode {
           </NavigationContainer>
         </OverlayHost>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
