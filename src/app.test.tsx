@@ -39,14 +39,18 @@ const table: Row[] = [
 ];
 
 describe('routeFor', () => {
-  it.each(table)('%s opens its screen as a %s', (name, kind, screen) => {
-    expect(routeFor(name)).toEqual({ screen, kind });
+  it.each(table)('%s opens its screen as a %s', async (name, kind, screen) => {
+    const route = routeFor(name);
+    expect(route.kind).toBe(kind);
+    expect(await route.screen.load()).toBe(screen);
   });
 
   it.each(['/nowhere', '/Pro', '/pro/', 'pro', ' /list', ''])(
     '%j is outside the table: a tab host page',
-    (name) => {
-      expect(routeFor(name)).toEqual({ screen: Labels, kind: 'page' });
+    async (name) => {
+      const route = routeFor(name);
+      expect(route.kind).toBe('page');
+      expect(await route.screen.load()).toBe(Labels);
     },
   );
 });

@@ -6,7 +6,7 @@ import {
   type StackScreenProps,
   TransitionPresets,
 } from '@react-navigation/stack';
-import { type ComponentType, type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import {
@@ -20,51 +20,70 @@ import {
   setRouteResolver,
   WEB_PAGE_ROUTE,
 } from './helpers/navigation';
-import { Agreement } from './views/agreement';
-import { Auto } from './views/auto';
-import { Binding } from './views/binding';
-import { BindingOptions } from './views/components/binding_options';
 import { GestureRoot } from './views/components/gesture_root';
 import { OverlayHost } from './views/components/overlay_host';
-import { Enter } from './views/enter';
-import { Labels } from './views/labels';
-import { ModePop } from './views/mode_pop';
-import { PageWebviewRoute } from './views/page_webview';
-import { PopCollection } from './views/pop_collection';
-import { Pro } from './views/pro';
-import { Regions } from './views/regions';
-import { Suggestion } from './views/suggestion';
-import { WhitelistConfig } from './views/whitelist_config';
+import { type LazyScreen, lazyScreen } from './views/lazy_screen';
 
 export const ACCENT = '#00EAD0';
 
 export interface RouteRow {
   name: string;
-  screen: ComponentType;
+  /** Loaded when first drawn: `lazyScreen(() => import('./views/<file>'), '<Export>')`. */
+  screen: LazyScreen;
   kind: RouteKind;
 }
+
+const Agreement = lazyScreen(() => import('./views/agreement'), 'Agreement');
+const Labels = lazyScreen(() => import('./views/labels'), 'Labels');
+const PageWebviewRoute = lazyScreen(() => import('./views/page_webview'), 'PageWebviewRoute');
 
 /** Every named route. Names are matched whole and case-sensitively, in this order. */
 export const routeTable: readonly RouteRow[] = [
   { name: '/home', screen: Labels, kind: 'page' },
-  { name: '/enter', screen: Enter, kind: 'page' },
-  { name: '/whitelist', screen: WhitelistConfig, kind: 'page' },
-  { name: '/auto', screen: Auto, kind: 'popup' },
-  { name: '/suggestion', screen: Suggestion, kind: 'popup' },
-  { name: '/list', screen: Regions, kind: 'popup' },
-  { name: '/mode', screen: ModePop, kind: 'popup' },
-  { name: '/binding_options', screen: BindingOptions, kind: 'popup' },
-  { name: '/pop_collection', screen: PopCollection, kind: 'popup' },
-  { name: '/binding', screen: Binding, kind: 'page' },
-  { name: '/pro', screen: Pro, kind: 'page' },
+  { name: '/enter', screen: lazyScreen(() => import('./views/enter'), 'Enter'), kind: 'page' },
+  {
+    name: '/whitelist',
+    screen: lazyScreen(() => import('./views/whitelist_config'), 'WhitelistConfig'),
+    kind: 'page',
+  },
+  { name: '/auto', screen: lazyScreen(() => import('./views/auto'), 'Auto'), kind: 'popup' },
+  {
+    name: '/suggestion',
+    screen: lazyScreen(() => import('./views/suggestion'), 'Suggestion'),
+    kind: 'popup',
+  },
+  { name: '/list', screen: lazyScreen(() => import('./views/regions'), 'Regions'), kind: 'popup' },
+  { name: '/mode', screen: lazyScreen(() => import('./views/mode_pop'), 'ModePop'), kind: 'popup' },
+  {
+    name: '/binding_options',
+    screen: lazyScreen(() => import('./views/components/binding_options'), 'BindingOptions'),
+    kind: 'popup',
+  },
+  {
+    name: '/pop_collection',
+    screen: lazyScreen(() => import('./views/pop_collection'), 'PopCollection'),
+    kind: 'popup',
+  },
+  { name: '/binding', screen: lazyScreen(() => import('./views/binding'), 'Binding'), kind: 'page' },
+  { name: '/pro', screen: lazyScreen(() => import('./views/pro'), 'Pro'), kind: 'page' },
 ];
+
+/** Loads the first screen, so that it is drawn with the first frame. */
+export function loadFirstScreen(agreement: boolean): Promise<unknown> {
+  return (agreement ? Agreement : Labels).load();
+}
+
+/** Loads every screen (tests draw routes without waiting for their modules). */
+export function loadEveryScreen(): Promise<unknown> {
+  return Promise.all([Agreement, PageWebviewRoute, ...routeTable.map((r) => r.screen)].map((s) => s.load()));
+}
 
 /** Root route keys beside the table's names. */
 const AGREEMENT_ROUTE = 'Agreement';
 const LABELS_ROUTE = 'Labels';
 
 /** The screen and kind that answer a pushed name; any other name opens the tab host as a page. */
-export function routeFor(name: string): { screen: ComponentType; kind: RouteKind } {
+export function routeFor(name: string): { screen: LazyScreen; kind: RouteKind } {
   const row = routeTable.find((r) => r.name === name);
   return row === undefined ? { screen: Labels, kind: 'page' } : { screen: row.screen, kind: row.kind };
 }

@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { type ComponentType, type ReactNode, useSyncExternalStore } from 'react';
-import { App } from './app';
+import { App, loadFirstScreen } from './app';
 import { createPlatform } from './platform/adapters';
 import { installPlatform, platform } from './platform/platform';
 import type { Platform } from './platform/ports';
@@ -62,6 +62,12 @@ export async function main(deps: StartDeps = defaultDeps): Promise<void> {
     agreement = await readAgreement();
   } catch (error) {
     console.warn('[MAIN] 读取agreement失败: ', error);
+  }
+  try {
+    await loadFirstScreen(agreement);
+  } catch (error) {
+    // The screen tries again when it is drawn.
+    console.warn('[MAIN] 首屏加载失败: ', error);
   }
   gate.show(
     <ContainerScope container={new Container()}>

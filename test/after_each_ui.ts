@@ -12,3 +12,9 @@ afterEach(() => {
   shownWebViews.length = 0;
   diagnostics().reset();
 });
+
+// Screens load on first use; tests draw routes at once, as an app that has loaded them.
+beforeAll(async () => {
+  const { loadEveryScreen } = await import('../src/app');
+  await loadEveryScreen();
+});
