@@ -5,6 +5,11 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('mmdb', 'dat');
 
+// A module is run when one of its imports is first used, not when the importing module runs.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
+
 // Modules replaced in the browser build only (see each replacement for why).
 const WEB_REPLACEMENTS = [
   {
