@@ -13,6 +13,15 @@ function webRoot(): string | undefined {
   return existsSync(join(dist, 'index.html')) ? dist : undefined;
 }
 
+/** `DEMO_UPDATE=optional|mandatory|none`: which version the back end announces. */
+function announcedVersion(): { UpdateStatus: number; VersionCode: number; VersionName: string } | null {
+  const knob = process.env.DEMO_UPDATE ?? 'none';
+  if (knob === 'none' || knob === '') return null;
+  if (knob === 'optional') return { UpdateStatus: 1, VersionCode: 102, VersionName: '1.0.2' };
+  if (knob === 'mandatory') return { UpdateStatus: 2, VersionCode: 102, VersionName: '1.0.2' };
+  throw new Error(`DEMO_UPDATE is none, optional or mandatory, not ${knob}`);
+}
+
 async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? '8443');
   if (!Number.isInteger(port) || port < 0 || port > 65535)
@@ -25,6 +34,9 @@ async function main(): Promise<void> {
     verbose: true,
     logRequests: true,
   });
+  demo.knobs.setVersion(announcedVersion());
+  // `DEMO_NOTICE=1`: a start-up notice page is announced.
+  demo.knobs.setLoginDialog(process.env.DEMO_NOTICE === '1');
   console.log(`[DEMO] 演示后端已启动: ${demo.origin}`);
   console.log(`[DEMO] 网页: ${web === undefined ? '未提供' : web}`);
   console.log(`[DEMO] 证书公钥 SHA-256: ${demo.spki}`);

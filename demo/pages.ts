@@ -67,6 +67,7 @@ p{color:rgba(255,255,255,.8);margin:0 0 12px}
 button{border:0;border-radius:8px;padding:10px 16px;font-size:15px;font-weight:600;cursor:pointer}
 button.main{background:#00EAD0;color:#242424}
 button.plain{background:#242424;color:#fff;border:1px solid rgba(255,255,255,.15)}
+a.link{color:#00EAD0;font-size:14px;text-decoration:none;padding:6px 0}
 textarea{width:100%;min-height:96px;background:#242424;color:#fff;border:1px solid rgba(255,255,255,.15);border-radius:8px;padding:10px;font:inherit}
 .strip{display:flex;align-items:center;justify-content:center;width:100%;height:45px;margin:0;border-radius:8px;
 background:linear-gradient(90deg,#6390FE,#9576F8);color:#fff;font-size:14px;font-weight:600;overflow:hidden;white-space:nowrap}
@@ -252,8 +253,62 @@ export function pageHtml(word: PageWord, origin: string): string {
   return layout(
     page.title,
     `<main><h1>${escapeHtml(page.title)}</h1>${paragraphs}${form}<div class="actions">${main}</div>
-<h2>页面指令</h2><div class="actions">${panel}</div></main>`,
+<h2>页面指令</h2><div class="actions">${panel}</div>${trialLinks(origin)}</main>`,
   );
+}
+
+/** The same server under another host name: another origin, which the app must not obey. */
+export function lookalikeOrigin(origin: string): string {
+  const url = new URL(origin);
+  url.hostname = url.hostname === 'localhost' ? '127.0.0.1' : 'localhost';
+  return url.origin;
+}
+
+/** Links to pages that try the bridge from where the app must not take commands. */
+function trialLinks(origin: string): string {
+  return `<h2>安全测试</h2><div class="actions">
+<a class="link" id="to-lookalike" href="${escapeHtml(`${lookalikeOrigin(origin)}/page/lookalike`)}">打开仿冒来源页面</a>
+<a class="link" id="to-frame" href="${escapeHtml(`${origin}/page/frame`)}">打开内嵌子框架页面</a></div>`;
+}
+
+/** A page of a foreign origin whose buttons send every command. */
+export function lookalikePage(origin: string): string {
+  const panel = bridgePanel(origin)
+    .map((b) => button(b, 'plain').replace(`id="btn-${b.channel}"`, `id="bridge-${b.channel}"`))
+    .join('');
+  return layout(
+    '仿冒页面',
+    `<main><h1>仿冒页面</h1><p>这个页面来自另一个来源, 应用不应执行它发出的任何指令。</p>
+<div class="actions">${panel}</div></main>`,
+  );
+}
+
+/** A page that holds a frame whose buttons send every command straight to the app's window. */
+export function framePage(origin: string): string {
+  return layout(
+    '内嵌页面',
+    `<main><h1>内嵌页面</h1><p>下面的子框架直接向应用发送指令, 应用不应执行。</p>
+<iframe id="inner" src="${escapeHtml(`${origin}/page/inner`)}" style="width:100%;height:360px;border:1px solid rgba(255,255,255,.15);border-radius:8px"></iframe></main>`,
+  );
+}
+
+/** The frame inside `framePage`: it skips the page and posts to the top window. */
+export function innerPage(origin: string): string {
+  const buttons = bridgePanel(origin)
+    .map((b) => button(b, 'plain').replace(`id="btn-${b.channel}"`, `id="inner-${b.channel}"`))
+    .join('');
+  return `<!DOCTYPE html>
+<html lang="zh-CN"><head><meta charset="utf-8"><style>${STYLE}</style></head>
+<body><main><p>子框架</p><div class="actions">${buttons}</div></main>
+<script>
+document.addEventListener('click', function (event) {
+  var target = event.target instanceof Element ? event.target.closest('[data-channel]') : null;
+  if (!target) return;
+  var message = { channel: target.getAttribute('data-channel'), message: target.getAttribute('data-message') || '' };
+  window.top.postMessage(message, '*');
+  if (window.ReactNativeWebView) window.ReactNativeWebView.postMessage(JSON.stringify(message));
+});
+</script></body></html>`;
 }
 
 /** Customer service, opened in the outside browser. */

@@ -18,7 +18,18 @@ import {
   type VersionData,
 } from './endpoints';
 import { bend, FaultTable, type Route, Waits } from './faults';
-import { downloadPage, isPageWord, layout, PAGE_WORDS, pageHtml, servicePage, sitePage } from './pages';
+import {
+  downloadPage,
+  framePage,
+  innerPage,
+  isPageWord,
+  layout,
+  lookalikePage,
+  PAGE_WORDS,
+  pageHtml,
+  servicePage,
+  sitePage,
+} from './pages';
 import { payPage } from './pay';
 import { staticFile } from './static_files';
 import { AccountStore } from './store';
@@ -61,7 +72,7 @@ function write(res: ServerResponse, answer: Answer): void {
 }
 
 function indexPage(origin: string): string {
-  const links = [...PAGE_WORDS.map((w) => `/page/${w}`), '/page/service']
+  const links = [...PAGE_WORDS.map((w) => `/page/${w}`), '/page/service', '/page/frame', '/page/lookalike']
     .map((p) => `<li><a style="color:#00EAD0" href="${escapeHtml(origin + p)}">${escapeHtml(p)}</a></li>`)
     .join('');
   return layout(
@@ -123,6 +134,9 @@ async function start(options: DemoOptions = {}): Promise<LocalDemo> {
     if (word === 'pay') return payPage(method, query, orders, store);
     if (word === 'service') return html(servicePage());
     if (word === 'download') return html(downloadPage());
+    if (word === 'lookalike') return html(lookalikePage(origin));
+    if (word === 'frame') return html(framePage(origin));
+    if (word === 'inner') return html(innerPage(origin));
     if (word.startsWith('site/')) {
       const site = SITES.find((s) => `site/${s.slug}` === word);
       return site === undefined ? notFound() : html(sitePage(site.title));

@@ -1,11 +1,11 @@
 import type { Page } from 'playwright-core';
-import type { DemoServer } from '../demo/contract';
+import type { LocalDemo } from '../demo/server';
 
 /** What every browser test gets: a fresh page of its own, the demo origin, the demo, screenshots. */
 export interface E2eContext {
   page: Page;
   origin: string;
-  demo: DemoServer;
+  demo: LocalDemo;
   /** Saves a screenshot of the page as e2e/screenshots/<test>-<name>.png. */
   shot(name: string): Promise<void>;
 }

@@ -1,7 +1,7 @@
 import { mkdirSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
-import type { DemoServer } from '../demo/contract';
+import type { LocalDemo } from '../demo/server';
 import { startDemo } from '../demo/server';
 import { buildWeb } from '../scripts/build_web';
 import { launchChromium } from './chromium';
@@ -23,7 +23,7 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
-async function runFile(file: string, browser: Browser, demo: DemoServer): Promise<[number, number]> {
+async function runFile(file: string, browser: Browser, demo: LocalDemo): Promise<[number, number]> {
   const suite = file.replace(/\.e2e\.ts$/, '');
   const tests = (await import(join(__dirname, file))) as Record<string, unknown>;
   let passed = 0;

@@ -20,8 +20,12 @@ import {
   setRouteResolver,
   WEB_PAGE_ROUTE,
 } from './helpers/navigation';
+import { setPopBuilder } from './helpers/pop_check';
+import { setUpdateBuilder } from './helpers/update_check';
 import { GestureRoot } from './views/components/gesture_root';
+import { NoticeOverlay } from './views/components/notice_overlay';
 import { OverlayHost } from './views/components/overlay_host';
+import { UpdateCard } from './views/components/update_card';
 import { type LazyScreen, lazyScreen } from './views/lazy_screen';
 
 export const ACCENT = '#00EAD0';
@@ -87,6 +91,9 @@ export function routeFor(name: string): { screen: LazyScreen; kind: RouteKind } 
   const row = routeTable.find((r) => r.name === name);
   return row === undefined ? { screen: Labels, kind: 'page' } : { screen: row.screen, kind: row.kind };
 }
+
+setUpdateBuilder((close, announcement) => <UpdateCard close={close} announcement={announcement} />);
+setPopBuilder((close, address) => <NoticeOverlay close={close} address={address} />);
 
 setRouteResolver((name) => (routeTable.some((r) => r.name === name) ? name : LABELS_ROUTE));
 

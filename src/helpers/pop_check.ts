@@ -6,16 +6,16 @@ import { type Dismiss, showOverlay } from './toast/toast';
 /** Builds the notice overlay: the page at `address`, closed by `close`. */
 export type PopBuilder = (close: Dismiss, address: string) => ReactNode;
 
-let builder: PopBuilder = () => null;
+let builder: PopBuilder | undefined;
 
-/** The views layer installs the web page overlay here. */
-export function setPopBuilder(next: PopBuilder): void {
+/** The root installs the web page overlay here; until then no notice is shown. */
+export function setPopBuilder(next: PopBuilder | undefined): void {
   builder = next;
 }
 
 /** The content of the notice overlay. */
 export function popCheckBuilder(close: Dismiss, address: string): ReactNode {
-  return builder(close, address);
+  return builder?.(close, address) ?? null;
 }
 
 /** Shows the back end's start-up notice for the account, if it names one. A failure shows nothing. */
@@ -29,5 +29,10 @@ export async function checkPop(token: string): Promise<void> {
   }
   log('[CHECK_POP] response: ', address);
   if (address === '') return;
+  // An overlay that draws nothing would still take every touch.
+  if (builder === undefined) {
+    log('[CHECK_POP] 没有公告界面');
+    return;
+  }
   showOverlay((close) => popCheckBuilder(close, address));
 }

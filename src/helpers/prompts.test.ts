@@ -48,6 +48,35 @@ describe('checkPop', () => {
   });
 });
 
+describe('without a view to draw them', () => {
+  afterEach(() => {
+    setPopBuilder(undefined);
+    setUpdateBuilder(undefined);
+  });
+
+  it('neither prompt adds an overlay that would draw nothing', async () => {
+    setPopBuilder(undefined);
+    setUpdateBuilder(undefined);
+    backend.on('share.aspx', () => text('https://pages.test/notice'));
+    backend.on('getversion.aspx', () =>
+      json({
+        code: 200,
+        data: {
+          UpdateStatus: 1,
+          VersionCode: 102,
+          VersionName: '1.0.2',
+          ModifyContent: '',
+          DownloadUrl: 'x',
+        },
+      }),
+    );
+    await checkPop('tok-pop');
+    await checkUpdate();
+    expect(backend.asked('getversion.aspx')).toHaveLength(1);
+    expect(overlays()).toEqual([]);
+  });
+});
+
 describe('CheckUpdateData.fromJson', () => {
   const full = {
     UpdateStatus: 2,

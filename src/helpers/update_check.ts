@@ -36,16 +36,16 @@ export class CheckUpdateData {
 /** Builds the update overlay for an announcement; `close` dismisses it. */
 export type UpdateBuilder = (close: Dismiss, announcement: CheckUpdateData) => ReactNode;
 
-let builder: UpdateBuilder = () => null;
+let builder: UpdateBuilder | undefined;
 
-/** The views layer installs the update card here. */
-export function setUpdateBuilder(next: UpdateBuilder): void {
+/** The root installs the update card here; until then no prompt is shown. */
+export function setUpdateBuilder(next: UpdateBuilder | undefined): void {
   builder = next;
 }
 
 /** The content of the update overlay. */
 export function updateContainerBuilder(close: Dismiss, announcement: CheckUpdateData): ReactNode {
-  return builder(close, announcement);
+  return builder?.(close, announcement) ?? null;
 }
 
 const TAG = '[UpdateCheck]';
@@ -60,9 +60,13 @@ export async function checkUpdate(): Promise<void> {
     log(TAG, ' checkResponse: ', answer);
     const announcement = CheckUpdateData.fromJson(answer);
     log(TAG, ' checkResponseJson: ', announcement);
-    if (announcement.VersionCode > build) {
-      showOverlay((close) => updateContainerBuilder(close, announcement));
+    if (announcement.VersionCode <= build) return;
+    // An overlay that draws nothing would still lie above every route.
+    if (builder === undefined) {
+      log(TAG, ' 没有更新界面');
+      return;
     }
+    showOverlay((close) => updateContainerBuilder(close, announcement));
   } catch (error) {
     log(TAG, ' ', error);
   }

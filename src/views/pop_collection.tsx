@@ -1,12 +1,16 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { MarkGrid } from './components/mark';
 import { PopupFrame } from './components/popup_frame';
 
-/** The recommended-sites popup. */
+/** The recommended-sites popup, opened when the accelerator is on. */
 export function PopCollection(): ReactNode {
   return (
     <PopupFrame top={4} panel={8}>
       <Text style={styles.heading}>推荐网址</Text>
+      <View style={styles.content}>
+        <MarkGrid />
+      </View>
     </PopupFrame>
   );
 }
@@ -19,4 +23,5 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     paddingVertical: 20,
   },
+  content: { flex: 1, paddingHorizontal: 20, paddingBottom: 20 },
 });

@@ -15,4 +15,5 @@ export const graphics = {
   profile: require('../../../assets/graphics/profile.png') as ImageSourcePropType,
   captcha: require('../../../assets/graphics/captcha.png') as ImageSourcePropType,
   shiny: require('../../../assets/graphics/shiny.png') as ImageSourcePropType,
+  crossIcon: require('../../../assets/graphics/cross_icon.png') as ImageSourcePropType,
 } as const;

@@ -1,0 +1,143 @@
+import type { FrameLocator, Page } from 'playwright-core';
+import { SITES } from '../demo/catalog';
+import { type E2eContext, expectThat } from './harness';
+
+// Back-end pages in the app: the bridge obeys the page it loaded and nothing else; the site
+// collection; the update prompt and the start-up notice.
+
+/** Past the agreement gate to the tab host, with the visitor account loaded. */
+async function tabHost(page: Page, origin: string): Promise<void> {
+  await page.goto(origin);
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await page.getByText(/剩余\d+天/).waitFor();
+}
+
+/** The share page, opened from the connect screen; the frame shows it once its buttons are there. */
+async function sharePage(page: Page): Promise<FrameLocator> {
+  await page.getByRole('button', { name: '分享送VIP' }).click();
+  await page.getByText('分享送VIP', { exact: true }).last().waitFor();
+  const frame = page.frameLocator('iframe[src*="/page/share"]');
+  await frame.locator('#bridge-TOAST').waitFor();
+  return frame;
+}
+
+/** Gives a command that should be ignored the time to have been carried out. */
+async function nothingHappens(page: Page): Promise<void> {
+  await page.waitForTimeout(800);
+}
+
+async function toastsGone(page: Page): Promise<void> {
+  await page.getByRole('alert').first().waitFor({ state: 'detached' });
+}
+
+export async function bridgeObeysItsOwnPageOnly({ page, origin, shot }: E2eContext) {
+  await tabHost(page, origin);
+  const frame = await sharePage(page);
+  await frame.locator('#bridge-TOAST').click();
+  await page.getByRole('alert').getByText('来自网页的提示').waitFor();
+  await shot('page');
+  await toastsGone(page);
+
+  // NAV opens the VIP screen over the page; back from it, the page is still there.
+  await frame.locator('#bridge-NAV').click();
+  await page.getByText('TavrinVIP').waitFor();
+  await page.getByRole('button', { name: '返回' }).last().click();
+  await page.getByText('TavrinVIP').waitFor({ state: 'detached' });
+
+  // A page of another origin, reached from inside the frame, sends the same commands.
+  await frame.locator('#to-lookalike').click();
+  const foreign = page.frameLocator('iframe[src*="/page/share"]');
+  await foreign.getByText('仿冒页面', { exact: true }).waitFor();
+  for (const id of ['#bridge-TOAST', '#bridge-NAV', '#bridge-BACK', '#bridge-OUT_LAUNCH']) {
+    await foreign.locator(id).click();
+  }
+  await nothingHappens(page);
+  expectThat((await page.getByRole('alert').count()) === 0, 'a foreign page showed a toast');
+  expectThat((await page.getByText('TavrinVIP').count()) === 0, 'a foreign page opened the VIP screen');
+  expectThat(
+    (await page.locator('iframe[src*="/page/share"]').count()) === 1,
+    'a foreign page closed the page',
+  );
+  await shot('lookalike');
+  await page.getByRole('button', { name: '返回' }).last().click();
+
+  // A frame inside the page posts straight to the app.
+  const again = await sharePage(page);
+  await again.locator('#to-frame').click();
+  const inner = again.frameLocator('#inner');
+  await inner.locator('#inner-TOAST').waitFor();
+  for (const id of ['#inner-TOAST', '#inner-NAV', '#inner-BACK']) await inner.locator(id).click();
+  await nothingHappens(page);
+  expectThat((await page.getByRole('alert').count()) === 0, 'a sub-frame showed a toast');
+  expectThat((await page.getByText('TavrinVIP').count()) === 0, 'a sub-frame opened the VIP screen');
+  await shot('subframe');
+  await page.getByRole('button', { name: '返回' }).last().click();
+
+  // BACK from the page itself closes it.
+  const last = await sharePage(page);
+  await last.locator('#bridge-BACK').click();
+  await page.locator('iframe[src*="/page/share"]').waitFor({ state: 'detached' });
+}
+
+export async function collectionShowsTheSites({ page, origin, shot }: E2eContext) {
+  await tabHost(page, origin);
+  await page.getByRole('tab', { name: '网址导航' }).click();
+  for (const site of SITES) await page.getByRole('button', { name: site.title }).waitFor();
+  await page.waitForFunction(() => {
+    const pictures = Array.from(document.images).filter((img) => img.src.startsWith('data:image/png'));
+    return pictures.length > 0 && pictures.every((img) => img.complete && img.naturalWidth > 0);
+  });
+  await shot('tiles');
+  const opened = page.context().waitForEvent('page');
+  await page.getByRole('button', { name: SITES[0]!.title }).click();
+  const site = await opened;
+  await site.waitForLoadState('domcontentloaded');
+  expectThat(site.url().includes(`/page/site/${SITES[0]!.slug}`), `opened ${site.url()}`);
+  await site.close();
+}
+
+export async function updatePromptOffersTheNewVersion({ page, origin, demo, shot }: E2eContext) {
+  demo.knobs.setVersion({ UpdateStatus: 1, VersionCode: 102, VersionName: '1.0.2' });
+  try {
+    await tabHost(page, origin);
+    await page.getByText('发现新版本 1.0.2').waitFor();
+    await page.waitForTimeout(300);
+    await shot('optional');
+    await page.getByRole('button', { name: '暂不升级' }).click();
+    await page.getByText('发现新版本 1.0.2').waitFor({ state: 'detached' });
+
+    demo.knobs.setVersion({ UpdateStatus: 2, VersionCode: 102, VersionName: '1.0.2' });
+    await page.reload();
+    await page.getByText('发现新版本 1.0.2').waitFor();
+    expectThat(
+      (await page.getByRole('button', { name: '暂不升级' }).count()) === 0,
+      'a mandatory update can be put off',
+    );
+    await shot('mandatory');
+    const opened = page.context().waitForEvent('page');
+    await page.getByRole('button', { name: '立即升级' }).click();
+    const download = await opened;
+    await download.waitForLoadState('domcontentloaded');
+    expectThat(download.url().includes('/page/download'), `opened ${download.url()}`);
+    await download.close();
+    await page.getByText('发现新版本 1.0.2').waitFor({ state: 'detached' });
+  } finally {
+    demo.knobs.setVersion(null);
+  }
+}
+
+export async function noticeStaysUntilItsPageCloses({ page, origin, demo, shot }: E2eContext) {
+  demo.knobs.setLoginDialog(true);
+  try {
+    await tabHost(page, origin);
+    const notice = page.frameLocator('iframe[src*="/page/logindialog"]');
+    await notice.locator('#btn-CLOSE').waitFor();
+    await page.waitForTimeout(300);
+    await shot('notice');
+    await notice.locator('#btn-CLOSE').click();
+    await page.locator('iframe[src*="/page/logindialog"]').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: '开始加速' }).click({ trial: true });
+  } finally {
+    demo.knobs.setLoginDialog(false);
+  }
+}
