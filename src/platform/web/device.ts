@@ -1,5 +1,5 @@
-import Constants from 'expo-constants';
 import { v1 as uuidV1 } from 'uuid';
+import app from '../../../app.json';
 import type { AppVersionPort, DevicePort } from '../ports';
 
 // A browser has no device identifier and no tracking permission.
@@ -17,10 +17,8 @@ export const webDevice = {
 
 export const webAppVersion = {
   async version() {
-    const config = Constants.expoConfig;
-    return {
-      versionName: config?.version ?? '',
-      buildNumber: String(config?.android?.versionCode ?? ''),
-    };
+    // The browser build's own config drops the Android section, and the build number with it:
+    // both come from the app's config file, as the Android build has them.
+    return { versionName: app.expo.version, buildNumber: String(app.expo.android.versionCode) };
   },
 } satisfies AppVersionPort;
