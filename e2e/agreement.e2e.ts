@@ -42,3 +42,23 @@ export async function refusingLeavesTheAppAndTheGateReturns({ page, origin }: E2
   await page.goto(origin);
   await page.getByText(TITLE).waitFor();
 }
+
+export async function pageIsChineseWithAnIconAndNothingMissing({ page, origin }: E2eContext) {
+  const missing: string[] = [];
+  page.on('response', (response) => {
+    if (response.status() >= 400) missing.push(`${response.status()} ${response.url()}`);
+  });
+  await page.goto(origin);
+  await page.getByText(TITLE).waitFor();
+  await page.waitForLoadState('networkidle');
+  const lang = await page.evaluate(() => document.documentElement.lang);
+  expectThat(lang === 'zh-CN', `the page's language is ${lang}`);
+  const icon = await page.evaluate(async () => {
+    const link = document.querySelector<HTMLLinkElement>('link[rel="icon"]');
+    if (link === null) return 'no icon link';
+    const res = await fetch(link.href);
+    return `${res.status} ${res.headers.get('content-type')}`;
+  });
+  expectThat(icon === '200 image/x-icon', `the page's icon answers ${icon}`);
+  expectThat(missing.length === 0, `requests failed: ${missing.join(', ')}`);
+}
