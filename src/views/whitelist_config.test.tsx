@@ -1,7 +1,10 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { flush, renderInApp, settle, setUpUi, tearDownUi, type Ui } from '../../test/ui';
+import { API_DOMAIN, flush, renderInApp, settle, setUpUi, tearDownUi, type Ui } from '../../test/ui';
 import { navigationRef, pushNamed } from '../helpers/navigation';
 import { CrossStatus, CrossStatusNotifier } from '../providers/cross';
+import { Mode, ModeNotifier } from '../providers/mode';
 import { WhitelistNotifier } from '../providers/whitelist';
 
 let ui: Ui;
@@ -53,5 +56,96 @@ describe('WhitelistConfig', () => {
     fireEvent.press(screen.getByLabelText('返回'));
     settle();
     expect(route()).toBe('cross_root');
+  });
+});
+
+describe('the routing test', () => {
+  const SITE = '/data/user/0/app/files/site.dat';
+  const assets = path.resolve(__dirname, '../../assets/geo');
+
+  beforeEach(() => {
+    ui.platform.files.assets.set('geo/geo.mmdb', readFileSync(path.join(assets, 'geo.mmdb')));
+    ui.platform.files.assets.set('geo/site.dat', readFileSync(path.join(assets, 'site.dat')));
+    ui.platform.network.lookups = [['180.101.49.12']];
+  });
+  afterEach(tearDownUi);
+
+  /** Enters a target, taps "测试" and waits for the answer. */
+  async function test(target: string): Promise<void> {
+    fireEvent.changeText(screen.getByLabelText('输入网址测试路由'), target);
+    fireEvent.press(screen.getByLabelText('测试'));
+    for (let i = 0; i < 10 && screen.queryByText('测试中…') !== null; i++) await flush();
+  }
+
+  it('answers for the current routing with the accelerator off, and again when the rule mode changes', async () => {
+    await openRules(true);
+    await test('https://map.baidu.com/search?q=1');
+    expect(screen.getByText('直连')).toBeTruthy();
+    expect(screen.getByText(`第28行 · EXTERNAL, site:${SITE}:cn, DIRECT`)).toBeTruthy();
+    expect(screen.queryByText('无法解析')).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('黑名单模式'));
+    for (let i = 0; i < 10 && screen.queryByText('测试中…') !== null; i++) await flush();
+    expect(screen.getByText('加速')).toBeTruthy();
+    expect(screen.getByText('第25行 · FINAL, LINK')).toBeTruthy();
+    // Nothing was switched on or sent for it.
+    expect(ui.cross.calls.map((c) => c.method)).not.toContain('on');
+  });
+
+  it.each<[string, Mode, string, string]>([
+    [
+      'the API domain, in global mode',
+      Mode.all,
+      `http://${API_DOMAIN}/m/reg.aspx`,
+      `第12行 · DOMAIN-SUFFIX, ${API_DOMAIN}, DIRECT`,
+    ],
+    ['any other host, in global mode', Mode.all, 'map.baidu.com', '第14行 · FINAL, LINK'],
+    [
+      'an address in China, in smart mode',
+      Mode.smart,
+      '39.156.66.10',
+      '第29行 · EXTERNAL, mmdb:/data/user/0/app/files/geo.mmdb:cn, DIRECT',
+    ],
+  ])('answers for %s', async (_name, mode, target, rule) => {
+    await openRules(true);
+    act(() => {
+      ui.container.read(ModeNotifier).state = mode;
+    });
+    await test(target);
+    expect(screen.getByText(rule)).toBeTruthy();
+  });
+
+  it('says when a name does not resolve, and still answers by the host-name rules', async () => {
+    ui.platform.network.lookups = ['fail'];
+    await openRules(true);
+    await test('YouTube.com');
+    expect(screen.getByText('加速')).toBeTruthy();
+    expect(screen.getByText(`第27行 · EXTERNAL, site:${SITE}:gfw, LINK`)).toBeTruthy();
+    expect(screen.getByText('无法解析')).toBeTruthy();
+  });
+
+  it.each([
+    ['nothing', '', '请输入网址或IP地址'],
+    ['no host', 'not a host!', '不是有效的网址或IP地址'],
+    ['an absurdly long address', `https://${'a'.repeat(5000)}.com/`, '网址过长'],
+  ])('tells what is wrong with %s', async (_name, target, message) => {
+    await openRules(true);
+    await test(target);
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.queryByText('直连')).toBeNull();
+  });
+
+  it('tells when a data file cannot be read', async () => {
+    ui.platform.files.assets.clear();
+    await openRules(true);
+    await test('map.baidu.com');
+    expect(screen.getByText('无法读取数据文件')).toBeTruthy();
+  });
+
+  it('tells when a data file in place is damaged', async () => {
+    ui.platform.files.files.set(SITE, new TextEncoder().encode('damaged'));
+    await openRules(true);
+    await test('map.baidu.com');
+    expect(screen.getByText('无法读取数据文件 site.dat')).toBeTruthy();
   });
 });

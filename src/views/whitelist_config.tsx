@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useHolder, useWatch } from '../providers/container';
 import { WhitelistNotifier } from '../providers/whitelist';
 import { ACCENT, PANEL } from './components/colors';
 import { PageBar } from './components/page_bar';
+import { RouteTest } from './components/route_test';
 
 /** The rule-mode page ("/whitelist"). It stays open after a choice; the marks move at once. */
 export function WhitelistConfig(): ReactNode {
@@ -13,7 +14,7 @@ export function WhitelistConfig(): ReactNode {
   return (
     <View style={styles.page}>
       <PageBar title="规则配置" />
-      <View style={styles.body}>
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <RuleOption
           title="白名单模式"
           description="适合主要使用场景为海外用户,保证访问联通率。未命中规则的一律通过代理"
@@ -27,7 +28,8 @@ export function WhitelistConfig(): ReactNode {
           selected={!whitelist}
           onPress={() => rules.closeWhitelist()}
         />
-      </View>
+        <RouteTest />
+      </ScrollView>
     </View>
   );
 }
@@ -62,7 +64,7 @@ function RuleOption(props: {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PANEL },
-  body: { paddingTop: 30, paddingRight: 20 },
+  body: { paddingTop: 30, paddingRight: 20, paddingBottom: 30 },
   gap: { height: 20 },
   option: { flexDirection: 'row', alignItems: 'flex-start' },
   pressed: { opacity: 0.6 },

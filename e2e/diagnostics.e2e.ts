@@ -1,0 +1,37 @@
+import { type E2eContext, expectThat } from './harness';
+import { connectTab, toastsGone } from './steps';
+
+/** The rule page's routing test, with the accelerator off, in both rule modes. */
+export async function ruleTestAnswersWhichWayASiteGoes(context: E2eContext) {
+  const { page, shot } = context;
+  await connectTab(context);
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('button', { name: '规则配置' }).click();
+  const field = page.getByLabel('输入网址测试路由');
+  await field.waitFor();
+
+  await field.fill('https://map.baidu.com/search?q=1');
+  await page.getByRole('button', { name: '测试', exact: true }).click();
+  await page.getByText('直连', { exact: true }).waitFor();
+  await page.getByText(/^第\d+行 · EXTERNAL, site:.*:cn, DIRECT$/).waitFor();
+  await shot('direct');
+
+  await field.fill('www.google.com');
+  await page.getByRole('button', { name: '测试', exact: true }).click();
+  await page.getByText('加速', { exact: true }).last().waitFor();
+  await page.getByText(/:gfw, LINK$/).waitFor();
+  // The demo's resolver knows only its own names.
+  await page.getByText('无法解析').waitFor();
+  await shot('accelerated');
+
+  // Another rule mode answers the same question again.
+  await page.getByRole('button', { name: '黑名单模式' }).click();
+  await page.getByText(/^第\d+行 · EXTERNAL, site:.*:gfw, LINK$/).waitFor();
+
+  await field.fill('not a host!');
+  await page.getByRole('button', { name: '测试', exact: true }).click();
+  await page.getByText('不是有效的网址或IP地址').waitFor();
+  await toastsGone(page, []);
+  await shot('bad-input');
+  expectThat((await page.getByText('直连', { exact: true }).count()) === 0, 'an old answer stayed');
+}

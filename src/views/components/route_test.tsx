@@ -1,0 +1,138 @@
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { log } from '../../helpers/log';
+import { FileRouteData } from '../../helpers/route_data';
+import { type RouteAnswer, type RouteData, RouteError } from '../../helpers/route_explainer';
+import { type Container, useContainer, useWatch } from '../../providers/container';
+import { ModeNotifier } from '../../providers/mode';
+import { RemoteRuleNotifier } from '../../providers/remote_rule';
+import { testRoute } from '../../providers/route_test';
+import { WhitelistNotifier } from '../../providers/whitelist';
+import { ACCENT, BAR, DARK } from './colors';
+import { TextButton } from './text_button';
+
+// The rule page's routing test: which way a web address would go with the routing chosen now.
+
+const ACTION_NAMES: Readonly<Record<RouteAnswer['action'], string>> = {
+  DIRECT: '直连',
+  LINK: '加速',
+  REJECT: '拦截',
+};
+
+const ACTION_COLORS: Readonly<Record<RouteAnswer['action'], string>> = {
+  DIRECT: '#ffffff',
+  LINK: ACCENT,
+  REJECT: '#FF6B6B',
+};
+
+type Shown =
+  | { kind: 'idle' }
+  | { kind: 'busy' }
+  | { kind: 'answer'; answer: RouteAnswer }
+  | { kind: 'error'; message: string };
+
+async function explain(container: Container, target: string, readers: RouteData): Promise<Shown> {
+  try {
+    return { kind: 'answer', answer: await testRoute(container, target, readers) };
+  } catch (error) {
+    log('[ROUTE_TEST] ', error);
+    return { kind: 'error', message: error instanceof RouteError ? error.message : '测试失败，请重试' };
+  }
+}
+
+export function RouteTest(): ReactNode {
+  const container = useContainer();
+  const mode = useWatch(ModeNotifier);
+  const whitelist = useWatch(WhitelistNotifier);
+  const remote = useWatch(RemoteRuleNotifier);
+  const [target, setTarget] = useState('');
+  const [tested, setTested] = useState<string | undefined>(undefined);
+  const [shown, setShown] = useState<Shown>({ kind: 'idle' });
+  const readers = useRef<RouteData | undefined>(undefined);
+  // Only the latest test may show its answer.
+  const latest = useRef(0);
+
+  const run = useCallback(
+    async (what: string) => {
+      const id = ++latest.current;
+      setTested(what);
+      setShown({ kind: 'busy' });
+      // The data files are read on the first test and kept while the page is open.
+      readers.current ??= new FileRouteData();
+      const next = await explain(container, what, readers.current);
+      if (id === latest.current) setShown(next);
+    },
+    [container],
+  );
+
+  // A changed mode, rule mode or remote rule answers the last question again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the routing choices are what it watches
+  useEffect(() => {
+    if (tested !== undefined) void run(tested);
+  }, [mode, whitelist, remote]);
+
+  return (
+    <View style={styles.panel}>
+      <View style={styles.row}>
+        <TextInput
+          style={styles.input}
+          value={target}
+          onChangeText={setTarget}
+          placeholder="输入网址测试路由"
+          placeholderTextColor="rgba(255, 255, 255, 0.38)"
+          accessibilityLabel="输入网址测试路由"
+          autoCapitalize="none"
+          autoCorrect={false}
+          keyboardType="url"
+          returnKeyType="go"
+          onSubmitEditing={() => void run(target)}
+        />
+        <TextButton
+          text="测试"
+          onPress={() => void run(target)}
+          style={styles.button}
+          textStyle={styles.buttonText}
+        />
+      </View>
+      <RouteResult shown={shown} />
+    </View>
+  );
+}
+
+function RouteResult(props: { shown: Shown }): ReactNode {
+  const { shown } = props;
+  if (shown.kind === 'idle') return null;
+  if (shown.kind === 'busy') return <Text style={styles.note}>测试中…</Text>;
+  if (shown.kind === 'error') return <Text style={[styles.note, styles.error]}>{shown.message}</Text>;
+  const { answer } = shown;
+  return (
+    <View style={styles.result}>
+      <Text style={[styles.action, { color: ACTION_COLORS[answer.action] }]}>
+        {ACTION_NAMES[answer.action]}
+      </Text>
+      <Text style={styles.rule}>{`第${answer.line}行 · ${answer.rule}`}</Text>
+      {answer.unresolved === true ? <Text style={[styles.rule, styles.error]}>无法解析</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { marginTop: 40, paddingLeft: 20 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  input: {
+    flex: 1,
+    height: 44,
+    paddingHorizontal: 12,
+    borderRadius: 6,
+    backgroundColor: BAR,
+    color: '#ffffff',
+    fontSize: 15,
+  },
+  button: { marginLeft: 10, height: 44, paddingHorizontal: 18, borderRadius: 6, backgroundColor: ACCENT },
+  buttonText: { color: DARK, fontSize: 16, fontWeight: '700' },
+  result: { marginTop: 14 },
+  action: { fontSize: 20, fontWeight: '700' },
+  rule: { marginTop: 4, fontSize: 12, lineHeight: 17, color: 'rgba(255, 255, 255, 0.54)' },
+  note: { marginTop: 14, fontSize: 13, color: 'rgba(255, 255, 255, 0.54)' },
+  error: { color: '#FF6B6B' },
+});
