@@ -109,7 +109,7 @@ const icons = new Map<string, string>();
 function siteIcon(slug: string): string {
   let icon = icons.get(slug);
   if (icon === undefined) {
-    icon = tileIcon(SITES.find((s) => s.slug === slug)!.colour);
+    icon = tileIcon(SITES.find((s) => s.slug === slug)!);
     icons.set(slug, icon);
   }
   return icon;
