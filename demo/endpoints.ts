@@ -56,11 +56,49 @@ export interface Order {
   typeid: number;
 }
 
+/** The text-message codes: the last one sent to each number, and the numbers proven since. */
+export class SmsCodes {
+  /** Number → the code last sent to it, until it is used or too many wrong ones were tried. */
+  readonly sent = new Map<string, string>();
+  private readonly wrong = new Map<string, number>();
+  /** Number → the token of the account that proved it; one binding uses it up. */
+  private readonly proven = new Map<string, string>();
+
+  send(tel: string, code: string): void {
+    this.sent.set(tel, code);
+    this.wrong.delete(tel);
+  }
+
+  check(tel: string, code: string, token: string): 'right' | 'wrong' | 'spent' | 'none' {
+    const sent = this.sent.get(tel);
+    if (sent === undefined) return 'none';
+    const tries = (this.wrong.get(tel) ?? 0) + 1;
+    if (sent === code || tries >= SMS_TRIES) {
+      this.sent.delete(tel);
+      this.wrong.delete(tel);
+    }
+    if (sent !== code) {
+      if (tries >= SMS_TRIES) return 'spent';
+      this.wrong.set(tel, tries);
+      return 'wrong';
+    }
+    this.proven.set(tel, token);
+    return 'right';
+  }
+
+  /** Whether the account with `token` proved the number; the proof is used up. */
+  takeProof(tel: string, token: string): boolean {
+    if (this.proven.get(tel) !== token) return false;
+    this.proven.delete(tel);
+    return true;
+  }
+}
+
 export interface EndpointContext {
   origin: string;
   store: AccountStore;
   content: DemoContent;
-  smsCodes: Map<string, string>;
+  sms: SmsCodes;
   orders: Map<string, Order>;
   note: (line: string) => void;
 }
@@ -75,6 +113,8 @@ const FIXED: ReadonlyArray<[string, string | null]> = [
 const EMAIL = /^[a-zA-Z0-9_-]+@[a-zA-Z0-9_-]+(\.[a-zA-Z0-9_-]+)+$/;
 const PHONE = /^1\d{10}$/;
 const BAD_REQUEST = '参数错误';
+/** Wrong codes tried before a sent code is void: four digits must not be guessed. */
+const SMS_TRIES = 5;
 const NO_USER = '用户不存在';
 
 /** The account in the list form: name|token|upDataCount|downDataCount|dataCount|dataMax|expireTime|setName|url|email. */
@@ -149,7 +189,7 @@ const HANDLERS: Record<Endpoint, Handler> = {
     return text(account === undefined ? NO_USER : accountList(account));
   },
 
-  'changepwd.aspx': ({ store }, query) => {
+  'changepwd.aspx': ({ store, sms }, query) => {
     const f = kFields(query, '|');
     const [token = '', password = '', target = '', kind = ''] = f ?? [];
     if (f === null || (kind !== '0' && kind !== '1')) return text(BAD_REQUEST);
@@ -163,6 +203,8 @@ const HANDLERS: Record<Endpoint, Handler> = {
     const holder = store.byLogin(target);
     if (holder !== undefined && holder.token !== token)
       return text(byEmail ? '该邮箱已被绑定' : '该手机号已被绑定');
+    // A number is bound only by the account that proved it with a texted code.
+    if (!byEmail && !sms.takeProof(target, token)) return text('请先验证手机号');
     store.update(token, byEmail ? { email: target, password } : { phone: target, password });
     store.bind(query.get('sign') ?? '', token);
     return text('绑定成功');
@@ -186,20 +228,30 @@ const HANDLERS: Record<Endpoint, Handler> = {
     return json(res(200, '注销成功'));
   },
 
-  'sendmsg.aspx': ({ smsCodes, note }, query) => {
+  'sendmsg.aspx': ({ store, sms, note }, query) => {
     const tel = query.get('tel') ?? '';
     if (!PHONE.test(tel)) return json(res(400, '手机号格式不正确'));
+    const holder = store.byLogin(tel);
+    if (holder !== undefined && holder.token !== (query.get('token') ?? '')) {
+      return json(res(400, '该手机号已被绑定'));
+    }
     // Four digits: the client's code field takes exactly four characters.
     const code = String(randomInt(0, 10_000)).padStart(4, '0');
-    smsCodes.set(tel, code);
+    sms.send(tel, code);
+    // No message really goes out: whoever tries the demo reads the code in its log.
     note(`[DEMO] 短信验证码 ${tel}: ${code}`);
     return json(res(200, '发送成功'));
   },
 
-  'checkmsgcode.aspx': ({ smsCodes }, query) => {
-    const sent = smsCodes.get(query.get('tel') ?? '');
-    if (sent === undefined) return json(res(400, '请先获取验证码'));
-    return json(sent === query.get('code') ? res(200, '验证成功') : res(400, '验证码错误'));
+  'checkmsgcode.aspx': ({ sms }, query) => {
+    const verdict = sms.check(query.get('tel') ?? '', query.get('code') ?? '', query.get('token') ?? '');
+    const answers = {
+      right: res(200, '验证成功'),
+      wrong: res(400, '验证码错误'),
+      spent: res(400, '验证码已失效,请重新获取'),
+      none: res(400, '请先获取验证码'),
+    } as const;
+    return json(answers[verdict]);
   },
 
   'cflist.aspx': (_ctx, query) => {

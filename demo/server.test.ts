@@ -126,6 +126,77 @@ describe('accounts', () => {
     expect(await check(code!)).toBe(200);
   });
 
+  describe('phone binding', () => {
+    const send = async (token: string, tel: string) =>
+      JSON.parse((await get(demo, `/m/sendmsg.aspx?token=${token}&tel=${tel}${fixed('device-s')}`)).body);
+    const check = async (token: string, tel: string, code: string) =>
+      JSON.parse(
+        (await get(demo, `/m/checkmsgcode.aspx?token=${token}&tel=${tel}&code=${code}${fixed('device-s')}`))
+          .body,
+      );
+    const bind = async (token: string, tel: string) =>
+      (await get(demo, `/m/changepwd.aspx?k=${k(token, 'secret1', tel, '0')}${fixed('device-s')}`)).body;
+    const wrongCode = (tel: string) => (demo.smsCodes.get(tel) === '0000' ? '0001' : '0000');
+    const visitorToken = async (sign: string) => fields((await reg(`qmjs_${sign}`, sign)).body)[1]!;
+
+    it('takes a number only from the account that proved it with the texted code, once', async () => {
+      const token = await visitorToken('device-s1');
+      const other = await visitorToken('device-s2');
+      const tel = '13700137001';
+
+      expect(await bind(token, tel)).toBe('请先验证手机号');
+      expect((await send(token, tel)).code).toBe(200);
+      expect((await check(token, tel, demo.smsCodes.get(tel)!)).code).toBe(200);
+      expect(await bind(other, tel)).toBe('请先验证手机号');
+      expect(await bind(token, tel)).toBe('绑定成功');
+      expect(demo.accounts.byToken(token)?.phone).toBe(tel);
+      // The number is taken now: another account gets no code for it and cannot bind it.
+      expect(await send(other, tel)).toEqual({ code: 400, msg: '该手机号已被绑定' });
+      expect(await bind(other, tel)).toBe('该手机号已被绑定');
+      expect(fields((await login(tel, 'secret1', 'device-s3')).body)[1]).toBe(token);
+    });
+
+    it('a code is used up by its check, and voided by five wrong ones', async () => {
+      const token = await visitorToken('device-s4');
+      const tel = '13700137002';
+      await send(token, tel);
+      const code = demo.smsCodes.get(tel)!;
+      expect(await check(token, tel, code)).toEqual({ code: 200, msg: '验证成功' });
+      expect(await check(token, tel, code)).toEqual({ code: 400, msg: '请先获取验证码' });
+
+      const guessed = '13700137003';
+      await send(token, guessed);
+      const sent = demo.smsCodes.get(guessed)!;
+      const wrong = wrongCode(guessed);
+      for (let i = 0; i < 4; i++) expect((await check(token, guessed, wrong)).msg).toBe('验证码错误');
+      expect(await check(token, guessed, wrong)).toEqual({ code: 400, msg: '验证码已失效,请重新获取' });
+      expect((await check(token, guessed, sent)).code).toBe(400);
+      expect(await bind(token, guessed)).toBe('请先验证手机号');
+    });
+
+    it('prints each texted code in its log, for whoever tries the demo', async () => {
+      const printed = jest.spyOn(console, 'log').mockImplementation(() => {});
+      const loud = await startDemo({ verbose: true });
+      try {
+        await get(loud, `/m/sendmsg.aspx?token=&tel=13700137009${fixed('device-s5')}`);
+        const code = loud.smsCodes.get('13700137009');
+        expect(code).toMatch(/^\d{4}$/);
+        expect(printed).toHaveBeenCalledWith(`[DEMO] 短信验证码 13700137009: ${code}`);
+      } finally {
+        printed.mockRestore();
+        await loud.close();
+      }
+    });
+
+    it.each<[name: string, tel: string, msg: string]>([
+      ['a number of ten digits', '1370013700', '手机号格式不正确'],
+      ['a number with a letter', '1370013700a', '手机号格式不正确'],
+      ['no number', '', '手机号格式不正确'],
+    ])('no code is sent to %s', async (_name, tel, msg) => {
+      expect(await send('', tel)).toEqual({ code: 400, msg });
+    });
+  });
+
   it('the password changes only with the right old one', async () => {
     const owner = demo.accounts.create({ name: 'changer', password: 'oldpass1', phone: '13900139000' });
     const change = async (old: string) =>

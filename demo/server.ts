@@ -15,6 +15,7 @@ import {
   handleEndpoint,
   isEndpoint,
   type Order,
+  SmsCodes,
   type VersionData,
 } from './endpoints';
 import { bend, FaultTable, type Route, Waits } from './faults';
@@ -94,7 +95,7 @@ async function start(options: DemoOptions = {}): Promise<LocalDemo> {
   const waits = new Waits();
   const sockets = new Set<Socket>();
   const requests: string[] = [];
-  const smsCodes = new Map<string, string>();
+  const sms = new SmsCodes();
   const orders = new Map<string, Order>();
 
   const server = createServer({ key: tls.keyPem, cert: tls.certPem });
@@ -115,7 +116,7 @@ async function start(options: DemoOptions = {}): Promise<LocalDemo> {
   const origin = `https://${host}`;
   const zone = new DnsZone(origin, [host, `localhost:${port}`, `[::1]:${port}`]);
   const content = defaultContent(origin);
-  const ctx: EndpointContext = { origin, store, content, smsCodes, orders, note };
+  const ctx: EndpointContext = { origin, store, content, sms, orders, note };
 
   async function serve(req: IncomingMessage, res: ServerResponse, route: Route, produce: () => Answer) {
     const fault = faults.get(route);
@@ -243,7 +244,7 @@ async function start(options: DemoOptions = {}): Promise<LocalDemo> {
       },
       create: (fields) => store.create(fields),
     },
-    smsCodes,
+    smsCodes: sms.sent,
     requests,
     knobs: {
       setVersion: (data) => {

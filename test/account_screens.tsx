@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { Codec } from '../src/helpers/codec';
 import { navigationRef, pushNamed } from '../src/helpers/navigation';
 import { overlayHost } from '../src/helpers/toast/toast';
@@ -83,3 +84,19 @@ export async function press(label: string): Promise<void> {
 
 export const loadingShown = (): boolean => overlayHost.current.some((e) => e.kind === 'loading');
 export const toasts = (): string[] => [...shownToasts];
+
+/** Where the captcha's gap is drawn, from the left of the picture. */
+export function gapLeft(): number {
+  const style = StyleSheet.flatten(screen.getByTestId('captcha-gap').props.style) as { left: number };
+  return style.left;
+}
+
+/** Drags the captcha's knob `by` pixels to the right of where it rests and lets go. */
+export function dragKnob(by: number): void {
+  const knob = screen.getByTestId('captcha-knob');
+  const at = (pageX: number) => ({ nativeEvent: { pageX, pageY: 400, touches: [], changedTouches: [] } });
+  fireEvent(knob, 'responderGrant', at(50));
+  fireEvent(knob, 'responderMove', at(50 + by / 2));
+  fireEvent(knob, 'responderMove', at(50 + by));
+  fireEvent(knob, 'responderRelease', at(50 + by));
+}

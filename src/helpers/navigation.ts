@@ -70,11 +70,29 @@ export function pushPage<P extends object>(
   props: P,
   kind: RouteKind = 'page',
 ): void {
+  showPage(component as ComponentType<object>, props, kind, StackActions.push);
+}
+
+/** Puts a component's page in place of the top route, so the two take one place in the history. */
+export function replacePage<P extends object>(
+  component: ComponentType<P>,
+  props: P,
+  kind: RouteKind = 'page',
+): void {
+  showPage(component as ComponentType<object>, props, kind, StackActions.replace);
+}
+
+function showPage(
+  component: ComponentType<object>,
+  props: object,
+  kind: RouteKind,
+  action: (route: string, params: { entry: number }) => Action,
+): void {
   const id = nextEntry++;
-  entries.set(id, { component: component as ComponentType<object>, props });
+  entries.set(id, { component, props });
   const route = kind === 'page' ? PAGE_ROUTE : POPUP_PAGE_ROUTE;
   // An entry no route will ever draw would be kept for good.
-  if (!dispatchToRoot(route, () => StackActions.push(route, { entry: id }))) entries.delete(id);
+  if (!dispatchToRoot(route, () => action(route, { entry: id }))) entries.delete(id);
 }
 
 /** Opens a back-end page under a title bar, as a full page sliding in from the side. */

@@ -74,6 +74,11 @@ describe('bindEmailOrPhone', () => {
     ['by phone', BindType.phone, '13800001111', '|0'],
   ])('%s succeeds with "绑定成功", then fails for another account', async (_name, kind, account, suffix) => {
     const token = await visitor();
+    if (kind === BindType.phone) {
+      // A number is proven with its texted code first.
+      await Service.fetchZuvoSendMsg(token, account);
+      await Service.fetchZuvoCheckMsgCode(token, account, dp.demo.smsCodes.get(account) ?? '');
+    }
     await expect(Service.bindEmailOrPhone(token, 'secret1', account, kind)).resolves.toBe(true);
     expect(lastK('changepwd.aspx')).toBe(`${token}|secret1|${account}${suffix}`);
     // Another device's visitor cannot take the same address.

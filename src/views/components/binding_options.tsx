@@ -1,7 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { pop, pushNamed } from '../../helpers/navigation';
+import { pop, pushNamed, pushPage } from '../../helpers/navigation';
+import { MobileBind } from '../mobile_bind';
 import { PopupFrame } from './popup_frame';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -24,7 +25,15 @@ function Row(props: { icon: IconName; text: string; onPress: () => void; rule?: 
 export function BindingOptions(): ReactNode {
   return (
     <PopupFrame top={4} panel={1}>
-      <Row icon="cellphone" text="手机绑定" onPress={pop} rule />
+      <Row
+        icon="cellphone"
+        text="手机绑定"
+        onPress={() => {
+          pop();
+          pushPage(MobileBind, {});
+        }}
+        rule
+      />
       <Row
         icon="email-outline"
         text="邮箱绑定"
