@@ -64,3 +64,105 @@ export async function signsInFromThePopupWithADemoAccount(context: E2eContext) {
   );
   expectThat(demo.accounts.byToken(owner.token)?.email === email, 'the demo account changed');
 }
+
+/** Drags the captcha's knob with the mouse until the piece has travelled `by` pixels. */
+async function dragPiece(page: Page, by: number): Promise<void> {
+  const knob = await page.getByTestId('captcha-knob').boundingBox();
+  if (knob === null) throw new Error('the captcha knob is not shown');
+  const x = knob.x + knob.width / 2;
+  const y = knob.y + knob.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + by / 2, y + 2, { steps: 8 });
+  await page.mouse.move(x + by, y, { steps: 8 });
+  await page.mouse.up();
+}
+
+/** How far the piece must travel to sit on the gap. */
+async function gapDistance(page: Page): Promise<number> {
+  const gap = await page.getByTestId('captcha-gap').boundingBox();
+  const piece = await page.getByTestId('captcha-piece').boundingBox();
+  if (gap === null || piece === null) throw new Error('the captcha picture is not shown');
+  return gap.x - piece.x;
+}
+
+export async function signsInBindsAPhoneAndAnEmail(context: E2eContext) {
+  const { page, origin, demo, shot } = context;
+  const stamp = Date.now();
+  const login = '13900000001';
+  const phone = '13900000002';
+  const email = `e2e-bound-${stamp}@example.com`;
+  const owner = demo.accounts.create({ name: `e2e-binder-${stamp}`, password: PASSWORD, phone: login });
+
+  await page.goto(origin);
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await page.getByRole('button', { name: '开始加速' }).waitFor();
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('button', { name: /游客·.*点击登录/ }).click();
+  await page.getByRole('button', { name: '登录已有Tavrin账号' }).click();
+  await page.getByLabel('请输入邮箱或手机号').fill(login);
+  await page.getByLabel('请输入密码').fill(PASSWORD);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  // Back on the profile tab, signed in: the header names the account, no longer a visitor.
+  await page.getByRole('button', { name: new RegExp(`^${owner.name} `) }).waitFor();
+  await still(page);
+  await shot('profile');
+
+  await page.getByRole('button', { name: '绑定/注册账号' }).click();
+  await page.getByRole('button', { name: '手机绑定' }).waitFor();
+  await still(page);
+  await shot('binding-options');
+  await page.getByRole('button', { name: '手机绑定' }).click();
+  await page.getByLabel('请输入手机号').fill(phone);
+  await still(page);
+  await shot('mobile-bind');
+
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await page.getByText(`拖动滑块验证${phone}`).waitFor();
+  await still(page);
+  await shot('captcha');
+  // A drop well short of the gap: the piece shakes and comes back to a new gap.
+  const first = await gapDistance(page);
+  await dragPiece(page, first / 2);
+  await page.waitForTimeout(600);
+  expectThat((await page.getByText(`拖动滑块验证${phone}`).count()) === 1, 'a missed drop closed the check');
+  await shot('captcha-missed');
+  await dragPiece(page, await gapDistance(page));
+
+  await page.getByText('输入验证码').waitFor();
+  await page.getByText('发送成功').waitFor();
+  const code = demo.smsCodes.get(phone);
+  expectThat(code !== undefined, 'no code was texted');
+  await page.getByLabel('请输入你收到的验证码').fill(code ?? '');
+  await still(page);
+  await shot('mobile-message');
+  await page.getByRole('button', { name: '验证验证码' }).click();
+
+  await page.getByText(`为${phone}设置密码`).waitFor();
+  await page.getByLabel('请输入密码').fill('newpass1');
+  await page.getByLabel('请再次输入密码').fill('newpass1');
+  await still(page);
+  await shot('mobile-password');
+  await page.getByRole('button', { name: '绑定手机' }).click();
+  await page.getByText('绑定成功').waitFor();
+  await page.getByText(`为${phone}设置密码`).waitFor({ state: 'detached' });
+  expectThat(demo.accounts.byToken(owner.token)?.phone === phone, 'the number was not bound');
+  await page.getByText('绑定成功').waitFor({ state: 'detached' });
+
+  // The phone binding leaves the account as it was, so the binding row is still there.
+  await page.getByRole('button', { name: '绑定/注册账号' }).click();
+  await page.getByRole('button', { name: '邮箱绑定' }).click();
+  await page.getByLabel('请输入邮箱').fill(email);
+  await page.getByLabel('请输入密码').fill('newpass2');
+  await page.getByLabel('请再次输入密码').fill('newpass2');
+  await page.locator('body').click({ position: { x: 5, y: 5 } });
+  await still(page);
+  await shot('binding');
+  await page.getByRole('button', { name: '绑定账号登录' }).click();
+  await page.getByText('绑定成功').waitFor();
+  // The refreshed account names its address in the header.
+  await page.getByRole('button', { name: new RegExp(`^${email} `) }).waitFor();
+  await still(page);
+  await shot('profile-bound');
+  expectThat(demo.accounts.byToken(owner.token)?.email === email, 'the e-mail address was not bound');
+}

@@ -71,7 +71,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     justifyContent: 'center',
   },
-  input: { color: '#ffffff', fontSize: 16, padding: 0, outlineWidth: 0 },
+  // A solid outline of no width: the browser's own focus ring stays off the rounded field.
+  input: { color: '#ffffff', fontSize: 16, padding: 0, outlineStyle: 'solid', outlineWidth: 0 },
   button: { alignSelf: 'stretch', height: 50, backgroundColor: ACCENT },
   buttonText: { color: BAR, fontSize: 16, fontWeight: '700' },
   heading: { gap: 10 },

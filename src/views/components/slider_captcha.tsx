@@ -60,44 +60,57 @@ export const fits = (offset: number, gap: Gap): boolean => Math.abs(offset - gap
 
 const clamp = (value: number, max: number): number => Math.min(Math.max(value, 0), max);
 
-/** The part of the picture under the square and the tab, for the piece or (dark) for the gap. */
+const RIM = 1.5;
+
+/**
+ * The part of the picture under the piece's shape: the tab, the square over it, and the tab's
+ * inside once more, so the square's rim does not cross it. The gap shows it dimmed.
+ */
 function Cut(props: {
   g: CaptchaGeometry;
   gap: Gap;
   picture: ImageSourcePropType;
-  outline?: string;
-  shade?: boolean;
+  outline: string;
+  dim?: boolean;
 }): ReactNode {
   const { g, gap, picture } = props;
+  const tabLeft = g.side - g.tab / 2;
+  const tabTop = (g.side - g.tab) / 2;
   const parts = [
-    { left: 0, top: 0, width: g.side, height: g.side, radius: 6 },
-    { left: g.side - g.tab / 2, top: (g.side - g.tab) / 2, width: g.tab, height: g.tab, radius: g.tab / 2 },
+    { left: tabLeft, top: tabTop, width: g.tab, height: g.tab, radius: g.tab / 2, rim: true },
+    { left: 0, top: 0, width: g.side, height: g.side, radius: 6, rim: true },
+    {
+      left: tabLeft + RIM,
+      top: tabTop + RIM,
+      width: g.tab - 2 * RIM,
+      height: g.tab - 2 * RIM,
+      radius: g.tab / 2,
+      rim: false,
+    },
   ];
   return (
     <>
       {parts.map((p) => (
         <View
-          key={p.left}
+          key={`${p.left}:${p.width}`}
           style={[
             styles.cut,
             { left: p.left, top: p.top, width: p.width, height: p.height, borderRadius: p.radius },
-            props.outline === undefined ? null : { borderColor: props.outline, borderWidth: 1.5 },
+            p.rim ? { borderColor: props.outline, borderWidth: RIM } : null,
           ]}
         >
-          {props.shade === true ? (
-            <View style={styles.shade} />
-          ) : (
-            <Image
-              source={picture}
-              style={{
-                position: 'absolute',
-                left: -gap.x - p.left,
-                top: -gap.y - p.top,
-                width: g.width,
-                height: g.height,
-              }}
-            />
-          )}
+          <Image
+            source={picture}
+            style={{
+              position: 'absolute',
+              // Offsets are from the part's padding box, inside its rim.
+              left: -gap.x - p.left - (p.rim ? RIM : 0),
+              top: -gap.y - p.top - (p.rim ? RIM : 0),
+              width: g.width,
+              height: g.height,
+              opacity: props.dim === true ? 0.35 : 1,
+            }}
+          />
         </View>
       ))}
     </>
@@ -165,6 +178,7 @@ export function SliderCaptcha(props: {
   };
 
   const passed = offset + g.pieceWidth;
+  const size = { width: g.pieceWidth, height: g.side };
   return (
     <View style={{ width: g.width }} accessible={false}>
       <View
@@ -172,8 +186,8 @@ export function SliderCaptcha(props: {
         accessibilityLabel={`${props.caption}: 将拼图块拖到缺口处`}
       >
         <Image source={props.picture} style={{ width: g.width, height: g.height }} />
-        <View testID="captcha-gap" style={[styles.at, { left: gap.x, top: gap.y }]}>
-          <Cut g={g} gap={gap} picture={props.picture} shade outline="rgba(255, 255, 255, 0.7)" />
+        <View testID="captcha-gap" style={[styles.at, { left: gap.x, top: gap.y, ...size }]}>
+          <Cut g={g} gap={gap} picture={props.picture} dim outline="rgba(255, 255, 255, 0.7)" />
         </View>
         <Animated.View
           testID="captcha-piece"
@@ -230,8 +244,7 @@ const styles = StyleSheet.create({
   picture: { borderRadius: 6, overflow: 'hidden' },
   at: { position: 'absolute' },
   piece: { boxShadow: '0px 0px 6px 1px rgba(0, 0, 0, 0.6)' },
-  cut: { position: 'absolute', overflow: 'hidden' },
-  shade: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.55)' },
+  cut: { position: 'absolute', overflow: 'hidden', backgroundColor: '#000000' },
   track: {
     marginTop: 12,
     height: TRACK_HEIGHT,
