@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { SimulatedTunnel } from '../src/platform/simulated_tunnel';
 import { Container } from '../src/providers/container';
-import { CrossStatus, CrossStatusNotifier } from '../src/providers/cross';
+import { CrossStatus, CrossStatusNotifier, STATUS_DELAY_MS } from '../src/providers/cross';
 import { UserNotifier } from '../src/providers/user';
 import { startDemoPlatform } from '../test/demo_platform';
 import { median, pad } from './measure';
@@ -13,7 +13,6 @@ import { median, pad } from './measure';
 
 const NODE_DELAY_MS = 300;
 const UP_DELAY_MS = 500;
-const REPORT_DELAY_MS = 1000;
 const RUNS = 5;
 const GOAL = 1.05;
 
@@ -51,27 +50,16 @@ export async function run(): Promise<void> {
       new Uint8Array(readFileSync(path.join(root, 'assets/geo/site.dat'))),
     );
     const tunnel = new SimulatedTunnel({ configured: true, upDelayMs: UP_DELAY_MS, files: memory.files });
-    tunnel.attachTo(memory.channels);
+    memory.tunnel = tunnel;
     handle.demo.faults.endpoint('cfinfo.aspx', { delayMs: NODE_DELAY_MS });
 
     const container = new Container();
     const cross = container.read(CrossStatusNotifier);
-    // The tab host's reading of the reports: "on" and "off" take effect a second later.
-    tunnel.channels.channel('zuvo.channel/notice').setMethodCallHandler((method, status) => {
-      if (method !== 'STATUS') return null;
-      if (status === 'opening') cross.state = CrossStatus.opening;
-      else if (status === 'closing') cross.state = CrossStatus.closing;
-      else if (status === 'on') setTimeout(() => (cross.state = CrossStatus.on), REPORT_DELAY_MS);
-      else if (status === 'off') {
-        setTimeout(() => {
-          if (cross.state !== CrossStatus.opening) cross.state = CrossStatus.off;
-        }, REPORT_DELAY_MS);
-      }
-      return null;
-    });
+    // The tab host's wiring: the reports go to the controller's own rule (the popup has no screen here).
+    cross.listen(() => {});
     await container.read(UserNotifier).load();
 
-    const floor = NODE_DELAY_MS + UP_DELAY_MS + REPORT_DELAY_MS;
+    const floor = NODE_DELAY_MS + UP_DELAY_MS + STATUS_DELAY_MS;
     const ratios: number[] = [];
     console.log(`${'run'.padEnd(12)}${pad('tap→on ms', 11)}${pad('floor ms', 10)}${pad('ratio', 8)}`);
     for (let i = 0; i < RUNS; i++) {

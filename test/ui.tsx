@@ -1,12 +1,7 @@
 import { act, cleanup, render } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { App } from '../src/app';
-import {
-  createMemoryPlatform,
-  type MemoryChannel,
-  MemoryHttp,
-  type MemoryPlatform,
-} from '../src/platform/memory';
+import { createMemoryPlatform, MemoryHttp, type MemoryPlatform, MemoryTunnel } from '../src/platform/memory';
 import { installPlatform } from '../src/platform/platform';
 import type { HttpRequest, HttpResponse } from '../src/platform/ports';
 import { Container, ContainerScope } from '../src/providers/container';
@@ -20,26 +15,19 @@ export interface Ui {
   platform: MemoryPlatform;
   http: MemoryHttp;
   container: Container;
-  /** The tunnel command channel; answers "config" with "TRUE" and "check" with "off" unless changed. */
-  cross: MemoryChannel;
-  notice: MemoryChannel;
+  /** The tunnel service: configured and allowed, and not running, unless a test says otherwise. */
+  tunnel: MemoryTunnel;
 }
 
 /** Fake timers, a fresh platform whose API domain is already cached, and an empty container. */
 export function setUpUi(): Ui {
   jest.useFakeTimers();
   const http = new MemoryHttp();
-  const platform = createMemoryPlatform({ http });
+  const tunnel = new MemoryTunnel();
+  const platform = createMemoryPlatform({ http, tunnel });
   platform.preferences.values.set('domain', `${API_DOMAIN}|${Date.now() + 300_000}`);
   installPlatform(platform);
-  const cross = platform.channels.channel('zuvo.channel/cross') as MemoryChannel;
-  cross.answer = (method) => {
-    if (method === 'config') return 'TRUE';
-    if (method === 'check') return 'off';
-    return null;
-  };
-  const notice = platform.channels.channel('zuvo.channel/notice') as MemoryChannel;
-  return { platform, http, container: new Container(), cross, notice };
+  return { platform, http, container: new Container(), tunnel };
 }
 
 /** Unmounts first, so clearing the toasts afterwards redraws nothing. */

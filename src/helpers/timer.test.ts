@@ -1,6 +1,7 @@
 import { accountAnswer, testUser } from '../../test/accounts';
 import { type HolderBackend, installHolderBackend, text } from '../../test/holder_backend';
 import { shownToasts } from '../../test/toasts';
+import { MemoryTunnel } from '../platform/memory';
 import { ActiveRegionNotifier } from '../providers/active_region';
 import { BannerNotifier } from '../providers/banner';
 import { Container } from '../providers/container';
@@ -104,13 +105,13 @@ describe('setTimer', () => {
     signIn();
     backend.on('reg.aspx', () => text(answer('剩余0天')));
     cross.state = state;
-    const calls = backend.platform.channels.channel('zuvo.channel/cross');
-    const sent = jest.spyOn(calls, 'invokeMethod');
+    const tunnel = new MemoryTunnel();
+    backend.platform.tunnel = tunnel;
     await minutes(5);
     expect(container.read(UserNotifier).hasTime()).toBe(false);
     expect(shownToasts.filter((t) => t === NO_TIME)).toEqual(toasts);
     expect(cross.state).toBe(after);
-    expect(sent.mock.calls.filter(([m]) => m === 'off')).toHaveLength(after === CrossStatus.closing ? 1 : 0);
+    expect(tunnel.methods()).toEqual(after === CrossStatus.closing ? ['off'] : []);
   });
 
   it('network failing five times: the offline toast, the node check still asked, no proxy check', async () => {

@@ -1,3 +1,4 @@
+import { requireOptionalNativeModule } from 'expo-modules-core';
 import { DohNetwork } from './doh_network';
 import { FetchHttp } from './fetch_http';
 import { nativeClipboard } from './native/clipboard';
@@ -9,9 +10,13 @@ import { nativeLifecycle } from './native/lifecycle';
 import { nativePreferences } from './native/preferences';
 import { nativeSecureStore } from './native/secure_store';
 import { nativeSystemBars } from './native/system_bars';
-import { tunnelChannels } from './native/tunnel_channels';
+import { nativeTunnel, type TavrinTunnelModule } from './native/tunnel';
 import { nativeUrlLauncher } from './native/url_launcher';
 import type { Platform } from './ports';
+
+function findModule(name: string): TavrinTunnelModule | null {
+  return requireOptionalNativeModule<TavrinTunnelModule>(name);
+}
 
 /** The adapters of the Android (and iOS) build. */
 export function createPlatform(): Platform {
@@ -20,7 +25,17 @@ export function createPlatform(): Platform {
     preferences: nativePreferences,
     secureStore: nativeSecureStore,
     http,
-    channels: tunnelChannels(),
+    // Without the tunnel module only a development build runs the simulated service. The require
+    // sits in the branch itself, so a release bundle, where the branch folds away, does not carry it.
+    tunnel: nativeTunnel(
+      findModule,
+      __DEV__
+        ? () =>
+            new (require('./simulated_tunnel') as typeof import('./simulated_tunnel')).SimulatedTunnel({
+              files: nativeFiles,
+            })
+        : undefined,
+    ),
     connectivity: nativeConnectivity,
     lifecycle: nativeLifecycle,
     device: nativeDevice,

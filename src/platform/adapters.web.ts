@@ -22,7 +22,7 @@ export function createPlatform(): Platform {
     secureStore: createWebSecureStore(),
     http,
     // A browser has no tunnel service: the simulated one stands in.
-    channels: new SimulatedTunnel({ files }).channels,
+    tunnel: new SimulatedTunnel({ files }),
     connectivity: webConnectivity,
     lifecycle: webLifecycle,
     device: webDevice,

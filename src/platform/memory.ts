@@ -1,7 +1,6 @@
 import { MapFiles } from './map_files';
 import type {
   AppVersion,
-  ChannelsPort,
   ClipboardPort,
   ConnectivityKind,
   ConnectivityPort,
@@ -12,16 +11,18 @@ import type {
   KeyboardPort,
   LifecyclePort,
   LifecycleState,
-  MethodCallHandler,
-  MethodChannel,
   NetworkPort,
   Platform,
   PreferencesHandle,
   PreferencesPort,
   SecureStorePort,
   TrackingStatus,
+  TunnelPort,
+  TunnelReport,
+  TunnelState,
 } from './ports';
 import { HttpError, SocketError } from './ports';
+import type { TunnelCall, TunnelCommand } from './simulated_tunnel';
 
 // In-memory adapters for tests: every store is a plain map that a test can read and seed, and
 // every event source can be fired by hand.
@@ -97,42 +98,68 @@ export class MemoryHttp implements HttpPort {
   }
 }
 
-export class MemoryChannel implements MethodChannel {
-  readonly calls: { method: string; argument: unknown }[] = [];
-  handler: MethodCallHandler | null = null;
-  /** Answers calls made by the client. */
-  answer: (method: string, argument: unknown) => unknown | Promise<unknown> = () => null;
+/** A scripted tunnel service: answers from its fields, records every command, reports on demand. */
+export class MemoryTunnel implements TunnelPort {
+  readonly calls: TunnelCall[] = [];
+  /** What `configured` answers. */
+  allowed = true;
+  /** What `check` answers. */
+  running: TunnelState = 'off';
+  /** Commands that fail, with their error. */
+  failing: Partial<Record<TunnelCommand, Error>> = {};
+  /** Commands that never answer. */
+  hanging = new Set<TunnelCommand>();
+  private readonly listeners = new Set<(report: TunnelReport) => void>();
 
-  async invokeMethod(method: string, argument?: unknown): Promise<unknown> {
-    this.calls.push({ method, argument });
-    return this.answer(method, argument);
+  /** The commands given so far, in order. */
+  methods(): TunnelCommand[] {
+    return this.calls.map((c) => c.method);
   }
 
-  setMethodCallHandler(handler: MethodCallHandler | null): void {
-    this.handler = handler;
+  get listenerCount(): number {
+    return this.listeners.size;
   }
 
-  /** A call from the native side to the installed handler. */
-  async receive(method: string, argument?: unknown): Promise<unknown> {
-    return this.handler === null ? null : this.handler(method, argument);
-  }
-}
-
-export class MemoryChannels implements ChannelsPort {
-  readonly byName = new Map<string, MethodChannel>();
-
-  channel(name: string): MethodChannel {
-    let found = this.byName.get(name);
-    if (found === undefined) {
-      found = new MemoryChannel();
-      this.byName.set(name, found);
-    }
-    return found;
+  /** A status report from the service, handed to every listener at once. */
+  report(status: TunnelReport): void {
+    for (const listener of [...this.listeners]) listener(status);
   }
 
-  /** Replaces a channel, for instance with a simulated native service. */
-  provide(name: string, channel: MethodChannel): void {
-    this.byName.set(name, channel);
+  private async answer<T>(method: TunnelCommand, value: T, argument?: string): Promise<T> {
+    this.calls.push(argument === undefined ? { method } : { method, argument });
+    if (this.hanging.has(method)) return new Promise<T>(() => {});
+    const error = this.failing[method];
+    if (error !== undefined) throw error;
+    return value;
+  }
+
+  configured(): Promise<boolean> {
+    return this.answer('configured', this.allowed);
+  }
+  load(): Promise<void> {
+    return this.answer('load', undefined);
+  }
+  prepare(): Promise<void> {
+    return this.answer('prepare', undefined);
+  }
+  on(text: string): Promise<void> {
+    return this.answer('on', undefined, text);
+  }
+  off(): Promise<void> {
+    return this.answer('off', undefined);
+  }
+  reload(text: string): Promise<void> {
+    return this.answer('reload', undefined, text);
+  }
+  check(): Promise<TunnelState> {
+    return this.answer('check', this.running);
+  }
+
+  subscribe(listener: (report: TunnelReport) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
   }
 }
 
@@ -261,7 +288,8 @@ export interface MemoryPlatform extends Platform {
   preferences: MemoryPreferences;
   secureStore: MemorySecureStore;
   http: HttpPort;
-  channels: MemoryChannels;
+  /** A scripted `MemoryTunnel` unless a test puts another service here. */
+  tunnel: TunnelPort;
   connectivity: MemoryConnectivity;
   lifecycle: MemoryLifecycle;
   device: MemoryDevice;
@@ -273,15 +301,15 @@ export interface MemoryPlatform extends Platform {
   version: AppVersion;
 }
 
-/** A complete in-memory platform; pass `http` to reach a real server. */
-export function createMemoryPlatform(options: { http?: HttpPort } = {}): MemoryPlatform {
+/** A complete in-memory platform; pass `http` to reach a real server, `tunnel` for another service. */
+export function createMemoryPlatform(options: { http?: HttpPort; tunnel?: TunnelPort } = {}): MemoryPlatform {
   const launched: string[] = [];
   const version: AppVersion = { versionName: '1.0.1', buildNumber: '101' };
   const memory: MemoryPlatform = {
     preferences: new MemoryPreferences(),
     secureStore: new MemorySecureStore(),
     http: options.http ?? new MemoryHttp(),
-    channels: new MemoryChannels(),
+    tunnel: options.tunnel ?? new MemoryTunnel(),
     connectivity: new MemoryConnectivity(),
     lifecycle: new MemoryLifecycle(),
     device: new MemoryDevice(),

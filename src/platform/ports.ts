@@ -66,17 +66,31 @@ export interface HttpPort {
   request(req: HttpRequest): Promise<HttpResponse>;
 }
 
-export type MethodCallHandler = (method: string, argument: unknown) => unknown | Promise<unknown>;
+/** A status the tunnel service reports while it starts and stops. */
+export type TunnelReport = 'opening' | 'on' | 'closing' | 'off';
 
-/** A named method channel to native code. */
-export interface MethodChannel {
-  invokeMethod(method: string, argument?: unknown): Promise<unknown>;
-  /** Installs the handler of calls from native code; `null` removes it. */
-  setMethodCallHandler(handler: MethodCallHandler | null): void;
-}
+/** Whether the tunnel runs, as the service answers at any moment. */
+export type TunnelState = 'on' | 'off';
 
-export interface ChannelsPort {
-  channel(name: string): MethodChannel;
+/**
+ * The device's tunnel service. Commands resolve once the service took them; the progress of a
+ * start or stop arrives as status reports.
+ */
+export interface TunnelPort {
+  /** Whether the app's VPN configuration is installed and the user allowed it. */
+  configured(): Promise<boolean>;
+  /** Readies the service; sent right before `prepare`, its answer is not examined. */
+  load(): Promise<void>;
+  /** Installs the VPN configuration and asks the user's consent. */
+  prepare(): Promise<void>;
+  /** Starts the tunnel with a configuration text. */
+  on(text: string): Promise<void>;
+  off(): Promise<void>;
+  /** Hands a running tunnel a new configuration text. */
+  reload(text: string): Promise<void>;
+  check(): Promise<TunnelState>;
+  /** Calls `listener` with every status report. Returns the unsubscribe. */
+  subscribe(listener: (report: TunnelReport) => void): () => void;
 }
 
 export type ConnectivityKind = 'wifi' | 'mobile' | 'ethernet' | 'bluetooth' | 'vpn' | 'other' | 'none';
@@ -167,7 +181,7 @@ export interface Platform {
   preferences: PreferencesPort;
   secureStore: SecureStorePort;
   http: HttpPort;
-  channels: ChannelsPort;
+  tunnel: TunnelPort;
   connectivity: ConnectivityPort;
   lifecycle: LifecyclePort;
   device: DevicePort;

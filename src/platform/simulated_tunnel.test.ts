@@ -1,12 +1,7 @@
 import { CONFIG_OPENING } from '../../test/tunnel_texts';
 import { setLogSink } from '../helpers/log';
 import { MemoryFiles } from './memory';
-import {
-  CROSS_CHANNEL_NAME,
-  NOTICE_CHANNEL_NAME,
-  type ReportMode,
-  SimulatedTunnel,
-} from './simulated_tunnel';
+import { type ReportMode, SimulatedTunnel } from './simulated_tunnel';
 
 const DIR = '/data/user/0/app/files';
 
@@ -17,12 +12,8 @@ function setUp(options: ConstructorParameters<typeof SimulatedTunnel>[0] = {}) {
   files.files.set(`${DIR}/site.dat`, new Uint8Array([1]));
   const tunnel = new SimulatedTunnel({ configured: true, files, ...options });
   const statuses: string[] = [];
-  tunnel.channels.channel(NOTICE_CHANNEL_NAME).setMethodCallHandler((method, argument) => {
-    if (method === 'STATUS') statuses.push(String(argument));
-    return null;
-  });
-  const cross = tunnel.channels.channel(CROSS_CHANNEL_NAME);
-  return { tunnel, cross, statuses };
+  tunnel.subscribe((status) => statuses.push(status));
+  return { tunnel, statuses };
 }
 
 /** Lets the queued promise work (the checks and the report handlers) run. */
@@ -38,40 +29,51 @@ afterEach(() => {
 
 describe('SimulatedTunnel', () => {
   it('answers "config" with "TRUE" only after a consented "prepare"', async () => {
-    const { cross, tunnel } = setUp({ configured: false, consent: false });
-    expect(await cross.invokeMethod('config')).toBe('FALSE');
-    await cross.invokeMethod('prepare');
-    expect(await cross.invokeMethod('config')).toBe('FALSE');
+    const { tunnel } = setUp({ configured: false, consent: false });
+    expect(await tunnel.configured()).toBe(false);
+    await tunnel.prepare();
+    expect(await tunnel.configured()).toBe(false);
     tunnel.consent = true;
-    expect(await cross.invokeMethod('load')).toEqual([]);
-    await cross.invokeMethod('prepare');
-    expect(await cross.invokeMethod('config')).toBe('TRUE');
+    await tunnel.load();
+    await tunnel.prepare();
+    expect(await tunnel.configured()).toBe(true);
   });
 
   it('reports "opening" at once and "on" after the up delay, then answers "check" truthfully', async () => {
-    const { cross, tunnel, statuses } = setUp({ upDelayMs: 2000 });
-    await cross.invokeMethod('on', config());
+    const { tunnel, statuses } = setUp({ upDelayMs: 2000 });
+    await tunnel.on(config());
     await settle();
     expect(statuses).toEqual(['opening']);
-    expect(await cross.invokeMethod('check')).toBe('off');
+    expect(await tunnel.check()).toBe('off');
     jest.advanceTimersByTime(1999);
     await settle();
     expect(statuses).toEqual(['opening']);
     jest.advanceTimersByTime(1);
     await settle();
     expect(statuses).toEqual(['opening', 'on']);
-    expect(await cross.invokeMethod('check')).toBe('on');
+    expect(await tunnel.check()).toBe('on');
     expect(tunnel.lastConfig).toBe(config());
   });
 
   it('reports "closing" then "off" on "off", and an "off" during a start cancels its "on"', async () => {
-    const { cross, statuses } = setUp();
-    await cross.invokeMethod('on', config());
-    await cross.invokeMethod('off');
+    const { tunnel, statuses } = setUp();
+    await tunnel.on(config());
+    await tunnel.off();
     jest.advanceTimersByTime(5000);
     await settle();
     expect(statuses).toEqual(['opening', 'closing', 'off']);
-    expect(await cross.invokeMethod('check')).toBe('off');
+    expect(await tunnel.check()).toBe('off');
+  });
+
+  it('an "off" that arrives while an "on" is still being checked wins, and "check" tells the truth', async () => {
+    const { tunnel, statuses } = setUp();
+    const starting = tunnel.on(config());
+    await tunnel.off();
+    await starting;
+    jest.advanceTimersByTime(5000);
+    await settle();
+    expect(statuses).toEqual(['closing', 'off']);
+    expect(await tunnel.check()).toBe('off');
   });
 
   type ModeRow = [ReportMode, number, string[], 'on' | 'off'];
@@ -81,17 +83,17 @@ describe('SimulatedTunnel', () => {
     ['late', 15000, ['opening', 'on'], 'on'],
     ['off', 1000, ['opening', 'off'], 'off'],
   ])('report mode %s after %i ms: %j, check %s', async (mode, ms, expected, check) => {
-    const { cross, statuses } = setUp({ reportMode: mode });
-    await cross.invokeMethod('on', config());
+    const { tunnel, statuses } = setUp({ reportMode: mode });
+    await tunnel.on(config());
     jest.advanceTimersByTime(ms);
     await settle();
     expect(statuses).toEqual(expected);
-    expect(await cross.invokeMethod('check')).toBe(check);
+    expect(await tunnel.check()).toBe(check);
   });
 
   it('fails "check" when told to', async () => {
-    const { cross } = setUp({ failCheck: true });
-    await expect(cross.invokeMethod('check')).rejects.toThrow('check failed');
+    const { tunnel } = setUp({ failCheck: true });
+    await expect(tunnel.check()).rejects.toThrow('check failed');
   });
 
   it.each([
@@ -101,52 +103,70 @@ describe('SimulatedTunnel', () => {
       config([`EXTERNAL, mmdb:${DIR}/geo.mmdb:cn, DIRECT`, 'FINAL, LINK']),
       'no data file',
     ],
-    ['a text that is not a text', 42, 'not a text'],
+    ['a text with carriage returns', config().replaceAll('\n', '\r\n'), 'carriage return'],
   ])('refuses %s on "on": reason logged, "off" reported, tunnel down', async (_name, text, reason) => {
     const lines: string[] = [];
     setLogSink((line) => lines.push(line));
-    const { cross, tunnel, statuses } = setUp();
-    await cross.invokeMethod('on', text);
+    const { tunnel, statuses } = setUp();
+    await tunnel.on(text);
     jest.advanceTimersByTime(5000);
     await settle();
     expect(statuses).toEqual(['off']);
     expect(tunnel.rejections[0]).toContain(reason);
     expect(lines.some((l) => l.startsWith('[SIMULATED_TUNNEL] 配置无效: ') && l.includes(reason))).toBe(true);
-    expect(await cross.invokeMethod('check')).toBe('off');
+    expect(await tunnel.check()).toBe('off');
   });
 
   it('refuses to start without the VPN configuration', async () => {
-    const { cross, statuses, tunnel } = setUp({ configured: false });
-    await cross.invokeMethod('on', config());
+    const { tunnel, statuses } = setUp({ configured: false });
+    await tunnel.on(config());
     await settle();
     expect(statuses).toEqual(['off']);
     expect(tunnel.rejections).toEqual(['the VPN configuration is not allowed']);
   });
 
   it('takes a reloaded text while running and stops on a malformed one', async () => {
-    const { cross, tunnel, statuses } = setUp();
-    await cross.invokeMethod('on', config());
+    const { tunnel, statuses } = setUp();
+    await tunnel.on(config());
     jest.advanceTimersByTime(1000);
     const next = config([`EXTERNAL, site:${DIR}/site.dat:gfw, LINK`, 'FINAL, LINK']);
-    await cross.invokeMethod('reload', next);
+    await tunnel.reload(next);
     expect(tunnel.lastConfig).toBe(next);
-    await cross.invokeMethod('reload', config(['FINAL LINK']));
+    await tunnel.reload(config(['FINAL LINK']));
     await settle();
     expect(statuses).toEqual(['opening', 'on', 'off']);
     expect(tunnel.lastConfig).toBe(next);
-    expect(await cross.invokeMethod('check')).toBe('off');
+    expect(await tunnel.check()).toBe('off');
   });
 
-  it('records every call and serves other channel names', async () => {
-    const { cross, tunnel } = setUp();
-    await cross.invokeMethod('config');
-    await tunnel.channels.channel(NOTICE_CHANNEL_NAME).invokeMethod('anything');
-    expect(tunnel.calls.map((c) => `${c.channel} ${c.method}`)).toEqual([
-      `${CROSS_CHANNEL_NAME} config`,
-      `${NOTICE_CHANNEL_NAME} anything`,
+  it('records every command in order, with the texts of "on" and "reload"', async () => {
+    const { tunnel } = setUp();
+    await tunnel.configured();
+    await tunnel.load();
+    await tunnel.on(config());
+    await tunnel.reload(config());
+    await tunnel.off();
+    await tunnel.check();
+    expect(tunnel.calls).toEqual([
+      { method: 'configured' },
+      { method: 'load' },
+      { method: 'on', argument: config() },
+      { method: 'reload', argument: config() },
+      { method: 'off' },
+      { method: 'check' },
     ]);
-    const other = tunnel.channels.channel('zuvo.channel/other');
-    expect(tunnel.channels.channel('zuvo.channel/other')).toBe(other);
-    expect(await other.invokeMethod('x')).toBeNull();
+  });
+
+  it('stops reporting to a listener that unsubscribed', async () => {
+    const { tunnel, statuses } = setUp();
+    const late: string[] = [];
+    const unsubscribe = tunnel.subscribe((status) => late.push(status));
+    await tunnel.on(config());
+    await settle();
+    unsubscribe();
+    jest.advanceTimersByTime(1000);
+    await settle();
+    expect(late).toEqual(['opening']);
+    expect(statuses).toEqual(['opening', 'on']);
   });
 });

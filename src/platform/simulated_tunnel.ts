@@ -1,14 +1,11 @@
 import { background, log } from '../helpers/log';
-import { MemoryChannel } from './memory';
 import { platform } from './platform';
-import type { ChannelsPort, FilesPort, MethodCallHandler, MethodChannel } from './ports';
+import type { FilesPort, TunnelPort, TunnelReport, TunnelState } from './ports';
 import { checkConfig, externalPaths } from './tunnel_config_check';
 
-// A stand-in for the device's tunnel service with the same channel contract. The web build, the
-// demo, the tests and the e2e run drive it; its knobs script the service's misbehaviours.
-
-export const CROSS_CHANNEL_NAME = 'zuvo.channel/cross';
-export const NOTICE_CHANNEL_NAME = 'zuvo.channel/notice';
+// A stand-in for the device's tunnel service behind the same port. The web build, the demo, the
+// tests, the e2e run and development builds without the native module drive it; its knobs script
+// the service's misbehaviours.
 
 const TAG = '[SIMULATED_TUNNEL]';
 
@@ -36,38 +33,27 @@ export interface SimulatedTunnelOptions {
   files?: Pick<FilesPort, 'exists'>;
 }
 
+export type TunnelCommand = Exclude<keyof TunnelPort, 'subscribe'>;
+
 export interface TunnelCall {
-  channel: string;
-  method: string;
-  argument: unknown;
+  method: TunnelCommand;
+  /** The configuration text of "on" and "reload". */
+  argument?: string;
 }
 
-class Channel implements MethodChannel {
-  handler: MethodCallHandler | null = null;
-
-  constructor(private readonly answer: (method: string, argument: unknown) => Promise<unknown>) {}
-
-  invokeMethod(method: string, argument?: unknown): Promise<unknown> {
-    return this.answer(method, argument);
-  }
-
-  setMethodCallHandler(handler: MethodCallHandler | null): void {
-    this.handler = handler;
-  }
-}
-
-export class SimulatedTunnel {
+export class SimulatedTunnel implements TunnelPort {
   consent: boolean;
-  configured: boolean;
+  /** Whether the VPN configuration is installed and allowed. */
+  vpnConfigured: boolean;
   upDelayMs: number;
   downDelayMs: number;
   reportMode: ReportMode;
   lateMs: number;
   failCheck: boolean;
-  /** Every call the client made, in order. */
+  /** Every command the client gave, in order. */
   readonly calls: TunnelCall[] = [];
   /** Every report sent, in order. */
-  readonly reports: string[] = [];
+  readonly reports: TunnelReport[] = [];
   /** Why texts were refused, in order. */
   readonly rejections: string[] = [];
   /** The configuration of the running (or starting) tunnel. */
@@ -75,89 +61,88 @@ export class SimulatedTunnel {
   /** Whether the tunnel runs: "check" answers "on" exactly then. */
   running = false;
 
-  readonly channels: ChannelsPort;
-  private readonly cross: Channel;
-  private readonly notice: Channel;
-  private readonly others = new Map<string, MethodChannel>();
+  private readonly listeners = new Set<(report: TunnelReport) => void>();
   private readonly files: Pick<FilesPort, 'exists'> | undefined;
   private pending: ReturnType<typeof setTimeout> | undefined;
+  /** Counts starts and stops, so a start whose text is still being checked sees a later stop. */
+  private generation = 0;
 
   constructor(options: SimulatedTunnelOptions = {}) {
     this.consent = options.consent ?? true;
-    this.configured = options.configured ?? false;
+    this.vpnConfigured = options.configured ?? false;
     this.upDelayMs = options.upDelayMs ?? 1000;
     this.downDelayMs = options.downDelayMs ?? 300;
     this.reportMode = options.reportMode ?? 'normal';
     this.lateMs = options.lateMs ?? 15000;
     this.failCheck = options.failCheck ?? false;
     this.files = options.files;
-    this.cross = new Channel((method, argument) => this.onCross(method, argument));
-    this.notice = new Channel(async (method, argument) => {
-      this.calls.push({ channel: NOTICE_CHANNEL_NAME, method, argument });
-      return null;
+  }
+
+  /** The calls of one command, in order. */
+  callsOf(method: TunnelCommand): TunnelCall[] {
+    return this.calls.filter((c) => c.method === method);
+  }
+
+  async configured(): Promise<boolean> {
+    this.calls.push({ method: 'configured' });
+    return this.vpnConfigured;
+  }
+
+  async load(): Promise<void> {
+    this.calls.push({ method: 'load' });
+  }
+
+  async prepare(): Promise<void> {
+    this.calls.push({ method: 'prepare' });
+    if (this.consent) this.vpnConfigured = true;
+  }
+
+  async on(text: string): Promise<void> {
+    this.calls.push({ method: 'on', argument: text });
+    const ticket = ++this.generation;
+    if (!(await this.accept(text))) return;
+    // An "off" while the text was being checked ends this start before it began.
+    if (ticket !== this.generation) return;
+    this.start(text);
+  }
+
+  async off(): Promise<void> {
+    this.calls.push({ method: 'off' });
+    this.generation += 1;
+    this.report('closing');
+    this.later(this.downDelayMs, () => {
+      this.running = false;
+      this.report('off');
     });
-    this.channels = { channel: (name) => this.channel(name) };
   }
 
-  private channel(name: string): MethodChannel {
-    if (name === CROSS_CHANNEL_NAME) return this.cross;
-    if (name === NOTICE_CHANNEL_NAME) return this.notice;
-    let other = this.others.get(name);
-    if (other === undefined) {
-      other = new MemoryChannel();
-      this.others.set(name, other);
-    }
-    return other;
+  async reload(text: string): Promise<void> {
+    this.calls.push({ method: 'reload', argument: text });
+    if ((await this.accept(text)) && this.running) this.lastConfig = text;
   }
 
-  /** Puts the two service channels into an in-memory platform's channels. */
-  attachTo(channels: { provide(name: string, channel: MethodChannel): void }): this {
-    channels.provide(CROSS_CHANNEL_NAME, this.cross);
-    channels.provide(NOTICE_CHANNEL_NAME, this.notice);
-    return this;
+  async check(): Promise<TunnelState> {
+    this.calls.push({ method: 'check' });
+    if (this.failCheck) throw new Error('check failed');
+    return this.running ? 'on' : 'off';
   }
 
-  /** The calls of one method on the cross channel, in order. */
-  callsOf(method: string): TunnelCall[] {
-    return this.calls.filter((c) => c.channel === CROSS_CHANNEL_NAME && c.method === method);
+  subscribe(listener: (report: TunnelReport) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
   }
 
-  private async onCross(method: string, argument: unknown): Promise<unknown> {
-    this.calls.push({ channel: CROSS_CHANNEL_NAME, method, argument });
-    switch (method) {
-      case 'config':
-        return this.configured ? 'TRUE' : 'FALSE';
-      case 'load':
-        return [];
-      case 'prepare':
-        if (this.consent) this.configured = true;
-        return null;
-      case 'on':
-        await this.start(argument);
-        return null;
-      case 'off':
-        this.stop();
-        return null;
-      case 'reload':
-        await this.reload(argument);
-        return null;
-      case 'check':
-        if (this.failCheck) throw new Error('check failed');
-        return this.running ? 'on' : 'off';
-      default:
-        throw new Error(`unknown method ${method}`);
-    }
-  }
-
-  /** Calls the handler the client installed on the notice channel. */
-  report(status: string): void {
+  /** Sends a report to every listener. */
+  report(status: TunnelReport): void {
     this.reports.push(status);
-    const handler = this.notice.handler;
-    if (handler === null) return;
-    background(
-      Promise.resolve().then(() => handler('STATUS', status)),
-      TAG,
-    );
+    for (const listener of [...this.listeners]) {
+      background(
+        Promise.resolve().then(() => listener(status)),
+        TAG,
+      );
+    }
   }
 
   private clearPending(): void {
@@ -174,30 +159,26 @@ export class SimulatedTunnel {
   }
 
   /** Checks a received text; a refused one stops the tunnel with an "off" report. */
-  private async accept(argument: unknown): Promise<string | undefined> {
-    const refuse = (reason: string): undefined => {
+  private async accept(text: string): Promise<boolean> {
+    const refuse = (reason: string): false => {
       log(TAG, ' 配置无效: ', reason);
       this.rejections.push(reason);
       this.clearPending();
       this.running = false;
       this.report('off');
-      return undefined;
+      return false;
     };
-    if (typeof argument !== 'string') return refuse('the configuration is not a text');
-    if (!this.configured) return refuse('the VPN configuration is not allowed');
+    if (!this.vpnConfigured) return refuse('the VPN configuration is not allowed');
     const files = this.files ?? platform().files;
     const present = new Set<string>();
-    for (const path of externalPaths(argument)) {
+    for (const path of externalPaths(text)) {
       if (await files.exists(path)) present.add(path);
     }
-    const result = checkConfig(argument, (path) => present.has(path));
-    if (!result.ok) return refuse(result.reason);
-    return argument;
+    const result = checkConfig(text, (path) => present.has(path));
+    return result.ok ? true : refuse(result.reason);
   }
 
-  private async start(argument: unknown): Promise<void> {
-    const text = await this.accept(argument);
-    if (text === undefined) return;
+  private start(text: string): void {
     this.lastConfig = text;
     this.clearPending();
     if (this.reportMode === 'never') return;
@@ -211,18 +192,5 @@ export class SimulatedTunnel {
       this.running = true;
       this.report('on');
     });
-  }
-
-  private stop(): void {
-    this.report('closing');
-    this.later(this.downDelayMs, () => {
-      this.running = false;
-      this.report('off');
-    });
-  }
-
-  private async reload(argument: unknown): Promise<void> {
-    const text = await this.accept(argument);
-    if (text !== undefined && this.running) this.lastConfig = text;
   }
 }

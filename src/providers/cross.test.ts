@@ -1,13 +1,20 @@
 import { testUser } from '../../test/accounts';
-import { DOMAIN, encoded, type HolderBackend, installHolderBackend, text } from '../../test/holder_backend';
+import {
+  DOMAIN,
+  encoded,
+  type HolderBackend,
+  installHolderBackend,
+  settle,
+  text,
+} from '../../test/holder_backend';
 import { shownToasts } from '../../test/toasts';
 import { overrideSettings, resetSettings } from '../config';
 import { overlayHost } from '../helpers/toast/toast';
-import { MemoryChannel } from '../platform/memory';
+import { MemoryTunnel } from '../platform/memory';
 import { type ReportMode, SimulatedTunnel } from '../platform/simulated_tunnel';
 import { checkConfig } from '../platform/tunnel_config_check';
 import { Container } from './container';
-import { CROSS_CHANNEL, CrossStatus, CrossStatusNotifier, crossStatusText } from './cross';
+import { CrossStatus, CrossStatusNotifier, crossStatusText } from './cross';
 import { Link } from './link';
 import { Mode, ModeNotifier } from './mode';
 import { RemoteRuleNotifier } from './remote_rule';
@@ -223,79 +230,110 @@ describe('CrossStatus', () => {
   });
 });
 
-describe('native calls', () => {
-  let channel: MemoryChannel;
+describe('tunnel commands', () => {
+  let service: MemoryTunnel;
   beforeEach(() => {
-    channel = new MemoryChannel();
-    backend.platform.channels.provide(CROSS_CHANNEL, channel);
+    service = new MemoryTunnel();
+    backend.platform.tunnel = service;
   });
 
   it('prepare sends "load" then "prepare" without waiting for either', () => {
-    channel.answer = () => new Promise(() => {});
+    service.hanging = new Set(['load', 'prepare']);
     cross.prepare();
-    expect(channel.calls.map((c) => c.method)).toEqual(['load', 'prepare']);
+    expect(service.methods()).toEqual(['load', 'prepare']);
   });
 
-  it.each<[string, unknown, boolean]>([
-    ['"TRUE"', 'TRUE', true],
-    ['"true"', 'true', false],
-    ['null', null, false],
-  ])('checkConfigExist answering %s (%j) gives %s', async (_name, reply, expected) => {
-    channel.answer = () => reply;
-    await expect(cross.checkConfigExist()).resolves.toBe(expected);
+  it.each([true, false])('checkConfigExist gives what the service answers (%s)', async (allowed) => {
+    service.allowed = allowed;
+    await expect(cross.checkConfigExist()).resolves.toBe(allowed);
   });
 
-  it.each<[string, () => unknown, CrossStatus]>([
-    ['"on"', () => 'on', CrossStatus.on],
-    ['"off"', () => 'off', CrossStatus.off],
-    ['an unknown text', () => 'running', CrossStatus.off],
+  it.each<[string, (tunnel: MemoryTunnel) => void, CrossStatus]>([
+    ['"on"', (tunnel) => (tunnel.running = 'on'), CrossStatus.on],
+    ['"off"', (tunnel) => (tunnel.running = 'off'), CrossStatus.off],
     [
       'a failing call (unchanged)',
-      () => {
-        throw new Error('gone');
-      },
+      (tunnel) => (tunnel.failing.check = new Error('gone')),
       CrossStatus.closing,
     ],
-  ])('checkAndSync with %s', async (_name, answer, expected) => {
+  ])('checkAndSync with %s', async (_name, arrange, expected) => {
     cross.state = CrossStatus.closing;
-    channel.answer = answer;
+    container.read(RunningLinkNotifier).state = Link.fromJson(NODE);
+    arrange(service);
     await expect(cross.checkAndSync()).resolves.toBeUndefined();
     expect(cross.state).toBe(expected);
+  });
+
+  describe('a tunnel found running at start, without a node in use', () => {
+    beforeEach(() => {
+      seed(rows[2]!);
+      container.read(RunningLinkNotifier).state = undefined;
+      backend.platform.files.assets.set('geo/geo.mmdb', new Uint8Array([1]));
+      backend.platform.files.assets.set('geo/site.dat', new Uint8Array([2]));
+      service.running = 'on';
+    });
+
+    it('gets one as a switch-on does, so a mode change re-sends the text', async () => {
+      backend.on('cfinfo.aspx', () => encoded(NODE));
+      await cross.checkAndSync();
+      expect(cross.state).toBe(CrossStatus.on);
+      expect(backend.asked('cfinfo.aspx')).toHaveLength(1);
+      expect(container.read(RunningLinkNotifier).state?.ip).toBe(NODE.ip);
+      container.read(ModeNotifier).all();
+      await settle();
+      expect(shownToasts).toEqual(['切换到全局模式', '切换配置成功']);
+      expect(service.calls.filter((c) => c.method === 'reload')).toEqual([
+        { method: 'reload', argument: [...HEAD('false'), 'FINAL, LINK'].join('\n') },
+      ]);
+    });
+
+    it('asks once when it is found running again before the answer came', async () => {
+      backend.on('cfinfo.aspx', () => encoded(NODE));
+      await Promise.all([cross.checkAndSync(), cross.checkAndSync()]);
+      await cross.checkAndSync();
+      expect(backend.asked('cfinfo.aspx')).toHaveLength(1);
+    });
+
+    it('waits for the account that is still being loaded', async () => {
+      backend.on('cfinfo.aspx', () => encoded(NODE));
+      container.read(UserNotifier).state = undefined;
+      const synced = cross.checkAndSync();
+      await settle();
+      expect(backend.asked('cfinfo.aspx')).toHaveLength(0);
+      container.read(UserNotifier).state = user;
+      await synced;
+      expect(backend.asked('cfinfo.aspx')).toHaveLength(1);
+      expect(container.read(RunningLinkNotifier).state?.ip).toBe(NODE.ip);
+    });
+
+    it('a node request that fails goes the switch-on failure path: toast and the tunnel stopped', async () => {
+      backend.on('cfinfo.aspx', () => text(''));
+      await cross.checkAndSync();
+      expect(shownToasts).toEqual(['获取链路失败']);
+      expect(service.methods()).toEqual(['check', 'off']);
+      expect(cross.state).toBe(CrossStatus.closing);
+    });
   });
 
   it('off sends "off" and sets closing', () => {
     cross.state = CrossStatus.on;
     cross.off();
-    expect(channel.calls.map((c) => c.method)).toEqual(['off']);
+    expect(service.methods()).toEqual(['off']);
     expect(cross.state).toBe(CrossStatus.closing);
   });
 
-  it('a failing "config" ends the switch-on without a state change or toast', async () => {
-    channel.answer = () => Promise.reject(new Error('no service'));
+  it('a failing "configured" ends the switch-on without a state change, and says the service is missing', async () => {
+    service.failing.configured = new Error('no service');
     await expect(cross.on()).resolves.toBeUndefined();
     expect(cross.state).toBe(CrossStatus.off);
-    expect(shownToasts).toEqual([]);
+    expect(shownToasts).toEqual(['加速服务不可用']);
+    expect(service.methods()).toEqual(['configured']);
   });
 });
 
 describe('switch-on', () => {
   let tunnel: SimulatedTunnel;
-
-  /** The tab host's reading of the reports: "on" and "off" a second later, the others at once. */
-  function installStatusHandler(): void {
-    tunnel.channels.channel('zuvo.channel/notice').setMethodCallHandler((method, status) => {
-      if (method !== 'STATUS') return null;
-      if (status === 'opening') cross.state = CrossStatus.opening;
-      if (status === 'closing') cross.state = CrossStatus.closing;
-      if (status === 'on') setTimeout(() => (cross.state = CrossStatus.on), 1000);
-      if (status === 'off') {
-        setTimeout(() => {
-          if (cross.state !== CrossStatus.opening) cross.state = CrossStatus.off;
-        }, 1000);
-      }
-      return null;
-    });
-  }
+  const openCollection = jest.fn();
 
   function setUp(options: { mode?: ReportMode; upDelayMs?: number; configured?: boolean } = {}): void {
     jest.useFakeTimers();
@@ -304,11 +342,14 @@ describe('switch-on', () => {
       reportMode: options.mode ?? 'normal',
       upDelayMs: options.upDelayMs ?? 1000,
       files: backend.platform.files,
-    }).attachTo(backend.platform.channels);
+    });
+    backend.platform.tunnel = tunnel;
     backend.platform.files.assets.set('geo/geo.mmdb', new Uint8Array([1, 2, 3]));
     backend.platform.files.assets.set('geo/site.dat', new Uint8Array([4, 5]));
     backend.on('cfinfo.aspx', () => encoded(NODE));
-    installStatusHandler();
+    // The tab host's wiring: the reports go to the controller's own rule.
+    openCollection.mockClear();
+    cross.listen(openCollection);
   }
 
   /** Runs the sequence up to "on" being sent; the tunnel's first call then is "on". */
@@ -324,7 +365,7 @@ describe('switch-on', () => {
     setUp({ configured: false });
     await switchOn();
     expect(shownToasts).toEqual(['您必须允许Tavrin添加VPN配置才能进行加速']);
-    expect(tunnel.calls.map((c) => c.method)).toEqual(['config', 'load', 'prepare']);
+    expect(tunnel.calls.map((c) => c.method)).toEqual(['configured', 'load', 'prepare']);
     expect(cross.state).toBe(CrossStatus.off);
     expect(backend.asked('cfinfo.aspx')).toHaveLength(0);
     // consent was given: the next switch-on goes through
@@ -336,13 +377,15 @@ describe('switch-on', () => {
     setUp();
     const files = backend.platform.files;
     const events: string[] = [];
-    const service = backend.platform.channels.channel(CROSS_CHANNEL);
-    backend.platform.channels.provide(CROSS_CHANNEL, {
-      invokeMethod: (method, argument) => {
-        events.push(`"${method}"`);
-        return service.invokeMethod(method, argument);
-      },
-      setMethodCallHandler: (handler) => service.setMethodCallHandler(handler),
+    const configured = tunnel.configured.bind(tunnel);
+    jest.spyOn(tunnel, 'configured').mockImplementation(() => {
+      events.push('"configured"');
+      return configured();
+    });
+    const on = tunnel.on.bind(tunnel);
+    jest.spyOn(tunnel, 'on').mockImplementation((text) => {
+      events.push('"on"');
+      return on(text);
     });
     backend.on('cfinfo.aspx', () => {
       events.push('node request');
@@ -365,7 +408,7 @@ describe('switch-on', () => {
     await switchOn();
     for (const unwatch of watches) unwatch();
     expect(events).toEqual([
-      '"config"',
+      '"configured"',
       'state opening',
       'node request',
       'node in use',
@@ -476,6 +519,8 @@ describe('switch-on', () => {
     expect(cross.state).toBe(CrossStatus.opening);
     await jest.advanceTimersByTimeAsync(1);
     expect(cross.state).toBe(CrossStatus.on);
+    expect(shownToasts).toEqual(['启动加速', '加速成功']);
+    expect(openCollection).toHaveBeenCalledTimes(1);
     await jest.advanceTimersByTimeAsync(10000);
     expect(cross.state).toBe(CrossStatus.on);
     expect(tunnel.callsOf('off')).toHaveLength(0);
@@ -553,9 +598,8 @@ describe('reload', () => {
   let tunnel: SimulatedTunnel;
 
   beforeEach(() => {
-    tunnel = new SimulatedTunnel({ configured: true, files: backend.platform.files }).attachTo(
-      backend.platform.channels,
-    );
+    tunnel = new SimulatedTunnel({ configured: true, files: backend.platform.files });
+    backend.platform.tunnel = tunnel;
     backend.platform.files.assets.set('geo/geo.mmdb', new Uint8Array([1]));
     backend.platform.files.assets.set('geo/site.dat', new Uint8Array([2]));
     seed(rows[2]!);
@@ -573,7 +617,7 @@ describe('reload', () => {
     container.read(ModeNotifier).state = Mode.all;
     await cross.reload();
     expect(tunnel.callsOf('reload')).toEqual([
-      { channel: CROSS_CHANNEL, method: 'reload', argument: [...HEAD('false'), 'FINAL, LINK'].join('\n') },
+      { method: 'reload', argument: [...HEAD('false'), 'FINAL, LINK'].join('\n') },
     ]);
     expect(tunnel.rejections).toEqual([]);
     expect(shownToasts).toEqual(['切换配置成功']);

@@ -14,7 +14,7 @@ import {
   smartModeRules,
 } from '../helpers/tunnel_config';
 import { platform } from '../platform/platform';
-import type { MethodChannel } from '../platform/ports';
+import type { TunnelPort, TunnelReport } from '../platform/ports';
 import { type Container, Notifier } from './container';
 import { diagnostics } from './diagnostics';
 import type { Link } from './link';
@@ -22,7 +22,7 @@ import { Mode, ModeNotifier } from './mode';
 import { RemoteRuleNotifier } from './remote_rule';
 import { RequestUrlNotifier } from './request_url';
 import { RunningLinkNotifier } from './running_link';
-import { UserNotifier } from './user';
+import { type User, UserNotifier } from './user';
 import { WhitelistNotifier } from './whitelist';
 
 /** The tunnel state. The numeric values are the declaration indexes. */
@@ -38,10 +38,11 @@ export function crossStatusText(status: CrossStatus): string {
   return `CrossStatus.${CrossStatus[status]}`;
 }
 
-export const CROSS_CHANNEL = 'zuvo.channel/cross';
-
 /** How long a switch-on may stay in `opening` after "on" was sent. */
 export const SWITCH_ON_TIMEOUT_MS = 10000;
+
+/** The service reports "on" and "off" before the tunnel has settled: they take effect this much later. */
+export const STATUS_DELAY_MS = 1000;
 
 const TAG = '[CROSS_PROVIDER]';
 
@@ -50,27 +51,87 @@ const GEO_ASSET = 'geo/geo.mmdb';
 const SITE_FILE = 'site.dat';
 const SITE_ASSET = 'geo/site.dat';
 
-function cross(): MethodChannel {
-  return platform().channels.channel(CROSS_CHANNEL);
+function tunnel(): TunnelPort {
+  return platform().tunnel;
+}
+
+/** The account once one is loaded (at start it may still be on its way from the store). */
+function accountLoaded(holder: UserNotifier): Promise<User> {
+  return new Promise((resolve) => {
+    const found = holder.state;
+    if (found !== undefined) {
+      resolve(found);
+      return;
+    }
+    const unsubscribe = holder.subscribe(() => {
+      const user = holder.state;
+      if (user === undefined) return;
+      unsubscribe();
+      resolve(user);
+    });
+  });
 }
 
 /** Switches the accelerator on and off and holds the tunnel state every screen watches. */
 export class CrossStatusNotifier extends Notifier<CrossStatus> {
+  private stopListening: (() => void) | undefined;
+  private openCollection: () => void = () => {};
+  private findingNode: Promise<void> | undefined;
+
   constructor(readonly container: Container) {
     super(CrossStatus.off);
     this.subscribe(() => diagnostics().tunnelChanged(this.state));
   }
 
+  /**
+   * Takes the service's status reports from now on; a later call takes them over. Every "on"
+   * opens the site collection popup through `openCollection`.
+   */
+  listen(openCollection: () => void): void {
+    this.stopListening?.();
+    this.openCollection = openCollection;
+    this.stopListening = tunnel().subscribe((status) => this.report(status));
+  }
+
+  /**
+   * One status report of the service. "on" and "off" take effect a second later and read the state
+   * only then: an "off" that finds a switch-on under way is a leftover of an earlier tunnel.
+   */
+  report(status: TunnelReport): void {
+    switch (status) {
+      case 'on':
+        setTimeout(() => {
+          this.state = CrossStatus.on;
+          showToast('加速成功');
+          this.openCollection();
+        }, STATUS_DELAY_MS);
+        return;
+      case 'off':
+        setTimeout(() => {
+          if (this.state === CrossStatus.opening) return;
+          this.state = CrossStatus.off;
+          this.container.read(RunningLinkNotifier).clear();
+          showToast('加速停止');
+        }, STATUS_DELAY_MS);
+        return;
+      case 'opening':
+        this.state = CrossStatus.opening;
+        return;
+      case 'closing':
+        this.state = CrossStatus.closing;
+        return;
+    }
+  }
+
   /** Asks the native service to install the VPN configuration (and the user's consent). */
   prepare(): void {
-    background(cross().invokeMethod('load'), TAG);
-    background(cross().invokeMethod('prepare'), TAG);
+    background(tunnel().load(), TAG);
+    background(tunnel().prepare(), TAG);
   }
 
   /** Whether the VPN configuration is installed and allowed. A failing call fails. */
-  async checkConfigExist(): Promise<boolean> {
-    const reply = await cross().invokeMethod('config');
-    return reply === 'TRUE';
+  checkConfigExist(): Promise<boolean> {
+    return tunnel().configured();
   }
 
   /** The switch-on sequence. Never fails: every failure ends it with a log line. */
@@ -79,7 +140,9 @@ export class CrossStatusNotifier extends Notifier<CrossStatus> {
     try {
       allowed = await this.checkConfigExist();
     } catch (error) {
+      // No service to talk to (a build without it): say so rather than do nothing.
       log(TAG, ' 检查VPN配置失败: ', error);
+      showToast('加速服务不可用');
       return;
     }
     if (!allowed) {
@@ -97,7 +160,7 @@ export class CrossStatusNotifier extends Notifier<CrossStatus> {
       const sitePath = await this.initAndroidSitePath();
       const text = this.configByConf(geoPath, sitePath);
       showToast('启动加速');
-      background(cross().invokeMethod('on', text), TAG);
+      background(tunnel().on(text), TAG);
     } catch (error) {
       // Nothing was sent and no timer runs, so nothing else would ever leave `opening`.
       log(TAG, ' 启动失败: ', error);
@@ -112,26 +175,47 @@ export class CrossStatusNotifier extends Notifier<CrossStatus> {
   private giveUp(): void {
     if (this.state !== CrossStatus.opening) return;
     this.state = CrossStatus.off;
-    background(cross().invokeMethod('off'), TAG);
+    background(tunnel().off(), TAG);
     showToast('启动超时,请重试.');
   }
 
   /** Asks the native service to stop; the final "off" comes from its report. */
   off(): void {
-    background(cross().invokeMethod('off'), TAG);
+    background(tunnel().off(), TAG);
     this.state = CrossStatus.closing;
   }
 
-  /** Takes the tunnel state from the native service. A failing call changes nothing. */
+  /**
+   * Takes the tunnel state from the native service. A failing call changes nothing. A tunnel found
+   * running without a node in use (the app was restarted under it) gets one as a switch-on does,
+   * so that reloads, the node check and the failure report have a node to work with.
+   */
   async checkAndSync(): Promise<void> {
-    let reply: unknown;
+    let reply: 'on' | 'off';
     try {
-      reply = await cross().invokeMethod('check');
+      reply = await tunnel().check();
     } catch (error) {
       log(TAG, ' 检查状态失败: ', error);
       return;
     }
     this.state = reply === 'on' ? CrossStatus.on : CrossStatus.off;
+    if (reply === 'on') await this.nodeForRunningTunnel();
+  }
+
+  private nodeForRunningTunnel(): Promise<void> {
+    if (this.container.read(RunningLinkNotifier).state !== undefined) return Promise.resolve();
+    this.findingNode ??= this.findNode().finally(() => {
+      this.findingNode = undefined;
+    });
+    return this.findingNode;
+  }
+
+  private async findNode(): Promise<void> {
+    await accountLoaded(this.container.read(UserNotifier));
+    const running = this.container.read(RunningLinkNotifier);
+    if (this.state !== CrossStatus.on || running.state !== undefined) return;
+    // A failed request shows its own toast and stops the tunnel, as at a switch-on.
+    await running.requestLink();
   }
 
   /** Re-sends the configuration to a running tunnel; does nothing in any other state. Never fails. */
@@ -144,7 +228,7 @@ export class CrossStatusNotifier extends Notifier<CrossStatus> {
       const geoPath = await this.initAndroidGeoPath();
       const sitePath = await this.initAndroidSitePath();
       const text = this.configByConf(geoPath, sitePath);
-      background(cross().invokeMethod('reload', text), TAG);
+      background(tunnel().reload(text), TAG);
       showToast('切换配置成功');
     } catch (error) {
       log(TAG, ' 切换配置失败: ', error);

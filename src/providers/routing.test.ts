@@ -102,9 +102,8 @@ describe('switches reaching the tunnel', () => {
   let tunnel: SimulatedTunnel;
 
   beforeEach(() => {
-    tunnel = new SimulatedTunnel({ configured: true, files: backend.platform.files }).attachTo(
-      backend.platform.channels,
-    );
+    tunnel = new SimulatedTunnel({ configured: true, files: backend.platform.files });
+    backend.platform.tunnel = tunnel;
     backend.platform.files.assets.set('geo/geo.mmdb', new Uint8Array([1]));
     backend.platform.files.assets.set('geo/site.dat', new Uint8Array([2]));
     container.read(UserNotifier).state = testUser();

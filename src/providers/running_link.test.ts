@@ -4,10 +4,10 @@ import { shownToasts } from '../../test/toasts';
 import { Codec } from '../helpers/codec';
 import { setLogSink } from '../helpers/log';
 import { overlayHost } from '../helpers/toast/toast';
-import type { MemoryChannel } from '../platform/memory';
+import { MemoryTunnel } from '../platform/memory';
 import { ActiveRegionNotifier } from './active_region';
 import { Container } from './container';
-import { CROSS_CHANNEL, CrossStatus, CrossStatusNotifier } from './cross';
+import { CrossStatus, CrossStatusNotifier } from './cross';
 import { Link } from './link';
 import { Region } from './region';
 import { RunningLinkNotifier } from './running_link';
@@ -32,11 +32,13 @@ function signIn(): void {
   container.read(UserNotifier).state = testUser({ name: 'qmjs_2', token: TOKEN, setName: '无限' });
 }
 
-const crossCalls = (): string[] =>
-  (backend.platform.channels.channel(CROSS_CHANNEL) as MemoryChannel).calls.map((c) => c.method);
+let tunnel: MemoryTunnel;
+const crossCalls = (): string[] => tunnel.methods();
 
 beforeEach(() => {
   backend = installHolderBackend();
+  tunnel = new MemoryTunnel();
+  backend.platform.tunnel = tunnel;
   container = new Container();
   running = container.read(RunningLinkNotifier);
   cross = container.read(CrossStatusNotifier);

@@ -21,7 +21,7 @@ async function openPicker(mode: Mode, status = CrossStatus.off): Promise<void> {
   settle();
   expect(route()).toBe('/mode');
   ui.platform.preferences.values.delete('mode');
-  ui.cross.calls.length = 0;
+  ui.tunnel.calls.length = 0;
   shownToasts.length = 0;
 }
 

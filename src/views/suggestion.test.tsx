@@ -7,7 +7,7 @@ import { UserNotifier } from '../providers/user';
 let ui: Ui;
 
 const route = (): string | undefined => navigationRef.getCurrentRoute()?.name;
-const calls = (): string[] => ui.cross.calls.map((c) => c.method);
+const calls = (): string[] => ui.tunnel.methods();
 
 /** A non-VIP account taps the connect button, which opens the suggestion. */
 async function openSuggestion(setName: string): Promise<void> {
@@ -19,7 +19,7 @@ async function openSuggestion(setName: string): Promise<void> {
   fireEvent.press(screen.getByLabelText('开始加速'));
   settle();
   expect(route()).toBe('/suggestion');
-  ui.cross.calls.length = 0;
+  ui.tunnel.calls.length = 0;
   shownToasts.length = 0;
 }
 
@@ -39,7 +39,7 @@ describe('Suggestion', () => {
     expect(screen.queryByLabelText('无可用时间')).toBeNull();
     fireEvent.press(screen.getByLabelText('继续连接'));
     expect(shownToasts).toEqual(['开始加速']);
-    expect(calls()).toEqual(['config']);
+    expect(calls()).toEqual(['configured']);
     settle();
     expect(route()).toBe('cross_root');
     // The switch-on went on to ask for a node of the region.

@@ -89,7 +89,7 @@ describe('the routing test', () => {
     expect(screen.getByText('加速')).toBeTruthy();
     expect(screen.getByText('第25行 · FINAL, LINK')).toBeTruthy();
     // Nothing was switched on or sent for it.
-    expect(ui.cross.calls.map((c) => c.method)).not.toContain('on');
+    expect(ui.tunnel.methods()).not.toContain('on');
   });
 
   it.each<[string, Mode, string, string]>([

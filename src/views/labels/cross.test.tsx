@@ -26,13 +26,13 @@ async function showCross(seed: () => void = () => {}): Promise<void> {
   renderInApp(ui.container);
   await flush();
   act(seed);
-  ui.cross.calls.length = 0;
+  ui.tunnel.calls.length = 0;
   ui.http.requests.length = 0;
   shownToasts.length = 0;
 }
 
 const route = (): string | undefined => navigationRef.getCurrentRoute()?.name;
-const calls = (): string[] => ui.cross.calls.map((c) => c.method);
+const calls = (): string[] => ui.tunnel.methods();
 
 const tokyo = new RegionLink('东京 01', 4, 80);
 const japan = new Region('3', '日本', 'JP', [tokyo]);
@@ -102,7 +102,7 @@ describe('the connect button', () => {
       caption: '开始加速',
       toasts: ['开始加速'],
       route: 'cross_root',
-      calls: ['config'],
+      calls: ['configured'],
       after: CrossStatus.off,
     },
     {

@@ -4,10 +4,10 @@ import { shownToasts } from '../../../test/toasts';
 import { API_DOMAIN, flush, renderInApp, settle, setUpUi, tearDownUi, type Ui, user } from '../../../test/ui';
 import { navigationRef, pushNamed } from '../../helpers/navigation';
 import * as timer from '../../helpers/timer';
-import type { ConnectivityKind } from '../../platform/ports';
+import type { ConnectivityKind, TunnelReport } from '../../platform/ports';
 import { ActiveRegionLinkNotifier } from '../../providers/active_region_link';
 import { BannerNotifier } from '../../providers/banner';
-import { CrossStatus, CrossStatusNotifier } from '../../providers/cross';
+import { CrossStatus, CrossStatusNotifier, STATUS_DELAY_MS } from '../../providers/cross';
 import { GiveNotifier } from '../../providers/give';
 import { Link } from '../../providers/link';
 import { MarksNotifier } from '../../providers/mark';
@@ -18,10 +18,7 @@ import { SignNotifier } from '../../providers/sign';
 import { UserNotifier } from '../../providers/user';
 import { VisitorNotifier } from '../../providers/visitor';
 import { WhitelistNotifier } from '../../providers/whitelist';
-import { handleNotice, startLabels } from './startup';
-
-/** The native service's "on" and "off" take effect one second after the report. */
-const STATUS_DELAY_MS = 1000;
+import { startLabels } from './startup';
 
 let ui: Ui;
 
@@ -40,7 +37,7 @@ const node = Link.fromJson({
   noverify: false,
 });
 
-const calls = (): string[] => ui.cross.calls.map((c) => c.method);
+const calls = (): string[] => ui.tunnel.methods();
 
 describe('start-up sequence', () => {
   afterEach(tearDownUi);
@@ -53,7 +50,7 @@ describe('start-up sequence', () => {
 
     expect(ui.platform.lifecycle.events.count).toBe(1);
     expect(ui.platform.connectivity.events.count).toBe(1);
-    expect(ui.notice.handler).not.toBeNull();
+    expect(ui.tunnel.listenerCount).toBe(1);
     // The VPN configuration is asked for before the tunnel state is read.
     expect(calls()).toEqual(['load', 'prepare', 'check']);
     expect(ui.platform.device.trackingQueries).toBe(1);
@@ -86,7 +83,7 @@ describe('start-up sequence', () => {
       ['update', jest.spyOn(ui.platform.appVersion, 'version')],
       ['timer', jest.spyOn(timer, 'setTimer')],
       ['connectivity', jest.spyOn(ui.platform.connectivity, 'subscribe')],
-      ['notice', jest.spyOn(ui.notice, 'setMethodCallHandler')],
+      ['status reports', jest.spyOn(ui.tunnel, 'subscribe')],
     ];
     try {
       const host = startLabels(ui.container);
@@ -102,15 +99,14 @@ describe('start-up sequence', () => {
 
   it('goes on when a step fails at once', async () => {
     ui.platform.preferences.failWrites = true;
-    ui.cross.answer = () => {
-      throw new Error('no native service');
-    };
+    for (const method of ['load', 'prepare', 'check'] as const)
+      ui.tunnel.failing[method] = new Error('no native service');
     ui.platform.device.trackingStatus = async () => {
       throw new Error('no tracking');
     };
     const host = startLabels(ui.container);
     await flush();
-    expect(ui.notice.handler).not.toBeNull();
+    expect(ui.tunnel.listenerCount).toBe(1);
     expect(ui.container.read(CrossStatusNotifier).state).toBe(CrossStatus.off);
     host.teardown();
   });
@@ -119,7 +115,7 @@ describe('start-up sequence', () => {
 interface StatusRow {
   name: string;
   before: CrossStatus;
-  reports: string[];
+  reports: TunnelReport[];
   /** Right after the reports. */
   atOnce: CrossStatus;
   /** One second after the last report. */
@@ -170,19 +166,9 @@ const statusRows: StatusRow[] = [
     collection: false,
     nodeCleared: false,
   },
-  {
-    name: 'an unknown text',
-    before: CrossStatus.on,
-    reports: ['ON'],
-    atOnce: CrossStatus.on,
-    later: CrossStatus.on,
-    toasts: [],
-    collection: false,
-    nodeCleared: false,
-  },
 ];
 
-describe('status reports on the notice channel', () => {
+describe('status reports, wired by the tab host to the controller', () => {
   afterEach(tearDownUi);
 
   it.each(statusRows)('$name', async (row) => {
@@ -196,13 +182,7 @@ describe('status reports on the notice channel', () => {
     });
     shownToasts.length = 0;
 
-    for (const report of row.reports) {
-      let reply: unknown = 'unset';
-      await act(async () => {
-        reply = await ui.notice.receive('STATUS', report);
-      });
-      expect(reply).toBeNull();
-    }
+    for (const report of row.reports) act(() => ui.tunnel.report(report));
     expect(cross.state).toBe(row.atOnce);
     settle(STATUS_DELAY_MS - 1);
     expect(cross.state).toBe(row.atOnce);
@@ -217,22 +197,11 @@ describe('status reports on the notice channel', () => {
   it('reads the state when the delay fires, not when the report came', () => {
     const cross = ui.container.read(CrossStatusNotifier);
     cross.state = CrossStatus.on;
-    handleNotice(ui.container, 'STATUS', 'off');
+    cross.report('off');
     // A switch-on began within the second: the late "off" is dropped.
     cross.state = CrossStatus.opening;
     settle(STATUS_DELAY_MS);
     expect(cross.state).toBe(CrossStatus.opening);
-    expect(shownToasts).toEqual([]);
-  });
-
-  it.each([
-    ['another method', 'NOTICE', 'on'],
-    ['a status that is not a text', 'STATUS', 1],
-  ])('ignores %s', (_name, method, argument) => {
-    const cross = ui.container.read(CrossStatusNotifier);
-    expect(handleNotice(ui.container, method, argument)).toBeNull();
-    settle(STATUS_DELAY_MS);
-    expect(cross.state).toBe(CrossStatus.off);
     expect(shownToasts).toEqual([]);
   });
 });
@@ -271,10 +240,10 @@ describe('lifecycle and the home tab', () => {
   it('re-reads the tunnel state and refreshes the account when the app comes back', async () => {
     const host = startLabels(ui.container);
     await flush();
-    ui.cross.calls.length = 0;
+    ui.tunnel.calls.length = 0;
     const before = ui.http.requests.length;
 
-    ui.cross.answer = () => 'on';
+    ui.tunnel.running = 'on';
     ui.platform.lifecycle.events.emit('resumed');
     await flush();
     expect(calls()).toEqual(['check']);
@@ -286,7 +255,7 @@ describe('lifecycle and the home tab', () => {
   it.each(['inactive', 'hidden', 'paused', 'detached'] as const)('does nothing on %s', async (state) => {
     const host = startLabels(ui.container);
     await flush();
-    ui.cross.calls.length = 0;
+    ui.tunnel.calls.length = 0;
     const before = ui.http.requests.length;
     ui.platform.lifecycle.events.emit(state);
     await flush();
@@ -309,7 +278,7 @@ describe('lifecycle and the home tab', () => {
   it('re-reads the tunnel state on a tap of the first tab only', async () => {
     renderInApp(ui.container);
     await flush();
-    ui.cross.calls.length = 0;
+    ui.tunnel.calls.length = 0;
     fireEvent.press(screen.getByLabelText('我的'));
     await flush();
     expect(calls()).toEqual([]);
@@ -318,29 +287,30 @@ describe('lifecycle and the home tab', () => {
     expect(calls()).toEqual(['check']);
   });
 
-  it('leaves the lifecycle when it goes away; connectivity and the notice handler stay', async () => {
+  it('leaves the lifecycle when it goes away; connectivity and the status reports stay', async () => {
     const shown = renderInApp(ui.container);
     await flush();
     expect(ui.platform.lifecycle.events.count).toBe(1);
     shown.unmount();
     expect(ui.platform.lifecycle.events.count).toBe(0);
     expect(ui.platform.connectivity.events.count).toBe(1);
-    await ui.notice.receive('STATUS', 'closing');
+    ui.tunnel.report('closing');
     expect(ui.container.read(CrossStatusNotifier).state).toBe(CrossStatus.closing);
   });
 
-  it('hands the notice handler to a second tab host', async () => {
+  it('hands the status reports to a second tab host, so each report takes effect once', async () => {
     renderInApp(ui.container);
     await flush();
-    const first = ui.notice.handler;
+    expect(ui.tunnel.listenerCount).toBe(1);
     act(() => pushNamed('/home'));
     settle();
     await flush();
-    expect(ui.notice.handler).not.toBe(first);
     expect(ui.platform.lifecycle.events.count).toBe(2);
-    await act(async () => {
-      await ui.notice.receive('STATUS', 'opening');
-    });
-    expect(ui.container.read(CrossStatusNotifier).state).toBe(CrossStatus.opening);
+    expect(ui.tunnel.listenerCount).toBe(1);
+    shownToasts.length = 0;
+    act(() => ui.tunnel.report('on'));
+    settle(STATUS_DELAY_MS);
+    expect(ui.container.read(CrossStatusNotifier).state).toBe(CrossStatus.on);
+    expect(shownToasts).toEqual(['加速成功']);
   });
 });

@@ -1,32 +1,26 @@
 import { background } from '../../helpers/log';
 import { pushNamed } from '../../helpers/navigation';
 import { setTimer } from '../../helpers/timer';
-import { showToast } from '../../helpers/toast/toast';
 import { checkUpdate } from '../../helpers/update_check';
 import { platform } from '../../platform/platform';
 import type { ConnectivityKind, LifecycleState } from '../../platform/ports';
 import { ActiveRegionLinkNotifier } from '../../providers/active_region_link';
 import { BannerNotifier } from '../../providers/banner';
 import type { Container } from '../../providers/container';
-import { CrossStatus, CrossStatusNotifier } from '../../providers/cross';
+import { CrossStatusNotifier } from '../../providers/cross';
 import { GiveNotifier } from '../../providers/give';
 import { MarksNotifier } from '../../providers/mark';
 import { ModeNotifier } from '../../providers/mode';
 import { RegionsNotifier } from '../../providers/region';
 import { RemoteRuleNotifier } from '../../providers/remote_rule';
-import { RunningLinkNotifier } from '../../providers/running_link';
 import { SignNotifier } from '../../providers/sign';
 import { UserNotifier } from '../../providers/user';
 import { VisitorNotifier } from '../../providers/visitor';
 import { WhitelistNotifier } from '../../providers/whitelist';
 
 // What the tab host does besides drawing its tabs: the start-up sequence and the handlers of the
-// native status reports, connectivity, the app lifecycle and the home-tab tap.
-
-export const NOTICE_CHANNEL = 'zuvo.channel/notice';
-
-/** The native service reports "on" and "off" before the tunnel has settled. */
-export const STATUS_DELAY_MS = 1000;
+// service's status reports wired to the controller, connectivity, the app lifecycle and the
+// home-tab tap.
 
 const TAG = '[LABELS]';
 
@@ -34,45 +28,8 @@ const TAG = '[LABELS]';
 export interface LabelsHost {
   /** A tap on the first tab. */
   crossTabPressed(): void;
-  /** The tab host goes away; connectivity and the notice handler stay installed. */
+  /** The tab host goes away; connectivity and the status reports stay wired. */
   teardown(): void;
-}
-
-/** Turns one reported tunnel status into state, toasts and the collection popup. */
-export function handleStatus(container: Container, status: string): void {
-  const cross = container.read(CrossStatusNotifier);
-  switch (status) {
-    case 'on':
-      setTimeout(() => {
-        cross.state = CrossStatus.on;
-        showToast('加速成功');
-        pushNamed('/pop_collection');
-      }, STATUS_DELAY_MS);
-      return;
-    case 'off':
-      // The state is read when the delay fires: an "off" during a switch-on is a leftover.
-      setTimeout(() => {
-        if (cross.state === CrossStatus.opening) return;
-        cross.state = CrossStatus.off;
-        container.read(RunningLinkNotifier).clear();
-        showToast('加速停止');
-      }, STATUS_DELAY_MS);
-      return;
-    case 'opening':
-      cross.state = CrossStatus.opening;
-      return;
-    case 'closing':
-      cross.state = CrossStatus.closing;
-      return;
-    default:
-      return;
-  }
-}
-
-/** Calls on the notice channel: "STATUS" with a text; anything else is ignored. The reply is empty. */
-export function handleNotice(container: Container, method: string, argument: unknown): null {
-  if (method === 'STATUS' && typeof argument === 'string') handleStatus(container, argument);
-  return null;
 }
 
 export function handleConnectivity(container: Container, kinds: readonly ConnectivityKind[]): void {
@@ -106,10 +63,8 @@ export function startLabels(container: Container): LabelsHost {
   background(checkUpdate(), TAG);
   setTimer(container);
   platform().connectivity.subscribe((kinds) => handleConnectivity(container, kinds));
-  // A later tab host installs its own handler in place of this one.
-  platform()
-    .channels.channel(NOTICE_CHANNEL)
-    .setMethodCallHandler((method, argument) => handleNotice(container, method, argument));
+  // The controller reads the service's status reports; a later tab host takes them over.
+  read(CrossStatusNotifier).listen(() => pushNamed('/pop_collection'));
 
   return {
     crossTabPressed() {
