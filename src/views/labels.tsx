@@ -1,16 +1,14 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createStackNavigator } from '@react-navigation/stack';
-import { type ComponentProps, type ComponentType, type ReactNode, useEffect, useRef } from 'react';
+import { type ComponentType, type ReactNode, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useContainer } from '../providers/container';
+import { Icon, type IconName } from './components/icon';
 import { Collection } from './labels/collection';
 import { Cross } from './labels/cross';
 import { Profile } from './labels/profile';
 import { type LabelsHost, startLabels } from './labels/startup';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 interface Tab {
   key: string;
@@ -80,7 +78,7 @@ export function Labels(): ReactNode {
               sceneStyle: tab.key === CROSS_TAB ? styles.scene : [styles.scene, { paddingBottom: barHeight }],
               tabBarLabel: tab.label,
               tabBarAccessibilityLabel: tab.label,
-              tabBarIcon: ({ color }) => <MaterialCommunityIcons name={tab.icon} color={color} size={22} />,
+              tabBarIcon: ({ color }) => <Icon name={tab.icon} color={color} size={22} />,
             }}
           >
             {() => <TabStackHost tab={tab} />}

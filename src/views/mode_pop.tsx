@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { pop } from '../helpers/navigation';
 import { useHolder, useWatch } from '../providers/container';
 import { Mode, ModeNotifier } from '../providers/mode';
 import { ACCENT } from './components/colors';
+import { Icon } from './components/icon';
 import { MODE_NAMES, ModeIcon } from './components/mode';
 import { PopupFrame } from './components/popup_frame';
 
@@ -65,7 +65,7 @@ function ModeOption(props: {
         <Text style={[styles.name, { color: selected ? ACCENT : '#ffffff' }]}>{name}</Text>
         <Text style={[styles.description, { color: selected ? ACCENT : DIM }]}>{props.description}</Text>
       </View>
-      <MaterialCommunityIcons
+      <Icon
         name={selected ? 'check-circle' : 'check-circle-outline'}
         size={24}
         color={selected ? ACCENT : 'rgba(255, 255, 255, 0.1)'}

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { pop } from '../helpers/navigation';
+import { Icon } from './components/icon';
 
 /** The VIP plans. */
 export function Pro(): ReactNode {
@@ -16,7 +16,7 @@ export function Pro(): ReactNode {
           accessibilityLabel="返回"
           onPress={pop}
         >
-          <MaterialCommunityIcons name="arrow-left" size={20} color="#ffffff" />
+          <Icon name="arrow-left" size={20} color="#ffffff" />
           <Text style={styles.backText}>返回</Text>
         </Pressable>
         <Text style={styles.title}>TavrinVIP</Text>

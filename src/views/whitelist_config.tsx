@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useHolder, useWatch } from '../providers/container';
 import { WhitelistNotifier } from '../providers/whitelist';
 import { ACCENT, PANEL } from './components/colors';
+import { Icon } from './components/icon';
 import { PageBar } from './components/page_bar';
 import { RouteTest } from './components/route_test';
 
@@ -50,7 +50,7 @@ function RuleOption(props: {
       style={({ pressed }) => [styles.option, pressed ? styles.pressed : null]}
     >
       <View style={styles.mark}>
-        <MaterialCommunityIcons name="check" size={20} color={selected ? ACCENT : PANEL} />
+        <Icon name="check" size={20} color={selected ? ACCENT : PANEL} />
       </View>
       <View style={styles.texts}>
         <Text style={[styles.title, { color: selected ? ACCENT : '#ffffff' }]}>{props.title}</Text>

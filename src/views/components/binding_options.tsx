@@ -1,11 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { pop, pushNamed, pushPage } from '../../helpers/navigation';
 import { MobileBind } from '../mobile_bind';
+import { Icon, type IconName } from './icon';
 import { PopupFrame } from './popup_frame';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 function Row(props: { icon: IconName; text: string; onPress: () => void; rule?: boolean }): ReactNode {
   return (
@@ -15,7 +13,7 @@ function Row(props: { icon: IconName; text: string; onPress: () => void; rule?: 
       onPress={props.onPress}
       style={[styles.row, props.rule === true ? styles.rule : null]}
     >
-      <MaterialCommunityIcons name={props.icon} size={30} color="#00EAD0" />
+      <Icon name={props.icon} size={30} color="#00EAD0" />
       <Text style={styles.text}>{props.text}</Text>
     </Pressable>
   );

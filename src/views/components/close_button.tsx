@@ -1,12 +1,12 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { Pressable } from 'react-native';
+import { Icon } from './icon';
 
 /** The grey "×" that closes a screen. */
 export function CloseButton(props: { onPress: () => void }): ReactNode {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel="×" onPress={props.onPress} hitSlop={10}>
-      <MaterialCommunityIcons name="close" size={30} color="#8C8C8C" />
+      <Icon name="close" size={30} color="#8C8C8C" />
     </Pressable>
   );
 }

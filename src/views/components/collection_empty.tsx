@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { background } from '../../helpers/log';
 import { useHolder } from '../../providers/container';
 import { MarksNotifier } from '../../providers/mark';
+import { Icon } from './icon';
 import { TextButton } from './text_button';
 
 /** No sites to show: a note and a button that asks for the list again. */
@@ -11,7 +11,7 @@ export function CollectionEmpty(): ReactNode {
   const marks = useHolder(MarksNotifier);
   return (
     <View style={styles.column}>
-      <MaterialCommunityIcons name="web-off" size={50} color="rgba(255, 255, 255, 0.3)" />
+      <Icon name="web-off" size={50} color="rgba(255, 255, 255, 0.3)" />
       <Text style={styles.note}>加载不成功</Text>
       <TextButton
         text="重新加载"

@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { background } from '../../helpers/log';
 import { useContainer } from '../../providers/container';
 import { contactService } from '../labels/cross_actions';
 import { graphics } from './graphics';
+import { Icon } from './icon';
 import { ModeButton } from './mode';
 
 /** The logo, the mode button and the customer-service button. */
@@ -22,7 +22,7 @@ export function CrossHeader(): ReactNode {
           hitSlop={8}
           style={({ pressed }) => [styles.service, pressed ? styles.pressed : null]}
         >
-          <MaterialCommunityIcons name="headphones" size={20} color="#ffffff" />
+          <Icon name="headphones" size={20} color="#ffffff" />
           <Text style={styles.serviceText}>客服</Text>
         </Pressable>
       </View>

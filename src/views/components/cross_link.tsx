@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { pushNamed } from '../../helpers/navigation';
@@ -10,6 +9,7 @@ import { useWatch } from '../../providers/container';
 import type { Region } from '../../providers/region';
 import { UserNotifier } from '../../providers/user';
 import { ACCENT } from './colors';
+import { Icon } from './icon';
 
 /** The two indicator letters U and N, shown while no region (or no code) is known. */
 export const UN_LETTERS = '\u{1F1FA}\u{1F1F3}';
@@ -47,7 +47,7 @@ export function CrossLink(): ReactNode {
       <Text style={styles.name} numberOfLines={1}>
         {name}
       </Text>
-      <MaterialCommunityIcons name="chevron-right" size={24} color="rgba(255, 255, 255, 0.5)" />
+      <Icon name="chevron-right" size={24} color="rgba(255, 255, 255, 0.5)" />
     </Pressable>
   );
 }

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { type ReactNode, useMemo, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { background } from '../../helpers/log';
@@ -7,6 +6,7 @@ import { platform } from '../../platform/platform';
 import { useWatch } from '../../providers/container';
 import { type Mark, MarksNotifier } from '../../providers/mark';
 import { CollectionEmpty } from './collection_empty';
+import { Icon } from './icon';
 
 /** One recommended site: its picture and title; a tap opens the site in the browser. */
 export function MarkBlock(props: { mark: Mark }): ReactNode {
@@ -23,7 +23,7 @@ export function MarkBlock(props: { mark: Mark }): ReactNode {
       >
         {picture === undefined || broken ? (
           <View style={[styles.picture, styles.placeholder]} testID="mark-placeholder">
-            <MaterialCommunityIcons name="web" size={24} color="rgba(255, 255, 255, 0.4)" />
+            <Icon name="web" size={24} color="rgba(255, 255, 255, 0.4)" />
           </View>
         ) : (
           <Image

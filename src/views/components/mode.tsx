@@ -1,10 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { pushNamed } from '../../helpers/navigation';
 import { useWatch } from '../../providers/container';
 import { Mode, ModeNotifier } from '../../providers/mode';
+import { Icon } from './icon';
 
 /** Each mode's name, as the header, the status card and the picker show it. */
 export const MODE_NAMES: Record<Mode, string> = {
@@ -15,9 +14,9 @@ export const MODE_NAMES: Record<Mode, string> = {
 /** A robot face for the smart mode, a globe with a padlock for the global one. */
 export function ModeIcon(props: { mode: Mode; size: number; color: string }): ReactNode {
   return props.mode === Mode.smart ? (
-    <MaterialCommunityIcons name="robot-outline" size={props.size} color={props.color} />
+    <Icon name="robot-outline" size={props.size} color={props.color} />
   ) : (
-    <MaterialIcons name="vpn-lock" size={props.size} color={props.color} />
+    <Icon name="vpn-lock" size={props.size} color={props.color} />
   );
 }
 
@@ -35,7 +34,7 @@ export function ModeButton(): ReactNode {
     >
       <ModeIcon mode={mode} size={20} color="#ffffff" />
       <Text style={styles.name}>{name}</Text>
-      <MaterialCommunityIcons name="menu-down" size={20} color="#ffffff" />
+      <Icon name="menu-down" size={20} color="#ffffff" />
     </Pressable>
   );
 }

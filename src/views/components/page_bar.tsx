@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { pop } from '../../helpers/navigation';
+import { Icon } from './icon';
 
 /** The navigation bar of a page: the back control, the title in the middle, an optional action. */
 export function PageBar(props: {
@@ -24,7 +24,7 @@ export function PageBar(props: {
         <View style={styles.side}>
           {props.back === false ? null : (
             <Pressable accessibilityRole="button" accessibilityLabel="返回" onPress={pop} hitSlop={10}>
-              <MaterialCommunityIcons name="chevron-left" size={28} color="#ffffff" />
+              <Icon name="chevron-left" size={28} color="#ffffff" />
             </Pressable>
           )}
         </View>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { background } from '../../helpers/log';
@@ -6,6 +5,7 @@ import { useContainer, useWatch } from '../../providers/container';
 import { GiveNotifier } from '../../providers/give';
 import { openShare } from '../labels/cross_actions';
 import { ACCENT, PANEL } from './colors';
+import { Icon } from './icon';
 
 /** The "分享送VIP" tab at the right edge; shown only while the back end names a share page. */
 export function ShareTab(): ReactNode {
@@ -19,7 +19,7 @@ export function ShareTab(): ReactNode {
       onPress={() => background(openShare(container), '[CROSS]')}
       style={({ pressed }) => [styles.tab, pressed ? styles.pressed : null]}
     >
-      <MaterialCommunityIcons name="share-variant" size={20} color={ACCENT} />
+      <Icon name="share-variant" size={20} color={ACCENT} />
       <Text style={styles.text}>分享送VIP</Text>
     </Pressable>
   );

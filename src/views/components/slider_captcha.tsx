@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { type ReactNode, useCallback, useRef, useState } from 'react';
 import {
   Animated,
@@ -12,6 +11,7 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
+import { Icon } from './icon';
 
 // A slide-to-fit check: a piece cut from the picture starts at its left edge, and the user drags
 // it along the track until it covers the gap it was cut from. Each release is one attempt.
@@ -233,7 +233,7 @@ export function SliderCaptcha(props: {
             },
           ]}
         >
-          <MaterialCommunityIcons name="chevron-double-right" size={24} color={props.color} />
+          <Icon name="chevron-double-right" size={24} color={props.color} />
         </Animated.View>
       </View>
     </View>

@@ -1,19 +1,17 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useContainer, useWatch } from '../../../providers/container';
 import { CrossStatus, CrossStatusNotifier } from '../../../providers/cross';
 import { crossSwitch } from '../../labels/cross_switch';
 import { ACCENT, DARK } from '../colors';
 import { graphics } from '../graphics';
+import { Icon, type IconName } from '../icon';
 import { LightAnimation } from './light_animation';
 import { LightAnimationYellow } from './light_animation_yellow';
 import { LineAnimation } from './line_animation';
 import { LineAnimationBlack } from './line_animation_black';
 import { LineAnimationBlackSpeed } from './line_animation_black_speed';
 import { LineAnimationGreen } from './line_animation_green';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 interface Look {
   background: ImageSourcePropType;
@@ -82,7 +80,7 @@ export function CrossButton(): ReactNode {
         <Ring />
       </View>
       <View style={styles.layer} pointerEvents="none">
-        <MaterialCommunityIcons name={look.icon} size={50} color={look.colour} />
+        <Icon name={look.icon} size={50} color={look.colour} />
         <Text style={[styles.caption, { color: look.colour }]}>{look.caption}</Text>
       </View>
     </Pressable>

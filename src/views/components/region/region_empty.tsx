@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { background } from '../../../helpers/log';
 import { useHolder } from '../../../providers/container';
 import { RegionsNotifier } from '../../../providers/region';
 import { ACCENT, GREY } from '../colors';
+import { Icon } from '../icon';
 import { TextButton } from '../text_button';
 
 /** No regions yet: a way to ask again. A failed fetch leaves this on screen. */
@@ -12,7 +12,7 @@ export function RegionEmpty(): ReactNode {
   const regions = useHolder(RegionsNotifier);
   return (
     <View style={styles.empty}>
-      <MaterialCommunityIcons name="earth-off" size={72} color={GREY} />
+      <Icon name="earth-off" size={72} color={GREY} />
       <Text style={styles.text}>未获取到区域数据</Text>
       <TextButton
         text="重新获取"

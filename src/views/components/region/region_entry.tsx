@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { pop, pushPage } from '../../../helpers/navigation';
@@ -8,6 +7,7 @@ import type { Region } from '../../../providers/region';
 import { Servers } from '../../servers';
 import { ACCENT } from '../colors';
 import { NO_FLAG } from '../cross_link';
+import { Icon } from '../icon';
 import { chooseRegion } from './region_actions';
 
 /** The node list of a region replaces the region list. */
@@ -33,9 +33,7 @@ export function RegionEntry(props: { region: Region; selected: boolean }): React
         <Text style={[styles.name, selected ? styles.selected : null]} numberOfLines={1}>
           {region.name}
         </Text>
-        {selected ? (
-          <MaterialCommunityIcons name="check-circle" size={30} color={ACCENT} testID="region-selected" />
-        ) : null}
+        {selected ? <Icon name="check-circle" size={30} color={ACCENT} testID="region-selected" /> : null}
       </Pressable>
       {region.code === 'UN' ? null : (
         <Pressable
@@ -45,7 +43,7 @@ export function RegionEntry(props: { region: Region; selected: boolean }): React
           hitSlop={8}
           style={({ pressed }) => [styles.more, pressed ? styles.pressed : null]}
         >
-          <MaterialCommunityIcons name="dots-horizontal" size={26} color="rgba(255, 255, 255, 0.5)" />
+          <Icon name="dots-horizontal" size={26} color="rgba(255, 255, 255, 0.5)" />
         </Pressable>
       )}
     </View>
