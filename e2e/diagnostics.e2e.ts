@@ -35,3 +35,29 @@ export async function ruleTestAnswersWhichWayASiteGoes(context: E2eContext) {
   await shot('bad-input');
   expectThat((await page.getByText('直连', { exact: true }).count()) === 0, 'an old answer stayed');
 }
+
+/** "网络诊断" from the profile tab: the domain the demo's lookup gave, and the copied text. */
+export async function diagnosticsPageShowsAndCopiesWhatTheAppSaw(context: E2eContext) {
+  const { page, origin, shot } = context;
+  const token = await connectTab(context);
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('button', { name: '网络诊断' }).click();
+  await page.getByText('接口域名').waitFor();
+  // The start-up found the demo through its published lookup names.
+  await page.getByText(new URL(origin).host, { exact: true }).first().waitFor();
+  await page.getByText(/^解析 /).waitFor();
+  await page.getByText('应用版本').waitFor();
+  await shot('page');
+
+  await page.getByRole('button', { name: '复制诊断信息' }).click();
+  await page.getByText('诊断信息已复制').waitFor();
+  await shot('copied');
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expectThat(copied.startsWith('网络诊断 '), `copied: ${copied.slice(0, 40)}`);
+  expectThat(
+    copied.includes('【接口域名】') && copied.includes('【版本】'),
+    'sections missing from the copy',
+  );
+  expectThat(!copied.includes(token), 'the token was copied in clear');
+}

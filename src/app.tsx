@@ -70,6 +70,11 @@ export const routeTable: readonly RouteRow[] = [
   },
   { name: '/binding', screen: lazyScreen(() => import('./views/binding'), 'Binding'), kind: 'page' },
   { name: '/pro', screen: lazyScreen(() => import('./views/pro'), 'Pro'), kind: 'page' },
+  {
+    name: '/diagnostics',
+    screen: lazyScreen(() => import('./views/diagnostics'), 'Diagnostics'),
+    kind: 'page',
+  },
 ];
 
 /** Loads the first screen, so that it is drawn with the first frame. */

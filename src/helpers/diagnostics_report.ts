@@ -57,9 +57,9 @@ export const STATUS_NAMES: Readonly<Record<CrossStatus, string>> = {
   [CrossStatus.closing]: '断开中',
 };
 
-/** The host of a resolver address. */
-function hostOf(address: string): string {
-  return address.replace(/^https?:\/\//, '').split('/')[0] ?? address;
+/** A resolver address without its scheme: the host, and the path that tells resolvers on one host apart. */
+function shortAddress(address: string): string {
+  return address.replace(/^https?:\/\//, '');
 }
 
 function domainRows(source: DomainSource | undefined): ReportRow[] {
@@ -78,7 +78,7 @@ function domainRows(source: DomainSource | undefined): ReportRow[] {
   }
   rows.push(
     { label: '来源', value: `解析 ${source.name}`, tone: 'good' },
-    { label: '解析服务', value: source.resolver === undefined ? '未知' : hostOf(source.resolver) },
+    { label: '解析服务', value: source.resolver === undefined ? '未知' : shortAddress(source.resolver) },
     { label: '耗时', value: `${source.tookMs} ms` },
     { label: '解析时间', value: clock(source.at) },
     { label: '缓存至', value: source.cachedUntil === undefined ? '未缓存' : clock(source.cachedUntil) },
@@ -87,7 +87,7 @@ function domainRows(source: DomainSource | undefined): ReportRow[] {
 }
 
 function resolverRow(address: string, record: ResolverRecord | undefined): ReportRow {
-  const label = hostOf(address);
+  const label = shortAddress(address);
   const answered = record?.lastAnswerAt;
   const failed = record?.lastFailureAt;
   if (failed !== undefined && (answered === undefined || failed > answered)) {

@@ -28,11 +28,19 @@ const route = (): string | undefined => navigationRef.getCurrentRoute()?.name;
 const fail = (): HttpResponse => ({ status: 500, contentType: 'text/plain', body: '' });
 
 /** The rows every situation shows, in their order. */
-const ALWAYS = ['联系客服', '忘记密码', '规则配置', '常见问题', '意见建议', '关于'];
+const ALWAYS = ['联系客服', '忘记密码', '规则配置', '常见问题', '意见建议', '关于', '网络诊断'];
 /** Every row title below the header and the VIP entry, in their order. */
-const ROW_TITLES = ['绑定/注册账号', '修改密码', ...ALWAYS.slice(0, 5), '注销账号', '关于', '退出账户'];
+const ROW_TITLES = [
+  '绑定/注册账号',
+  '修改密码',
+  ...ALWAYS.slice(0, 5),
+  '注销账号',
+  '关于',
+  '网络诊断',
+  '退出账户',
+];
 /** The rows of an account that is signed in (not a visitor), without the first one. */
-const SIGNED_IN = [...ALWAYS.slice(0, 5), '注销账号', '关于', '退出账户'];
+const SIGNED_IN = [...ALWAYS.slice(0, 5), '注销账号', '关于', '网络诊断', '退出账户'];
 
 const shownRows = (): string[] => ROW_TITLES.filter((t) => screen.queryByLabelText(t) !== null);
 

@@ -14,6 +14,7 @@ import { ProfileBinding } from '../components/profile_binding';
 import { ProfileChange } from '../components/profile_change';
 import { ProfileCustomer } from '../components/profile_customer';
 import { ProfileDestroy } from '../components/profile_destroy';
+import { ProfileDiagnostics } from '../components/profile_diagnostics';
 import { ProfileFind } from '../components/profile_find';
 import { ProfilePro } from '../components/profile_pro';
 import { ProfileQuestion } from '../components/profile_question';
@@ -51,6 +52,7 @@ export const PROFILE_ROWS: readonly ProfileRow[] = [
   { key: 'suggestion', row: ProfileSuggestion },
   { key: 'destroy', row: ProfileDestroy, shown: signedIn },
   { key: 'about', row: ProfileAbout },
+  { key: 'diagnostics', row: ProfileDiagnostics },
   { key: 'quit', row: ProfileQuit, shown: signedIn },
 ];
 

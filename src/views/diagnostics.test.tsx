@@ -1,0 +1,201 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { json, text } from '../../test/holder_backend';
+import { shownToasts } from '../../test/toasts';
+import { API_DOMAIN, flush, renderInApp, settle, setUpUi, tearDownUi, type Ui, user } from '../../test/ui';
+import { Codec } from '../helpers/codec';
+import { clock } from '../helpers/diagnostics_report';
+import { DnsPlus } from '../helpers/dns_plus';
+import { registerSecret } from '../helpers/log';
+import { navigationRef } from '../helpers/navigation';
+import { checkProxy } from '../helpers/timer';
+import { HttpError, type HttpRequest, type HttpResponse } from '../platform/ports';
+import { CrossStatus, CrossStatusNotifier } from '../providers/cross';
+import { diagnostics } from '../providers/diagnostics';
+import { Link } from '../providers/link';
+import { RunningLinkNotifier } from '../providers/running_link';
+import { UserNotifier } from '../providers/user';
+
+let ui: Ui;
+
+const HOST = 'api.second.test';
+const TOKEN = 'tok-diag-page-7c1e';
+
+/** The texts of a section's rows, labels and values in turn. */
+function rows(title: string): string[] {
+  return within(screen.getByTestId(`section ${title}`))
+    .getAllByText(/.*/)
+    .map((node) => String(node.props.children));
+}
+
+async function openFromProfile(): Promise<void> {
+  renderInApp(ui.container);
+  await flush();
+  fireEvent.press(screen.getByLabelText('我的'));
+  settle();
+  console.log('DBG1', navigationRef.getCurrentRoute()?.name);
+  fireEvent.press(screen.getByLabelText('网络诊断'));
+  console.log('DBG2', navigationRef.getCurrentRoute()?.name);
+  settle();
+  await flush();
+}
+
+/** The first name has no record; the second is answered by the second resolver and proves HOST. */
+function secondName(req: HttpRequest): HttpResponse {
+  const url = new URL(req.url);
+  const name = url.searchParams.get('name');
+  if (url.host === 'doh.pub' && name === 'b.txt.tavrin.app') {
+    return json({ Status: 0, Answer: [{ type: 16, data: `"${Codec.encode(HOST)}"` }] });
+  }
+  if (url.host === 'doh.pub') return json({ Status: 3 });
+  const proof = `https://${HOST}/${Codec.encode(HOST)}.txt`;
+  if (req.url === proof) return text(Codec.encode(proof));
+  throw new HttpError('connectTimeout', `no answer from ${url.host}`);
+}
+
+beforeEach(() => {
+  ui = setUpUi();
+  ui.http.route = () => ({ status: 500, contentType: 'text/plain', body: '' });
+});
+
+describe('the diagnostics page', () => {
+  afterEach(tearDownUi);
+
+  it('after a fresh start, says what little is known and names the version', async () => {
+    const expiry = Date.now() + 300_000;
+    ui.platform.preferences.values.set('domain', `${API_DOMAIN}|${expiry}`);
+    await openFromProfile();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('/diagnostics');
+    expect(screen.getByText('网络诊断', { exact: true })).toBeTruthy();
+    // The start-up requests took the domain an earlier run cached.
+    expect(rows('接口域名')).toEqual(['域名', API_DOMAIN, '来源', '本地缓存', '缓存至', clock(expiry)]);
+    expect(rows('解析服务')).toEqual([
+      'dns.alidns.com/resolve',
+      '暂无记录',
+      'doh.pub/dns-query',
+      '暂无记录',
+      'cloudflare-dns.com/dns-query',
+      '暂无记录',
+    ]);
+    expect(rows('节点检查')).toEqual(['暂无记录']);
+    expect(rows('代理检查')).toEqual(['暂无记录']);
+    expect(rows('加速状态')).toEqual(['当前', '未连接', '最近一小时', '无变化']);
+    expect(rows('版本')).toEqual(['应用版本', '1.0.1', '构建号', '101']);
+  });
+
+  it('after a discovery that used the second lookup name, tells how the domain was found', async () => {
+    ui.platform.preferences.values.delete('domain');
+    ui.http.route = secondName;
+    await openFromProfile();
+    const found = DnsPlus.getDomain();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1000);
+    });
+    await expect(found).resolves.toBe(HOST);
+    await flush();
+
+    const domain = diagnostics().state.domain;
+    if (domain?.kind !== 'lookup' || domain.cachedUntil === undefined) throw new Error('not found by lookup');
+    expect(rows('接口域名')).toEqual([
+      '域名',
+      HOST,
+      '来源',
+      '解析 b.txt.tavrin.app',
+      '解析服务',
+      'doh.pub/dns-query',
+      '耗时',
+      `${domain.tookMs} ms`,
+      '解析时间',
+      clock(domain.at),
+      '缓存至',
+      clock(domain.cachedUntil),
+    ]);
+    const resolvers = rows('解析服务');
+    expect(resolvers[0]).toBe('dns.alidns.com/resolve');
+    expect(resolvers[1]).toMatch(/^失败 \d\d:\d\d:\d\d: no answer from dns\.alidns\.com$/);
+    expect(resolvers[3]).toMatch(/^应答 \d\d:\d\d:\d\d$/);
+    expect(resolvers[5]).toMatch(/^失败 .*cloudflare-dns\.com$/);
+  });
+
+  it('after failing checks, shows each with its time and result, and the tunnel changes', async () => {
+    await openFromProfile();
+    ui.platform.network.publicIps = ['fail'];
+    await act(async () => {
+      ui.container.read(UserNotifier).state = user('无限', { token: TOKEN });
+      ui.container.read(RunningLinkNotifier).state = new Link(
+        '10.2.0.1',
+        '香港 01',
+        'hk1.node.test',
+        '8.8.4.4',
+        false,
+        443,
+      );
+      ui.container.read(CrossStatusNotifier).state = CrossStatus.opening;
+      ui.container.read(CrossStatusNotifier).state = CrossStatus.on;
+      await ui.container.read(RunningLinkNotifier).checkLink();
+      await checkProxy();
+    });
+    await flush();
+
+    const [node] = diagnostics().state.nodeChecks;
+    expect(rows('节点检查')).toEqual([clock(node!.at), '失败 · 请求失败']);
+    expect(rows('代理检查')).toEqual([expect.stringMatching(/^\d\d:\d\d:\d\d$/), '失败 · 5次尝试均失败']);
+    expect(rows('加速状态')).toEqual([
+      '当前',
+      '已连接',
+      expect.stringMatching(/^\d\d:\d\d:\d\d$/),
+      '已连接',
+      expect.stringMatching(/^\d\d:\d\d:\d\d$/),
+      '连接中',
+    ]);
+  });
+
+  it('copies the same figures as plain text, without any token, password or k value', async () => {
+    await openFromProfile();
+    await act(async () => {
+      ui.container.read(CrossStatusNotifier).state = CrossStatus.opening;
+      diagnostics().nodeChecked(false, `GET https://${HOST}/m/checknode.aspx?k=c2VjcmV0MQ&token=${TOKEN}`);
+      diagnostics().resolverFailed(
+        'https://doh.pub/dns-query',
+        new Error(`refused: password=hunter2 ${TOKEN}`),
+      );
+    });
+    // The token became known as a secret only later, as an account answer makes it.
+    registerSecret(TOKEN);
+    fireEvent.press(screen.getByLabelText('复制诊断信息'));
+    await flush();
+
+    const copied = ui.platform.clipboard.text ?? '';
+    expect(shownToasts).toContain('诊断信息已复制');
+    for (const secret of [TOKEN, 'c2VjcmV0MQ', 'hunter2']) expect(copied).not.toContain(secret);
+    const lines = copied.split('\n');
+    expect(lines[0]).toMatch(/^网络诊断 \d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        '【接口域名】',
+        `域名: ${API_DOMAIN}`,
+        '来源: 本地缓存',
+        '【解析服务】',
+        'dns.alidns.com/resolve: 暂无记录',
+        '【节点检查】',
+        `${clock(diagnostics().state.nodeChecks[0]!.at)}: 失败 · GET https://${HOST}/m/checknode.aspx?k=***&token=***`,
+        '【加速状态】',
+        '当前: 连接中',
+        '【版本】',
+        '应用版本: 1.0.1',
+        '构建号: 101',
+      ]),
+    );
+    expect(lines.find((l) => l.startsWith('doh.pub/dns-query: '))).toMatch(
+      /^doh\.pub\/dns-query: 失败 \d\d:\d\d:\d\d: refused: password=\*\*\* \*\*\*$/,
+    );
+  });
+
+  it('tells when the text could not be copied', async () => {
+    ui.platform.clipboard.fail = true;
+    await openFromProfile();
+    fireEvent.press(screen.getByLabelText('复制诊断信息'));
+    await flush();
+    expect(shownToasts).toContain('复制失败，请重试');
+    expect(screen.getByText('网络诊断', { exact: true })).toBeTruthy();
+  });
+});

@@ -1,0 +1,128 @@
+import { type ReactNode, useEffect, useReducer, useState, useSyncExternalStore } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import {
+  diagnosticsSections,
+  diagnosticsText,
+  type ReportInputs,
+  type ReportRow,
+} from '../helpers/diagnostics_report';
+import { resolvers } from '../helpers/dns_plus';
+import { background } from '../helpers/log';
+import { showToast } from '../helpers/toast/toast';
+import { platform } from '../platform/platform';
+import type { AppVersion } from '../platform/ports';
+import { useWatch } from '../providers/container';
+import { CrossStatusNotifier } from '../providers/cross';
+import { diagnostics } from '../providers/diagnostics';
+import { ACCENT, BAR, DARK, PANEL } from './components/colors';
+import { PageBar } from './components/page_bar';
+import { TextButton } from './components/text_button';
+
+const TAG = '[DIAGNOSTICS]';
+const REDRAW_MS = 30_000;
+
+const TONES = { good: ACCENT, bad: '#FF6B6B' } as const;
+
+async function copy(inputs: ReportInputs): Promise<void> {
+  try {
+    await platform().clipboard.setText(diagnosticsText(inputs));
+    showToast('诊断信息已复制');
+  } catch (error) {
+    showToast('复制失败，请重试');
+    throw error;
+  }
+}
+
+/** "网络诊断": what discovery, the checks and the tunnel last saw, to copy for customer service. */
+export function Diagnostics(): ReactNode {
+  const record = diagnostics();
+  const state = useSyncExternalStore(record.subscribe, record.getSnapshot, record.getSnapshot);
+  const status = useWatch(CrossStatusNotifier);
+  const insets = useSafeAreaInsets();
+  const [version, setVersion] = useState<AppVersion | undefined | null>(undefined);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => {
+    let open = true;
+    platform()
+      .appVersion.version()
+      .then(
+        (read) => open && setVersion(read),
+        () => open && setVersion(null),
+      );
+    const timer = setInterval(redraw, REDRAW_MS);
+    return () => {
+      open = false;
+      clearInterval(timer);
+    };
+  }, []);
+
+  // Drawn when a figure comes in and every little while, so the hour of changes moves on.
+  const now = Date.now();
+  const inputs: ReportInputs = {
+    diagnostics: state,
+    resolvers: resolvers(),
+    status,
+    version,
+    now,
+    tunnel: record.recentTunnel(now),
+  };
+
+  return (
+    <View style={styles.page}>
+      <PageBar title="网络诊断" />
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.body}>
+        {diagnosticsSections(inputs).map((section) => (
+          <View key={section.title} style={styles.section}>
+            <Text style={styles.title} accessibilityRole="header">
+              {section.title}
+            </Text>
+            <View style={styles.card} testID={`section ${section.title}`}>
+              {section.rows.map((row, index) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: rows are redrawn whole; two may read alike
+                <Row key={index} row={row} first={index === 0} />
+              ))}
+            </View>
+          </View>
+        ))}
+      </ScrollView>
+      <View style={[styles.footer, { paddingBottom: insets.bottom + 16 }]}>
+        <TextButton
+          text="复制诊断信息"
+          onPress={() => background(copy({ ...inputs, now: Date.now() }), TAG)}
+          style={styles.copy}
+          textStyle={styles.copyText}
+        />
+      </View>
+    </View>
+  );
+}
+
+function Row(props: { row: ReportRow; first: boolean }): ReactNode {
+  const { row } = props;
+  return (
+    <View style={[styles.row, props.first ? null : styles.rule]}>
+      {row.label === '' ? null : <Text style={styles.label}>{row.label}</Text>}
+      <Text style={[styles.value, row.tone === undefined ? null : { color: TONES[row.tone] }]} selectable>
+        {row.value}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: PANEL },
+  scroll: { flex: 1 },
+  body: { padding: 16, paddingBottom: 24 },
+  section: { marginBottom: 18 },
+  title: { color: ACCENT, fontSize: 14, fontWeight: '700', marginBottom: 8, marginLeft: 4 },
+  card: { backgroundColor: BAR, borderRadius: 8, paddingHorizontal: 14 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 11 },
+  rule: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: 'rgba(255, 255, 255, 0.1)' },
+  label: { width: 110, paddingRight: 8, color: 'rgba(255, 255, 255, 0.54)', fontSize: 13, lineHeight: 18 },
+  value: { flex: 1, color: '#ffffff', fontSize: 13, lineHeight: 18 },
+  footer: { paddingHorizontal: 16, paddingTop: 12, backgroundColor: PANEL },
+  copy: { height: 46, borderRadius: 23, backgroundColor: ACCENT },
+  copyText: { color: DARK, fontSize: 16, fontWeight: '700' },
+});
