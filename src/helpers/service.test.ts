@@ -5,6 +5,7 @@ import { HttpError, type HttpResponse } from '../platform/ports';
 import { Mark } from '../providers/mark';
 import { ZuvoRes } from '../providers/zuvo_res';
 import { Codec, FormatError } from './codec';
+import { ContactCheck } from './contact_check';
 import { AnswerTypeError, RequestFailed } from './fetch';
 import { setLogSink } from './log';
 import { BindType, K, K3, Service, ZuvoUrlType, zuvoUrlTypeText, zuvoUrlWord } from './service';
@@ -187,8 +188,8 @@ const rows: Row[] = [
     call: () => Service.contact('u@mail.test', 7, 'tok'),
     path: 'buy.aspx?k={k}&token=tok',
     k: `u@mail.test|7|${SIGN}`,
-    answer: text('{"code":200,"url":"https://pay.example.test"}'),
-    result: { code: 200, url: 'https://pay.example.test' },
+    answer: text('{"code":200,"qr":"https://pay.example.test/qr","url":"https://pay.example.test"}'),
+    result: new ContactCheck(200, 'https://pay.example.test/qr'),
   },
   {
     name: 'getContactUrl with the sign it is given',
@@ -336,6 +337,8 @@ describe('Service failures', () => {
     ],
     ['fetchProList, no code', () => Service.fetchProList('t'), text('{"data":[]}'), FormatError],
     ['contact, a JSON array', () => Service.contact('a', 1, 't'), text('[]'), FormatError],
+    ['fetchProList, a JSON array', () => Service.fetchProList('t'), text('[]'), FormatError],
+    ['fetchProList, not JSON', () => Service.fetchProList('t'), text('<html>'), FormatError],
     [
       'fetchZuvoMarks, data not a list',
       () => Service.fetchZuvoMarks(),

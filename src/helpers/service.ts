@@ -2,9 +2,12 @@ import { settings } from '../config';
 import { Mark } from '../providers/mark';
 import { ZuvoRes } from '../providers/zuvo_res';
 import { Codec, FormatError } from './codec';
+import { ContactCheck } from './contact_check';
 import { Device } from './device';
+import { parseExactJson } from './exact_json';
 import { Fetch, type JsonObject, type SecretsOf } from './fetch';
 import { showToast } from './toast/toast';
+import { isJsonObject } from './utils';
 
 // The catalogue of back-end calls. Account and device fields travel in one codec-encoded `k`;
 // every other query value is escaped so that no entry can add or change a parameter.
@@ -218,17 +221,21 @@ export class Service {
     await Fetch.get('any', `reportnodeerr.aspx?${nodeQuery(token, ip, port, location, areaid)}`);
   }
 
-  /** The VIP plans: `data` and `paytype` of the envelope. */
+  /**
+   * The VIP plans: `data` and `paytype` of the envelope. Read with `parseExactJson`, so the plans'
+   * prices keep whether they were written as real numbers.
+   */
   static async fetchProList(token: string): Promise<ZuvoRes> {
-    return ZuvoRes.fromJson(parseObject(await Fetch.get('text', `paytype.aspx?token=${q(token)}`)));
+    const answer = parseExactJson(await Fetch.get('text', `paytype.aspx?token=${q(token)}`));
+    if (!isJsonObject(answer)) throw new FormatError('answer is not a JSON object');
+    return ZuvoRes.fromJson(answer);
   }
 
-  /** The purchase answer as a JSON object (read by `ContactCheck.fromJson`). */
-  static async contact(name: string, planId: number, token: string): Promise<JsonObject> {
+  /** Asks for the payment page of a plan. */
+  static async contact(name: string, planId: number, token: string): Promise<ContactCheck> {
     const sign = await Device.sign();
-    return parseObject(
-      await Fetch.get('text', `buy.aspx?k=${K(name, String(planId), sign)}&token=${q(token)}`),
-    );
+    const answer = await Fetch.get('text', `buy.aspx?k=${K(name, String(planId), sign)}&token=${q(token)}`);
+    return ContactCheck.fromJson(parseObject(answer));
   }
 
   /** The customer-service address; the caller passes the sign. */

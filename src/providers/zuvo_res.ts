@@ -16,7 +16,8 @@ export class ZuvoRes {
   }
 }
 
-function readCode(value: unknown): number {
+/** "code" as a decimal integer, given as a number or as its text form. */
+export function readCode(value: unknown): number {
   // A number and its text form read alike: 200 and "200".
   const code = integerOf(value, true);
   if (code === undefined) {

@@ -1,40 +1,210 @@
-import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { background, log } from '../helpers/log';
 import { pop } from '../helpers/navigation';
+import { Service, ZuvoUrlType } from '../helpers/service';
+import { showLoading, showToast } from '../helpers/toast/toast';
+import { platform } from '../platform/platform';
+import { type Container, useContainer, useWatch } from '../providers/container';
+import { ProType, priceText } from '../providers/pro_type';
+import { UserNotifier } from '../providers/user';
+import { GradientButton } from './components/gradient_button';
+import { graphics } from './components/graphics';
 import { Icon } from './components/icon';
+import { ProBlock } from './components/pro_block';
 
-/** The VIP plans. */
+const TAG = '[PRO]';
+const FAILED = '请求失败,请重试或联系客服';
+
+/** What the plan list gave: the plans, the first one selected, and the pay type. */
+interface PlanList {
+  plans: readonly ProType[];
+  payType: string;
+}
+
+/** The plan list of an answer whose code is 200; fails on anything else but a list of valid plans. */
+function readPlans(data: unknown, paytype: string | undefined): PlanList {
+  if (!Array.isArray(data)) throw new Error('the plan list is not a list');
+  const plans = data.map((item: unknown) => ProType.fromJson(item));
+  if (plans.length === 0) throw new Error('the plan list is empty: no plan to select');
+  return { plans, payType: paytype ?? 'apple' };
+}
+
+/** The main button's text: renewing for a VIP account, subscribing for any other. */
+export function buttonText(vip: boolean, selected: ProType | undefined): string {
+  if (selected === undefined) return vip ? '立即续费' : '订阅';
+  const price = priceText(selected.disprice);
+  return vip ? `立即续费${selected.title} ¥${price}` : `订阅${selected.title} 3天后支付¥${price}`;
+}
+
+/** Opens an address outside the app; false when nothing could open it. */
+async function openOutside(url: string): Promise<boolean> {
+  if (url === '') return false;
+  return platform().urlLauncher.open(url);
+}
+
+/** Asks for the payment page of the selected plan and opens it outside the app. */
+async function contact(container: Container, selected: ProType | undefined): Promise<void> {
+  const dismiss = showLoading('请求升级中');
+  try {
+    if (selected === undefined) throw new Error('no plan selected yet');
+    const user = container.read(UserNotifier).state;
+    const answer = await Service.contact(user?.name ?? '', selected.typeid, user?.token ?? '');
+    dismiss();
+    if (answer.code !== 200) {
+      showToast('请求失败,请重试');
+      return;
+    }
+    // A payment page that cannot be shown is a failed purchase, not a silent one.
+    if (!(await openOutside(answer.qr))) throw new Error(`cannot open the payment page: ${answer.qr}`);
+  } catch (error) {
+    log(TAG, ' ', error);
+    dismiss();
+    showToast(FAILED);
+  }
+}
+
+/** An agreement's page, opened outside the app; only the request layer speaks when it fails. */
+async function openAgreement(container: Container, kind: ZuvoUrlType): Promise<void> {
+  const token = container.read(UserNotifier).state?.token ?? '';
+  try {
+    const address = await Service.fetchZuvoUrl(token, kind);
+    if (address === '') {
+      showToast('获取失败,请重试...');
+      return;
+    }
+    if (!(await openOutside(address))) log(TAG, ' 无法打开地址: ', address);
+  } catch (error) {
+    log(TAG, ' ', error);
+  }
+}
+
+/** The VIP plans ("/pro"): pick one and pay for it on the payment page. */
 export function Pro(): ReactNode {
+  const container = useContainer();
   const insets = useSafeAreaInsets();
+  const user = useWatch(UserNotifier);
+  const vip = user !== undefined && container.read(UserNotifier).isVip();
+  const [list, setList] = useState<PlanList | undefined>(undefined);
+  const [selected, setSelected] = useState<ProType | undefined>(undefined);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    const unsubscribe = platform().lifecycle.subscribe((state) => log(TAG, ' AppLifecycleState: ', state));
+    const initProList = async (): Promise<void> => {
+      const dismiss = showLoading('Tavrin加载中');
+      try {
+        const token = container.read(UserNotifier).state?.token ?? '';
+        const answer = await Service.fetchProList(token);
+        dismiss();
+        if (answer.code !== 200 || !shown.current) return;
+        const taken = readPlans(answer.data, answer.paytype);
+        setList(taken);
+        setSelected(taken.plans[0]);
+      } catch (error) {
+        log(TAG, ' ', error);
+        dismiss();
+        showToast('加载失败,请重试');
+        // Closed already, the screen must not close whatever is shown now.
+        if (shown.current) pop();
+      }
+    };
+    background(initProList(), TAG);
+    return () => {
+      shown.current = false;
+      unsubscribe();
+    };
+  }, [container]);
+
+  const price = selected === undefined ? undefined : priceText(selected.disprice);
   return (
-    <View style={styles.fill}>
-      <View style={[styles.header, { paddingTop: insets.top }]}>
-        <Pressable
-          style={[styles.back, { top: insets.top + 10 }]}
-          accessibilityRole="button"
-          accessibilityLabel="返回"
-          onPress={pop}
-        >
-          <Icon name="arrow-left" size={20} color="#ffffff" />
-          <Text style={styles.backText}>返回</Text>
-        </Pressable>
-        <Text style={styles.title}>TavrinVIP</Text>
+    <View style={styles.page}>
+      <ScrollView style={styles.fill} contentContainerStyle={styles.scroll}>
+        <ImageBackground source={graphics.shiny} resizeMode="cover" style={styles.header}>
+          <Text style={styles.title}>TavrinVIP</Text>
+          <Text style={styles.subtitle}>无限流量·更多节点·更快速度·更安全稳定</Text>
+        </ImageBackground>
+        {list === undefined ? null : (
+          <View style={styles.plans}>
+            {list.plans.map((plan, index) => (
+              <ProBlock
+                // Plans may share a typeid; their place in the list tells them apart.
+                // biome-ignore lint/suspicious/noArrayIndexKey: the list does not change while shown
+                key={index}
+                plan={plan}
+                isSelected={selected !== undefined && plan.typeid === selected.typeid}
+                onPress={() => setSelected(plan)}
+              />
+            ))}
+          </View>
+        )}
+        <View style={styles.agreements}>
+          <Text style={styles.agreementText}>开通会员代表接受</Text>
+          <Text
+            style={styles.agreementText}
+            accessibilityRole="link"
+            onPress={() => background(openAgreement(container, ZuvoUrlType.vipAgree), TAG)}
+          >
+            《会员服务协议》
+          </Text>
+          <Text
+            style={styles.agreementText}
+            accessibilityRole="link"
+            onPress={() => background(openAgreement(container, ZuvoUrlType.renewAgree), TAG)}
+          >
+            《自动续费协议》
+          </Text>
+        </View>
+      </ScrollView>
+      <View style={[styles.panel, { height: 130 + insets.bottom, paddingBottom: insets.bottom }]}>
+        <GradientButton
+          text={buttonText(vip, selected)}
+          onPress={() => background(contact(container, selected), TAG)}
+        />
+        {price === undefined ? null : (
+          <Text style={styles.renewal}>{`免费3天后按 ${price}元 自动续费,可随时关闭.`}</Text>
+        )}
       </View>
+      <Pressable
+        style={[styles.back, { top: insets.top + 10 }]}
+        accessibilityRole="button"
+        accessibilityLabel="返回"
+        onPress={pop}
+        hitSlop={10}
+      >
+        <Icon name="arrow-left" size={20} color="#ffffff" />
+        <Text style={styles.backText}>返回</Text>
+      </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#191919' },
-  header: {
-    height: 280,
-    justifyContent: 'flex-end',
-    alignItems: 'center',
-    paddingBottom: 40,
-    backgroundColor: '#242424',
+  page: { flex: 1, backgroundColor: '#000000' },
+  fill: { flex: 1 },
+  scroll: { paddingBottom: 30 },
+  header: { height: 280, width: '100%', justifyContent: 'flex-end', alignItems: 'center', paddingBottom: 24 },
+  title: { color: '#ffffff', fontSize: 30, fontWeight: '700' },
+  subtitle: { color: '#ffffff', fontSize: 16, marginTop: 15 },
+  plans: {
+    marginHorizontal: 10,
+    marginTop: 30,
+    borderRadius: 12,
+    backgroundColor: '#1C1C1D',
+    overflow: 'hidden',
   },
+  agreements: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    marginTop: 20,
+    paddingHorizontal: 10,
+  },
+  agreementText: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 14 },
+  panel: { backgroundColor: '#1C1C1D', paddingHorizontal: 20, paddingTop: 20 },
+  renewal: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 14, textAlign: 'center', marginTop: 12 },
   back: { position: 'absolute', left: 16, flexDirection: 'row', alignItems: 'center', gap: 4 },
   backText: { color: '#ffffff', fontSize: 16 },
-  title: { color: '#ffffff', fontSize: 30, fontWeight: '700' },
 });

@@ -9,6 +9,7 @@ import { ActiveRegionLinkNotifier } from '../../providers/active_region_link';
 import { BannerNotifier } from '../../providers/banner';
 import { CrossStatus, CrossStatusNotifier, STATUS_DELAY_MS } from '../../providers/cross';
 import { GiveNotifier } from '../../providers/give';
+import { InappHelper, InappHelperNotifier } from '../../providers/inapp_helper';
 import { Link } from '../../providers/link';
 import { MarksNotifier } from '../../providers/mark';
 import { ModeNotifier } from '../../providers/mode';
@@ -250,6 +251,19 @@ describe('lifecycle and the home tab', () => {
     expect(ui.container.read(CrossStatusNotifier).state).toBe(CrossStatus.on);
     expect(ui.http.requests.slice(before).some((r) => r.url.includes('reg.aspx'))).toBe(true);
     host.teardown();
+  });
+
+  it('when torn down, stops following the lifecycle and drops a pending purchase', async () => {
+    const host = startLabels(ui.container);
+    await flush();
+    const purchases = ui.container.read(InappHelperNotifier);
+    purchases.state = new InappHelper('order-1', 'store-updates');
+    host.teardown();
+    expect(purchases.state.empty).toBe(true);
+    expect(ui.platform.lifecycle.events.count).toBe(0);
+    // The connectivity listener and the notice handler stay.
+    expect(ui.platform.connectivity.events.count).toBe(1);
+    expect(ui.notice.handler).not.toBeNull();
   });
 
   it.each(['inactive', 'hidden', 'paused', 'detached'] as const)('does nothing on %s', async (state) => {

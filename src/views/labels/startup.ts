@@ -9,6 +9,7 @@ import { BannerNotifier } from '../../providers/banner';
 import type { Container } from '../../providers/container';
 import { CrossStatusNotifier } from '../../providers/cross';
 import { GiveNotifier } from '../../providers/give';
+import { InappHelperNotifier } from '../../providers/inapp_helper';
 import { MarksNotifier } from '../../providers/mark';
 import { ModeNotifier } from '../../providers/mode';
 import { RegionsNotifier } from '../../providers/region';
@@ -72,7 +73,7 @@ export function startLabels(container: Container): LabelsHost {
     },
     teardown() {
       unsubscribeLifecycle();
-      // A pending purchase is to be dropped here too, once purchases exist.
+      read(InappHelperNotifier).cancel();
     },
   };
 }

@@ -1,0 +1,22 @@
+import { readCode } from '../providers/zuvo_res';
+import { requireObject, requireText } from './utils';
+
+const RECORD = 'ContactCheck';
+
+/** The answer to a purchase request: its code and the payment page's address. */
+export class ContactCheck {
+  constructor(
+    readonly code: number,
+    /** The payment page. */
+    readonly qr: string,
+  ) {}
+
+  /** "code" as a decimal integer (number or text), "qr" and "url" texts; "url" is not kept. */
+  static fromJson(value: unknown): ContactCheck {
+    const json = requireObject(value, RECORD);
+    const code = readCode(json.code);
+    const qr = requireText(json, 'qr', RECORD);
+    requireText(json, 'url', RECORD);
+    return new ContactCheck(code, qr);
+  }
+}

@@ -1,0 +1,146 @@
+import { FormatError } from './codec';
+import type { JsonObject } from './utils';
+
+// JSON read as JSON.parse reads it, except that a number keeps how it was written: one with a
+// fraction or an exponent ("30.0", "3e1") is a real and comes back as a `JsonReal`, one without
+// ("30") stays a plain number. Some answers must tell the two apart.
+
+/** A number written as a real. */
+export class JsonReal {
+  constructor(readonly value: number) {}
+}
+
+const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
+const SPACE = /[ \t\n\r]*/y;
+
+/** Deeper nesting is refused rather than left to exhaust the stack. */
+const MAX_DEPTH = 256;
+
+class Reader {
+  private at = 0;
+  private depth = 0;
+
+  constructor(private readonly text: string) {}
+
+  document(): unknown {
+    const value = this.value();
+    this.space();
+    if (this.at !== this.text.length) this.fail('text after the value');
+    return value;
+  }
+
+  private value(): unknown {
+    this.space();
+    const c = this.text[this.at];
+    if (c === '{' || c === '[') {
+      if (++this.depth > MAX_DEPTH) this.fail('less nesting');
+      const nested = c === '{' ? this.object() : this.array();
+      this.depth--;
+      return nested;
+    }
+    if (c === '"') return this.string();
+    if (this.word('true')) return true;
+    if (this.word('false')) return false;
+    if (this.word('null')) return null;
+    return this.number();
+  }
+
+  private object(): JsonObject {
+    this.at++;
+    const out: Record<string, unknown> = {};
+    this.space();
+    if (this.take('}')) return out;
+    for (;;) {
+      this.space();
+      if (this.text[this.at] !== '"') this.fail('a member name');
+      const key = this.string();
+      this.space();
+      if (!this.take(':')) this.fail('":"');
+      // Defined as own data, so a member named "__proto__" is a member like any other.
+      Object.defineProperty(out, key, {
+        value: this.value(),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+      this.space();
+      if (this.take('}')) return out;
+      if (!this.take(',')) this.fail('"," or "}"');
+    }
+  }
+
+  private array(): unknown[] {
+    this.at++;
+    const out: unknown[] = [];
+    this.space();
+    if (this.take(']')) return out;
+    for (;;) {
+      out.push(this.value());
+      this.space();
+      if (this.take(']')) return out;
+      if (!this.take(',')) this.fail('"," or "]"');
+    }
+  }
+
+  private string(): string {
+    const start = this.at;
+    this.at++;
+    while (this.at < this.text.length && this.text[this.at] !== '"') {
+      this.at += this.text[this.at] === '\\' ? 2 : 1;
+    }
+    if (this.at >= this.text.length) this.fail('the end of a text');
+    this.at++;
+    // The platform's parser checks the escapes and control characters of the slice.
+    try {
+      return JSON.parse(this.text.slice(start, this.at)) as string;
+    } catch {
+      this.at = start;
+      return this.fail('a valid text');
+    }
+  }
+
+  private number(): number | JsonReal {
+    NUMBER.lastIndex = this.at;
+    const match = NUMBER.exec(this.text);
+    if (match === null) this.fail('a value');
+    this.at += match[0].length;
+    const value = Number(match[0]);
+    return match[1] === undefined && match[2] === undefined ? value : new JsonReal(value);
+  }
+
+  private space(): void {
+    SPACE.lastIndex = this.at;
+    SPACE.exec(this.text);
+    this.at = SPACE.lastIndex;
+  }
+
+  private take(c: string): boolean {
+    if (this.text[this.at] !== c) return false;
+    this.at++;
+    return true;
+  }
+
+  private word(w: string): boolean {
+    if (!this.text.startsWith(w, this.at)) return false;
+    this.at += w.length;
+    return true;
+  }
+
+  private fail(expected: string): never {
+    throw new FormatError(`JSON: ${expected} expected at ${this.at}`);
+  }
+}
+
+/** Parses JSON text; numbers written as reals become `JsonReal`. Fails with `FormatError`. */
+export function parseExactJson(text: string): unknown {
+  return new Reader(text).document();
+}
+
+/** A required member written as a real number ("30.0"); a whole number written "30" is refused. */
+export function requireReal(json: JsonObject, key: string, record: string): number {
+  const value = json[key];
+  if (!(value instanceof JsonReal)) {
+    throw new FormatError(`${record}: "${key}" is not a real number: ${JSON.stringify(value) ?? 'absent'}`);
+  }
+  return value.value;
+}

@@ -1,0 +1,37 @@
+import { requireReal } from '../helpers/exact_json';
+import { requireInteger, requireObject, requireText } from '../helpers/utils';
+
+const RECORD = 'ProType';
+
+/** One VIP plan as the plan list offers it. */
+export class ProType {
+  constructor(
+    readonly typeid: number,
+    readonly title: string,
+    readonly disprice: number,
+    readonly disinfo: string,
+    readonly appleproid: string,
+  ) {}
+
+  /**
+   * From one plan of a list read with `parseExactJson`: every member present with its type, and
+   * the prices written as real numbers ("30.0"; "30" fails the plan).
+   */
+  static fromJson(value: unknown): ProType {
+    const json = requireObject(value, RECORD);
+    const typeid = requireInteger(json, 'typeid', RECORD);
+    const title = requireText(json, 'title', RECORD);
+    requireText(json, 'distitle', RECORD);
+    requireReal(json, 'price', RECORD);
+    const disprice = requireReal(json, 'disprice', RECORD);
+    const appleproid = requireText(json, 'appleproid', RECORD);
+    const disinfo = requireText(json, 'disinfo', RECORD);
+    return new ProType(typeid, title, disprice, disinfo, appleproid);
+  }
+}
+
+/** A price in the shortest form that reads back as the same number, with a digit after the point: 30 → "30.0". */
+export function priceText(value: number): string {
+  const shortest = String(value);
+  return /[.eE]/.test(shortest) || !Number.isFinite(value) ? shortest : `${shortest}.0`;
+}

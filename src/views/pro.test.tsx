@@ -1,0 +1,270 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { held, text } from '../../test/holder_backend';
+import {
+  type Asked,
+  type EndpointAnswer,
+  endpoints,
+  flush,
+  renderInApp,
+  settle,
+  setUpUi,
+  tearDownUi,
+  type Ui,
+  user,
+} from '../../test/ui';
+import { Codec } from '../helpers/codec';
+import { setLogSink } from '../helpers/log';
+import { navigationRef, pushNamed } from '../helpers/navigation';
+import { overlayHost } from '../helpers/toast/toast';
+import type { HttpResponse } from '../platform/ports';
+import { UserNotifier } from '../providers/user';
+
+let ui: Ui;
+let asked: Asked;
+
+const route = (): string | undefined => navigationRef.getCurrentRoute()?.name;
+const fail = (): HttpResponse => ({ status: 500, contentType: 'text/plain', body: '' });
+const loading = (): string[] => overlayHost.current.flatMap((e) => (e.kind === 'loading' ? [e.caption] : []));
+
+/** One plan as the back end writes it; prices are written out as given ("30.0", "30"). */
+function plan(typeid: number, title: string, disprice: string, disinfo = ''): string {
+  return `{"typeid":${typeid},"title":"${title}","distitle":"特惠","price":99.0,"disprice":${disprice},"appleproid":"vip.${typeid}","disinfo":"${disinfo}"}`;
+}
+
+const listOf = (...plans: string[]): string =>
+  `{"code":200,"msg":"","data":[${plans.join(',')}],"paytype":"alipay"}`;
+
+const MONTH = plan(1, '月卡', '30.0');
+const YEAR = plan(3, '年卡', '88.0', '88/年');
+const PLANS = listOf(MONTH, plan(2, '季卡', '29.9'), YEAR);
+const PAY = 'https://pay.tavrin.test/page/pay?order=0123456789abcdef';
+
+const VIP = user('VIP会员·无限', { token: 'tok-pro-1' });
+const TRIAL = user('免费体验·剩余3天', { token: 'tok-pro-1' });
+
+/** The VIP screen opened over the connect tab for `account`, the back end answering `table`. */
+async function openPro(table: Record<string, EndpointAnswer>, account = TRIAL): Promise<void> {
+  asked = endpoints(ui.http, table);
+  renderInApp(ui.container);
+  await flush();
+  act(() => {
+    ui.container.read(UserNotifier).state = account;
+  });
+  asked.forget();
+  overlayHost.shownToasts.length = 0;
+  act(() => pushNamed('/pro'));
+  await flush();
+  settle();
+}
+
+const mainButton = (): string => {
+  const button = screen.getByLabelText(/^(订阅|立即续费)/);
+  return String(button.props.accessibilityLabel);
+};
+
+beforeEach(() => {
+  ui = setUpUi();
+});
+
+describe('the plan list', () => {
+  afterEach(tearDownUi);
+
+  it('shows the plans in order with the first selected, under "Tavrin加载中" while it loads', async () => {
+    const answer = held(text(PLANS));
+    await openPro({ 'paytype.aspx': () => answer.answer });
+    expect(loading()).toEqual(['Tavrin加载中']);
+    expect(screen.queryByLabelText('月卡')).toBeNull();
+    expect(mainButton()).toBe('订阅');
+    answer.release();
+    await flush();
+    expect(loading()).toEqual([]);
+    expect(asked('paytype.aspx').map((q) => q.get('token'))).toEqual(['tok-pro-1']);
+    expect(screen.getAllByLabelText(/^(月卡|季卡|年卡)$/).map((r) => r.props.accessibilityLabel)).toEqual([
+      '月卡',
+      '季卡',
+      '年卡',
+    ]);
+    expect(screen.getByLabelText('月卡')).toBeSelected();
+    expect(screen.getByLabelText('季卡')).not.toBeSelected();
+    // Beside the price, the monthly price or the plan's own wording.
+    expect(screen.getByText('¥30.0/月')).toBeTruthy();
+    expect(screen.getByText('¥29.9')).toBeTruthy();
+    expect(screen.getByText('¥88/年')).toBeTruthy();
+    expect(overlayHost.shownToasts).toEqual([]);
+  });
+
+  it.each([
+    ['not VIP', TRIAL, '订阅月卡 3天后支付¥30.0'],
+    ['VIP', VIP, '立即续费月卡 ¥30.0'],
+  ])(
+    'the button of an account that is %s reads "%s", the line below gives the renewal',
+    async (_n, account, label) => {
+      await openPro({ 'paytype.aspx': () => text(PLANS) }, account);
+      expect(mainButton()).toBe(label);
+      expect(screen.getByText(label)).toBeTruthy();
+      expect(screen.getByText('免费3天后按 30.0元 自动续费,可随时关闭.')).toBeTruthy();
+    },
+  );
+
+  it('a tap selects a plan, and the texts follow it', async () => {
+    await openPro({ 'paytype.aspx': () => text(PLANS) });
+    fireEvent.press(screen.getByLabelText('季卡'));
+    expect(screen.getByLabelText('季卡')).toBeSelected();
+    expect(screen.getByLabelText('月卡')).not.toBeSelected();
+    expect(mainButton()).toBe('订阅季卡 3天后支付¥29.9');
+    expect(screen.getByText('免费3天后按 29.9元 自动续费,可随时关闭.')).toBeTruthy();
+  });
+
+  it('two plans with one typeid show as selected together', async () => {
+    await openPro({ 'paytype.aspx': () => text(listOf(MONTH, plan(1, '连续包月', '25.0'), YEAR)) });
+    expect(screen.getByLabelText('月卡')).toBeSelected();
+    expect(screen.getByLabelText('连续包月')).toBeSelected();
+    fireEvent.press(screen.getByLabelText('年卡'));
+    expect(screen.getByLabelText('月卡')).not.toBeSelected();
+    expect(screen.getByLabelText('连续包月')).not.toBeSelected();
+    fireEvent.press(screen.getByLabelText('连续包月'));
+    expect(screen.getByLabelText('月卡')).toBeSelected();
+    expect(mainButton()).toBe('订阅连续包月 3天后支付¥25.0');
+  });
+
+  it.each<[string, EndpointAnswer]>([
+    ['an empty list', () => text(listOf())],
+    ['a price written 30', () => text(listOf(MONTH, plan(2, '季卡', '30')))],
+    ['a plan without disinfo', () => text(listOf(MONTH.replace(',"disinfo":""', '')))],
+    ['data that is not a list', () => text('{"code":200,"data":{"typeid":1}}')],
+    ['an answer that is not an object', () => text(`[${MONTH}]`)],
+    ['an answer that is not JSON', () => text('<html>维护中</html>')],
+    ['a failed request', fail],
+  ])('%s: "加载失败,请重试" and the screen closes', async (_name, answer) => {
+    await openPro({ 'paytype.aspx': answer });
+    settle();
+    expect(overlayHost.shownToasts).toEqual(['加载失败,请重试']);
+    expect(loading()).toEqual([]);
+    expect(route()).toBe('cross_root');
+    expect(ui.container.read(UserNotifier).state).toBe(TRIAL);
+  });
+
+  it('a code other than 200 leaves the screen open and empty, saying nothing', async () => {
+    await openPro({ 'paytype.aspx': () => text('{"code":500,"msg":"维护中","data":null}') });
+    expect(overlayHost.shownToasts).toEqual([]);
+    expect(route()).toBe('/pro');
+    expect(screen.queryByLabelText('月卡')).toBeNull();
+    expect(mainButton()).toBe('订阅');
+  });
+
+  it('closed before the list fails, it does not close what is shown then', async () => {
+    const answer = held(fail());
+    await openPro({ 'paytype.aspx': () => answer.answer });
+    fireEvent.press(screen.getByLabelText('返回'));
+    settle();
+    expect(route()).toBe('cross_root');
+    answer.release();
+    await flush();
+    settle();
+    expect(overlayHost.shownToasts).toEqual(['加载失败,请重试']);
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Labels']);
+  });
+});
+
+describe('the purchase', () => {
+  afterEach(tearDownUi);
+
+  it('sends name, plan and token under "请求升级中" and opens the payment page outside', async () => {
+    const bought = held(text(`{"code":200,"msg":"","qr":"${PAY}","url":"${PAY}"}`));
+    await openPro({ 'paytype.aspx': () => text(PLANS), 'buy.aspx': () => bought.answer });
+    fireEvent.press(screen.getByLabelText('季卡'));
+    fireEvent.press(screen.getByLabelText(mainButton()));
+    expect(loading()).toEqual(['请求升级中']);
+    bought.release();
+    await flush();
+    expect(loading()).toEqual([]);
+    const [query] = asked('buy.aspx');
+    const [name, planId] = Codec.decode(query?.get('k') ?? '').split('|');
+    expect([name, planId, query?.get('token')]).toEqual([TRIAL.name, '2', 'tok-pro-1']);
+    expect(ui.platform.launched).toEqual([PAY]);
+    expect(overlayHost.shownToasts).toEqual([]);
+    expect(route()).toBe('/pro');
+  });
+
+  it.each<[string, EndpointAnswer, string]>([
+    ['refused', () => text('{"code":400,"msg":"套餐不存在","qr":"","url":""}'), '请求失败,请重试'],
+    ['answered without "url"', () => text(`{"code":200,"qr":"${PAY}"}`), '请求失败,请重试或联系客服'],
+    [
+      'answered 200 without an address',
+      () => text('{"code":200,"qr":"","url":""}'),
+      '请求失败,请重试或联系客服',
+    ],
+    ['failing', fail, '请求失败,请重试或联系客服'],
+  ])('%s: its toast, the screen stays and nothing opens', async (_name, answer, toast) => {
+    await openPro({ 'paytype.aspx': () => text(PLANS), 'buy.aspx': answer });
+    fireEvent.press(screen.getByLabelText(mainButton()));
+    await flush();
+    expect(overlayHost.shownToasts).toEqual([toast]);
+    expect(loading()).toEqual([]);
+    expect(ui.platform.launched).toEqual([]);
+    expect(route()).toBe('/pro');
+    expect(screen.getByLabelText('月卡')).toBeSelected();
+  });
+
+  it('pressed before the list has loaded: "请求失败,请重试或联系客服" and no request', async () => {
+    const never = held(text(PLANS));
+    await openPro({ 'paytype.aspx': () => never.answer, 'buy.aspx': () => text('{}') });
+    fireEvent.press(screen.getByLabelText('订阅'));
+    await flush();
+    expect(overlayHost.shownToasts).toEqual(['请求失败,请重试或联系客服']);
+    expect(asked('buy.aspx')).toEqual([]);
+  });
+});
+
+describe('the agreement links', () => {
+  afterEach(tearDownUi);
+
+  it.each([
+    ['《会员服务协议》', 'vipagree'],
+    ['《自动续费协议》', 'renewagree'],
+  ])('%s opens its page outside the app', async (link, word) => {
+    const address = `https://pages.tavrin.test/page/${word}`;
+    await openPro({ 'paytype.aspx': () => text(PLANS), 'share.aspx': () => text(address) });
+    asked.forget();
+    fireEvent.press(screen.getByText(link));
+    await flush();
+    expect(asked('share.aspx').map((q) => q.get('type'))).toEqual([word]);
+    expect(ui.platform.launched).toEqual([address]);
+  });
+
+  it.each<[string, EndpointAnswer, string[]]>([
+    ['an empty answer says "获取失败,请重试..."', () => text(''), ['获取失败,请重试...']],
+    ['a failed request adds no toast of its own', fail, []],
+  ])('%s', async (_name, answer, toasts) => {
+    await openPro({ 'paytype.aspx': () => text(PLANS), 'share.aspx': answer });
+    fireEvent.press(screen.getByText('《会员服务协议》'));
+    await flush();
+    expect(overlayHost.shownToasts).toEqual(toasts);
+    expect(ui.platform.launched).toEqual([]);
+    expect(route()).toBe('/pro');
+  });
+});
+
+describe('the screen', () => {
+  afterEach(() => {
+    setLogSink(null);
+    tearDownUi();
+  });
+
+  it('logs lifecycle changes while open, and stops once closed', async () => {
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    await openPro({ 'paytype.aspx': () => text(PLANS) });
+    const before = ui.platform.lifecycle.events.count;
+    ui.platform.lifecycle.events.emit('paused');
+    expect(lines.filter((l) => l.startsWith('[PRO] AppLifecycleState'))).toEqual([
+      '[PRO] AppLifecycleState: paused',
+    ]);
+    fireEvent.press(screen.getByLabelText('返回'));
+    settle();
+    expect(route()).toBe('cross_root');
+    expect(ui.platform.lifecycle.events.count).toBe(before - 1);
+    ui.platform.lifecycle.events.emit('resumed');
+    expect(lines.filter((l) => l.startsWith('[PRO]'))).toEqual(['[PRO] AppLifecycleState: paused']);
+  });
+});
