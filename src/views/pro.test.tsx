@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { held, text } from '../../test/holder_backend';
+import { shownToasts } from '../../test/toasts';
 import {
   type Asked,
   type EndpointAnswer,
@@ -51,7 +52,7 @@ async function openPro(table: Record<string, EndpointAnswer>, account = TRIAL): 
     ui.container.read(UserNotifier).state = account;
   });
   asked.forget();
-  overlayHost.shownToasts.length = 0;
+  shownToasts.length = 0;
   act(() => pushNamed('/pro'));
   await flush();
   settle();
@@ -90,7 +91,7 @@ describe('the plan list', () => {
     expect(screen.getByText('¥30.0/月')).toBeTruthy();
     expect(screen.getByText('¥29.9')).toBeTruthy();
     expect(screen.getByText('¥88/年')).toBeTruthy();
-    expect(overlayHost.shownToasts).toEqual([]);
+    expect(shownToasts).toEqual([]);
   });
 
   it.each([
@@ -138,7 +139,7 @@ describe('the plan list', () => {
   ])('%s: "加载失败,请重试" and the screen closes', async (_name, answer) => {
     await openPro({ 'paytype.aspx': answer });
     settle();
-    expect(overlayHost.shownToasts).toEqual(['加载失败,请重试']);
+    expect(shownToasts).toEqual(['加载失败,请重试']);
     expect(loading()).toEqual([]);
     expect(route()).toBe('cross_root');
     expect(ui.container.read(UserNotifier).state).toBe(TRIAL);
@@ -146,7 +147,7 @@ describe('the plan list', () => {
 
   it('a code other than 200 leaves the screen open and empty, saying nothing', async () => {
     await openPro({ 'paytype.aspx': () => text('{"code":500,"msg":"维护中","data":null}') });
-    expect(overlayHost.shownToasts).toEqual([]);
+    expect(shownToasts).toEqual([]);
     expect(route()).toBe('/pro');
     expect(screen.queryByLabelText('月卡')).toBeNull();
     expect(mainButton()).toBe('订阅');
@@ -161,7 +162,7 @@ describe('the plan list', () => {
     answer.release();
     await flush();
     settle();
-    expect(overlayHost.shownToasts).toEqual(['加载失败,请重试']);
+    expect(shownToasts).toEqual(['加载失败,请重试']);
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Labels']);
   });
 });
@@ -182,7 +183,7 @@ describe('the purchase', () => {
     const [name, planId] = Codec.decode(query?.get('k') ?? '').split('|');
     expect([name, planId, query?.get('token')]).toEqual([TRIAL.name, '2', 'tok-pro-1']);
     expect(ui.platform.launched).toEqual([PAY]);
-    expect(overlayHost.shownToasts).toEqual([]);
+    expect(shownToasts).toEqual([]);
     expect(route()).toBe('/pro');
   });
 
@@ -199,7 +200,7 @@ describe('the purchase', () => {
     await openPro({ 'paytype.aspx': () => text(PLANS), 'buy.aspx': answer });
     fireEvent.press(screen.getByLabelText(mainButton()));
     await flush();
-    expect(overlayHost.shownToasts).toEqual([toast]);
+    expect(shownToasts).toEqual([toast]);
     expect(loading()).toEqual([]);
     expect(ui.platform.launched).toEqual([]);
     expect(route()).toBe('/pro');
@@ -211,7 +212,7 @@ describe('the purchase', () => {
     await openPro({ 'paytype.aspx': () => never.answer, 'buy.aspx': () => text('{}') });
     fireEvent.press(screen.getByLabelText('订阅'));
     await flush();
-    expect(overlayHost.shownToasts).toEqual(['请求失败,请重试或联系客服']);
+    expect(shownToasts).toEqual(['请求失败,请重试或联系客服']);
     expect(asked('buy.aspx')).toEqual([]);
   });
 });
@@ -239,7 +240,7 @@ describe('the agreement links', () => {
     await openPro({ 'paytype.aspx': () => text(PLANS), 'share.aspx': answer });
     fireEvent.press(screen.getByText('《会员服务协议》'));
     await flush();
-    expect(overlayHost.shownToasts).toEqual(toasts);
+    expect(shownToasts).toEqual(toasts);
     expect(ui.platform.launched).toEqual([]);
     expect(route()).toBe('/pro');
   });
