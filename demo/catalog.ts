@@ -134,12 +134,21 @@ function real(value: number): string {
   return Number.isInteger(value) ? `${plain}.0` : plain;
 }
 
+/**
+ * What the plan list answers: the plans, none at all, the first price written as a whole number
+ * ("45" where the client needs "45.0"), or a refusal.
+ */
+export type PlanListKind = 'plans' | 'empty' | 'wholePrice' | 'refused';
+
 /** The plan list answer as JSON text (written by hand to keep the prices' fractions). */
-export function planListText(paytype: string): string {
-  const plans = PLANS.map(
-    (p) =>
+export function planListText(paytype: string, kind: PlanListKind = 'plans'): string {
+  if (kind === 'refused') return '{"code":500,"msg":"套餐维护中","data":null}';
+  const chosen = kind === 'empty' ? [] : PLANS;
+  const plans = chosen.map(
+    (p, index) =>
       `{"typeid":${p.typeid},"title":${JSON.stringify(p.title)},"distitle":${JSON.stringify(p.distitle)},` +
-      `"price":${real(p.price)},"disprice":${real(p.disprice)},"appleproid":${JSON.stringify(p.appleproid)},` +
+      `"price":${kind === 'wholePrice' && index === 0 ? String(p.price) : real(p.price)},` +
+      `"disprice":${real(p.disprice)},"appleproid":${JSON.stringify(p.appleproid)},` +
       `"disinfo":${JSON.stringify(p.disinfo)}}`,
   );
   return `{"code":200,"msg":"","data":[${plans.join(',')}],"paytype":${JSON.stringify(paytype)}}`;

@@ -51,6 +51,8 @@ export interface DemoOptions {
   verbose?: boolean;
   /** Also print every request (`npm run demo`). */
   logRequests?: boolean;
+  /** Add the documented demo accounts (`SEEDED_ACCOUNTS` in demo/store.ts) when they are missing. */
+  seedAccounts?: boolean;
 }
 
 export interface DemoAccount {

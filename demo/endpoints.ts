@@ -1,7 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { Codec } from '../src/helpers/codec';
 import { type Answer, encodedJson, json, jsonText, notFound, text } from './answer';
-import { linkOf, nodeFor, PLANS, planListText, regionList, SITES } from './catalog';
+import { linkOf, nodeFor, PLANS, type PlanListKind, planListText, regionList, SITES } from './catalog';
 import type { DemoAccount, Endpoint } from './contract';
 import { tileIcon } from './icons';
 import { isPageWord } from './pages';
@@ -49,6 +49,8 @@ export interface DemoContent {
   remoteRule: string;
   /** Whether a start-up notice page is announced. */
   loginDialog: boolean;
+  /** What the plan list answers. */
+  planList: PlanListKind;
 }
 
 export interface Order {
@@ -279,7 +281,7 @@ const HANDLERS: Record<Endpoint, Handler> = {
     return json(res(200, '已记录'));
   },
 
-  'paytype.aspx': () => jsonText(planListText('alipay')),
+  'paytype.aspx': ({ content }) => jsonText(planListText('alipay', content.planList)),
 
   'buy.aspx': ({ store, orders, origin }, query) => {
     const f = kFields(query, '|');
@@ -345,5 +347,6 @@ export function defaultContent(origin: string): DemoContent {
     },
     remoteRule: '',
     loginDialog: false,
+    planList: 'plans',
   };
 }

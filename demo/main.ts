@@ -33,6 +33,7 @@ async function main(): Promise<void> {
     webRoot: web,
     verbose: true,
     logRequests: true,
+    seedAccounts: true,
   });
   demo.knobs.setVersion(announcedVersion());
   // `DEMO_NOTICE=1`: a start-up notice page is announced.

@@ -7,7 +7,7 @@ import { Codec } from '../src/helpers/codec';
 import type { Endpoint, Fault } from './contract';
 import { PAGE_WORDS } from './pages';
 import { type LocalDemo, startDemo } from './server';
-import { expiryText } from './store';
+import { expiryText, SEEDED_ACCOUNTS } from './store';
 import { fixed, get, k, k3 } from './testing';
 
 function tempDir(): string {
@@ -231,6 +231,46 @@ describe('accounts', () => {
     expect((await get(demo, pay.pathname + pay.search)).body).toContain('确认支付');
     expect((await get(demo, pay.pathname + pay.search, 'POST')).body).toContain('支付成功');
     expect(demo.accounts.byToken(token)?.setName).toContain('无限');
+  });
+});
+
+describe('seeded accounts', () => {
+  it('can be signed in to, the VIP one with its label, and are added once', async () => {
+    const dataDir = tempDir();
+    try {
+      const first = await startDemo({ dataDir, seedAccounts: true });
+      const [vip, trial] = SEEDED_ACCOUNTS;
+      const answer = fields(
+        (await get(first, `/m/login.aspx?k=${k(vip!.email, vip!.password, 'dev-s', 'mb')}${fixed('dev-s')}`))
+          .body,
+      );
+      expect(answer[0]).toBe(vip!.name);
+      expect(answer[7]).toContain('无限');
+      expect(answer[9]).toBe(vip!.email);
+      const plain = first.accounts.all().find((a) => a.name === trial!.name);
+      expect(plain?.setName).toMatch(/剩余\d+天/);
+      first.accounts.update(plain!.token, { password: 'changed1' });
+      await first.close();
+
+      const second = await startDemo({ dataDir, seedAccounts: true });
+      try {
+        expect(second.accounts.all().map((a) => a.name)).toEqual(['demo_vip', 'demo_trial']);
+        expect(second.accounts.all()[1]?.password).toBe('changed1');
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('are not added unless asked for', async () => {
+    const demo = await startDemo();
+    try {
+      expect(demo.accounts.all()).toEqual([]);
+    } finally {
+      await demo.close();
+    }
   });
 });
 
@@ -462,6 +502,32 @@ describe('answer forms', () => {
   ])('a request with %s is refused', async (_case, query) => {
     const got = await get(demo, `/m/smart?${query}`);
     expect(got.status).toBe(400);
+  });
+
+  it.each([
+    ['plans', 3, '"price":45.0'],
+    ['empty', 0, '"data":[]'],
+    ['wholePrice', 3, '"price":45,'],
+  ] as const)('the plan list knob "%s" answers %i plans', async (kind, count, written) => {
+    demo.knobs.setPlanList(kind);
+    try {
+      const got = await get(demo, `/m/paytype.aspx?token=${token}${fixed('s')}`);
+      expect(got.body).toContain(written);
+      const answer = JSON.parse(got.body) as { code: number; data: unknown[] };
+      expect([answer.code, answer.data.length]).toEqual([200, count]);
+    } finally {
+      demo.knobs.setPlanList(null);
+    }
+  });
+
+  it('the plan list knob "refused" answers a code other than 200', async () => {
+    demo.knobs.setPlanList('refused');
+    try {
+      const got = await get(demo, `/m/paytype.aspx?token=${token}${fixed('s')}`);
+      expect(JSON.parse(got.body).code).toBe(500);
+    } finally {
+      demo.knobs.setPlanList(null);
+    }
   });
 
   it('the start-up notice is announced only when switched on', async () => {

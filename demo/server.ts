@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { mask } from '../src/helpers/log';
 import { type Answer, escapeHtml, html, notFound, parseQuery, text } from './answer';
-import { SITES } from './catalog';
+import { type PlanListKind, SITES } from './catalog';
 import type { DemoOptions, DemoServer, Fault, StartDemo } from './contract';
 import { DnsZone, LOOKUP_NAMES, PORTAL_HOST, UPDATE_NAMES } from './dns';
 import {
@@ -33,7 +33,7 @@ import {
 } from './pages';
 import { payPage } from './pay';
 import { staticFile } from './static_files';
-import { AccountStore } from './store';
+import { AccountStore, seedAccounts } from './store';
 import { loadOrCreateTls } from './tls';
 
 // The local back end: API, resolvers, proofs, pages and (optionally) the web build, all on one
@@ -50,6 +50,8 @@ export interface LocalDemo extends DemoServer {
     setRemoteRule(rule: string | null): void;
     /** Whether a start-up notice page is announced (off by default). */
     setLoginDialog(on: boolean): void;
+    /** What the plan list answers (null: the plans). */
+    setPlanList(kind: PlanListKind | null): void;
     /** A fault of the public-IP lookup ("/ip"). */
     publicIp(fault: Fault | null): void;
   };
@@ -91,6 +93,7 @@ async function start(options: DemoOptions = {}): Promise<LocalDemo> {
   mkdirSync(dataDir, { recursive: true });
   const tls = loadOrCreateTls(dataDir);
   const store = new AccountStore(dataDir, note);
+  if (options.seedAccounts === true) seedAccounts(store, note);
   const faults = new FaultTable();
   const waits = new Waits();
   const sockets = new Set<Socket>();
@@ -255,6 +258,9 @@ async function start(options: DemoOptions = {}): Promise<LocalDemo> {
       },
       setLoginDialog: (on) => {
         content.loginDialog = on;
+      },
+      setPlanList: (kind) => {
+        content.planList = kind ?? 'plans';
       },
       publicIp: (fault) => faults.set({ kind: 'publicIp' }, fault),
     },

@@ -191,3 +191,27 @@ export class AccountStore {
     return true;
   }
 }
+
+/** Accounts a person trying the demo can sign in with; documented in the README. */
+export const SEEDED_ACCOUNTS: readonly (Pick<DemoAccount, 'name' | 'password' | 'email'> & {
+  vip: boolean;
+})[] = [
+  { name: 'demo_vip', email: 'vip@demo.tavrin.test', password: 'vip123456', vip: true },
+  { name: 'demo_trial', email: 'trial@demo.tavrin.test', password: 'trial123456', vip: false },
+];
+
+const SEEDED_VIP_DAYS = 365;
+
+/** Adds each seeded account that is missing; one that exists is left as it is now. */
+export function seedAccounts(store: AccountStore, note: (line: string) => void = () => {}): void {
+  for (const seed of SEEDED_ACCOUNTS) {
+    if (store.nameTaken(seed.name) || store.byLogin(seed.email) !== undefined) continue;
+    const { vip, ...fields } = seed;
+    store.create(
+      vip
+        ? { ...fields, setName: planLabel.vip, expireTime: expiryText(Date.now() + SEEDED_VIP_DAYS * DAY_MS) }
+        : fields,
+    );
+    note(`[DEMO] 演示账户 ${seed.email} (密码见 README)`);
+  }
+}

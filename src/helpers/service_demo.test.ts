@@ -1,7 +1,9 @@
 import { type DemoPlatform, readyForRequests, startDemoPlatform } from '../../test/demo_platform';
 import { shownToasts } from '../../test/toasts';
 import type { MemoryPlatform } from '../platform/memory';
+import { ProType, priceText } from '../providers/pro_type';
 import { Codec } from './codec';
+import { ContactCheck } from './contact_check';
 import { BindType, Service, ZuvoUrlType } from './service';
 import { overlayHost } from './toast/toast';
 
@@ -147,5 +149,43 @@ describe('answers read in their forms', () => {
     expect(dp.demo.requests.at(-1)).toContain('&oldpass=662819%26newpass%3Dhacked1&newpass=newpass9&');
     expect(res.code).toBe(400);
     expect(dp.demo.accounts.byToken(token)?.password).toBe('662819');
+  });
+});
+
+describe('plans and purchase', () => {
+  it('the demo plan list reads into plans whose prices keep their fractions', async () => {
+    const token = await visitor();
+    const answer = await Service.fetchProList(token);
+    const plans = (answer.data as unknown[]).map((item) => ProType.fromJson(item));
+    expect(plans.map((p) => [p.title, priceText(p.disprice)])).toEqual([
+      ['月卡', '30.0'],
+      ['季卡', '78.0'],
+      ['年卡', '268.0'],
+    ]);
+  });
+
+  it('a price the demo writes as a whole number fails the plan it is in', async () => {
+    dp.demo.knobs.setPlanList('wholePrice');
+    try {
+      const answer = await Service.fetchProList(await visitor());
+      const [first] = answer.data as unknown[];
+      expect(() => ProType.fromJson(first)).toThrow('"price" is not a real number: 45');
+    } finally {
+      dp.demo.knobs.setPlanList(null);
+    }
+  });
+
+  it('contact sends name, plan and sign in k and answers the payment page', async () => {
+    const token = await visitor();
+    const name = dp.demo.accounts.byToken(token)!.name;
+    const check = await Service.contact(name, 3, token);
+    expect(lastK('buy.aspx')).toBe(`${name}|3|${SIGN}`);
+    expect(check.code).toBe(200);
+    expect(check.qr).toMatch(new RegExp(`^${dp.demo.origin}/page/pay\\?order=[0-9a-f]{16}$`));
+  });
+
+  it('contact for a plan the demo does not offer is refused, not failed', async () => {
+    const check = await Service.contact('', 99, await visitor());
+    expect(check).toEqual(new ContactCheck(400, ''));
   });
 });
