@@ -51,7 +51,7 @@ async function main(): Promise<void> {
   const port = readPort(fromEnv('PORT') ?? '8443');
   const dataDir = resolve(fromEnv('DEMO_DATA') ?? join(root, 'demo', 'data'));
   const web = await webRoot();
-  const demo = await startDemo({ port, dataDir, webRoot: web, verbose: true });
+  const demo = await startDemo({ port, dataDir, webRoot: web, verbose: true, seedAccounts: true });
 
   let stopping = false;
   const stop = (why: string) => {
