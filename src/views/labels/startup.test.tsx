@@ -261,9 +261,9 @@ describe('lifecycle and the home tab', () => {
     host.teardown();
     expect(purchases.state.empty).toBe(true);
     expect(ui.platform.lifecycle.events.count).toBe(0);
-    // The connectivity listener and the notice handler stay.
+    // The connectivity listener and the status report listener stay.
     expect(ui.platform.connectivity.events.count).toBe(1);
-    expect(ui.notice.handler).not.toBeNull();
+    expect(ui.tunnel.listenerCount).toBe(1);
   });
 
   it.each(['inactive', 'hidden', 'paused', 'detached'] as const)('does nothing on %s', async (state) => {
