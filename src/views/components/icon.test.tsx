@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { COMMUNITY_GLYPHS, Icon, type IconName, MATERIAL_GLYPHS } from './icon';
+import { Icon, type IconName } from './icon';
+import { COMMUNITY_GLYPHS, MATERIAL_GLYPHS } from './icon_glyphs';
 
 const FONTS = '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps';
 
@@ -14,8 +15,8 @@ describe('Icon', () => {
   });
 
   it.each([
-    ['close', 'material-community', 0xf0156],
-    ['vpn-lock', 'material', 0xe62f],
+    ['close', 'tavrin-community-icons', 0xf0156],
+    ['vpn-lock', 'tavrin-material-icons', 0xe62f],
   ] as [IconName, string, number][])('draws %s from the font %s', (name, fontFamily, code) => {
     render(<Icon name={name} size={24} color="#00EAD0" testID="icon" />);
     const icon = screen.getByTestId('icon');

@@ -1,54 +1,24 @@
 import type { IconProps } from '@expo/vector-icons/build/createIconSet';
 import createIconSet from '@expo/vector-icons/createIconSet';
 import type { ReactNode } from 'react';
+import { COMMUNITY_GLYPHS, MATERIAL_GLYPHS } from './icon_glyphs';
 
-// The icons the app draws: only their glyphs, not the icon families' whole glyph maps. A new
-// icon is one more row here, with its code point from the family's glyph map.
-
-/** Glyphs of the Material Community icon font. */
-export const COMMUNITY_GLYPHS = {
-  'account-cog': 0xf1370,
-  'arrow-left': 0xf004d,
-  cellphone: 0xf011c,
-  check: 0xf012c,
-  'check-circle': 0xf05e0,
-  'check-circle-outline': 0xf05e1,
-  'chevron-double-right': 0xf013e,
-  'chevron-left': 0xf0141,
-  'chevron-right': 0xf0142,
-  close: 0xf0156,
-  'dots-horizontal': 0xf01d8,
-  'earth-off': 0xf01e8,
-  'email-outline': 0xf01f0,
-  'flash-off': 0xf0243,
-  headphones: 0xf02cb,
-  'lightning-bolt': 0xf140b,
-  'menu-down': 0xf035d,
-  'robot-outline': 0xf167a,
-  'share-variant': 0xf0497,
-  star: 0xf04ce,
-  web: 0xf059f,
-  'web-off': 0xf0a8e,
-} as const;
-
-/** Glyphs of the Material icon font. */
-export const MATERIAL_GLYPHS = {
-  'vpn-lock': 0xe62f,
-} as const;
+// The icons the app draws, from two small fonts that hold only their glyphs (written by
+// scripts/build_icon_fonts.ts from the icon families' fonts).
 
 type CommunityName = keyof typeof COMMUNITY_GLYPHS;
 type MaterialName = keyof typeof MATERIAL_GLYPHS;
 export type IconName = CommunityName | MaterialName;
 
-const Community = createIconSet<CommunityName, 'material-community'>(
+const Community = createIconSet<CommunityName, 'tavrin-community-icons'>(
   COMMUNITY_GLYPHS,
-  'material-community',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
+  'tavrin-community-icons',
+  require('../../../assets/fonts/community_icons.ttf'),
 );
-const Material = createIconSet<MaterialName, 'material'>(
+const Material = createIconSet<MaterialName, 'tavrin-material-icons'>(
   MATERIAL_GLYPHS,
-  'material',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+  'tavrin-material-icons',
+  require('../../../assets/fonts/material_icons.ttf'),
 );
 
 const isMaterial = (name: IconName): name is MaterialName => Object.hasOwn(MATERIAL_GLYPHS, name);
