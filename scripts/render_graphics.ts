@@ -5,6 +5,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import { encode as encodeJpeg } from 'jpeg-js';
+import { ACCENT } from '../src/views/components/colors';
 
 export type Graphic = {
   /** SVG file under assets/graphics/src. */
@@ -19,7 +20,6 @@ export type Graphic = {
 };
 
 const density = 3;
-const turquoise = '#00EAD0';
 
 export const graphics: readonly Graphic[] = [
   { source: 'bg.svg', output: 'assets/graphics/bg.jpg', width: 1170, height: 2532 },
@@ -36,7 +36,7 @@ export const graphics: readonly Graphic[] = [
     output: 'assets/graphics/button_light.png',
     width: 146 * density,
     height: 146 * density,
-    color: turquoise,
+    color: ACCENT,
   },
   {
     source: 'button_light.svg',
@@ -50,7 +50,7 @@ export const graphics: readonly Graphic[] = [
     output: 'assets/graphics/button_line.png',
     width: 144 * density,
     height: 144 * density,
-    color: turquoise,
+    color: ACCENT,
   },
   {
     source: 'button_line.svg',

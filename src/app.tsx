@@ -22,13 +22,12 @@ import {
 } from './helpers/navigation';
 import { setPopBuilder } from './helpers/pop_check';
 import { setUpdateBuilder } from './helpers/update_check';
+import { ACCENT, BLACK, PANEL } from './views/components/colors';
 import { GestureRoot } from './views/components/gesture_root';
 import { NoticeOverlay } from './views/components/notice_overlay';
 import { OverlayHost } from './views/components/overlay_host';
 import { UpdateCard } from './views/components/update_card';
 import { type LazyScreen, lazyScreen } from './views/lazy_screen';
-
-export const ACCENT = '#00EAD0';
 
 export interface RouteRow {
   name: string;
@@ -105,7 +104,7 @@ setRouteResolver((name) => (routeTable.some((r) => r.name === name) ? name : LAB
 export const theme: Theme = {
   ...DarkTheme,
   dark: true,
-  colors: { ...DarkTheme.colors, primary: ACCENT, background: '#191919', card: '#191919' },
+  colors: { ...DarkTheme.colors, primary: ACCENT, background: PANEL, card: PANEL },
 };
 
 /** Popups slide up over a veil of black at 60%. */
@@ -126,7 +125,7 @@ export const slideUpOverVeil: StackCardStyleInterpolator = ({ current, layouts }
 const pageOptions: StackNavigationOptions = {
   ...TransitionPresets.SlideFromRightIOS,
   headerShown: false,
-  cardStyle: { backgroundColor: '#000000' },
+  cardStyle: { backgroundColor: BLACK },
 };
 
 const popupOptions: StackNavigationOptions = {
@@ -199,5 +198,5 @@ export function App(props: { agreement: boolean }): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: BLACK },
 });

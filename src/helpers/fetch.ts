@@ -63,7 +63,7 @@ export class Fetch {
   static get(kind: 'any', path: string, secretsOf?: SecretsOf): Promise<unknown>;
   static get(kind: AnswerKind, path: string, secretsOf?: SecretsOf): Promise<unknown>;
   static async get(kind: AnswerKind, path: string, secretsOf?: SecretsOf): Promise<unknown> {
-    const body = await Fetch._fetch(path, 'GET', undefined, secretsOf);
+    const body = await Fetch._fetch(path, secretsOf);
     if (kind === 'object' && !isObject(body)) throw new AnswerTypeError(kind, body);
     if (kind === 'text' && typeof body !== 'string') throw new AnswerTypeError(kind, body);
     return body;
@@ -79,12 +79,8 @@ export class Fetch {
       : `${base}?tg=${s.productTag}&sign=${sign}&&ver=${s.protocolVersion}&mode=${s.clientKind}`;
   }
 
-  static async _fetch(
-    path: string,
-    method: 'GET' = 'GET',
-    _data?: never,
-    secretsOf?: SecretsOf,
-  ): Promise<unknown> {
+  /** The work behind `get`: every call is a GET without a body. */
+  static async _fetch(path: string, secretsOf?: SecretsOf): Promise<unknown> {
     const domain = await Fetch.resolveUrlFromDnsTxt();
     const sign = await Device.sign();
     const url = Fetch.address(domain, path, encodeURIComponent(sign));
@@ -94,7 +90,7 @@ export class Fetch {
     try {
       const res = await platform().http.request({
         url,
-        method,
+        method: 'GET',
         connectTimeoutMs: CONNECT_MS,
         receiveTimeoutMs: RECEIVE_MS,
       });

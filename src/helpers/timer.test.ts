@@ -206,6 +206,13 @@ describe('report', () => {
     expect(Object.fromEntries(reports()[0]!)).toMatchObject({ location: 'HK', areaid: '12' });
   });
 
+  it('sends "UN" and "0" in place of a selected region\'s empty code and id', async () => {
+    cross.state = CrossStatus.on;
+    container.read(ActiveRegionNotifier).state = new Region('', '全球', '', []);
+    await report(container);
+    expect(Object.fromEntries(reports()[0]!)).toMatchObject({ location: 'UN', areaid: '0' });
+  });
+
   it('does nothing while the tunnel is not on', async () => {
     cross.state = CrossStatus.opening;
     await report(container);

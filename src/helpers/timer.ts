@@ -8,6 +8,7 @@ import { CrossStatus, CrossStatusNotifier } from '../providers/cross';
 import { diagnostics } from '../providers/diagnostics';
 import { GiveNotifier } from '../providers/give';
 import { MarksNotifier } from '../providers/mark';
+import { regionQuery } from '../providers/region';
 import { RunningLinkNotifier } from '../providers/running_link';
 import { UserNotifier } from '../providers/user';
 import { background, log } from './log';
@@ -106,8 +107,6 @@ export async function report(container: Container): Promise<void> {
     log(TAG, ' 无法报告节点: ', token === undefined ? 'no account' : 'no node in use');
     return;
   }
-  const region = container.read(ActiveRegionNotifier).state;
-  const location = region?.code || 'UN';
-  const areaid = region?.id || '0';
+  const { location, areaid } = regionQuery(container.read(ActiveRegionNotifier).state);
   await Service.reportErr(token, link.ip, link.port, location, areaid);
 }

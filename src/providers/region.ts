@@ -60,6 +60,17 @@ export class Region {
   }
 }
 
+/** The region values of node requests and reports. */
+export interface RegionQuery {
+  location: string;
+  areaid: string;
+}
+
+/** The selected region's code and id; "UN" and "0" in place of no region, or of an empty field. */
+export function regionQuery(region: Region | undefined): RegionQuery {
+  return { location: region?.code || 'UN', areaid: region?.id || '0' };
+}
+
 /** The region list as the back end last gave it. */
 export class RegionsNotifier extends Notifier<readonly Region[]> {
   constructor(private readonly container: Container) {

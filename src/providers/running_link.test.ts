@@ -68,6 +68,14 @@ describe('RunningLinkNotifier.requestLink', () => {
     expect([query.get('location'), query.get('areaid')]).toEqual(['HK', '12']);
   });
 
+  it('asks for "UN" and "0" in place of a selected region\'s empty code and id, as the report sends', async () => {
+    container.read(ActiveRegionNotifier).state = new Region('', '全球', '', []);
+    backend.on('cfinfo.aspx', () => encoded(NODE));
+    await running.requestLink();
+    const query = backend.asked('cfinfo.aspx')[0]!;
+    expect([query.get('location'), query.get('areaid')]).toEqual(['UN', '0']);
+  });
+
   it.each<[string, () => ReturnType<typeof text>]>([
     ['a port given as text', () => encoded({ ...NODE, port: '443' })],
     ['an answer without an address', () => encoded({ ...NODE, ip: undefined })],

@@ -7,15 +7,10 @@ import { type Container, Notifier } from './container';
 import { CrossStatus, CrossStatusNotifier } from './cross';
 import { diagnostics } from './diagnostics';
 import { Link } from './link';
+import { regionQuery } from './region';
 import { UserNotifier } from './user';
 
 const TAG = '[RUNNING_LINK_PROVIDER]';
-
-/** The region values of node requests: "UN" and "0" while no region is selected. */
-export interface RegionQuery {
-  location: string;
-  areaid: string;
-}
 
 /** The node in use; not persisted, so none until the first request after a start. */
 export class RunningLinkNotifier extends Notifier<Link | undefined> {
@@ -23,17 +18,10 @@ export class RunningLinkNotifier extends Notifier<Link | undefined> {
     super(undefined);
   }
 
-  regionQuery(): RegionQuery {
-    const region = this.container.read(ActiveRegionNotifier).state;
-    return region === undefined
-      ? { location: 'UN', areaid: '0' }
-      : { location: region.code, areaid: region.id };
-  }
-
   /** Gets a node of the selected region; on failure a toast and the tunnel is told to stop. Never fails. */
   async requestLink(): Promise<void> {
     const token = this.container.read(UserNotifier).state?.token;
-    const { location, areaid } = this.regionQuery();
+    const { location, areaid } = regionQuery(this.container.read(ActiveRegionNotifier).state);
     const cross = this.container.read(CrossStatusNotifier);
     try {
       if (token === undefined) throw new Error('no account loaded');
@@ -56,7 +44,7 @@ export class RunningLinkNotifier extends Notifier<Link | undefined> {
     const cross = this.container.read(CrossStatusNotifier);
     if (cross.state !== CrossStatus.on) return;
     const token = this.container.read(UserNotifier).state?.token;
-    const { location, areaid } = this.regionQuery();
+    const { location, areaid } = regionQuery(this.container.read(ActiveRegionNotifier).state);
     try {
       if (token === undefined) throw new Error('no account loaded');
       const current = this.state;

@@ -6,9 +6,9 @@ import { pushNamedAndRemoveAll } from '../helpers/navigation';
 import { ZuvoUrlType } from '../helpers/service';
 import { platform } from '../platform/platform';
 import { openDocument } from './components/agreement_line';
+import { ACCENT, BLACK, PANEL, WHITE, WHITE_60 } from './components/colors';
 import { TextButton } from './components/text_button';
 
-const ACCENT = '#00EAD0';
 const THANKS = '感谢您选择Tavrin加速器App!感谢您一直以来的支持!Tavrin加速器非常重视您的个人信息和隐私保护';
 const POINT_1 =
   '1. 为了更好的为您提供服务,我们会根据您使用服务的具体功能需求，收集必要的用户信息(可能涉及账户、设备、日志等相关信息)。';
@@ -85,15 +85,15 @@ export function Agreement(): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#000000' },
+  fill: { flex: 1, backgroundColor: BLACK },
   scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 20 },
-  card: { backgroundColor: '#191919', borderRadius: 10, padding: 24 },
+  card: { backgroundColor: PANEL, borderRadius: 10, padding: 24 },
   space10: { height: 10 },
   space20: { height: 20 },
-  title: { color: '#ffffff', fontSize: 20, fontWeight: '600', textAlign: 'center' },
-  body: { color: '#ffffff', fontSize: 16, lineHeight: 24 },
+  title: { color: WHITE, fontSize: 20, fontWeight: '600', textAlign: 'center' },
+  body: { color: WHITE, fontSize: 16, lineHeight: 24 },
   more: {
-    color: 'rgba(255, 255, 255, 0.6)',
+    color: WHITE_60,
     fontSize: 14,
     textAlign: 'left',
     marginTop: 10,
@@ -101,8 +101,8 @@ const styles = StyleSheet.create({
   },
   links: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   link: { color: ACCENT, fontSize: 14 },
-  faint: { color: 'rgba(255, 255, 255, 0.6)', fontSize: 14 },
+  faint: { color: WHITE_60, fontSize: 14 },
   centred: { textAlign: 'center' },
   accept: { backgroundColor: ACCENT, borderRadius: 8, paddingVertical: 14, alignSelf: 'stretch' },
-  acceptText: { color: '#000000', fontSize: 18, fontWeight: '600' },
+  acceptText: { color: BLACK, fontSize: 18, fontWeight: '600' },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { pop, replace } from '../helpers/navigation';
 import { AgreementLine } from './components/agreement_line';
 import { CloseButton } from './components/close_button';
+import { WHITE_10, WHITE_70 } from './components/colors';
 import { PopupFrame } from './components/popup_frame';
 import { TextButton } from './components/text_button';
 
@@ -26,6 +27,6 @@ export function Auto(): ReactNode {
 
 const styles = StyleSheet.create({
   column: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly', paddingHorizontal: 16 },
-  login: { width: '80%', borderRadius: 50, paddingVertical: 14, backgroundColor: 'rgba(255, 255, 255, 0.1)' },
-  loginText: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 16, fontWeight: '600' },
+  login: { width: '80%', borderRadius: 50, paddingVertical: 14, backgroundColor: WHITE_10 },
+  loginText: { color: WHITE_70, fontSize: 16, fontWeight: '600' },
 });

@@ -6,7 +6,7 @@ import { Service } from '../helpers/service';
 import { showToast } from '../helpers/toast/toast';
 import { useContainer } from '../providers/container';
 import { UserNotifier } from '../providers/user';
-import { ACCENT, BAR, PANEL } from './components/colors';
+import { ACCENT, BAR, PANEL, WHITE, WHITE_06, WHITE_38, WHITE_54 } from './components/colors';
 import { PageBar } from './components/page_bar';
 import { TextButton } from './components/text_button';
 
@@ -33,7 +33,7 @@ function PasswordField(props: { placeholder: string; onChangeText: (text: string
     <TextInput
       style={styles.field}
       placeholder={props.placeholder}
-      placeholderTextColor="rgba(255, 255, 255, 0.38)"
+      placeholderTextColor={WHITE_38}
       accessibilityLabel={props.placeholder}
       secureTextEntry
       autoCapitalize="none"
@@ -102,17 +102,17 @@ export function ChangePassword(): ReactNode {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PANEL },
-  cancel: { color: '#ffffff', fontSize: 18 },
+  cancel: { color: WHITE, fontSize: 18 },
   body: { paddingHorizontal: 30, paddingTop: 20, paddingBottom: 40 },
   title: { color: ACCENT, fontSize: 30, fontWeight: '700' },
-  subtitle: { color: 'rgba(255, 255, 255, 0.54)', fontSize: 16, marginTop: 8 },
+  subtitle: { color: WHITE_54, fontSize: 16, marginTop: 8 },
   fields: { marginTop: 36, gap: 14 },
   field: {
     height: 50,
     paddingHorizontal: 16,
     borderRadius: 10,
-    backgroundColor: 'rgba(255, 255, 255, 0.06)',
-    color: '#ffffff',
+    backgroundColor: WHITE_06,
+    color: WHITE,
     fontSize: 16,
   },
   button: { marginTop: 36, height: 50, borderRadius: 10, backgroundColor: ACCENT },

@@ -15,14 +15,14 @@ import type { AppVersion } from '../platform/ports';
 import { useWatch } from '../providers/container';
 import { CrossStatusNotifier } from '../providers/cross';
 import { diagnostics } from '../providers/diagnostics';
-import { ACCENT, BAR, DARK, PANEL } from './components/colors';
+import { ACCENT, BAR, DARK, ERROR, PANEL, WHITE, WHITE_10, WHITE_54 } from './components/colors';
 import { PageBar } from './components/page_bar';
 import { TextButton } from './components/text_button';
 
 const TAG = '[DIAGNOSTICS]';
 const REDRAW_MS = 30_000;
 
-const TONES = { good: ACCENT, bad: '#FF6B6B' } as const;
+const TONES = { good: ACCENT, bad: ERROR } as const;
 
 async function copy(inputs: ReportInputs): Promise<void> {
   try {
@@ -119,9 +119,9 @@ const styles = StyleSheet.create({
   title: { color: ACCENT, fontSize: 14, fontWeight: '700', marginBottom: 8, marginLeft: 4 },
   card: { backgroundColor: BAR, borderRadius: 8, paddingHorizontal: 14 },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 11 },
-  rule: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: 'rgba(255, 255, 255, 0.1)' },
-  label: { width: 110, paddingRight: 8, color: 'rgba(255, 255, 255, 0.54)', fontSize: 13, lineHeight: 18 },
-  value: { flex: 1, color: '#ffffff', fontSize: 13, lineHeight: 18 },
+  rule: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: WHITE_10 },
+  label: { width: 110, paddingRight: 8, color: WHITE_54, fontSize: 13, lineHeight: 18 },
+  value: { flex: 1, color: WHITE, fontSize: 13, lineHeight: 18 },
   footer: { paddingHorizontal: 16, paddingTop: 12, backgroundColor: PANEL },
   copy: { height: 46, borderRadius: 23, backgroundColor: ACCENT },
   copyText: { color: DARK, fontSize: 16, fontWeight: '700' },

@@ -10,7 +10,7 @@ import { useHolder } from '../providers/container';
 import { UserNotifier } from '../providers/user';
 import { AgreementLine } from './components/agreement_line';
 import { CloseButton } from './components/close_button';
-import { PANEL } from './components/colors';
+import { PANEL, WHITE_30 } from './components/colors';
 import { AccentButton, FormField } from './components/form';
 import { graphics } from './components/graphics';
 import { useKeyboardVisible } from './components/keyboard';
@@ -110,6 +110,6 @@ const styles = StyleSheet.create({
   avatar: { width: 100, height: 100 },
   form: { gap: 20, marginBottom: 30 },
   find: { alignSelf: 'stretch', height: 44 },
-  findText: { color: 'rgba(255, 255, 255, 0.3)', fontSize: 16, fontWeight: '700' },
+  findText: { color: WHITE_30, fontSize: 16, fontWeight: '700' },
   close: { alignItems: 'center', paddingTop: 10 },
 });

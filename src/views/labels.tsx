@@ -4,6 +4,7 @@ import { type ComponentType, type ReactNode, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useContainer } from '../providers/container';
+import { ACCENT, GREY, PANEL, WHITE_15 } from './components/colors';
 import { Icon, type IconName } from './components/icon';
 import { Collection } from './labels/collection';
 import { Cross } from './labels/cross';
@@ -58,8 +59,8 @@ export function Labels(): ReactNode {
         initialRouteName={TABS[0]?.key}
         screenOptions={{
           headerShown: false,
-          tabBarActiveTintColor: '#00EAD0',
-          tabBarInactiveTintColor: '#8C8C8C',
+          tabBarActiveTintColor: ACCENT,
+          tabBarInactiveTintColor: GREY,
           tabBarStyle: [styles.bar, { height: barHeight, paddingBottom: insets.bottom }],
           tabBarBackground: () => null,
           tabBarLabelStyle: styles.label,
@@ -90,7 +91,7 @@ export function Labels(): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  host: { flex: 1, backgroundColor: '#191919' },
+  host: { flex: 1, backgroundColor: PANEL },
   bar: {
     position: 'absolute',
     left: 0,
@@ -98,9 +99,9 @@ const styles = StyleSheet.create({
     bottom: 0,
     backgroundColor: 'transparent',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: 'rgba(255, 255, 255, 0.15)',
+    borderTopColor: WHITE_15,
     elevation: 0,
   },
   label: { fontSize: 11, lineHeight: 13 },
-  scene: { backgroundColor: '#191919' },
+  scene: { backgroundColor: PANEL },
 });

@@ -3,12 +3,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { pop } from '../helpers/navigation';
 import { useHolder, useWatch } from '../providers/container';
 import { Mode, ModeNotifier } from '../providers/mode';
-import { ACCENT } from './components/colors';
+import { ACCENT, WHITE, WHITE_10, WHITE_54, WHITE_60 } from './components/colors';
 import { Icon } from './components/icon';
 import { MODE_NAMES, ModeIcon } from './components/mode';
 import { PopupFrame } from './components/popup_frame';
 
-const DIM = 'rgba(255, 255, 255, 0.54)';
+const DIM = WHITE_54;
 
 const OPTIONS: readonly { mode: Mode; description: string }[] = [
   { mode: Mode.smart, description: '仅针对服务器在海外的访问进行加速。' },
@@ -62,13 +62,13 @@ function ModeOption(props: {
     >
       <ModeIcon mode={props.mode} size={30} color={selected ? ACCENT : DIM} />
       <View style={styles.texts}>
-        <Text style={[styles.name, { color: selected ? ACCENT : '#ffffff' }]}>{name}</Text>
+        <Text style={[styles.name, { color: selected ? ACCENT : WHITE }]}>{name}</Text>
         <Text style={[styles.description, { color: selected ? ACCENT : DIM }]}>{props.description}</Text>
       </View>
       <Icon
         name={selected ? 'check-circle' : 'check-circle-outline'}
         size={24}
-        color={selected ? ACCENT : 'rgba(255, 255, 255, 0.1)'}
+        color={selected ? ACCENT : WHITE_10}
       />
     </Pressable>
   );
@@ -77,13 +77,13 @@ function ModeOption(props: {
 const styles = StyleSheet.create({
   panel: { flex: 1, paddingHorizontal: 20, justifyContent: 'center' },
   title: {
-    color: 'rgba(255, 255, 255, 0.6)',
+    color: WHITE_60,
     fontSize: 16,
     fontWeight: '400',
     textAlign: 'center',
     marginBottom: 8,
   },
-  rule: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255, 255, 255, 0.1)' },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: WHITE_10 },
   option: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
   pressed: { opacity: 0.6 },
   texts: { flex: 1, marginHorizontal: 14 },

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootParams } from '../helpers/navigation';
+import { PANEL } from './components/colors';
 import { PageBar } from './components/page_bar';
 import { ZuvoWebview } from './components/zuvo_webview';
 
@@ -30,6 +31,6 @@ export function PageWebviewRoute({ route }: StackScreenProps<RootParams>): React
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#191919' },
+  page: { flex: 1, backgroundColor: PANEL },
   body: { flex: 1 },
 });

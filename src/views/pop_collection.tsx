@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { WHITE_70 } from './components/colors';
 import { MarkGrid } from './components/mark';
 import { PopupFrame } from './components/popup_frame';
 
@@ -17,7 +18,7 @@ export function PopCollection(): ReactNode {
 
 const styles = StyleSheet.create({
   heading: {
-    color: 'rgba(255, 255, 255, 0.7)',
+    color: WHITE_70,
     fontSize: 16,
     fontWeight: '600',
     textAlign: 'center',

@@ -9,6 +9,7 @@ import { platform } from '../platform/platform';
 import { type Container, useContainer, useWatch } from '../providers/container';
 import { ProType, priceText } from '../providers/pro_type';
 import { UserNotifier } from '../providers/user';
+import { BLACK, SHEET, WHITE, WHITE_70 } from './components/colors';
 import { GradientButton } from './components/gradient_button';
 import { graphics } from './components/graphics';
 import { Icon } from './components/icon';
@@ -174,7 +175,7 @@ export function Pro(): ReactNode {
         onPress={pop}
         hitSlop={10}
       >
-        <Icon name="arrow-left" size={20} color="#ffffff" />
+        <Icon name="arrow-left" size={20} color={WHITE} />
         <Text style={styles.backText}>返回</Text>
       </Pressable>
     </View>
@@ -182,17 +183,17 @@ export function Pro(): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: BLACK },
   fill: { flex: 1 },
   scroll: { paddingBottom: 30 },
   header: { height: 280, width: '100%', justifyContent: 'flex-end', alignItems: 'center', paddingBottom: 24 },
-  title: { color: '#ffffff', fontSize: 30, fontWeight: '700' },
-  subtitle: { color: '#ffffff', fontSize: 16, marginTop: 15 },
+  title: { color: WHITE, fontSize: 30, fontWeight: '700' },
+  subtitle: { color: WHITE, fontSize: 16, marginTop: 15 },
   plans: {
     marginHorizontal: 10,
     marginTop: 30,
     borderRadius: 12,
-    backgroundColor: '#1C1C1D',
+    backgroundColor: SHEET,
     overflow: 'hidden',
   },
   agreements: {
@@ -202,9 +203,9 @@ const styles = StyleSheet.create({
     marginTop: 20,
     paddingHorizontal: 10,
   },
-  agreementText: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 14 },
-  panel: { backgroundColor: '#1C1C1D', paddingHorizontal: 20, paddingTop: 20 },
-  renewal: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 14, textAlign: 'center', marginTop: 12 },
+  agreementText: { color: WHITE_70, fontSize: 14 },
+  panel: { backgroundColor: SHEET, paddingHorizontal: 20, paddingTop: 20 },
+  renewal: { color: WHITE_70, fontSize: 14, textAlign: 'center', marginTop: 12 },
   back: { position: 'absolute', left: 16, flexDirection: 'row', alignItems: 'center', gap: 4 },
-  backText: { color: '#ffffff', fontSize: 16 },
+  backText: { color: WHITE, fontSize: 16 },
 });

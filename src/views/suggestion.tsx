@@ -6,7 +6,7 @@ import { showToast } from '../helpers/toast/toast';
 import { useContainer } from '../providers/container';
 import { CrossStatusNotifier } from '../providers/cross';
 import { UserNotifier } from '../providers/user';
-import { ACCENT } from './components/colors';
+import { ACCENT, PANEL, WHITE_10, WHITE_54 } from './components/colors';
 import { PopupFrame } from './components/popup_frame';
 import { TextButton } from './components/text_button';
 
@@ -48,16 +48,16 @@ export function Suggestion(): ReactNode {
 const styles = StyleSheet.create({
   column: { flex: 1, justifyContent: 'center', paddingHorizontal: 24 },
   advice: {
-    color: 'rgba(255, 255, 255, 0.54)',
+    color: WHITE_54,
     fontSize: 14,
     fontWeight: '500',
     textAlign: 'center',
     lineHeight: 22,
   },
   goOn: { marginTop: 20, height: 48, borderRadius: 24, backgroundColor: ACCENT },
-  goOnText: { color: '#191919', fontSize: 18, fontWeight: '600' },
-  noTime: { marginTop: 20, height: 48, borderRadius: 24, backgroundColor: 'rgba(255, 255, 255, 0.1)' },
-  noTimeText: { color: 'rgba(255, 255, 255, 0.54)', fontSize: 18, fontWeight: '600' },
+  goOnText: { color: PANEL, fontSize: 18, fontWeight: '600' },
+  noTime: { marginTop: 20, height: 48, borderRadius: 24, backgroundColor: WHITE_10 },
+  noTimeText: { color: WHITE_54, fontSize: 18, fontWeight: '600' },
   pro: { marginTop: 20, height: 32 },
   proText: { color: ACCENT, fontSize: 16, fontWeight: '600' },
 });

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useHolder, useWatch } from '../providers/container';
 import { WhitelistNotifier } from '../providers/whitelist';
-import { ACCENT, PANEL } from './components/colors';
+import { ACCENT, PANEL, WHITE, WHITE_54 } from './components/colors';
 import { Icon } from './components/icon';
 import { PageBar } from './components/page_bar';
 import { RouteTest } from './components/route_test';
@@ -53,10 +53,8 @@ function RuleOption(props: {
         <Icon name="check" size={20} color={selected ? ACCENT : PANEL} />
       </View>
       <View style={styles.texts}>
-        <Text style={[styles.title, { color: selected ? ACCENT : '#ffffff' }]}>{props.title}</Text>
-        <Text style={[styles.description, { color: selected ? ACCENT : 'rgba(255, 255, 255, 0.54)' }]}>
-          {props.description}
-        </Text>
+        <Text style={[styles.title, { color: selected ? ACCENT : WHITE }]}>{props.title}</Text>
+        <Text style={[styles.description, { color: selected ? ACCENT : WHITE_54 }]}>{props.description}</Text>
       </View>
     </Pressable>
   );

@@ -13,6 +13,8 @@ export type OverlayEntry =
 type Listener = () => void;
 
 const TOAST_MS = 2000;
+/** How long a loading box stays at the most when its caller gives no limit. */
+export const LOADING_LIMIT_MS = 15000;
 
 class OverlayHostModel {
   private entries: readonly OverlayEntry[] = [];
@@ -79,7 +81,7 @@ export function showToast(text: string): void {
  * The loading box with its caption. Returns its dismiss; it dismisses itself after `limitMs`
  * at the latest, and dismissing it again does nothing.
  */
-export function showLoading(caption: string, limitMs = 15000): Dismiss {
+export function showLoading(caption: string, limitMs = LOADING_LIMIT_MS): Dismiss {
   let id = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const dismiss = (): void => {

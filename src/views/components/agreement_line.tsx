@@ -6,6 +6,7 @@ import { showLoading, showToast } from '../../helpers/toast/toast';
 import { platform } from '../../platform/platform';
 import { useHolder } from '../../providers/container';
 import { UserNotifier } from '../../providers/user';
+import { WHITE_30, WHITE_70 } from './colors';
 import { TextButton } from './text_button';
 
 const TAG = '[AGREEMENT]';
@@ -63,8 +64,8 @@ export function AgreementLine(props: { emptyAgreementToast: boolean }): ReactNod
 
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center' },
-  text: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 14 },
-  link: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 14 },
+  text: { color: WHITE_70, fontSize: 14 },
+  link: { color: WHITE_70, fontSize: 14 },
   // A drawn rule rather than text decoration, whose colour Android ignores.
-  underline: { borderBottomWidth: 1, borderBottomColor: 'rgba(255, 255, 255, 0.3)', marginHorizontal: 2 },
+  underline: { borderBottomWidth: 1, borderBottomColor: WHITE_30, marginHorizontal: 2 },
 });

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { type Dismiss, showOverlay } from '../../helpers/toast/toast';
 import { useCancelKey } from './cancel_key';
-import { ACCENT } from './colors';
+import { ACCENT, DESTRUCTIVE, DIALOG, VEIL, WHITE } from './colors';
 import { TextButton } from './text_button';
 
 // A modal alert above every route: a title (or richer content), then its actions in a row at the
@@ -68,7 +68,7 @@ export function showAlert(spec: AlertSpec): Dismiss {
 
 const styles = StyleSheet.create({
   fill: { ...StyleSheet.absoluteFill },
-  veil: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  veil: { ...StyleSheet.absoluteFill, backgroundColor: VEIL },
   center: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 40 },
   card: {
     width: '100%',
@@ -77,12 +77,12 @@ const styles = StyleSheet.create({
     paddingTop: 24,
     paddingHorizontal: 24,
     paddingBottom: 12,
-    backgroundColor: '#2A2A2C',
+    backgroundColor: DIALOG,
   },
-  title: { color: '#ffffff', fontSize: 18, fontWeight: '600', lineHeight: 26 },
+  title: { color: WHITE, fontSize: 18, fontWeight: '600', lineHeight: 26 },
   content: { marginTop: 16 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 8 },
   action: { minWidth: 64, paddingHorizontal: 12, paddingVertical: 10, borderRadius: 18 },
   actionText: { color: ACCENT, fontSize: 16, fontWeight: '600' },
-  destructive: { color: '#FF453A', fontSize: 16, fontWeight: '600' },
+  destructive: { color: DESTRUCTIVE, fontSize: 16, fontWeight: '600' },
 });

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { pop, pushNamed, pushPage } from '../../helpers/navigation';
 import { MobileBind } from '../mobile_bind';
+import { ACCENT, WHITE, WHITE_05 } from './colors';
 import { Icon, type IconName } from './icon';
 import { PopupFrame } from './popup_frame';
 
@@ -13,7 +14,7 @@ function Row(props: { icon: IconName; text: string; onPress: () => void; rule?: 
       onPress={props.onPress}
       style={[styles.row, props.rule === true ? styles.rule : null]}
     >
-      <Icon name={props.icon} size={30} color="#00EAD0" />
+      <Icon name={props.icon} size={30} color={ACCENT} />
       <Text style={styles.text}>{props.text}</Text>
     </Pressable>
   );
@@ -46,6 +47,6 @@ export function BindingOptions(): ReactNode {
 
 const styles = StyleSheet.create({
   row: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 20 },
-  rule: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: 'rgba(255, 255, 255, 0.05)' },
-  text: { color: '#ffffff', fontSize: 16, fontWeight: '600' },
+  rule: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: WHITE_05 },
+  text: { color: WHITE, fontSize: 16, fontWeight: '600' },
 });

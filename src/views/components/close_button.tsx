@@ -1,12 +1,13 @@
 import type { ReactNode } from 'react';
 import { Pressable } from 'react-native';
+import { GREY } from './colors';
 import { Icon } from './icon';
 
 /** The grey "×" that closes a screen. */
 export function CloseButton(props: { onPress: () => void }): ReactNode {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel="×" onPress={props.onPress} hitSlop={10}>
-      <Icon name="close" size={30} color="#8C8C8C" />
+      <Icon name="close" size={30} color={GREY} />
     </Pressable>
   );
 }

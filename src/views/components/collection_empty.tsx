@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { background } from '../../helpers/log';
 import { useHolder } from '../../providers/container';
 import { MarksNotifier } from '../../providers/mark';
+import { ACCENT, WHITE_30, WHITE_60 } from './colors';
 import { Icon } from './icon';
 import { TextButton } from './text_button';
 
@@ -11,7 +12,7 @@ export function CollectionEmpty(): ReactNode {
   const marks = useHolder(MarksNotifier);
   return (
     <View style={styles.column}>
-      <Icon name="web-off" size={50} color="rgba(255, 255, 255, 0.3)" />
+      <Icon name="web-off" size={50} color={WHITE_30} />
       <Text style={styles.note}>加载不成功</Text>
       <TextButton
         text="重新加载"
@@ -25,7 +26,7 @@ export function CollectionEmpty(): ReactNode {
 
 const styles = StyleSheet.create({
   column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  note: { color: 'rgba(255, 255, 255, 0.6)', fontSize: 12, fontWeight: '500', marginTop: 12 },
+  note: { color: WHITE_60, fontSize: 12, fontWeight: '500', marginTop: 12 },
   reload: { marginTop: 16, paddingHorizontal: 20, paddingVertical: 8, borderRadius: 16 },
-  reloadText: { color: '#00EAD0', fontSize: 14, fontWeight: '500' },
+  reloadText: { color: ACCENT, fontSize: 14, fontWeight: '500' },
 });

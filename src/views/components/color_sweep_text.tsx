@@ -1,13 +1,13 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { type StyleProp, Text, type TextStyle } from 'react-native';
-import { ACCENT } from './colors';
+import { ACCENT, BLUE, PURPLE, RED, WHITE, YELLOW } from './colors';
 
 // A band of colours that runs through a text one character at a time, then rests and starts over.
 
-export const SWEEP_COLORS: readonly string[] = [ACCENT, '#A66CFF', '#3D8BFD', '#FFD23F', '#FF4D4F'];
+export const SWEEP_COLORS: readonly string[] = [ACCENT, PURPLE, BLUE, YELLOW, RED];
 export const SWEEP_STEP_MS = 200;
 export const SWEEP_PAUSE_MS = 1000;
-const REST_COLOR = '#ffffff';
+const REST_COLOR = WHITE;
 /** No band on the text: the rest between two sweeps. */
 const RESTING = -1;
 

@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { background } from '../../helpers/log';
 import { useContainer } from '../../providers/container';
 import { contactService } from '../labels/cross_actions';
+import { WHITE } from './colors';
 import { graphics } from './graphics';
 import { Icon } from './icon';
 import { ModeButton } from './mode';
@@ -22,7 +23,7 @@ export function CrossHeader(): ReactNode {
           hitSlop={8}
           style={({ pressed }) => [styles.service, pressed ? styles.pressed : null]}
         >
-          <Icon name="headphones" size={20} color="#ffffff" />
+          <Icon name="headphones" size={20} color={WHITE} />
           <Text style={styles.serviceText}>客服</Text>
         </Pressable>
       </View>
@@ -42,5 +43,5 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', alignItems: 'center' },
   service: { flexDirection: 'row', alignItems: 'center', marginLeft: 16 },
   pressed: { opacity: 0.6 },
-  serviceText: { color: '#ffffff', fontSize: 16, marginLeft: 4 },
+  serviceText: { color: WHITE, fontSize: 16, marginLeft: 4 },
 });

@@ -8,7 +8,7 @@ import { ActiveRegionLinkNotifier } from '../../providers/active_region_link';
 import { useWatch } from '../../providers/container';
 import type { Region } from '../../providers/region';
 import { UserNotifier } from '../../providers/user';
-import { ACCENT } from './colors';
+import { ACCENT, WHITE_05, WHITE_06, WHITE_50 } from './colors';
 import { Icon } from './icon';
 
 /** The two indicator letters U and N, shown while no region (or no code) is known. */
@@ -47,7 +47,7 @@ export function CrossLink(): ReactNode {
       <Text style={styles.name} numberOfLines={1}>
         {name}
       </Text>
-      <Icon name="chevron-right" size={24} color="rgba(255, 255, 255, 0.5)" />
+      <Icon name="chevron-right" size={24} color={WHITE_50} />
     </Pressable>
   );
 }
@@ -57,9 +57,9 @@ const styles = StyleSheet.create({
     width: 300,
     height: 60,
     borderRadius: 20,
-    backgroundColor: 'rgba(255, 255, 255, 0.06)',
+    backgroundColor: WHITE_06,
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.05)',
+    borderColor: WHITE_05,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,

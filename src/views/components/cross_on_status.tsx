@@ -6,7 +6,7 @@ import { CrossStatus, CrossStatusNotifier } from '../../providers/cross';
 import { ModeNotifier } from '../../providers/mode';
 import { RunningLinkNotifier } from '../../providers/running_link';
 import { UserNotifier } from '../../providers/user';
-import { BAR } from './colors';
+import { BAR, GREY, WHITE } from './colors';
 import { MODE_NAMES } from './mode';
 
 /** The node, mode and expiry of a running tunnel; an empty space of the same height otherwise. */
@@ -52,6 +52,6 @@ const styles = StyleSheet.create({
   wide: { flex: 1.4 },
   rule: { width: 1, height: 30, backgroundColor: BAR },
   // Fixed line heights keep Latin and Chinese values on one baseline across the columns.
-  title: { color: '#8C8C8C', fontSize: 12, lineHeight: 16 },
-  value: { color: '#ffffff', fontSize: 16, lineHeight: 22, marginTop: 2 },
+  title: { color: GREY, fontSize: 12, lineHeight: 16 },
+  value: { color: WHITE, fontSize: 16, lineHeight: 22, marginTop: 2 },
 });

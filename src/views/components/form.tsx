@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { type KeyboardTypeOptions, StyleSheet, Text, TextInput, View } from 'react-native';
-import { ACCENT, BAR } from './colors';
+import { ACCENT, BAR, WHITE, WHITE_12, WHITE_30, WHITE_54 } from './colors';
 import { TextButton } from './text_button';
 
 // The entry fields and the lit button of the account forms.
@@ -22,7 +22,7 @@ export function FormField(props: {
       <TextInput
         accessibilityLabel={props.placeholder}
         placeholder={props.placeholder}
-        placeholderTextColor="rgba(255, 255, 255, 0.3)"
+        placeholderTextColor={WHITE_30}
         value={props.value ?? ''}
         onChangeText={props.onChangeText}
         secureTextEntry={props.secure === true}
@@ -67,15 +67,15 @@ const styles = StyleSheet.create({
     height: 50,
     borderRadius: 25,
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.12)',
+    borderColor: WHITE_12,
     paddingHorizontal: 20,
     justifyContent: 'center',
   },
   // A solid outline of no width: the browser's own focus ring stays off the rounded field.
-  input: { color: '#ffffff', fontSize: 16, padding: 0, outlineStyle: 'solid', outlineWidth: 0 },
+  input: { color: WHITE, fontSize: 16, padding: 0, outlineStyle: 'solid', outlineWidth: 0 },
   button: { alignSelf: 'stretch', height: 50, backgroundColor: ACCENT },
   buttonText: { color: BAR, fontSize: 16, fontWeight: '700' },
   heading: { gap: 10 },
   title: { color: ACCENT, fontSize: 30, fontWeight: '700' },
-  subtitle: { color: 'rgba(255, 255, 255, 0.54)', fontSize: 16 },
+  subtitle: { color: WHITE_54, fontSize: 16 },
 });

@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { type ReactNode, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text } from 'react-native';
+import { VIP_GRADIENT, WHITE } from './colors';
 import { animationDriver } from './cross_button/pulsing_picture';
 
 /** How long the button takes to sink when pressed and to come back. */
@@ -27,7 +28,7 @@ export function GradientButton(props: { text: string; onPress: () => void }): Re
     >
       <Animated.View style={[styles.shape, { transform: [{ scale }] }]}>
         <LinearGradient
-          colors={['#6390FE', '#9576F8']}
+          colors={VIP_GRADIENT}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 1 }}
           style={styles.gradient}
@@ -44,5 +45,5 @@ export function GradientButton(props: { text: string; onPress: () => void }): Re
 const styles = StyleSheet.create({
   shape: { borderRadius: 26, overflow: 'hidden' },
   gradient: { height: 52, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
-  text: { color: '#ffffff', fontSize: 20, fontWeight: '700' },
+  text: { color: WHITE, fontSize: 20, fontWeight: '700' },
 });

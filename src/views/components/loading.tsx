@@ -1,9 +1,6 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
-import type { Dismiss } from '../../helpers/toast/toast';
-
-/** The overlay closes itself this long after it was drawn, whatever its caller does. */
-export const LOADING_LIMIT_MS = 15000;
+import { LOADING_BOX, SHADOW, WHITE } from './colors';
 
 const DOTS = 3;
 const STEP_MS = 160;
@@ -53,12 +50,9 @@ function StretchingDots(): ReactNode {
   );
 }
 
-function LoadingBox(props: { dismiss: Dismiss; caption: string }): ReactNode {
-  const { dismiss, caption } = props;
-  useEffect(() => {
-    const timer = setTimeout(dismiss, LOADING_LIMIT_MS);
-    return () => clearTimeout(timer);
-  }, [dismiss]);
+// The box closes itself through the overlay model (`showLoading`), after the caller's limit.
+function LoadingBox(props: { caption: string }): ReactNode {
+  const { caption } = props;
   return (
     <View style={styles.centre} pointerEvents="box-none">
       <View style={styles.box} testID="loading-box">
@@ -69,9 +63,9 @@ function LoadingBox(props: { dismiss: Dismiss; caption: string }): ReactNode {
   );
 }
 
-/** The loading overlay's content: its own dismiss and the caption of the wait. */
-export function loadingBuilder(dismiss: Dismiss, caption: string): ReactNode {
-  return <LoadingBox dismiss={dismiss} caption={caption} />;
+/** The loading overlay's content: the caption of the wait. */
+export function loadingBuilder(caption: string): ReactNode {
+  return <LoadingBox caption={caption} />;
 }
 
 const styles = StyleSheet.create({
@@ -89,12 +83,12 @@ const styles = StyleSheet.create({
     height: 120,
     padding: 10,
     borderRadius: 20,
-    backgroundColor: 'rgba(0, 0, 0, 0.7)',
+    backgroundColor: LOADING_BOX,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: '0px 3px 5px 2px rgba(0, 0, 0, 0.5)',
+    boxShadow: `0px 3px 5px 2px ${SHADOW}`,
   },
   dots: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', height: 28, gap: 6 },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#ffffff' },
-  caption: { marginTop: 20, color: '#ffffff', fontSize: 14 },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: WHITE },
+  caption: { marginTop: 20, color: WHITE, fontSize: 14 },
 });

@@ -6,6 +6,7 @@ import { platform } from '../../platform/platform';
 import { useWatch } from '../../providers/container';
 import { type Mark, MarksNotifier } from '../../providers/mark';
 import { CollectionEmpty } from './collection_empty';
+import { WHITE, WHITE_08, WHITE_40 } from './colors';
 import { Icon } from './icon';
 
 /** One recommended site: its picture and title; a tap opens the site in the browser. */
@@ -23,7 +24,7 @@ export function MarkBlock(props: { mark: Mark }): ReactNode {
       >
         {picture === undefined || broken ? (
           <View style={[styles.picture, styles.placeholder]} testID="mark-placeholder">
-            <Icon name="web" size={24} color="rgba(255, 255, 255, 0.4)" />
+            <Icon name="web" size={24} color={WHITE_40} />
           </View>
         ) : (
           <Image
@@ -61,9 +62,9 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   picture: { width: 40, height: 40, borderRadius: 10 },
   placeholder: {
-    backgroundColor: 'rgba(255, 255, 255, 0.08)',
+    backgroundColor: WHITE_08,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { color: '#ffffff', fontSize: 14, fontWeight: '500', marginTop: 10, textAlign: 'center' },
+  title: { color: WHITE, fontSize: 14, fontWeight: '500', marginTop: 10, textAlign: 'center' },
 });

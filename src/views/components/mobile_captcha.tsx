@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { pop, replacePage } from '../../helpers/navigation';
 import { MobileMessage } from '../mobile_message';
-import { ACCENT, PANEL } from './colors';
+import { ACCENT, PANEL, WHITE } from './colors';
 import { graphics } from './graphics';
 import { SliderCaptcha } from './slider_captcha';
 
@@ -35,7 +35,7 @@ export function MobileCaptcha(props: { phone: string; random?: () => number }): 
           width={panel - 2 * PADDING}
           caption="请拖动滑块验证"
           activeColor={ACCENT}
-          color="#ffffff"
+          color={WHITE}
           onResult={solved}
           random={props.random}
         />
@@ -47,5 +47,5 @@ export function MobileCaptcha(props: { phone: string; random?: () => number }): 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   panel: { backgroundColor: PANEL, borderRadius: 10, padding: PADDING, gap: 16 },
-  line: { color: '#ffffff', fontSize: 16, textAlign: 'center' },
+  line: { color: WHITE, fontSize: 16, textAlign: 'center' },
 });

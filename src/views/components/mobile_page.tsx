@@ -4,7 +4,7 @@ import { RequestFailed } from '../../helpers/fetch';
 import { log } from '../../helpers/log';
 import { pop } from '../../helpers/navigation';
 import { showToast } from '../../helpers/toast/toast';
-import { PANEL } from './colors';
+import { PANEL, WHITE } from './colors';
 import { FormTitle } from './form';
 import { PageBar } from './page_bar';
 import { TextButton } from './text_button';
@@ -40,5 +40,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PANEL },
   body: { paddingHorizontal: 30, paddingTop: 20, paddingBottom: 40 },
   form: { marginTop: 40, gap: 20 },
-  cancel: { color: '#ffffff', fontSize: 18 },
+  cancel: { color: WHITE, fontSize: 18 },
 });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { pushNamed } from '../../helpers/navigation';
 import { useWatch } from '../../providers/container';
 import { Mode, ModeNotifier } from '../../providers/mode';
+import { WHITE } from './colors';
 import { Icon } from './icon';
 
 /** Each mode's name, as the header, the status card and the picker show it. */
@@ -32,9 +33,9 @@ export function ModeButton(): ReactNode {
       hitSlop={8}
       style={({ pressed }) => [styles.button, pressed ? styles.pressed : null]}
     >
-      <ModeIcon mode={mode} size={20} color="#ffffff" />
+      <ModeIcon mode={mode} size={20} color={WHITE} />
       <Text style={styles.name}>{name}</Text>
-      <Icon name="menu-down" size={20} color="#ffffff" />
+      <Icon name="menu-down" size={20} color={WHITE} />
     </Pressable>
   );
 }
@@ -42,5 +43,5 @@ export function ModeButton(): ReactNode {
 const styles = StyleSheet.create({
   button: { flexDirection: 'row', alignItems: 'center' },
   pressed: { opacity: 0.6 },
-  name: { color: '#ffffff', fontSize: 16, marginLeft: 4 },
+  name: { color: WHITE, fontSize: 16, marginLeft: 4 },
 });

@@ -1,8 +1,14 @@
 import { act, cleanup, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { showLoading, showOverlay, showToast } from '../../helpers/toast/toast';
-import { LOADING_LIMIT_MS, loadingBuilder } from './loading';
+import {
+  LOADING_LIMIT_MS,
+  overlayHost,
+  showLoading,
+  showOverlay,
+  showToast,
+} from '../../helpers/toast/toast';
+import { loadingBuilder } from './loading';
 import { OverlayHost } from './overlay_host';
 
 beforeEach(() => {
@@ -53,6 +59,7 @@ describe('OverlayHost', () => {
   it.each([
     ['the default limit', undefined, LOADING_LIMIT_MS],
     ['a limit of 10 s', 10_000, 10_000],
+    ['a limit of 20 s', 20_000, 20_000],
   ])('closes a loading box its caller never dismisses, after %s', (_label, limit, closesAfter) => {
     renderHost();
     act(() => {
@@ -97,21 +104,27 @@ describe('loadingBuilder', () => {
   // Unmount before the shared overlay reset, so that reset redraws nothing.
   afterEach(cleanup);
 
-  it('calls its dismiss once, 15 s after it was drawn', () => {
-    const dismiss = jest.fn();
-    render(<View>{loadingBuilder(dismiss, '正在准备VIP')}</View>);
+  it('is removed once, 15 s after it was shown', () => {
+    const removed = jest.fn();
+    const dismiss = showLoading('正在准备VIP');
+    const unsubscribe = overlayHost.subscribe(() => {
+      if (!overlayHost.current.some((e) => e.kind === 'loading')) removed();
+    });
+    render(<View>{loadingBuilder('正在准备VIP')}</View>);
     expect(screen.getByText('正在准备VIP')).toBeTruthy();
 
     act(() => jest.advanceTimersByTime(14_999));
-    expect(dismiss).not.toHaveBeenCalled();
+    expect(removed).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(1));
-    expect(dismiss).toHaveBeenCalledTimes(1);
+    expect(removed).toHaveBeenCalledTimes(1);
+    dismiss();
     act(() => jest.advanceTimersByTime(60_000));
-    expect(dismiss).toHaveBeenCalledTimes(1);
+    expect(removed).toHaveBeenCalledTimes(1);
+    unsubscribe();
   });
 
   it('draws the 120 × 120 box of black at 70% with the caption in white 14, 20 below the dots', () => {
-    render(<View>{loadingBuilder(() => {}, '加载中')}</View>);
+    render(<View>{loadingBuilder('加载中')}</View>);
     const caption = screen.getByText('加载中');
     expect(StyleSheet.flatten(caption.props.style)).toMatchObject({
       color: '#ffffff',

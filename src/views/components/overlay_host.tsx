@@ -2,6 +2,7 @@ import { type ReactNode, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type OverlayEntry, overlayHost } from '../../helpers/toast/toast';
+import { BLACK, WHITE } from './colors';
 import { loadingBuilder } from './loading';
 
 function Toasts(props: { entries: readonly OverlayEntry[] }): ReactNode {
@@ -23,7 +24,7 @@ function Layer(props: { entry: OverlayEntry }): ReactNode {
   const { entry } = props;
   if (entry.kind === 'loading') {
     // The wait blocks taps on the screen below, without dimming it.
-    return <View style={StyleSheet.absoluteFill}>{loadingBuilder(entry.dismiss, entry.caption)}</View>;
+    return <View style={StyleSheet.absoluteFill}>{loadingBuilder(entry.caption)}</View>;
   }
   if (entry.kind === 'overlay') {
     return (
@@ -57,11 +58,11 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   toasts: { position: 'absolute', left: 24, right: 24, alignItems: 'center', gap: 8 },
   toast: {
-    backgroundColor: '#000000',
+    backgroundColor: BLACK,
     borderRadius: 8,
     paddingHorizontal: 16,
     paddingVertical: 10,
     maxWidth: '100%',
   },
-  toastText: { color: '#ffffff', fontSize: 14, textAlign: 'center' },
+  toastText: { color: WHITE, fontSize: 14, textAlign: 'center' },
 });

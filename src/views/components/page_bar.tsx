@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { pop } from '../../helpers/navigation';
+import { BAR, WHITE, WHITE_70 } from './colors';
 import { Icon } from './icon';
 
 /** The navigation bar of a page: the back control, the title in the middle, an optional action. */
@@ -24,7 +25,7 @@ export function PageBar(props: {
         <View style={styles.side}>
           {props.back === false ? null : (
             <Pressable accessibilityRole="button" accessibilityLabel="返回" onPress={pop} hitSlop={10}>
-              <Icon name="chevron-left" size={28} color="#ffffff" />
+              <Icon name="chevron-left" size={28} color={WHITE} />
             </Pressable>
           )}
         </View>
@@ -38,14 +39,14 @@ export function PageBar(props: {
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: '#242424' },
+  bar: { backgroundColor: BAR },
   row: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   side: { width: 64, justifyContent: 'center' },
   right: { alignItems: 'flex-end' },
   title: {
     flex: 1,
     textAlign: 'center',
-    color: 'rgba(255, 255, 255, 0.7)',
+    color: WHITE_70,
     fontSize: 16,
     fontWeight: '600',
   },

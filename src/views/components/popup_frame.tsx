@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { pop } from '../../helpers/navigation';
+import { PANEL } from './colors';
 
 /**
  * A bottom popup: the upper part stays see-through (the veil shows) and closes the popup when
@@ -24,24 +25,12 @@ export function PopupFrame(props: { top: number; panel: number; children?: React
   );
 }
 
-/** A bottom popup as high as its content. */
-export function PopupSheet(props: { children?: ReactNode }): ReactNode {
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={styles.fill}>
-      <Pressable style={styles.fill} accessibilityRole="button" accessibilityLabel="关闭" onPress={pop} />
-      <View style={[styles.sheet, { paddingBottom: insets.bottom + 20 }]}>{props.children}</View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   panel: {
-    backgroundColor: '#191919',
+    backgroundColor: PANEL,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     overflow: 'hidden',
   },
-  sheet: { backgroundColor: '#191919', borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingTop: 20 },
 });

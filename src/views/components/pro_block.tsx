@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { type ProType, priceText } from '../../providers/pro_type';
+import { VIP, WHITE, WHITE_10, WHITE_30, WHITE_54 } from './colors';
 import { Icon } from './icon';
 
 /** What the right side of a plan says: the monthly price, or the plan's own wording. */
@@ -20,7 +21,7 @@ export function ProBlock(props: { plan: ProType; isSelected: boolean; onPress: (
       style={styles.row}
     >
       <View style={[styles.box, isSelected ? styles.boxOn : styles.boxOff]}>
-        {isSelected ? <Icon name="check" size={18} color="#ffffff" /> : null}
+        {isSelected ? <Icon name="check" size={18} color={WHITE} /> : null}
       </View>
       <View style={styles.lines}>
         <Text style={styles.title} numberOfLines={1}>
@@ -40,13 +41,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 18,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: 'rgba(255, 255, 255, 0.1)',
+    borderBottomColor: WHITE_10,
   },
   box: { width: 28, height: 28, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  boxOn: { backgroundColor: '#8E77FE' },
-  boxOff: { borderWidth: 1, borderColor: 'rgba(255, 255, 255, 0.3)' },
+  boxOn: { backgroundColor: VIP },
+  boxOff: { borderWidth: 1, borderColor: WHITE_30 },
   lines: { flex: 1, marginLeft: 20 },
-  title: { color: '#ffffff', fontSize: 18, fontWeight: '700' },
-  price: { color: 'rgba(255, 255, 255, 0.54)', fontSize: 16, marginTop: 5 },
-  note: { color: 'rgba(255, 255, 255, 0.54)', fontSize: 18, marginLeft: 12 },
+  title: { color: WHITE, fontSize: 18, fontWeight: '700' },
+  price: { color: WHITE_54, fontSize: 16, marginTop: 5 },
+  note: { color: WHITE_54, fontSize: 18, marginLeft: 12 },
 });

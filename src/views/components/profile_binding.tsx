@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { pushNamed } from '../../helpers/navigation';
-import { ACCENT } from './colors';
+import { ACCENT, WHITE_54 } from './colors';
 import { ProfileLine } from './profile_line';
 
 /** "绑定/注册账号": the choice of binding kind. */
@@ -19,5 +19,5 @@ export function ProfileBinding(): ReactNode {
 const styles = StyleSheet.create({
   lines: { gap: 6 },
   title: { color: ACCENT, fontSize: 20, fontWeight: '700' },
-  hint: { color: 'rgba(255, 255, 255, 0.54)', fontSize: 14 },
+  hint: { color: WHITE_54, fontSize: 14 },
 });

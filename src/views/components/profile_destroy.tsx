@@ -6,6 +6,7 @@ import { showToast } from '../../helpers/toast/toast';
 import { type Container, useContainer } from '../../providers/container';
 import { UserNotifier } from '../../providers/user';
 import { showAlert } from './alert_dialog';
+import { SHEET, WHITE_30, WHITE_70 } from './colors';
 import { ProfileLine } from './profile_line';
 import { ADDRESS_ACTIONS, runAddressAction } from './web_address';
 
@@ -66,9 +67,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 10,
     borderRadius: 6,
-    backgroundColor: '#1C1C1D',
+    backgroundColor: SHEET,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: 'rgba(255, 255, 255, 0.3)',
+    borderColor: WHITE_30,
   },
-  agreementText: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 14 },
+  agreementText: { color: WHITE_70, fontSize: 14 },
 });

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { background } from '../../helpers/log';
 import { useContainer } from '../../providers/container';
+import { WHITE, WHITE_04, WHITE_10 } from './colors';
 import { type AddressAction, runAddressAction } from './web_address';
 
 /** One full-width row of the profile tab: a bold title over a thin rule. */
@@ -34,8 +35,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 18,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: 'rgba(255, 255, 255, 0.1)',
+    borderBottomColor: WHITE_10,
   },
-  pressed: { backgroundColor: 'rgba(255, 255, 255, 0.04)' },
-  title: { color: '#ffffff', fontSize: 20, fontWeight: '700' },
+  pressed: { backgroundColor: WHITE_04 },
+  title: { color: WHITE, fontSize: 20, fontWeight: '700' },
 });

@@ -5,6 +5,7 @@ import { showToast } from '../../helpers/toast/toast';
 import { useContainer } from '../../providers/container';
 import { UserNotifier } from '../../providers/user';
 import { ColorSweepText } from './color_sweep_text';
+import { BAR, WHITE_54 } from './colors';
 
 export const PRO_TITLE = '升级TavrinVIP服务';
 
@@ -39,9 +40,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 18,
     borderRadius: 12,
-    backgroundColor: '#242424',
+    backgroundColor: BAR,
     gap: 6,
   },
   title: { fontSize: 22, fontWeight: '700' },
-  hint: { color: 'rgba(255, 255, 255, 0.54)', fontSize: 14 },
+  hint: { color: WHITE_54, fontSize: 14 },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useContainer } from '../../providers/container';
 import { UserNotifier } from '../../providers/user';
 import { showAlert } from './alert_dialog';
+import { WHITE, WHITE_08 } from './colors';
 import { TextButton } from './text_button';
 
 /** "退出账户": asks, then signs out (the app goes back to visitor mode). */
@@ -32,6 +33,6 @@ export function ProfileQuit(): ReactNode {
 
 const styles = StyleSheet.create({
   wrap: { paddingHorizontal: 20, paddingTop: 30, paddingBottom: 20 },
-  button: { height: 48, borderRadius: 8, backgroundColor: 'rgba(255, 255, 255, 0.08)' },
-  text: { color: '#ffffff', fontSize: 16 },
+  button: { height: 48, borderRadius: 8, backgroundColor: WHITE_08 },
+  text: { color: WHITE, fontSize: 16 },
 });

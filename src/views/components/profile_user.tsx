@@ -6,6 +6,7 @@ import { showToast } from '../../helpers/toast/toast';
 import { useContainer, useWatch } from '../../providers/container';
 import { type User, UserNotifier } from '../../providers/user';
 import { VisitorNotifier } from '../../providers/visitor';
+import { WHITE, WHITE_54 } from './colors';
 import { graphics } from './graphics';
 
 interface HeaderLines {
@@ -64,8 +65,8 @@ export function ProfileUser(): ReactNode {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 24 },
   lines: { flex: 1, marginRight: 16, gap: 6 },
-  visitor: { color: '#ffffff', fontSize: 20, fontWeight: '700' },
-  name: { color: '#ffffff', fontSize: 24, fontWeight: '700' },
-  second: { color: 'rgba(255, 255, 255, 0.54)', fontSize: 14 },
+  visitor: { color: WHITE, fontSize: 20, fontWeight: '700' },
+  name: { color: WHITE, fontSize: 24, fontWeight: '700' },
+  second: { color: WHITE_54, fontSize: 14 },
   avatar: { width: 60, height: 60, borderRadius: 30 },
 });

@@ -8,7 +8,7 @@ import { ModeNotifier } from '../../providers/mode';
 import { RemoteRuleNotifier } from '../../providers/remote_rule';
 import { testRoute } from '../../providers/route_test';
 import { WhitelistNotifier } from '../../providers/whitelist';
-import { ACCENT, BAR, DARK } from './colors';
+import { ACCENT, BAR, DARK, ERROR, WHITE, WHITE_38, WHITE_54 } from './colors';
 import { TextButton } from './text_button';
 
 // The rule page's routing test: which way a web address would go with the routing chosen now.
@@ -20,9 +20,9 @@ const ACTION_NAMES: Readonly<Record<RouteAnswer['action'], string>> = {
 };
 
 const ACTION_COLORS: Readonly<Record<RouteAnswer['action'], string>> = {
-  DIRECT: '#ffffff',
+  DIRECT: WHITE,
   LINK: ACCENT,
-  REJECT: '#FF6B6B',
+  REJECT: ERROR,
 };
 
 type Shown =
@@ -79,7 +79,7 @@ export function RouteTest(): ReactNode {
           value={target}
           onChangeText={setTarget}
           placeholder="输入网址测试路由"
-          placeholderTextColor="rgba(255, 255, 255, 0.38)"
+          placeholderTextColor={WHITE_38}
           accessibilityLabel="输入网址测试路由"
           autoCapitalize="none"
           autoCorrect={false}
@@ -125,14 +125,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     borderRadius: 6,
     backgroundColor: BAR,
-    color: '#ffffff',
+    color: WHITE,
     fontSize: 15,
   },
   button: { marginLeft: 10, height: 44, paddingHorizontal: 18, borderRadius: 6, backgroundColor: ACCENT },
   buttonText: { color: DARK, fontSize: 16, fontWeight: '700' },
   result: { marginTop: 14 },
   action: { fontSize: 20, fontWeight: '700' },
-  rule: { marginTop: 4, fontSize: 12, lineHeight: 17, color: 'rgba(255, 255, 255, 0.54)' },
-  note: { marginTop: 14, fontSize: 13, color: 'rgba(255, 255, 255, 0.54)' },
-  error: { color: '#FF6B6B' },
+  rule: { marginTop: 4, fontSize: 12, lineHeight: 17, color: WHITE_54 },
+  note: { marginTop: 14, fontSize: 13, color: WHITE_54 },
+  error: { color: ERROR },
 });

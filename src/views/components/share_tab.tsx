@@ -4,7 +4,7 @@ import { background } from '../../helpers/log';
 import { useContainer, useWatch } from '../../providers/container';
 import { GiveNotifier } from '../../providers/give';
 import { openShare } from '../labels/cross_actions';
-import { ACCENT, PANEL } from './colors';
+import { ACCENT, PANEL, WHITE } from './colors';
 import { Icon } from './icon';
 
 /** The "分享送VIP" tab at the right edge; shown only while the back end names a share page. */
@@ -39,5 +39,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   pressed: { opacity: 0.8 },
-  text: { color: '#ffffff', fontSize: 12, marginTop: 4 },
+  text: { color: WHITE, fontSize: 12, marginTop: 4 },
 });

@@ -11,6 +11,7 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
+import { BLACK, DEEP_SHADOW, WHITE_06, WHITE_70 } from './colors';
 import { Icon } from './icon';
 
 // A slide-to-fit check: a piece cut from the picture starts at its left edge, and the user drags
@@ -187,7 +188,7 @@ export function SliderCaptcha(props: {
       >
         <Image source={props.picture} style={{ width: g.width, height: g.height }} />
         <View testID="captcha-gap" style={[styles.at, { left: gap.x, top: gap.y, ...size }]}>
-          <Cut g={g} gap={gap} picture={props.picture} dim outline="rgba(255, 255, 255, 0.7)" />
+          <Cut g={g} gap={gap} picture={props.picture} dim outline={WHITE_70} />
         </View>
         <Animated.View
           testID="captcha-piece"
@@ -243,14 +244,14 @@ export function SliderCaptcha(props: {
 const styles = StyleSheet.create({
   picture: { borderRadius: 6, overflow: 'hidden' },
   at: { position: 'absolute' },
-  piece: { boxShadow: '0px 0px 6px 1px rgba(0, 0, 0, 0.6)' },
-  cut: { position: 'absolute', overflow: 'hidden', backgroundColor: '#000000' },
+  piece: { boxShadow: `0px 0px 6px 1px ${DEEP_SHADOW}` },
+  cut: { position: 'absolute', overflow: 'hidden', backgroundColor: BLACK },
   track: {
     marginTop: 12,
     height: TRACK_HEIGHT,
     borderRadius: TRACK_HEIGHT / 2,
     borderWidth: 1,
-    backgroundColor: 'rgba(255, 255, 255, 0.06)',
+    backgroundColor: WHITE_06,
     justifyContent: 'center',
     overflow: 'hidden',
   },

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { pop } from '../../helpers/navigation';
 import { CloseButton } from './close_button';
+import { ACCENT, PANEL } from './colors';
 
 /** A full page with a large accent title and a close control at the bottom. */
 export function TitledPage(props: { title: string; children?: ReactNode }): ReactNode {
@@ -19,7 +20,7 @@ export function TitledPage(props: { title: string; children?: ReactNode }): Reac
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#191919' },
-  title: { color: '#00EAD0', fontSize: 30, fontWeight: '700', paddingHorizontal: 30 },
+  fill: { flex: 1, backgroundColor: PANEL },
+  title: { color: ACCENT, fontSize: 30, fontWeight: '700', paddingHorizontal: 30 },
   close: { alignItems: 'center' },
 });

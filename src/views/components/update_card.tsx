@@ -4,7 +4,7 @@ import { background } from '../../helpers/log';
 import type { Dismiss } from '../../helpers/toast/toast';
 import type { CheckUpdateData } from '../../helpers/update_check';
 import { platform } from '../../platform/platform';
-import { ACCENT } from './colors';
+import { ACCENT, BLACK, CARD, WHITE, WHITE_60 } from './colors';
 import { graphics } from './graphics';
 import { TextButton } from './text_button';
 
@@ -49,8 +49,8 @@ const styles = StyleSheet.create({
     padding: 10,
     maxHeight: '80%',
     borderRadius: 10,
-    backgroundColor: 'rgba(25, 25, 25, 0.9)',
-    shadowColor: '#000000',
+    backgroundColor: CARD,
+    shadowColor: BLACK,
     shadowOpacity: 0.1,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 0 },
@@ -59,10 +59,10 @@ const styles = StyleSheet.create({
   content: { padding: 24 },
   icon: { width: 40, height: 40, alignSelf: 'center' },
   heading: { marginTop: 10, color: ACCENT, fontSize: 18, fontWeight: '700' },
-  label: { marginTop: 10, color: '#ffffff', fontSize: 14 },
-  body: { marginTop: 10, color: '#ffffff', fontSize: 14 },
+  label: { marginTop: 10, color: WHITE, fontSize: 14 },
+  body: { marginTop: 10, color: WHITE, fontSize: 14 },
   upgrade: { marginTop: 30, paddingVertical: 12, borderRadius: 8, backgroundColor: ACCENT },
-  upgradeText: { color: '#000000', fontSize: 18, fontWeight: '600', textAlign: 'center' },
+  upgradeText: { color: BLACK, fontSize: 18, fontWeight: '600', textAlign: 'center' },
   later: { marginTop: 10, paddingVertical: 8 },
-  laterText: { color: 'rgba(255, 255, 255, 0.6)', fontSize: 16 },
+  laterText: { color: WHITE_60, fontSize: 16 },
 });

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { PANEL } from '../components/colors';
 import { MarkGrid } from '../components/mark';
 import { PageBar } from '../components/page_bar';
 
@@ -9,7 +10,7 @@ export function Collection(): ReactNode {
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.fill}>
-      <PageBar title="网址导航" back={false} color="#191919" />
+      <PageBar title="网址导航" back={false} color={PANEL} />
       <View
         style={[
           styles.fill,
@@ -28,5 +29,5 @@ export function Collection(): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#191919' },
+  fill: { flex: 1, backgroundColor: PANEL },
 });

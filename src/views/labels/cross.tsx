@@ -4,6 +4,7 @@ import { ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useWatch } from '../../providers/container';
 import { UserNotifier } from '../../providers/user';
+import { PANEL, WHITE_70 } from '../components/colors';
 import { CrossButton } from '../components/cross_button/cross_button';
 import { CrossHeader } from '../components/cross_header';
 import { CrossLink } from '../components/cross_link';
@@ -39,10 +40,10 @@ export function Cross(): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#191919' },
+  screen: { flex: 1, backgroundColor: PANEL },
   column: { flex: 1 },
   middle: { flex: 6, alignItems: 'center', justifyContent: 'center' },
   promotion: { marginTop: 50 },
   lower: { flex: 4, alignItems: 'center' },
-  plan: { marginTop: 20, color: 'rgba(255, 255, 255, 0.7)', fontSize: 16, textAlign: 'center' },
+  plan: { marginTop: 20, color: WHITE_70, fontSize: 16, textAlign: 'center' },
 });

@@ -7,7 +7,7 @@ import { type Container, useContainer, useWatch } from '../../providers/containe
 import { RunningLinkNotifier } from '../../providers/running_link';
 import { type User, UserNotifier } from '../../providers/user';
 import { VisitorNotifier } from '../../providers/visitor';
-import { PANEL } from '../components/colors';
+import { PANEL, WHITE } from '../components/colors';
 import { PageBar } from '../components/page_bar';
 import { ProfileAbout } from '../components/profile_about';
 import { ProfileBinding } from '../components/profile_binding';
@@ -104,5 +104,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: PANEL },
   rows: { paddingBottom: 30 },
   refreshButton: { paddingHorizontal: 8, paddingVertical: 6 },
-  refresh: { color: '#ffffff', fontSize: 16 },
+  refresh: { color: WHITE, fontSize: 16 },
 });

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ACCENT } from '../colors';
+import { ACCENT, WHITE_30 } from '../colors';
 
 export const BAR_HEIGHTS: readonly number[] = [6, 8, 10, 12, 14];
 
@@ -23,7 +23,7 @@ export function Rating(props: { level: number }): ReactNode {
   );
 }
 
-export const DIM = 'rgba(255, 255, 255, 0.3)';
+export const DIM = WHITE_30;
 
 const styles = StyleSheet.create({
   box: { width: 25, height: 14, flexDirection: 'row', alignItems: 'flex-end' },

@@ -5,7 +5,7 @@ import { flagOf } from '../../../helpers/utils';
 import { useContainer } from '../../../providers/container';
 import type { Region } from '../../../providers/region';
 import { Servers } from '../../servers';
-import { ACCENT } from '../colors';
+import { ACCENT, WHITE, WHITE_05, WHITE_50 } from '../colors';
 import { NO_FLAG } from '../cross_link';
 import { Icon } from '../icon';
 import { chooseRegion } from './region_actions';
@@ -43,7 +43,7 @@ export function RegionEntry(props: { region: Region; selected: boolean }): React
           hitSlop={8}
           style={({ pressed }) => [styles.more, pressed ? styles.pressed : null]}
         >
-          <Icon name="dots-horizontal" size={26} color="rgba(255, 255, 255, 0.5)" />
+          <Icon name="dots-horizontal" size={26} color={WHITE_50} />
         </Pressable>
       )}
     </View>
@@ -56,12 +56,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     minHeight: 64,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: 'rgba(255, 255, 255, 0.05)',
+    borderBottomColor: WHITE_05,
   },
   choice: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
   pressed: { opacity: 0.6 },
   flag: { fontSize: 30, width: 44 },
-  name: { flexShrink: 1, color: '#ffffff', fontSize: 18, fontWeight: '700', marginLeft: 8, marginRight: 8 },
+  name: { flexShrink: 1, color: WHITE, fontSize: 18, fontWeight: '700', marginLeft: 8, marginRight: 8 },
   selected: { color: ACCENT },
   more: { paddingHorizontal: 8, paddingVertical: 12 },
 });

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { useContainer } from '../../../providers/container';
 import type { Region, RegionLink } from '../../../providers/region';
+import { WHITE, WHITE_05, WHITE_70 } from '../colors';
 import { Rating } from './rating';
 import { chooseNode } from './region_actions';
 
@@ -31,9 +32,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     minHeight: 56,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: 'rgba(255, 255, 255, 0.05)',
+    borderBottomColor: WHITE_05,
   },
   pressed: { opacity: 0.6 },
-  name: { flex: 1, color: '#ffffff', fontSize: 16, marginRight: 12 },
-  delay: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 14, marginRight: 12 },
+  name: { flex: 1, color: WHITE, fontSize: 16, marginRight: 12 },
+  delay: { color: WHITE_70, fontSize: 14, marginRight: 12 },
 });
