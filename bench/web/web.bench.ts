@@ -23,9 +23,12 @@ type Figure = 'js' | 'fcp' | 'text' | 'heap';
 type Sample = Record<Figure, number>;
 
 interface Side {
+  label: string;
   origin: string;
   /** A text the first screen shows. */
   text: string;
+  /** Stored before the page loads (local storage keys and values). */
+  stored?: Record<string, string>;
 }
 
 const FIGURES: { key: Figure; title: string; unit: string; show: (v: number) => string }[] = [
@@ -63,6 +66,12 @@ async function measure(browser: Browser, side: Side): Promise<Sample> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, locale: 'zh-CN' });
   try {
     await context.addInitScript({ content: watchForText(side.text) });
+    if (side.stored !== undefined) {
+      const entries = JSON.stringify(Object.entries(side.stored));
+      await context.addInitScript({
+        content: `for (const [k, v] of ${entries}) localStorage.setItem(k, v);`,
+      });
+    }
     const page = await context.newPage();
     const scripts: Promise<number>[] = [];
     page.on('response', (response) => {
@@ -100,41 +109,52 @@ export async function run(): Promise<void> {
   let browser: Browser | undefined;
   try {
     browser = await launchChromium([project.spki, blank.spki]);
-    const sides: [Side, Side] = [
-      { origin: project.origin, text: '用户协议与隐私保护' },
-      { origin: blank.origin, text: '空白应用' },
+    const blankSide: Side = { label: 'blank', origin: blank.origin, text: '空白应用' };
+    const projectSides: Side[] = [
+      { label: 'first start: agreement gate', origin: project.origin, text: '用户协议与隐私保护' },
+      {
+        // A returning user: the agreement accepted, so the tab host is the first screen.
+        label: 'agreement accepted: tab host',
+        origin: project.origin,
+        text: '网址导航',
+        stored: { 'tavrin.prefs:agreement': 'false' },
+      },
     ];
-    const samples: [Sample[], Sample[]] = [[], []];
-    // One warm-up pair, then alternating order so neither side always goes first.
+    const sides = [...projectSides, blankSide];
+    const samples = sides.map((): Sample[] => []);
+    // One warm-up round, then each round in another order so no side always goes first.
     for (let round = -1; round < RUNS; round++) {
-      const order = round % 2 === 0 ? [0, 1] : [1, 0];
-      for (const i of order as (0 | 1)[]) {
-        const sample = await measure(browser, sides[i]);
-        if (round >= 0) samples[i].push(sample);
+      for (let k = 0; k < sides.length; k++) {
+        const i = (k + Math.max(round, 0)) % sides.length;
+        const sample = await measure(browser, sides[i]!);
+        if (round >= 0) samples[i]!.push(sample);
       }
     }
-    console.log(`${RUNS} runs each, min / median / max`);
+    const theirs = samples[sides.length - 1]!;
     const row = ([title = '', ...cells]: string[]): string =>
       [title.padEnd(30), ...cells.slice(0, 3).map((c) => pad(c, 24)), pad(cells[3] ?? '', 8)].join('');
-    console.log(row(['figure', 'project', 'blank', 'ratio', 'goal']));
     let met = true;
-    for (const f of FIGURES) {
-      const ours = samples[0].map((s) => s[f.key]);
-      const theirs = samples[1].map((s) => s[f.key]);
-      const ratios = ours.map((v, i) => v / theirs[i]!);
-      const goal = GOALS[f.key];
-      if (goal !== undefined && median(ratios) > goal) met = false;
-      console.log(
-        row([
-          `${f.title} (${f.unit})`,
-          spread(ours, f.show),
-          spread(theirs, f.show),
-          spread(ratios, (v) => v.toFixed(2)),
-          goal === undefined ? '' : `<= ${goal}`,
-        ]),
-      );
-    }
-    console.log(`goal (median ratios within the goals): ${met ? 'met' : 'NOT met'}`);
+    projectSides.forEach((side, s) => {
+      console.log(`\n${side.label}: ${RUNS} runs each, min / median / max`);
+      console.log(row(['figure', 'project', 'blank', 'ratio', 'goal']));
+      for (const f of FIGURES) {
+        const ours = samples[s]!.map((x) => x[f.key]);
+        const base = theirs.map((x) => x[f.key]);
+        const ratios = ours.map((v, i) => v / base[i]!);
+        const goal = GOALS[f.key];
+        if (goal !== undefined && median(ratios) > goal) met = false;
+        console.log(
+          row([
+            `${f.title} (${f.unit})`,
+            spread(ours, f.show),
+            spread(base, f.show),
+            spread(ratios, (v) => v.toFixed(2)),
+            goal === undefined ? '' : `<= ${goal}`,
+          ]),
+        );
+      }
+    });
+    console.log(`\ngoal (median ratios within the goals): ${met ? 'met' : 'NOT met'}`);
   } finally {
     await browser?.close();
     await blank.close();
