@@ -3,6 +3,8 @@
 // "@HOST@" stands for the host (and port) the web build was served from, so one demo build works
 // on any port.
 
+import { isJsonObject, parseJson, tryRead } from './helpers/json';
+
 export interface Settings {
   /** Used when no lookup name yields a proven domain. Never cached. */
   fallbackHost: string;
@@ -41,8 +43,8 @@ export const defaultSettings: Settings = {
 
 /** The overrides that have the type of the setting they replace; anything else is left out. */
 function checked(parsed: unknown): Partial<Settings> {
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
-  const given = parsed as Record<string, unknown>;
+  if (!isJsonObject(parsed)) return {};
+  const given = parsed;
   const out: Record<string, unknown> = {};
   for (const [key, standard] of Object.entries(defaultSettings)) {
     const value = given[key];
@@ -65,11 +67,7 @@ function fromBuild(): Partial<Settings> {
   const raw = process.env.EXPO_PUBLIC_TAVRIN_CONFIG;
   if (raw === undefined || raw === '') return {};
   const servedFrom = (globalThis as { location?: { host?: string } }).location?.host ?? '';
-  try {
-    return checked(JSON.parse(raw.split('@HOST@').join(servedFrom)));
-  } catch {
-    return {};
-  }
+  return checked(tryRead(() => parseJson(raw.split('@HOST@').join(servedFrom), 'build settings')));
 }
 
 let current: Settings = { ...defaultSettings, ...fromBuild() };

@@ -1,4 +1,5 @@
 import { BRIDGE_CHANNELS } from './bridge_channels';
+import { parseJson, requireObject, tryRead } from './json';
 
 // The native web view gives the page one way to talk to the app, `ReactNativeWebView.postMessage`,
 // and frames inside the page can reach it too. The app injects the twelve channel objects into the
@@ -45,13 +46,7 @@ export function readNativeMessage(
   data: string,
   key: string,
 ): { channel: unknown; message: unknown; keyed: boolean } | undefined {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(data);
-  } catch {
-    return undefined;
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return undefined;
-  const record = parsed as Record<string, unknown>;
+  const record = tryRead(() => requireObject(parseJson(data, 'native message'), 'native message'));
+  if (record === undefined) return undefined;
   return { channel: record.channel, message: record.message, keyed: record.key === key };
 }

@@ -1,5 +1,6 @@
 import { overrideSettings, resetSettings, settings } from '../config';
-import { Codec, FormatError } from './codec';
+import { Codec } from './codec';
+import { FormatError } from './json';
 
 const STANDARD = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/=';
 

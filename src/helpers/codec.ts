@@ -1,16 +1,9 @@
 import { settings } from '../config';
+import { FormatError } from './json';
 
 // Three UTF-8 bytes to four symbols of our own alphabet (index 64 is the pad). The back end
 // shares the alphabet, so the arithmetic below must stay exactly as it is: a zero byte in the
 // second or third place of a group becomes the pad, and decoding drops zero bytes.
-
-/** A decoded byte sequence that is not valid UTF-8, or a symbol outside the alphabet. */
-export class FormatError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FormatError';
-  }
-}
 
 const PAD = 64;
 const INVALID = -1;

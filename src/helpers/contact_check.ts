@@ -1,5 +1,4 @@
-import { readCode } from '../providers/zuvo_res';
-import { requireObject, requireText } from './utils';
+import { requireInteger, requireObject, requireText } from './json';
 
 const RECORD = 'ContactCheck';
 
@@ -14,7 +13,7 @@ export class ContactCheck {
   /** "code" as a decimal integer (number or text), "qr" and "url" texts; "url" is not kept. */
   static fromJson(value: unknown): ContactCheck {
     const json = requireObject(value, RECORD);
-    const code = readCode(json.code);
+    const code = requireInteger(json, 'code', RECORD, { texts: true });
     const qr = requireText(json, 'qr', RECORD);
     requireText(json, 'url', RECORD);
     return new ContactCheck(code, qr);

@@ -1,9 +1,19 @@
 import { settings } from '../config';
 import { platform } from '../platform/platform';
 import { diagnostics } from '../providers/diagnostics';
-import { Codec, FormatError } from './codec';
+import { Codec } from './codec';
+import {
+  FormatError,
+  integerOf,
+  isJsonObject,
+  parseJson,
+  requireArray,
+  requireObject,
+  requireText,
+  tryRead,
+} from './json';
 import { background, log } from './log';
-import { integerOf, isHostAndPort, isJsonObject } from './utils';
+import { isHostAndPort } from './utils';
 
 // Finds the API domain: a cached one (5 minutes), else one published in DNS TXT records and
 // proven by the candidate itself, else the built-in fallback host (never cached).
@@ -41,21 +51,15 @@ const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout
 
 /** The "data" text of the first "Answer" element, or undefined when the answer has none. */
 function firstAnswerData(parsed: unknown): string | undefined {
-  if (!isJsonObject(parsed)) return undefined;
-  const answer = parsed.Answer;
-  if (!Array.isArray(answer) || answer.length === 0) return undefined;
-  const first: unknown = answer[0];
-  const data = isJsonObject(first) ? first.data : undefined;
-  return typeof data === 'string' ? data : undefined;
+  return tryRead(() => {
+    const first = requireArray(requireObject(parsed, 'DNS answer').Answer, 'DNS answer "Answer"')[0];
+    return first === undefined
+      ? undefined
+      : requireText(requireObject(first, 'TXT record'), 'data', 'TXT record');
+  });
 }
 
-function parseAnswer(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
+const parseAnswer = (text: string): unknown => tryRead(() => parseJson(text, 'DNS answer'));
 
 /** The three resolver addresses, in their order. */
 export function resolvers(): [string, string, string] {

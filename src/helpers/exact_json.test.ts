@@ -1,5 +1,5 @@
-import { FormatError } from './codec';
 import { JsonReal, parseExactJson, requireReal } from './exact_json';
+import { FormatError } from './json';
 
 describe('parseExactJson', () => {
   it.each([

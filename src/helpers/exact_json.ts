@@ -1,5 +1,5 @@
-import { FormatError } from './codec';
-import type { JsonObject } from './utils';
+import type { JsonObject } from './json';
+import { FormatError } from './json';
 
 // JSON read as JSON.parse reads it, except that a number keeps how it was written: one with a
 // fraction or an exponent ("30.0", "3e1") is a real and comes back as a `JsonReal`, one without

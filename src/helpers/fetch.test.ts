@@ -3,7 +3,8 @@ import { settings } from '../config';
 import { createMemoryPlatform, type MemoryHttp, type MemoryPlatform } from '../platform/memory';
 import { installPlatform } from '../platform/platform';
 import { HttpError, type HttpFailureKind, type HttpResponse } from '../platform/ports';
-import { AnswerTypeError, Fetch, RequestFailed } from './fetch';
+import { Fetch, RequestFailed } from './fetch';
+import { FormatError } from './json';
 import { mask, setLogSink } from './log';
 import { overlayHost } from './toast/toast';
 
@@ -85,7 +86,7 @@ describe('Fetch answers', () => {
     ['a JSON object where text is expected', 'text', json({ code: 200 })],
   ])('passes on %s without a toast', async (_name, kind, res) => {
     http.route = () => res;
-    await expect(Fetch.get(kind, 'smart')).rejects.toBeInstanceOf(AnswerTypeError);
+    await expect(Fetch.get(kind, 'smart')).rejects.toBeInstanceOf(FormatError);
     expect(shownToasts).toEqual([]);
   });
 

@@ -3,13 +3,12 @@ import { platform } from '../platform/platform';
 import { HttpError } from '../platform/ports';
 import { Device } from './device';
 import { DnsPlus } from './dns_plus';
+import { FormatError, isJsonObject, type JsonObject, kindOf } from './json';
 import { log, registerSecret } from './log';
 import { showToast } from './toast/toast';
 
 // Every back-end request goes through here: the current API domain, the fixed parameters and the
 // sign are added, and transport failures become one toast and one error value.
-
-export type JsonObject = Record<string, unknown>;
 
 /** What a request expects its answer body to be. */
 export type AnswerKind = 'object' | 'text' | 'any';
@@ -29,24 +28,6 @@ export class RequestFailed extends Error {
   }
 }
 
-/** An answer body of another form than the request expects (text for JSON, or the reverse). */
-export class AnswerTypeError extends Error {
-  constructor(expected: AnswerKind, body: unknown) {
-    super(`expected ${expected === 'object' ? 'a JSON object' : 'a text'}, got ${describe(body)}`);
-    this.name = 'AnswerTypeError';
-  }
-}
-
-function describe(body: unknown): string {
-  if (typeof body === 'string') return 'a text';
-  if (Array.isArray(body)) return 'a JSON array';
-  return body === null ? 'null' : `a JSON ${typeof body}`;
-}
-
-function isObject(body: unknown): body is JsonObject {
-  return typeof body === 'object' && body !== null && !Array.isArray(body);
-}
-
 const TOASTS: Record<HttpError['kind'], string | undefined> = {
   connectTimeout: '连接超时',
   sendTimeout: '请求超时',
@@ -64,8 +45,11 @@ export class Fetch {
   static get(kind: AnswerKind, path: string, secretsOf?: SecretsOf): Promise<unknown>;
   static async get(kind: AnswerKind, path: string, secretsOf?: SecretsOf): Promise<unknown> {
     const body = await Fetch._fetch(path, secretsOf);
-    if (kind === 'object' && !isObject(body)) throw new AnswerTypeError(kind, body);
-    if (kind === 'text' && typeof body !== 'string') throw new AnswerTypeError(kind, body);
+    // An answer of another form than asked for (text for JSON, or the reverse) is named, not quoted.
+    if (kind === 'object' && !isJsonObject(body))
+      throw new FormatError(`expected a JSON object, got ${kindOf(body)}`);
+    if (kind === 'text' && typeof body !== 'string')
+      throw new FormatError(`expected a text, got ${kindOf(body)}`);
     return body;
   }
 

@@ -5,7 +5,8 @@ import { shownToasts } from '../../test/toasts';
 import type { MemoryPlatform } from '../platform/memory';
 import type { HttpPort, HttpRequest, HttpResponse } from '../platform/ports';
 import { Codec } from './codec';
-import { AnswerTypeError, Fetch, RequestFailed } from './fetch';
+import { Fetch, RequestFailed } from './fetch';
+import { FormatError } from './json';
 import { overlayHost } from './toast/toast';
 
 // The request layer over real loopback HTTPS. Timeout cases keep the limits the layer asks for
@@ -85,7 +86,7 @@ describe('statuses', () => {
 
   it('an answer of the wrong form reaches the caller unchanged, without a toast', async () => {
     dp.demo.faults.endpoint('smart', { contentType: 'application/json', body: '{"code":200}' });
-    await expect(Fetch.get('text', 'smart')).rejects.toBeInstanceOf(AnswerTypeError);
+    await expect(Fetch.get('text', 'smart')).rejects.toBeInstanceOf(FormatError);
     await expect(Fetch.get('object', 'smart')).resolves.toEqual({ code: 200 });
     expect(shownToasts).toEqual([]);
   });

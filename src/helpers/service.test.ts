@@ -4,9 +4,10 @@ import { installPlatform } from '../platform/platform';
 import { HttpError, type HttpResponse } from '../platform/ports';
 import { Mark } from '../providers/mark';
 import { ZuvoRes } from '../providers/zuvo_res';
-import { Codec, FormatError } from './codec';
+import { Codec } from './codec';
 import { ContactCheck } from './contact_check';
-import { AnswerTypeError, RequestFailed } from './fetch';
+import { RequestFailed } from './fetch';
+import { FormatError } from './json';
 import { setLogSink } from './log';
 import { BindType, K, K3, Service, ZuvoUrlType, zuvoUrlTypeText, zuvoUrlWord } from './service';
 import { overlayHost } from './toast/toast';
@@ -320,20 +321,15 @@ describe('Service failures', () => {
       { status: 204, contentType: '', body: '' },
       RequestFailed,
     ],
-    ['enter, a JSON object instead of text', () => Service.enter('a', 'b'), json({}), AnswerTypeError],
-    [
-      'destroyUser, text instead of JSON',
-      () => Service.destroyUser('t'),
-      text('{"code":200}'),
-      AnswerTypeError,
-    ],
+    ['enter, a JSON object instead of text', () => Service.enter('a', 'b'), json({}), FormatError],
+    ['destroyUser, text instead of JSON', () => Service.destroyUser('t'), text('{"code":200}'), FormatError],
     ['fetchZuvoRegions, not an encoding', () => Service.fetchZuvoRegions('t'), text('!!!!'), FormatError],
     ['fetchZuvoRegions, not a list', () => Service.fetchZuvoRegions('t'), encoded({ a: 1 }), FormatError],
     [
       'checkLink, not JSON',
       () => Service.checkLink('t', 'i', 1, 'UN', '0'),
       text(Codec.encode('x')),
-      SyntaxError,
+      FormatError,
     ],
     ['fetchProList, no code', () => Service.fetchProList('t'), text('{"data":[]}'), FormatError],
     ['contact, a JSON array', () => Service.contact('a', 1, 't'), text('[]'), FormatError],

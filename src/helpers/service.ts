@@ -1,13 +1,13 @@
 import { settings } from '../config';
 import { Mark } from '../providers/mark';
 import { ZuvoRes } from '../providers/zuvo_res';
-import { Codec, FormatError } from './codec';
+import { Codec } from './codec';
 import { ContactCheck } from './contact_check';
 import { Device } from './device';
 import { parseExactJson } from './exact_json';
-import { Fetch, type JsonObject, type SecretsOf } from './fetch';
+import { Fetch, type SecretsOf } from './fetch';
+import { type JsonObject, parseJson, requireArray, requireObject } from './json';
 import { showToast } from './toast/toast';
-import { isJsonObject } from './utils';
 
 // The catalogue of back-end calls. Account and device fields travel in one codec-encoded `k`;
 // every other query value is escaped so that no entry can add or change a parameter.
@@ -79,19 +79,8 @@ export function K3(a: string, b: string): string {
 
 const q = (value: string | number): string => encodeURIComponent(String(value));
 
-function parseObject(text: string): JsonObject {
-  const parsed: unknown = JSON.parse(text);
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw new FormatError('answer is not a JSON object');
-  }
-  return parsed as JsonObject;
-}
-
-function parseArray(text: string): unknown[] {
-  const parsed: unknown = JSON.parse(text);
-  if (!Array.isArray(parsed)) throw new FormatError('answer is not a JSON array');
-  return parsed;
-}
+const parseObject = (text: string): JsonObject => requireObject(parseJson(text, 'answer'), 'answer');
+const parseArray = (text: string): readonly unknown[] => requireArray(parseJson(text, 'answer'), 'answer');
 
 const fields = (text: string): string[] => text.split('|');
 
@@ -179,7 +168,7 @@ export class Service {
   }
 
   /** The region list as the back end sends it (a JSON array). */
-  static async fetchZuvoRegions(token: string): Promise<unknown[]> {
+  static async fetchZuvoRegions(token: string): Promise<readonly unknown[]> {
     const sign = await Device.sign();
     return parseArray(Codec.decode(await Fetch.get('text', `cflist.aspx?k=${K3(token, sign)}`)));
   }
@@ -227,8 +216,7 @@ export class Service {
    */
   static async fetchProList(token: string): Promise<ZuvoRes> {
     const answer = parseExactJson(await Fetch.get('text', `paytype.aspx?token=${q(token)}`));
-    if (!isJsonObject(answer)) throw new FormatError('answer is not a JSON object');
-    return ZuvoRes.fromJson(answer);
+    return ZuvoRes.fromJson(requireObject(answer, 'answer'));
   }
 
   /** Asks for the payment page of a plan. */
@@ -269,7 +257,6 @@ export class Service {
       showToast('获取标签失败');
       return [];
     }
-    if (!Array.isArray(answer.data)) throw new FormatError('"data" of the site list is not a list');
-    return answer.data.map((item: unknown) => Mark.fromJson(item));
+    return requireArray(answer.data, 'site list "data"').map((item) => Mark.fromJson(item));
   }
 }

@@ -3,7 +3,8 @@
 // checker reads the text by the same rules, so the two cannot drift apart. Names and addresses
 // themselves are read as everywhere else in the client.
 
-import { isHostName, isIpv4, isIpv6, portOf } from './utils';
+import { portOf } from './json';
+import { isHostName, isIpv4, isIpv6 } from './utils';
 
 export function isIpAddress(text: string): boolean {
   return isIpv4(text) || isIpv6(text);

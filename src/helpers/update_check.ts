@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { platform } from '../platform/platform';
+import { integerOf, requireInteger, requireObject, requireText } from './json';
 import { log } from './log';
 import { Service } from './service';
 import { type Dismiss, showOverlay } from './toast/toast';
-import { integerOf, requireInteger, requireObject, requireText } from './utils';
 
 /** The back end's announcement of the newest version. */
 export class CheckUpdateData {

@@ -1,5 +1,5 @@
 import { Mark } from '../providers/mark';
-import { diffMark, flagOf, integerOf, isHostAndPort, portOf, requireInteger, requirePort } from './utils';
+import { diffMark, flagOf, isHostAndPort } from './utils';
 
 const mark = (title: string, url = `https://${title}.test`): Mark =>
   new Mark(title, url, 'data:image/png;base64,AA==');
@@ -35,56 +35,6 @@ describe('flagOf', () => {
     ['日本', undefined],
   ])('%j gives %j', (code, expected) => {
     expect(flagOf(code)).toBe(expected);
-  });
-});
-
-describe('integerOf and portOf', () => {
-  it.each<[string, unknown, boolean, number | undefined]>([
-    ['a whole number', 200, false, 200],
-    ['a negative whole number', -1, false, -1],
-    ['the largest safe integer', Number.MAX_SAFE_INTEGER, false, Number.MAX_SAFE_INTEGER],
-    ['2^53, past the safe range', 2 ** 53, false, undefined],
-    ['2^64', 2 ** 64, false, undefined],
-    ['1e300', 1e300, false, undefined],
-    ['a fraction', 200.5, false, undefined],
-    ['infinity', Number.POSITIVE_INFINITY, false, undefined],
-    ['NaN', Number.NaN, false, undefined],
-    ['a decimal text, when texts are read', '200', true, 200],
-    ['a signed decimal text', '-7', true, -7],
-    ['a decimal text, when texts are not read', '200', false, undefined],
-    ['an exponent text', '2e2', true, undefined],
-    ['a text with spaces', ' 200', true, undefined],
-    ['a hexadecimal text', '0x10', true, undefined],
-    ['a decimal text past the safe range', '99999999999999999999', true, undefined],
-    ['an empty text', '', true, undefined],
-    ['a boolean', true, true, undefined],
-    ['null', null, true, undefined],
-  ])('integerOf: %s', (_name, value, texts, expected) => {
-    expect(integerOf(value, texts)).toBe(expected);
-  });
-
-  it.each<[unknown, number | undefined]>([
-    [1, 1],
-    [443, 443],
-    [65535, 65535],
-    [0, undefined],
-    [-1, undefined],
-    [65536, undefined],
-    [1e300, undefined],
-    [2 ** 64, undefined],
-    [443.5, undefined],
-    ['443', 443],
-    ['0443', undefined],
-    ['+443', undefined],
-    ['65536', undefined],
-  ])('portOf(%j) is %j', (value, expected) => {
-    expect(portOf(value)).toBe(expected);
-  });
-
-  it('requireInteger and requirePort name the record and the key of a value out of range', () => {
-    expect(() => requireInteger({ n: 2 ** 64 }, 'n', 'Rec')).toThrow('Rec: "n" is not an integer');
-    expect(() => requirePort({ port: 70000 }, 'port', 'Link')).toThrow('Link: "port" is not a port');
-    expect(requirePort({ port: 8443 }, 'port', 'Link')).toBe(8443);
   });
 });
 

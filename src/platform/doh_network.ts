@@ -1,4 +1,13 @@
 import { settings } from '../config';
+import {
+  isJsonObject,
+  parseJson,
+  requireArray,
+  requireInteger,
+  requireObject,
+  tryRead,
+} from '../helpers/json';
+import { isIpv4 } from '../helpers/utils';
 import { HttpError, type HttpPort, type NetworkPort, SocketError } from './ports';
 
 // Neither build has a resolver API of its own, so host names are looked up with a DNS-over-HTTPS
@@ -6,19 +15,20 @@ import { HttpError, type HttpPort, type NetworkPort, SocketError } from './ports
 
 const TIMEOUT_MS = 5000;
 const A_RECORD = 1;
-const IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
 
+/** The A-record addresses of an answer whose status is 0; none from any other answer. */
 function addressesOf(body: unknown): string[] {
-  const answer =
-    typeof body === 'object' && body !== null ? (body as { Status?: unknown; Answer?: unknown }) : {};
-  if (answer.Status !== 0 || !Array.isArray(answer.Answer)) return [];
-  const found: string[] = [];
-  for (const record of answer.Answer as unknown[]) {
-    if (typeof record !== 'object' || record === null) continue;
-    const { type, data } = record as { type?: unknown; data?: unknown };
-    if (type === A_RECORD && typeof data === 'string' && IPV4.test(data)) found.push(data);
-  }
-  return found;
+  const records = tryRead(() => {
+    const answer = requireObject(body, 'DNS answer');
+    return requireInteger(answer, 'Status', 'DNS answer') === 0
+      ? requireArray(answer.Answer, 'DNS answer')
+      : [];
+  });
+  return (records ?? []).flatMap((record) =>
+    isJsonObject(record) && record.type === A_RECORD && typeof record.data === 'string' && isIpv4(record.data)
+      ? [record.data]
+      : [],
+  );
 }
 
 export class DohNetwork implements NetworkPort {
@@ -34,7 +44,7 @@ export class DohNetwork implements NetworkPort {
         connectTimeoutMs: TIMEOUT_MS,
         receiveTimeoutMs: TIMEOUT_MS,
       });
-      body = typeof res.body === 'string' ? JSON.parse(res.body) : res.body;
+      body = typeof res.body === 'string' ? parseJson(res.body, 'DNS answer') : res.body;
     } catch (error) {
       const why = error instanceof HttpError ? error.toString() : String(error);
       throw new SocketError(`lookup of ${host} failed: ${why}`);

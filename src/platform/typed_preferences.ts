@@ -1,3 +1,4 @@
+import { parseJson, tryRead } from '../helpers/json';
 import type { PreferencesHandle } from './ports';
 
 // Both builds keep preferences as JSON texts, so a boolean stays a boolean and a text stays a
@@ -10,12 +11,8 @@ export function encodeStored(value: Stored): string {
 }
 
 export function decodeStored(raw: string): Stored | undefined {
-  try {
-    const value: unknown = JSON.parse(raw);
-    return typeof value === 'string' || typeof value === 'boolean' ? value : undefined;
-  } catch {
-    return undefined;
-  }
+  const value = tryRead(() => parseJson(raw, 'stored value'));
+  return typeof value === 'string' || typeof value === 'boolean' ? value : undefined;
 }
 
 /** A handle over what was loaded at open; writes go to `persist` and to the loaded copy. */

@@ -1,5 +1,5 @@
+import { parseJson } from '../helpers/json';
 import { background } from '../helpers/log';
-import { parseJson } from '../helpers/utils';
 import { platform } from '../platform/platform';
 import { type Container, Notifier } from './container';
 import { RegionLink } from './region';

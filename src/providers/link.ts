@@ -1,4 +1,4 @@
-import { requireObject, requirePort, requireText } from '../helpers/utils';
+import { requireObject, requirePort, requireText } from '../helpers/json';
 
 /** The node in use: the server the tunnel connects to. */
 export class Link {

@@ -1,5 +1,6 @@
+import { requireObject, requireText } from '../helpers/json';
 import { Service } from '../helpers/service';
-import { diffMark, requireObject, requireText } from '../helpers/utils';
+import { diffMark } from '../helpers/utils';
 import { type Container, Notifier } from './container';
 
 /** One recommended site. */

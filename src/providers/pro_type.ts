@@ -1,5 +1,5 @@
 import { requireReal } from '../helpers/exact_json';
-import { requireInteger, requireObject, requireText } from '../helpers/utils';
+import { requireInteger, requireObject, requireText } from '../helpers/json';
 
 const RECORD = 'ProType';
 

@@ -1,6 +1,6 @@
+import { optionalArray, optionalText, requireInteger, requireObject, requireText } from '../helpers/json';
 import { background } from '../helpers/log';
 import { Service } from '../helpers/service';
-import { optionalText, requireInteger, requireObject, requireText } from '../helpers/utils';
 import { ActiveRegionNotifier } from './active_region';
 import { type Container, Notifier } from './container';
 import { UserNotifier } from './user';
@@ -45,12 +45,7 @@ export class Region {
     const id = optionalText(json, 'id', 'Region', '0');
     const name = requireText(json, 'name', 'Region');
     const code = requireText(json, 'code', 'Region');
-    const rawNodes = json.nodes;
-    let nodes: RegionLink[] = [];
-    if (rawNodes !== undefined && rawNodes !== null) {
-      if (!Array.isArray(rawNodes)) throw new Error(`Region: "nodes" is not a list`);
-      nodes = rawNodes.map((node) => RegionLink.fromJson(node));
-    }
+    const nodes = optionalArray(json, 'nodes', 'Region').map((node) => RegionLink.fromJson(node));
     return new Region(id, name, code, nodes);
   }
 
@@ -81,7 +76,6 @@ export class RegionsNotifier extends Notifier<readonly Region[]> {
   async refreshOrInitRegions(): Promise<void> {
     const token = this.container.read(UserNotifier).state?.token ?? '';
     const answer = await Service.fetchZuvoRegions(token);
-    if (!Array.isArray(answer)) throw new Error('Region: the region list is not a list');
     this.state = answer.map((element) => Region.fromJson(element));
     this.checkActiveRegion();
   }

@@ -220,7 +220,7 @@ describe('ActiveRegionLinkNotifier', () => {
       .read(ActiveRegionLinkNotifier)
       .load()
       .catch((e: unknown) => e);
-    expect(String(failure)).toMatch(/^Error: RegionLink: not valid JSON/);
+    expect(String(failure)).toMatch(/^FormatError: RegionLink: not valid JSON/);
     expect(String(failure)).not.toContain('kept-quiet');
   });
 });

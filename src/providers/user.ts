@@ -1,8 +1,8 @@
+import { parseJson, requireObject, requireText } from '../helpers/json';
 import { background, log, registerSecret } from '../helpers/log';
 import { checkPop } from '../helpers/pop_check';
 import { Service } from '../helpers/service';
 import { showToast } from '../helpers/toast/toast';
-import { parseJson, requireObject, requireText } from '../helpers/utils';
 import { platform } from '../platform/platform';
 import { type Container, Notifier } from './container';
 import { VisitorNotifier } from './visitor';

@@ -1,4 +1,4 @@
-import { FormatError } from '../helpers/codec';
+import { FormatError } from '../helpers/json';
 import { ZuvoRes } from './zuvo_res';
 
 describe('ZuvoRes.fromJson', () => {

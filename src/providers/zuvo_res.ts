@@ -1,5 +1,6 @@
-import { FormatError } from '../helpers/codec';
-import { integerOf } from '../helpers/utils';
+import { type JsonObject, optionalText, requireInteger } from '../helpers/json';
+
+const RECORD = 'ZuvoRes';
 
 /** The envelope in which several endpoints answer. */
 export class ZuvoRes {
@@ -10,30 +11,16 @@ export class ZuvoRes {
     readonly paytype: string | undefined,
   ) {}
 
-  /** Fails with `FormatError` when "code" is not a decimal integer or a text field is not a text. */
-  static fromJson(json: Record<string, unknown>): ZuvoRes {
-    return new ZuvoRes(readCode(json.code), readMsg(json.msg), json.data ?? null, readPaytype(json.paytype));
+  /**
+   * Fails with `FormatError` when "code" is not a decimal integer (a number and its text form read
+   * alike: 200 and "200") or a text field is not a text.
+   */
+  static fromJson(json: JsonObject): ZuvoRes {
+    return new ZuvoRes(
+      requireInteger(json, 'code', RECORD, { texts: true }),
+      optionalText(json, 'msg', RECORD, ''),
+      json.data ?? null,
+      optionalText(json, 'paytype', RECORD, undefined),
+    );
   }
-}
-
-/** "code" as a decimal integer, given as a number or as its text form. */
-export function readCode(value: unknown): number {
-  // A number and its text form read alike: 200 and "200".
-  const code = integerOf(value, true);
-  if (code === undefined) {
-    throw new FormatError(`"code" is not a decimal integer: ${JSON.stringify(value) ?? 'absent'}`);
-  }
-  return code;
-}
-
-function readMsg(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') throw new FormatError(`"msg" is not a text: ${JSON.stringify(value)}`);
-  return value;
-}
-
-function readPaytype(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new FormatError(`"paytype" is not a text: ${JSON.stringify(value)}`);
-  return value;
 }

@@ -1,4 +1,5 @@
 import { createElement, type ReactNode, useEffect, useRef } from 'react';
+import { isJsonObject } from '../../helpers/json';
 import type { WebFrameProps } from './web_frame_props';
 
 // The browser build shows a page in a frame; the page posts `{ channel, message }` to its parent.
@@ -16,9 +17,8 @@ function within(source: MessageEventSource | null, frame: Window): boolean {
 
 /** The posted value's channel and message, if it is shaped as a command at all. */
 function posted(data: unknown): { channel: unknown; message: unknown } | undefined {
-  if (typeof data !== 'object' || data === null || !('channel' in data)) return undefined;
-  const record = data as { channel: unknown; message?: unknown };
-  return { channel: record.channel, message: record.message };
+  if (!isJsonObject(data) || !('channel' in data)) return undefined;
+  return { channel: data.channel, message: data.message };
 }
 
 export function WebFrame(props: WebFrameProps): ReactNode {
