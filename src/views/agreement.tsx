@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { background, log } from '../helpers/log';
 import { pushNamedAndRemoveAll } from '../helpers/navigation';
@@ -7,6 +7,7 @@ import { ZuvoUrlType } from '../helpers/service';
 import { platform } from '../platform/platform';
 import { openDocument } from './components/agreement_line';
 import { ACCENT, BLACK, PANEL, WHITE, WHITE_60 } from './components/colors';
+import { ScreenBackground } from './components/screen_background';
 import { TextButton } from './components/text_button';
 
 const THANKS = '感谢您选择Tavrin加速器App!感谢您一直以来的支持!Tavrin加速器非常重视您的个人信息和隐私保护';
@@ -33,7 +34,7 @@ function refuse(): void {
 export function Agreement(): ReactNode {
   const insets = useSafeAreaInsets();
   return (
-    <ImageBackground source={require('../../assets/graphics/bg.jpg')} resizeMode="cover" style={styles.fill}>
+    <ScreenBackground style={styles.screen}>
       <ScrollView
         style={styles.fill}
         contentContainerStyle={[
@@ -80,12 +81,14 @@ export function Agreement(): ReactNode {
           <TextButton text="不同意并退出" textStyle={styles.faint} onPress={refuse} />
         </View>
       </ScrollView>
-    </ImageBackground>
+    </ScreenBackground>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: BLACK },
+  // Black only until the picture is drawn; the scroll view over it stays see-through.
+  screen: { backgroundColor: BLACK },
+  fill: { flex: 1 },
   scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 20 },
   card: { backgroundColor: PANEL, borderRadius: 10, padding: 24 },
   space10: { height: 10 },

@@ -1,0 +1,140 @@
+import type { Page } from 'playwright-core';
+
+// What "nothing clipped, covered or overlapping" means for a screen in the browser build: the page
+// is no wider than the window, every visible text and button lies inside the window (or inside
+// the scroll view that holds it), no two of them overlap, and none is hidden under something else
+// except a veil that spans the whole window (a popup's dimmed background).
+
+/** The phone screens every screen is checked on. */
+export const SCREEN_SIZES = [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+  { width: 412, height: 915 },
+] as const;
+
+export type ScreenSize = (typeof SCREEN_SIZES)[number];
+
+/** What is wrong with the screen as drawn now; empty when it is tidy. */
+export async function lookProblems(page: Page): Promise<string[]> {
+  // Sent as source: the test runner's compiler wraps named functions in a helper the page lacks.
+  const source = `(() => { const __name = (f) => f; return (${inspect.toString()})(); })()`;
+  return (await page.evaluate(source)) as string[];
+}
+
+function inspect(): string[] {
+  const problems: string[] = [];
+  const vw = window.innerWidth;
+  const vh = window.innerHeight;
+  const root = document.documentElement;
+  if (root.scrollWidth > vw + 1) problems.push(`the page is ${root.scrollWidth} wide in a ${vw} window`);
+  if (root.scrollHeight > vh + 1) problems.push(`the page is ${root.scrollHeight} high in a ${vh} window`);
+
+  const name = (el: Element): string => {
+    const label = el.getAttribute('aria-label');
+    const text = (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 30);
+    return `"${label ?? text}"`;
+  };
+  const shown = (el: Element): boolean => {
+    for (let at: Element | null = el; at !== null; at = at.parentElement) {
+      const style = getComputedStyle(at);
+      if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) < 0.05)
+        return false;
+    }
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && box.height > 0;
+  };
+  const scrolled = (el: Element): boolean => {
+    for (let at = el.parentElement; at !== null; at = at.parentElement) {
+      const style = getComputedStyle(at);
+      if (/(auto|scroll)/.test(style.overflowY)) return true;
+    }
+    return false;
+  };
+  const related = (a: Element, b: Element) => a.contains(b) || b.contains(a);
+  const buttonOf = (el: Element) => el.closest('[role="button"],[role="tab"]');
+  const sameButton = (a: Element, b: Element) => {
+    const button = buttonOf(a);
+    return button?.contains(b) === true;
+  };
+  const spansWindow = (el: Element) => {
+    const box = el.getBoundingClientRect();
+    return box.width >= vw - 1 && box.height >= vh * 0.5;
+  };
+  /** Whether `top`, drawn over `el`, belongs to a layer over the whole window (a page or a veil). */
+  const layerOver = (top: Element, el: Element): boolean => {
+    for (let at: Element | null = top; at !== null && !at.contains(el); at = at.parentElement) {
+      if (spansWindow(at)) return true;
+    }
+    return false;
+  };
+
+  // Leaves: text runs (elements with text of their own) and buttons.
+  const leaves: Element[] = [];
+  for (const el of Array.from(document.body.querySelectorAll('*'))) {
+    const ownText = Array.from(el.childNodes).some(
+      (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
+    );
+    const role = el.getAttribute('role');
+    if ((ownText || role === 'button' || role === 'tab') && shown(el)) leaves.push(el);
+  }
+
+  // Each leaf is seen where it is drawn, lies beneath a layer over the whole window (then it is
+  // not on the screen in front), or is covered by something it has nothing to do with.
+  const seen: Element[] = [];
+  for (const el of leaves) {
+    const box = el.getBoundingClientRect();
+    const y = box.top + box.height / 2;
+    const points = [box.left + box.width / 2, box.left + 2, box.right - 2].map((x) => [x, y] as const);
+    let state: 'seen' | 'beneath' | 'unknown' = 'unknown';
+    let cover: Element | null = null;
+    for (const [x, py] of points) {
+      if (x < 0 || py < 0 || x >= vw || py >= vh) continue;
+      const top = document.elementFromPoint(x, py);
+      if (top === null) continue;
+      if (related(top, el) || sameButton(el, top) || getComputedStyle(top).pointerEvents === 'none') {
+        if (state === 'unknown') state = 'seen';
+        continue;
+      }
+      if (layerOver(top, el)) {
+        state = 'beneath';
+        break;
+      }
+      cover = top;
+      break;
+    }
+    if (state === 'beneath') continue;
+    if (cover !== null) {
+      problems.push(`${name(el)} is covered by ${name(buttonOf(cover) ?? cover)}`);
+      continue;
+    }
+    seen.push(el);
+    const outside =
+      box.left < -1 || box.right > vw + 1 || (!scrolled(el) && (box.top < -1 || box.bottom > vh + 1));
+    if (outside)
+      problems.push(
+        `${name(el)} reaches outside the window (${Math.round(box.left)},${Math.round(box.top)} to ${Math.round(box.right)},${Math.round(box.bottom)})`,
+      );
+    const style = getComputedStyle(el);
+    if (
+      style.overflowX !== 'visible' &&
+      el.scrollWidth > el.clientWidth + 1 &&
+      style.textOverflow !== 'ellipsis'
+    )
+      problems.push(`${name(el)} is cut off: ${el.scrollWidth} wide in ${el.clientWidth}`);
+  }
+
+  // Overlaps between leaves in front that have nothing to do with each other.
+  for (let i = 0; i < seen.length; i++) {
+    for (let j = i + 1; j < seen.length; j++) {
+      const a = seen[i] as Element;
+      const b = seen[j] as Element;
+      if (related(a, b) || sameButton(a, b) || sameButton(b, a)) continue;
+      const ra = a.getBoundingClientRect();
+      const rb = b.getBoundingClientRect();
+      const w = Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left);
+      const h = Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top);
+      if (w > 1 && h > 1) problems.push(`${name(a)} and ${name(b)} overlap`);
+    }
+  }
+  return problems;
+}
