@@ -5,9 +5,14 @@ import type { LocalDemo } from '../demo/server';
 export interface E2eContext {
   page: Page;
   origin: string;
+  /** The demo back end as the test started; after `startDemo` the one it gave takes its place. */
   demo: LocalDemo;
   /** Saves a screenshot of the page as e2e/screenshots/<test>-<name>.png. */
   shot(name: string): Promise<void>;
+  /** Ends the demo back end, as if its process had been killed: the port answers nothing. */
+  stopDemo(): Promise<void>;
+  /** Starts the demo back end again on the same port with the same data; the new demo. */
+  startDemo(): Promise<LocalDemo>;
 }
 
 export type E2eTest = (context: E2eContext) => Promise<void>;
@@ -15,4 +20,13 @@ export type E2eTest = (context: E2eContext) => Promise<void>;
 /** Fails the test with `message` unless `condition` holds. */
 export function expectThat(condition: boolean, message: string): void {
   if (!condition) throw new Error(message);
+}
+
+/** Waits until `condition` holds on this side (the demo saw a request, say); fails after `ms`. */
+export async function eventually(condition: () => boolean, message: string, ms = 10_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error(message);
+    await new Promise((done) => setTimeout(done, 50));
+  }
 }

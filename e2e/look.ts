@@ -14,6 +14,20 @@ export const SCREEN_SIZES = [
 
 export type ScreenSize = (typeof SCREEN_SIZES)[number];
 
+/** Scrolls every scroll view to its end; whether any moved. */
+export async function scrollToEnds(page: Page): Promise<boolean> {
+  return (await page.evaluate(`(() => {
+    let moved = false;
+    for (const el of Array.from(document.querySelectorAll('*'))) {
+      if (!/(auto|scroll)/.test(getComputedStyle(el).overflowY) || el.scrollHeight <= el.clientHeight + 1) continue;
+      const before = el.scrollTop;
+      el.scrollTop = el.scrollHeight;
+      moved = moved || el.scrollTop !== before;
+    }
+    return moved;
+  })()`)) as boolean;
+}
+
 /** What is wrong with the screen as drawn now; empty when it is tidy. */
 export async function lookProblems(page: Page): Promise<string[]> {
   // Sent as source: the test runner's compiler wraps named functions in a helper the page lacks.
@@ -43,12 +57,22 @@ function inspect(): string[] {
     const box = el.getBoundingClientRect();
     return box.width > 0 && box.height > 0;
   };
-  const scrolled = (el: Element): boolean => {
+  /** The nearest ancestor that scrolls vertically, if any. */
+  const scroller = (el: Element): Element | null => {
     for (let at = el.parentElement; at !== null; at = at.parentElement) {
-      const style = getComputedStyle(at);
-      if (/(auto|scroll)/.test(style.overflowY)) return true;
+      if (/(auto|scroll)/.test(getComputedStyle(at).overflowY)) return at;
     }
-    return false;
+    return null;
+  };
+  const scrolled = (el: Element): boolean => scroller(el) !== null;
+  /** Whether `el` sits in a scroll view that can still move it away from the edge it is near. */
+  const canScrollOn = (el: Element): boolean => {
+    const view = scroller(el);
+    if (view === null) return false;
+    const frame = view.getBoundingClientRect();
+    const box = el.getBoundingClientRect();
+    const nearBottom = box.top + box.height / 2 > frame.top + frame.height / 2;
+    return nearBottom ? view.scrollTop + view.clientHeight < view.scrollHeight - 1 : view.scrollTop > 0;
   };
   const related = (a: Element, b: Element) => a.contains(b) || b.contains(a);
   const buttonOf = (el: Element) => el.closest('[role="button"],[role="tab"]');
@@ -103,6 +127,8 @@ function inspect(): string[] {
       break;
     }
     if (state === 'beneath') continue;
+    // Under a bar at the edge of a scroll view that has more to show: it is seen once scrolled.
+    if (cover !== null && canScrollOn(el) && !scroller(el)?.contains(cover)) continue;
     if (cover !== null) {
       problems.push(`${name(el)} is covered by ${name(buttonOf(cover) ?? cover)}`);
       continue;
@@ -129,6 +155,7 @@ function inspect(): string[] {
       const a = seen[i] as Element;
       const b = seen[j] as Element;
       if (related(a, b) || sameButton(a, b) || sameButton(b, a)) continue;
+      if (scroller(a) !== scroller(b) && (canScrollOn(a) || canScrollOn(b))) continue;
       const ra = a.getBoundingClientRect();
       const rb = b.getBoundingClientRect();
       const w = Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left);

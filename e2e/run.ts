@@ -1,8 +1,9 @@
-import { mkdirSync, readdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
-import type { LocalDemo } from '../demo/server';
-import { startDemo } from '../demo/server';
+import { LOOKUP_NAMES, UPDATE_NAMES } from '../demo/dns';
+import { type LocalDemo, startDemo } from '../demo/server';
 import { buildWeb } from '../scripts/build_web';
 import { launchChromium } from './chromium';
 import type { E2eTest } from './harness';
@@ -23,7 +24,56 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
-async function runFile(file: string, browser: Browser, demo: LocalDemo): Promise<[number, number]> {
+/** The demo back end of the run, which a test may stop and start again on the same port and data. */
+class Backend {
+  private running: LocalDemo | null;
+
+  private constructor(
+    demo: LocalDemo,
+    private readonly port: number,
+    private readonly dataDir: string,
+    private readonly webRoot: string,
+  ) {
+    this.running = demo;
+  }
+
+  static async start(dataDir: string, webRoot: string): Promise<Backend> {
+    const demo = await startDemo({ dataDir, webRoot });
+    return new Backend(demo, Number(new URL(demo.origin).port), dataDir, webRoot);
+  }
+
+  /** The running demo; a test that left it stopped gets it started again. */
+  async demo(): Promise<LocalDemo> {
+    this.running ??= await startDemo({ port: this.port, dataDir: this.dataDir, webRoot: this.webRoot });
+    return this.running;
+  }
+
+  async stop(): Promise<void> {
+    const demo = this.running;
+    this.running = null;
+    await demo?.close();
+  }
+
+  async restart(): Promise<LocalDemo> {
+    await this.stop();
+    return this.demo();
+  }
+
+  /** Every fault and knob back to normal, so that each test starts with the demo as it ships. */
+  async reset(): Promise<void> {
+    const demo = await this.demo();
+    demo.faults.clear();
+    demo.knobs.publicIp(null);
+    demo.knobs.setVersion(null);
+    demo.knobs.setRemoteRule(null);
+    demo.knobs.setLoginDialog(false);
+    demo.knobs.setPlanList(null);
+    for (const name of [...LOOKUP_NAMES, ...UPDATE_NAMES]) demo.dns.setAnswer(name, null);
+    demo.dns.setRemoteList(null);
+  }
+}
+
+async function runFile(file: string, browser: Browser, backend: Backend): Promise<[number, number]> {
   const suite = file.replace(/\.e2e\.ts$/, '');
   const tests = (await import(join(__dirname, file))) as Record<string, unknown>;
   let passed = 0;
@@ -43,7 +93,16 @@ async function runFile(file: string, browser: Browser, demo: LocalDemo): Promise
     };
     const started = Date.now();
     try {
-      await withTimeout((test as E2eTest)({ page, origin: demo.origin, demo, shot }), TEST_TIMEOUT_MS);
+      const demo = await backend.demo();
+      const given = {
+        page,
+        origin: demo.origin,
+        demo,
+        shot,
+        stopDemo: () => backend.stop(),
+        startDemo: () => backend.restart(),
+      };
+      await withTimeout((test as E2eTest)(given), TEST_TIMEOUT_MS);
       if (errors.length > 0) throw new Error(`uncaught page errors: ${errors.join(' | ')}`);
       passed += 1;
       console.log(`  ✓ ${suite} › ${name} (${Date.now() - started} ms)`);
@@ -54,15 +113,21 @@ async function runFile(file: string, browser: Browser, demo: LocalDemo): Promise
       await shot('failure').catch(() => {});
     } finally {
       await context.close();
+      await backend.reset();
     }
   }
   return [passed, failed];
 }
 
+/** `npm run test:e2e -- look failures`: only the files whose names hold one of these words. */
+const only = process.argv.slice(2);
+
 async function run(): Promise<number> {
   await buildWeb();
   mkdirSync(screenshots, { recursive: true });
-  const demo = await startDemo({ webRoot: join(root, 'dist') });
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-e2e-'));
+  const backend = await Backend.start(dataDir, join(root, 'dist'));
+  const demo = await backend.demo();
   let browser: Browser | undefined;
   let passed = 0;
   let failed = 0;
@@ -70,16 +135,17 @@ async function run(): Promise<number> {
     browser = await launchChromium([demo.spki]);
     console.log(`[E2E] ${demo.origin}`);
     const files = readdirSync(__dirname)
-      .filter((f) => f.endsWith('.e2e.ts'))
+      .filter((f) => f.endsWith('.e2e.ts') && (only.length === 0 || only.some((word) => f.includes(word))))
       .sort();
     for (const file of files) {
-      const [p, f] = await runFile(file, browser, demo);
+      const [p, f] = await runFile(file, browser, backend);
       passed += p;
       failed += f;
     }
   } finally {
     await browser?.close();
-    await demo.close();
+    await backend.stop();
+    rmSync(dataDir, { recursive: true, force: true });
   }
   console.log(`${passed} passed, ${failed} failed`);
   return failed === 0 && passed > 0 ? 0 : 1;

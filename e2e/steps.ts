@@ -33,3 +33,57 @@ export async function connectTab({ page, origin, demo }: E2eContext): Promise<st
 export async function backOnline(page: Page): Promise<void> {
   await page.evaluate(() => window.dispatchEvent(new Event('online')));
 }
+
+export const VIP_PLAN = 'VIP会员·无限';
+
+/** The account turns VIP on the back end, and the app takes it up when it comes back online. */
+export async function becomeVip({ page, demo }: E2eContext, token: string): Promise<void> {
+  demo.accounts.setPlan(token, VIP_PLAN);
+  await backOnline(page);
+  await page.getByText(VIP_PLAN).waitFor();
+}
+
+/** Waits until nothing on the page moves (a popup sliding in, a page pushed) and every picture is drawn. */
+export async function settled(page: Page): Promise<void> {
+  // The place of every text and button over several frames in a row (pictures are left out: the
+  // connect button's rings turn for ever). Sent as source: the test runner's compiler wraps named
+  // functions in a helper the page lacks.
+  await page.waitForFunction(`new Promise((done) => {
+    let last = '';
+    let same = 0;
+    const look = () => {
+      const parts = Array.from(document.body.querySelectorAll('*')).filter(
+        (e) =>
+          e.getAttribute('role') === 'button' ||
+          Array.from(e.childNodes).some((n) => n.nodeType === 3 && n.textContent.trim() !== ''),
+      );
+      const now = parts.map((e) => {
+        const r = e.getBoundingClientRect();
+        return r.x + ',' + r.y + ',' + r.width + ',' + r.height + ',' + getComputedStyle(e).opacity;
+      }).join(';');
+      same = now === last ? same + 1 : 0;
+      last = now;
+      if (same >= 5) done(true);
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })`);
+  await picturesLoaded(page);
+}
+
+/** A switch-on that reaches "加速成功"; the collection popup that follows is closed again. */
+export async function switchOn(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '开始加速' }).click();
+  await page.getByText('加速成功', { exact: true }).waitFor();
+  await page.getByText('推荐网址').waitFor();
+  await page.getByRole('button', { name: '关闭' }).last().click();
+  await page.getByText('推荐网址').waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: '停止加速' }).waitFor();
+}
+
+/** Waits until no toast is on the screen. */
+export async function noToasts(page: Page): Promise<void> {
+  await page.waitForFunction(`document.querySelectorAll('[role="alert"]').length === 0`, undefined, {
+    timeout: 10_000,
+  });
+}

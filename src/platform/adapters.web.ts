@@ -11,6 +11,7 @@ import { webLifecycle } from './web/lifecycle';
 import { webPreferences } from './web/preferences';
 import { createWebSecureStore } from './web/secure_store';
 import { webSystemBars } from './web/system_bars';
+import { tunnelKnobs } from './web/tunnel_knobs';
 import { webUrlLauncher } from './web/url_launcher';
 
 /** The adapters of the browser build. */
@@ -22,7 +23,7 @@ export function createPlatform(): Platform {
     secureStore: createWebSecureStore(),
     http,
     // A browser has no tunnel service: the simulated one stands in.
-    tunnel: new SimulatedTunnel({ files }),
+    tunnel: new SimulatedTunnel({ files, ...tunnelKnobs(globalThis.location?.search ?? '') }),
     connectivity: webConnectivity,
     lifecycle: webLifecycle,
     device: webDevice,

@@ -1,0 +1,106 @@
+import { type E2eContext, expectThat } from './harness';
+import { lookProblems, SCREEN_SIZES, type ScreenSize, scrollToEnds } from './look';
+import { noToasts, settled } from './steps';
+
+// Every screen a visitor reaches, on three phone sizes: nothing clipped, covered or overlapping.
+// All of a size's problems are gathered before the test fails, so one run shows them all.
+
+async function lookAround(context: E2eContext, size: ScreenSize): Promise<void> {
+  const { page, origin, shot } = context;
+  await page.setViewportSize(size);
+  const problems: string[] = [];
+  const check = async (screen: string): Promise<void> => {
+    await noToasts(page);
+    await settled(page);
+    await shot(`${size.width}x${size.height}-${screen}`);
+    for (const problem of await lookProblems(page)) problems.push(`${screen}: ${problem}`);
+    // A long screen is seen to its end too: what a bar covers must come up from under it.
+    if (await scrollToEnds(page)) {
+      await settled(page);
+      await shot(`${size.width}x${size.height}-${screen}-end`);
+      for (const problem of await lookProblems(page))
+        problems.push(`${screen}, scrolled to the end: ${problem}`);
+    }
+  };
+  const closePopup = async (shown: string): Promise<void> => {
+    await page.getByRole('button', { name: '关闭' }).last().click();
+    await page.getByText(shown).first().waitFor({ state: 'detached' });
+  };
+  const back = async (shown: string): Promise<void> => {
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await page.getByText(shown).first().waitFor({ state: 'detached' });
+  };
+
+  await page.goto(origin);
+  await page.getByText('用户协议与隐私保护').waitFor();
+  await check('gate');
+  // The picture behind the gate is drawn (not hidden under a black layer) and no larger than it.
+  const picture = await page.evaluate(`(() => {
+    const img = Array.from(document.images).find((i) => i.src.includes('/bg.'));
+    const box = img === undefined ? null : img.getBoundingClientRect();
+    return box === null ? null : [box.width, box.height];
+  })()`);
+  expectThat(
+    JSON.stringify(picture) === JSON.stringify([size.width, size.height]),
+    `the gate's picture is drawn at ${JSON.stringify(picture)}`,
+  );
+
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await page.getByText(/免费体验·剩余\d+天/).waitFor();
+  await page.getByRole('button', { name: '分享送VIP' }).waitFor();
+  await check('connect');
+
+  await page.getByRole('button', { name: '智能模式', exact: true }).click();
+  await page.getByText('模式切换').waitFor();
+  await check('mode');
+  await closePopup('模式切换');
+
+  await page.getByRole('button', { name: '开始加速' }).click();
+  await page.getByRole('button', { name: '继续连接' }).waitFor();
+  await check('suggestion');
+  await closePopup('继续连接');
+
+  await page.getByRole('button', { name: '全球智能' }).click();
+  await page.getByRole('button', { name: '日本 更多' }).waitFor();
+  await check('regions');
+  await page.getByRole('button', { name: '日本 更多' }).click();
+  await page.getByRole('button', { name: '返回' }).waitFor();
+  await check('nodes');
+  await page.getByRole('button', { name: '完成' }).click();
+  await page.getByRole('button', { name: '返回' }).waitFor({ state: 'detached' });
+
+  await page.getByRole('button', { name: '开始加速' }).click();
+  await page.getByRole('button', { name: '继续连接' }).click();
+  await page.getByText('推荐网址').waitFor();
+  await check('collection-popup');
+  await closePopup('推荐网址');
+  await page.getByLabel(/^到期时间 /).waitFor();
+  await check('connect-on');
+
+  await page.getByRole('tab', { name: '网址导航' }).click();
+  await check('collection');
+
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('button', { name: /^游客·/ }).waitFor();
+  await check('profile');
+
+  await page.getByRole('button', { name: '关于', exact: true }).click();
+  await page.getByText('关于我们').waitFor();
+  await check('about');
+  await back('关于我们');
+
+  await page.getByRole('button', { name: /^游客·/ }).click();
+  await page.getByRole('button', { name: '登录已有Tavrin账号' }).waitFor();
+  await check('sign-up');
+  await page.getByRole('button', { name: '登录已有Tavrin账号' }).click();
+  await page.getByLabel('请输入邮箱或手机号').waitFor();
+  await check('sign-in');
+  await page.getByRole('button', { name: '×' }).click();
+  await page.getByLabel('请输入邮箱或手机号').waitFor({ state: 'detached' });
+
+  expectThat(problems.length === 0, `\n${problems.join('\n')}`);
+}
+
+export const everyScreenAt390x844 = (context: E2eContext) => lookAround(context, SCREEN_SIZES[0]);
+export const everyScreenAt360x640 = (context: E2eContext) => lookAround(context, SCREEN_SIZES[1]);
+export const everyScreenAt412x915 = (context: E2eContext) => lookAround(context, SCREEN_SIZES[2]);

@@ -1,0 +1,32 @@
+import { type E2eContext, expectThat } from './harness';
+import { connectTab, settled } from './steps';
+
+// A user comes back: the stored account is there before the back end has said anything, the
+// agreement gate stays away, and the choices made last time still hold.
+
+export async function theStoredAccountIsThereAtOnceAndTheGateIsNot(context: E2eContext) {
+  const { page, demo, shot } = context;
+  const token = await connectTab(context);
+  const visitor = demo.accounts.byToken(token)!;
+  await page.getByRole('button', { name: '智能模式', exact: true }).click();
+  await page.getByText('模式切换').waitFor();
+  await page.getByRole('button', { name: '全局模式', exact: true }).click();
+  await page.getByText('模式切换').waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: '全局模式', exact: true }).waitFor();
+  await settled(page);
+  await shot('1-first-visit');
+
+  // The back end gives no account this time: what shows comes from the device.
+  demo.faults.endpoint('userinfo.aspx', { hang: true });
+  demo.faults.endpoint('reg.aspx', { hang: true });
+  const registered = demo.accounts.all().length;
+  await page.reload();
+  await page.getByText(/免费体验·剩余\d+天/).waitFor();
+  await page.getByRole('button', { name: '全局模式', exact: true }).waitFor();
+  expectThat((await page.getByText('用户协议与隐私保护').count()) === 0, 'the agreement gate came back');
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByText(new RegExp(visitor.name)).first().waitFor();
+  await settled(page);
+  await shot('2-return-visit');
+  expectThat(demo.accounts.all().length === registered, 'the return visit registered another account');
+}
