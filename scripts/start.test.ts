@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { SEEDED_ACCOUNTS } from '../demo/store';
 import { fixed, get, k } from '../demo/testing';
 import { loadOrCreateTls } from '../demo/tls';
 
@@ -138,7 +139,7 @@ it.each<[string, (port: number) => Promise<Run>, (run: Run) => void]>([
   expect(run.output()).not.toMatch(/EADDRINUSE|Error/);
 });
 
-it('prints the address, the browser command trusting the demo key alone, and where codes and accounts are', async () => {
+it('prints the address, the browser command trusting the demo key alone, the demo accounts and where codes and accounts are', async () => {
   const port = await freePort();
   const run = await npmStart(port);
   try {
@@ -150,7 +151,9 @@ it('prints the address, the browser command trusting the demo key alone, and whe
       `--user-data-dir=${join(dataDir, 'chromium-profile')} --ignore-certificate-errors-spki-list=${spki} https://127.0.0.1:${port}/`,
     );
     expect(text).toContain(join(dataDir, 'accounts.json'));
-    expect(mine.length).toBeLessThanOrEqual(5);
+    for (const account of SEEDED_ACCOUNTS)
+      expect(text).toContain(`${account.email} 密码 ${account.password}`);
+    expect(mine.length).toBeLessThanOrEqual(6);
   } finally {
     process.kill(run.pid, 'SIGTERM');
     await run.exited;

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { startDemo } from '../demo/server';
+import { SEEDED_ACCOUNTS } from '../demo/store';
 import { buildWeb } from './build_web';
 
 // `npm start`: the browser build of the client, served by the local demo back end on one HTTPS
@@ -79,6 +80,8 @@ async function main(): Promise<void> {
   console.log(
     `        chromium --user-data-dir=${shown(profile)} --ignore-certificate-errors-spki-list=${demo.spki} ${url}`,
   );
+  const seeded = SEEDED_ACCOUNTS.map((a) => `${a.email} 密码 ${a.password}${a.vip ? ' (VIP)' : ''}`);
+  console.log(`[START] 演示账户: ${seeded.join(', ')}`);
   console.log(
     `[START] 账户保存在 ${shown(join(dataDir, 'accounts.json'))}; 短信验证码显示在下面 (Ctrl+C 结束)`,
   );
