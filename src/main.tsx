@@ -5,6 +5,7 @@ import { createPlatform } from './platform/adapters';
 import { installPlatform, platform } from './platform/platform';
 import type { Platform } from './platform/ports';
 import { Container, ContainerScope } from './providers/container';
+import { readPreference } from './providers/prefs';
 
 export interface StartDeps {
   createPlatform: () => Platform;
@@ -15,8 +16,7 @@ const defaultDeps: StartDeps = { createPlatform, register: registerRootComponent
 
 /** The stored "agreement" flag; absent, or not a boolean, means not yet accepted. */
 export async function readAgreement(): Promise<boolean> {
-  const prefs = await platform().preferences.open();
-  return prefs.getBool('agreement') ?? true;
+  return readPreference('agreement');
 }
 
 /**

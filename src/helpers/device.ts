@@ -1,9 +1,8 @@
 import { platform } from '../platform/platform';
+import { readPreference, readSecure, writePreference, writeSecure } from '../providers/prefs';
 import { background, log } from './log';
 
 // The installation's sign, kept in both stores so that losing one of them keeps it.
-
-const KEY = 'zuvo.key';
 
 /** An empty text is no sign: the back end could not tell installations apart. */
 function present(value: string | undefined): string | undefined {
@@ -57,8 +56,7 @@ export class Device {
 
   static async getSignFromPreferences(): Promise<string | undefined> {
     try {
-      const prefs = await platform().preferences.open();
-      return present(prefs.getString(KEY));
+      return present(await readPreference('zuvo.key'));
     } catch (error) {
       log('[DEVICE] 读取缓存失败: ', error);
       return undefined;
@@ -67,7 +65,7 @@ export class Device {
 
   static async getSignFromSecureStorage(): Promise<string | undefined> {
     try {
-      return present(await platform().secureStore.read(KEY));
+      return present(await readSecure('zuvo.key'));
     } catch (error) {
       log('[DEVICE] 读取安全缓存失败: ', error);
       return undefined;
@@ -75,11 +73,10 @@ export class Device {
   }
 
   static async writeSharedPreferences(sign: string): Promise<void> {
-    const prefs = await platform().preferences.open();
-    await prefs.setString(KEY, sign);
+    await writePreference('zuvo.key', sign);
   }
 
   static async writeSecureStorage(sign: string): Promise<void> {
-    await platform().secureStore.write(KEY, sign);
+    await writeSecure('zuvo.key', sign);
   }
 }

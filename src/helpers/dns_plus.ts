@@ -1,6 +1,7 @@
 import { settings } from '../config';
 import { platform } from '../platform/platform';
 import { diagnostics } from '../providers/diagnostics';
+import { readPreference, readSecure, writePreference, writeSecure } from '../providers/prefs';
 import { Codec } from './codec';
 import {
   FormatError,
@@ -18,8 +19,6 @@ import { isHostAndPort } from './utils';
 // Finds the API domain: a cached one (5 minutes), else one published in DNS TXT records and
 // proven by the candidate itself, else the built-in fallback host (never cached).
 
-const DOMAIN_KEY = 'domain';
-const LIST_KEY = 'txtList';
 const CACHE_MS = 300_000;
 /** A failing resolver answers "" only this much later, so a prompt one still wins the race. */
 const HOLD_BACK_MS = 1000;
@@ -85,8 +84,7 @@ export class DnsPlus {
 
   /** The cached domain while its expiry (inclusive) has not passed, else "". */
   static async getDomainFromLocal(): Promise<string> {
-    const prefs = await platform().preferences.open();
-    const stored = prefs.getString(DOMAIN_KEY);
+    const stored = await readPreference('domain');
     if (stored === undefined) return '';
     // The expiry follows the last bar. A damaged record, or one that would outlive a fresh one,
     // counts as expired.
@@ -111,8 +109,7 @@ export class DnsPlus {
   }
 
   static async saveDomainToSharedPreferences(record: string): Promise<void> {
-    const prefs = await platform().preferences.open();
-    await prefs.setString(DOMAIN_KEY, record);
+    await writePreference('domain', record);
   }
 
   /** Tries the lookup names in order; the first proven domain, or "". */
@@ -137,15 +134,14 @@ export class DnsPlus {
   }
 
   static async getAnaTxtList(): Promise<string[]> {
-    const prefs = await platform().preferences.open();
-    const fromPreferences = prefs.getString(LIST_KEY);
+    const fromPreferences = await readPreference('txtList');
     if (fromPreferences !== undefined) {
       log('[DNS_PLUS] 本地txtList: ', fromPreferences);
       return fromPreferences.split('|');
     }
     let fromSecure: string | undefined;
     try {
-      fromSecure = await platform().secureStore.read(LIST_KEY);
+      fromSecure = await readSecure('txtList');
     } catch (error) {
       log('[DNS_PLUS] secretStorage txtList 读取失败: ', error);
     }
@@ -267,11 +263,10 @@ export class DnsPlus {
   }
 
   static async saveTxtListToSharedPreferences(joined: string): Promise<void> {
-    const prefs = await platform().preferences.open();
-    await prefs.setString(LIST_KEY, joined);
+    await writePreference('txtList', joined);
   }
 
   static async saveTxtListToSecureStorage(joined: string): Promise<void> {
-    await platform().secureStore.write(LIST_KEY, joined);
+    await writeSecure('txtList', joined);
   }
 }

@@ -1,13 +1,12 @@
 import { background, log } from '../helpers/log';
 import { showToast } from '../helpers/toast/toast';
-import { platform } from '../platform/platform';
 import { type Container, Notifier } from './container';
 import { CrossStatus, CrossStatusNotifier } from './cross';
+import { readPreference, writePreference } from './prefs';
 import { type Region, RegionsNotifier } from './region';
 import { RunningLinkNotifier } from './running_link';
 
 const TAG = '[ACTIVE_REGION]';
-const KEY = 'activeRegion';
 
 /** The selected region, persisted by its code. */
 export class ActiveRegionNotifier extends Notifier<Region | undefined> {
@@ -17,8 +16,7 @@ export class ActiveRegionNotifier extends Notifier<Region | undefined> {
 
   /** Selects the stored region when the list has it, else the list's first (and stores that). */
   async loadOrInit(): Promise<void> {
-    const prefs = await platform().preferences.open();
-    const stored = prefs.getString(KEY);
+    const stored = await readPreference('activeRegion');
     const regions = this.container.read(RegionsNotifier).state;
     const found = stored === undefined ? undefined : regions.find((region) => region.code === stored);
     if (found !== undefined) {
@@ -37,9 +35,7 @@ export class ActiveRegionNotifier extends Notifier<Region | undefined> {
   }
 
   async store(): Promise<void> {
-    const prefs = await platform().preferences.open();
-    const region = this.state;
-    if (region !== undefined) await prefs.setString(KEY, region.code);
+    await writePreference('activeRegion', () => this.state?.code);
   }
 
   /** The user's choice; a running tunnel gets a node of the new region at once. */

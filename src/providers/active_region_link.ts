@@ -1,11 +1,10 @@
 import { parseJson } from '../helpers/json';
 import { background } from '../helpers/log';
-import { platform } from '../platform/platform';
 import { type Container, Notifier } from './container';
+import { readPreference, writePreference } from './prefs';
 import { RegionLink } from './region';
 
 const TAG = '[ACTIVE_REGION_LINK]';
-const KEY = 'activeRegionLink';
 
 /** The node the user picked within a region, persisted as its JSON text. */
 export class ActiveRegionLinkNotifier extends Notifier<RegionLink | undefined> {
@@ -15,8 +14,7 @@ export class ActiveRegionLinkNotifier extends Notifier<RegionLink | undefined> {
 
   /** Restores the stored node; a stored text that is not a node fails and selects nothing. */
   async load(): Promise<void> {
-    const prefs = await platform().preferences.open();
-    const text = prefs.getString(KEY);
+    const text = await readPreference('activeRegionLink');
     if (text === undefined) return;
     this.state = RegionLink.fromJson(parseJson(text, 'RegionLink'));
   }
@@ -32,9 +30,9 @@ export class ActiveRegionLinkNotifier extends Notifier<RegionLink | undefined> {
   }
 
   async store(): Promise<void> {
-    const prefs = await platform().preferences.open();
-    const node = this.state;
-    if (node === undefined) await prefs.remove(KEY);
-    else await prefs.setString(KEY, JSON.stringify(node.toJson()));
+    await writePreference('activeRegionLink', () => {
+      const node = this.state;
+      return node === undefined ? undefined : JSON.stringify(node.toJson());
+    });
   }
 }

@@ -1,8 +1,8 @@
 import { background } from '../helpers/log';
 import { showToast } from '../helpers/toast/toast';
-import { platform } from '../platform/platform';
 import { type Container, Notifier } from './container';
 import { CrossStatus, CrossStatusNotifier } from './cross';
+import { readPreference, writePreference } from './prefs';
 
 /** The routing mode: everything through the proxy, or rule-based. */
 export enum Mode {
@@ -18,7 +18,6 @@ export function modeText(mode: Mode): string {
 }
 
 const TAG = '[MODE]';
-const KEY = 'mode';
 
 export class ModeNotifier extends Notifier<Mode> {
   constructor(private readonly container: Container) {
@@ -27,15 +26,13 @@ export class ModeNotifier extends Notifier<Mode> {
 
   /** A stored text that names no mode leaves the mode as it is. */
   async load(): Promise<void> {
-    const prefs = await platform().preferences.open();
-    const text = prefs.getString(KEY) ?? modeText(Mode.smart);
+    const text = await readPreference('mode');
     const found = MODES.find((mode) => modeText(mode) === text);
     if (found !== undefined) this.state = found;
   }
 
   async store(): Promise<void> {
-    const prefs = await platform().preferences.open();
-    await prefs.setString(KEY, modeText(this.state));
+    await writePreference('mode', () => modeText(this.state));
   }
 
   smart(): void {

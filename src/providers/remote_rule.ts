@@ -1,11 +1,10 @@
 import { background, log } from '../helpers/log';
 import { Service } from '../helpers/service';
 import { remoteRuleLines } from '../helpers/tunnel_config';
-import { platform } from '../platform/platform';
 import { type Container, Notifier } from './container';
+import { writePreference } from './prefs';
 
 const TAG = '[REMOTE_RULE]';
-const KEY = 'remoteRule';
 
 /** Rule lines from the back end; "" means the built-in lines are used. */
 export class RemoteRuleNotifier extends Notifier<string> {
@@ -27,7 +26,6 @@ export class RemoteRuleNotifier extends Notifier<string> {
 
   /** Kept for reference only: every start begins with the empty rule until the fetch succeeds. */
   async store(): Promise<void> {
-    const prefs = await platform().preferences.open();
-    await prefs.setString(KEY, this.state);
+    await writePreference('remoteRule', () => this.state);
   }
 }

@@ -3,8 +3,8 @@ import { background, log, registerSecret } from '../helpers/log';
 import { checkPop } from '../helpers/pop_check';
 import { Service } from '../helpers/service';
 import { showToast } from '../helpers/toast/toast';
-import { platform } from '../platform/platform';
 import { type Container, Notifier } from './container';
+import { readPreference, readSecure, removePreference, writeSecure } from './prefs';
 import { VisitorNotifier } from './visitor';
 
 /** The account's JSON form, keys in the order they are written. */
@@ -118,7 +118,6 @@ function readRecord(text: string, where: string): User | undefined {
     return undefined;
   }
 }
-const KEY = 'user';
 /** Fewer positions than this is the back end's refusal, with its message first. */
 const ACCOUNT_MIN_FIELDS = 5;
 
@@ -149,7 +148,7 @@ export class UserNotifier extends Notifier<User | undefined> {
   private async readSecure(): Promise<User | undefined> {
     let text: string | undefined;
     try {
-      text = await platform().secureStore.read(KEY);
+      text = await readSecure('user');
     } catch (error) {
       log(TAG, ' 安全存储读取失败, 视为无记录: ', error instanceof Error ? error.name : typeof error);
       return undefined;
@@ -158,8 +157,7 @@ export class UserNotifier extends Notifier<User | undefined> {
   }
 
   private async readLegacy(): Promise<User | undefined> {
-    const prefs = await platform().preferences.open();
-    const text = prefs.getString(KEY);
+    const text = await readPreference('user');
     return text === undefined ? undefined : readRecord(text, '本地存储');
   }
 
@@ -187,9 +185,8 @@ export class UserNotifier extends Notifier<User | undefined> {
   async storeUser(): Promise<void> {
     const user = this.state;
     if (user === undefined) return;
-    await platform().secureStore.write(KEY, JSON.stringify(user.toJson()));
-    const prefs = await platform().preferences.open();
-    if (prefs.containsKey(KEY)) await prefs.remove(KEY);
+    await writeSecure('user', JSON.stringify(user.toJson()));
+    await removePreference('user');
   }
 
   /** Signs in; false (after the back end's message as a toast) when it refused. */

@@ -1,10 +1,9 @@
 import { background, log } from '../helpers/log';
-import { platform } from '../platform/platform';
 import { type Container, Notifier } from './container';
+import { readPreference, writePreference } from './prefs';
 import { UserNotifier, VIP_MARKER } from './user';
 
 const TAG = '[VISITOR]';
-const KEY = 'visitor';
 
 /** Whether the app presents the account as a visitor's. */
 export class VisitorNotifier extends Notifier<boolean> {
@@ -14,8 +13,7 @@ export class VisitorNotifier extends Notifier<boolean> {
 
   /** Takes the flag from the preferences; absent means visitor. */
   async init(): Promise<void> {
-    const prefs = await platform().preferences.open();
-    this.state = prefs.getBool(KEY) ?? true;
+    this.state = await readPreference('visitor');
     log(TAG, ' visitor mode: ', String(this.state));
   }
 
@@ -41,7 +39,6 @@ export class VisitorNotifier extends Notifier<boolean> {
 
   /** Writes the flag as it is once the store is open (also when it did not change). */
   async store(): Promise<void> {
-    const prefs = await platform().preferences.open();
-    await prefs.setBool(KEY, this.state);
+    await writePreference('visitor', () => this.state);
   }
 }

@@ -1,10 +1,9 @@
 import { background } from '../helpers/log';
-import { platform } from '../platform/platform';
 import { type Container, Notifier } from './container';
 import { CrossStatusNotifier } from './cross';
+import { readPreference, writePreference } from './prefs';
 
 const TAG = '[WHITELIST]';
-const KEY = 'whitelist';
 
 /** The rule mode: true is whitelist mode ("白名单模式"), false blacklist mode ("黑名单模式"). */
 export class WhitelistNotifier extends Notifier<boolean> {
@@ -13,13 +12,11 @@ export class WhitelistNotifier extends Notifier<boolean> {
   }
 
   async load(): Promise<void> {
-    const prefs = await platform().preferences.open();
-    this.state = prefs.getBool(KEY) ?? true;
+    this.state = await readPreference('whitelist');
   }
 
   async store(): Promise<void> {
-    const prefs = await platform().preferences.open();
-    await prefs.setBool(KEY, this.state);
+    await writePreference('whitelist', () => this.state);
   }
 
   /** Nothing happens when whitelist mode is already on. */

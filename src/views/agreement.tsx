@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { background, log } from '../helpers/log';
+import { background } from '../helpers/log';
 import { pushNamedAndRemoveAll } from '../helpers/navigation';
 import { ZuvoUrlType } from '../helpers/service';
 import { platform } from '../platform/platform';
+import { writePreference } from '../providers/prefs';
 import { openDocument } from './components/agreement_line';
 import { ACCENT, BLACK, PANEL, WHITE, WHITE_60 } from './components/colors';
 import { ScreenBackground } from './components/screen_background';
@@ -15,14 +16,10 @@ const POINT_1 =
   '1. 为了更好的为您提供服务,我们会根据您使用服务的具体功能需求，收集必要的用户信息(可能涉及账户、设备、日志等相关信息)。';
 const POINT_2 = '2. 未经您的同意，我们不会将您的信息出租，出售给第三方或用于您未授权的其他用途。';
 
-async function accept(): Promise<void> {
-  try {
-    const prefs = await platform().preferences.open();
-    background(prefs.setBool('agreement', false), '[AGREEMENT]');
-  } catch (error) {
-    // The user agreed all the same; the gate comes back at the next start.
-    log('[AGREEMENT] ', error);
-  }
+function accept(): void {
+  // Not waited for: the user agreed all the same, and a failed write brings the gate back at the
+  // next start.
+  background(writePreference('agreement', false), '[AGREEMENT]');
   pushNamedAndRemoveAll('/home');
 }
 
@@ -75,7 +72,7 @@ export function Agreement(): ReactNode {
             text="同意并继续"
             style={styles.accept}
             textStyle={styles.acceptText}
-            onPress={() => background(accept(), '[AGREEMENT]')}
+            onPress={accept}
           />
           <View style={styles.space20} />
           <TextButton text="不同意并退出" textStyle={styles.faint} onPress={refuse} />

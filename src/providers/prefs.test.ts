@@ -1,0 +1,137 @@
+import { testUser } from '../../test/accounts';
+import { Device } from '../helpers/device';
+import { DnsPlus } from '../helpers/dns_plus';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { installPlatform } from '../platform/platform';
+import { ActiveRegionNotifier } from './active_region';
+import { ActiveRegionLinkNotifier } from './active_region_link';
+import { Container } from './container';
+import { Mode, ModeNotifier } from './mode';
+import { readPreference, STORED, type StoredKey } from './prefs';
+import { Region, RegionLink } from './region';
+import { RemoteRuleNotifier } from './remote_rule';
+import { UserNotifier } from './user';
+import { VisitorNotifier } from './visitor';
+import { WhitelistNotifier } from './whitelist';
+
+// The table of stored keys read against what the holders and helpers really write and read.
+
+let memory: MemoryPlatform;
+
+beforeEach(() => {
+  memory = createMemoryPlatform();
+  installPlatform(memory);
+});
+
+const NODE = new RegionLink('JP-1', 4, 60);
+const REGION = new Region('8', '日本', 'JP', [NODE]);
+
+/** Every write the client makes, each through its own holder or helper. */
+async function writeEverything(container: Container): Promise<void> {
+  await Device.initSign();
+  await DnsPlus.saveDomain('api.prefs.test');
+  await DnsPlus.saveTxtList('a.test|b.test|c.test');
+  const users = container.read(UserNotifier);
+  users.state = testUser({ token: 'tok-prefs-1' });
+  await users.storeUser();
+  const visitor = container.read(VisitorNotifier);
+  visitor.state = false;
+  await visitor.store();
+  const whitelist = container.read(WhitelistNotifier);
+  whitelist.state = false;
+  await whitelist.store();
+  const mode = container.read(ModeNotifier);
+  mode.state = Mode.all;
+  await mode.store();
+  const rule = container.read(RemoteRuleNotifier);
+  rule.state = 'DOMAIN-SUFFIX,example.test,DIRECT';
+  await rule.store();
+  container.read(ActiveRegionNotifier).update(REGION);
+  await container.read(ActiveRegionNotifier).store();
+  container.read(ActiveRegionLinkNotifier).state = NODE;
+  await container.read(ActiveRegionLinkNotifier).store();
+}
+
+const typeOf = (value: unknown): string => (typeof value === 'boolean' ? 'boolean' : 'text');
+const keysIn = (store: 'preferences' | 'secure'): StoredKey[] =>
+  (Object.keys(STORED) as StoredKey[]).filter(
+    (key) => STORED[key].store !== (store === 'secure' ? 'preferences' : 'secure'),
+  );
+
+describe('the stored-key table', () => {
+  it('holds every key written, in the store it is written to, with the type it is written as', async () => {
+    await writeEverything(new Container());
+    const preferences = [...memory.preferences.values].map(([key, value]) => [key, typeOf(value)]);
+    const secure = [...memory.secureStore.values].map(([key, value]) => [key, typeOf(value)]);
+    // The agreement flag is written by its screen; the account's preferences copy only by earlier versions.
+    const expectedPreferences = keysIn('preferences').filter((key) => key !== 'agreement' && key !== 'user');
+    expect(preferences.sort()).toEqual(expectedPreferences.map((key) => [key, STORED[key].type]).sort());
+    expect(secure.sort()).toEqual(
+      keysIn('secure')
+        .map((key) => [key, STORED[key].type])
+        .sort(),
+    );
+  });
+
+  it('reads back through the holders what they wrote', async () => {
+    await writeEverything(new Container());
+    const next = new Container();
+    await next.read(VisitorNotifier).init();
+    await next.read(WhitelistNotifier).load();
+    await next.read(ModeNotifier).load();
+    await next.read(UserNotifier).load();
+    await next.read(ActiveRegionLinkNotifier).load();
+    expect(next.read(VisitorNotifier).state).toBe(false);
+    expect(next.read(WhitelistNotifier).state).toBe(false);
+    expect(next.read(ModeNotifier).state).toBe(Mode.all);
+    expect(next.read(UserNotifier).state?.token).toBe('tok-prefs-1');
+    expect(next.read(ActiveRegionLinkNotifier).state).toEqual(NODE);
+    expect(await Device.sign()).toBe(memory.secureStore.values.get('zuvo.key'));
+    expect(await DnsPlus.getAnaTxtList()).toEqual(['a.test', 'b.test', 'c.test']);
+    expect(await DnsPlus.getDomainFromLocal()).toBe('api.prefs.test');
+    expect(await readPreference('activeRegion')).toBe('JP');
+  });
+
+  it.each<[StoredKey & ('agreement' | 'visitor' | 'whitelist' | 'mode'), () => Promise<unknown>, unknown]>([
+    ['agreement', () => readPreference('agreement'), true],
+    [
+      'visitor',
+      async () => {
+        const visitor = new Container().read(VisitorNotifier);
+        visitor.state = false;
+        await visitor.init();
+        return visitor.state;
+      },
+      true,
+    ],
+    [
+      'whitelist',
+      async () => {
+        const whitelist = new Container().read(WhitelistNotifier);
+        whitelist.state = false;
+        await whitelist.load();
+        return whitelist.state;
+      },
+      true,
+    ],
+    [
+      'mode',
+      async () => {
+        const mode = new Container().read(ModeNotifier);
+        mode.state = Mode.all;
+        await mode.load();
+        return `Mode.${Mode[mode.state]}`;
+      },
+      'Mode.smart',
+    ],
+  ])('reads "%s" with nothing stored as the table says', async (key, read, expected) => {
+    expect(STORED[key].fallback).toBe(expected);
+    expect(await read()).toBe(expected);
+  });
+
+  it('reads a value of another type as its fallback, and leaves it in place', async () => {
+    memory.preferences.values.set('agreement', 'false');
+    expect(await readPreference('agreement')).toBe(true);
+    expect(memory.preferences.values.get('agreement')).toBe('false');
+  });
+});
