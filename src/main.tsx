@@ -4,7 +4,7 @@ import { App, loadFirstScreen } from './app';
 import { createPlatform } from './platform/adapters';
 import { installPlatform, platform } from './platform/platform';
 import type { Platform } from './platform/ports';
-import { Container, ContainerScope } from './providers/container';
+import { Container, ContainerScope, Notifier } from './providers/container';
 import { readPreference } from './providers/prefs';
 
 export interface StartDeps {
@@ -24,24 +24,15 @@ export async function readAgreement(): Promise<boolean> {
  * run, so it is registered at once and stays empty until the screen tree is ready.
  */
 function rootGate(): { Root: ComponentType; show: (tree: ReactNode) => void } {
-  let tree: ReactNode = null;
-  const listeners = new Set<() => void>();
-  const subscribe = (listener: () => void): (() => void) => {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
-  };
-  const snapshot = (): ReactNode => tree;
+  const tree = new Notifier<ReactNode>(null);
   // biome-ignore lint/correctness/noComponentHookFactories: made once per start, registered as the root
   function Root(): ReactNode {
-    return useSyncExternalStore(subscribe, snapshot, snapshot);
+    return useSyncExternalStore(tree.subscribe, tree.getSnapshot, tree.getSnapshot);
   }
   return {
     Root,
     show(next) {
-      tree = next;
-      for (const listener of [...listeners]) listener();
+      tree.state = next;
     },
   };
 }

@@ -1,3 +1,4 @@
+import { Listeners } from '../helpers/listeners';
 import { MapFiles } from './map_files';
 import type {
   AppVersion,
@@ -109,7 +110,7 @@ export class MemoryTunnel implements TunnelPort {
   failing: Partial<Record<TunnelCommand, Error>> = {};
   /** Commands that never answer. */
   hanging = new Set<TunnelCommand>();
-  private readonly listeners = new Set<(report: TunnelReport) => void>();
+  private readonly listeners = new Listeners<TunnelReport>();
 
   /** The commands given so far, in order. */
   methods(): TunnelCommand[] {
@@ -117,12 +118,12 @@ export class MemoryTunnel implements TunnelPort {
   }
 
   get listenerCount(): number {
-    return this.listeners.size;
+    return this.listeners.count;
   }
 
   /** A status report from the service, handed to every listener at once. */
   report(status: TunnelReport): void {
-    for (const listener of [...this.listeners]) listener(status);
+    this.listeners.emit(status);
   }
 
   private async answer<T>(method: TunnelCommand, value: T, argument?: string): Promise<T> {
@@ -156,41 +157,19 @@ export class MemoryTunnel implements TunnelPort {
   }
 
   subscribe(listener: (report: TunnelReport) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-}
-
-class Emitter<T> {
-  private readonly listeners = new Set<(value: T) => void>();
-
-  subscribe(listener: (value: T) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  emit(value: T): void {
-    for (const l of [...this.listeners]) l(value);
-  }
-
-  get count(): number {
-    return this.listeners.size;
+    return this.listeners.subscribe(listener);
   }
 }
 
 export class MemoryConnectivity implements ConnectivityPort {
-  readonly events = new Emitter<ConnectivityKind[]>();
+  readonly events = new Listeners<ConnectivityKind[]>();
   subscribe(listener: (kinds: ConnectivityKind[]) => void): () => void {
     return this.events.subscribe(listener);
   }
 }
 
 export class MemoryLifecycle implements LifecyclePort {
-  readonly events = new Emitter<LifecycleState>();
+  readonly events = new Listeners<LifecycleState>();
   exitCode: number | undefined;
   subscribe(listener: (state: LifecycleState) => void): () => void {
     return this.events.subscribe(listener);
@@ -278,7 +257,7 @@ export class MemoryClipboard implements ClipboardPort {
 }
 
 export class MemoryKeyboard implements KeyboardPort {
-  readonly events = new Emitter<boolean>();
+  readonly events = new Listeners<boolean>();
   subscribe(listener: (visible: boolean) => void): () => void {
     return this.events.subscribe(listener);
   }

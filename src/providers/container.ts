@@ -1,11 +1,10 @@
 import { createContext, createElement, type ReactNode, useContext, useSyncExternalStore } from 'react';
-
-type Listener = () => void;
+import { Listeners } from '../helpers/listeners';
 
 /** One observable value. Setting a value that is not `Object.is` the old one notifies at once. */
 export class Notifier<T> {
   private value: T;
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new Listeners();
 
   constructor(initial: T) {
     this.value = initial;
@@ -18,16 +17,11 @@ export class Notifier<T> {
   set state(next: T) {
     if (Object.is(next, this.value)) return;
     this.value = next;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 
   /** Returns the unsubscribe. */
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.listeners.subscribe(listener);
 
   readonly getSnapshot = (): T => this.value;
 }

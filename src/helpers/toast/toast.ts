@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { Notifier } from '../../providers/container';
 
 // The overlay model: what is on screen above every route. One host draws it.
 
@@ -10,58 +11,41 @@ export type OverlayEntry =
   | { id: number; kind: 'loading'; caption: string; dismiss: Dismiss }
   | { id: number; kind: 'overlay'; builder: OverlayBuilder; dismiss: Dismiss };
 
-type Listener = () => void;
-
 const TOAST_MS = 2000;
 /** How long a loading box stays at the most when its caller gives no limit. */
 export const LOADING_LIMIT_MS = 15000;
 
-class OverlayHostModel {
-  private entries: readonly OverlayEntry[] = [];
+class OverlayHostModel extends Notifier<readonly OverlayEntry[]> {
   private nextId = 1;
-  private readonly listeners = new Set<Listener>();
   /** How often the model was reset (a test's watcher starts its record afresh then). */
   resets = 0;
   /** Pending removals of toasts, cleared by `reset` so nothing outlives a test. */
   readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
-  get current(): readonly OverlayEntry[] {
-    return this.entries;
+  constructor() {
+    super([]);
   }
 
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  readonly getSnapshot = (): readonly OverlayEntry[] => this.entries;
+  get current(): readonly OverlayEntry[] {
+    return this.state;
+  }
 
   add(make: (id: number) => OverlayEntry): OverlayEntry {
     const entry = make(this.nextId++);
-    this.entries = [...this.entries, entry];
-    this.emit();
+    this.state = [...this.state, entry];
     return entry;
   }
 
   remove(id: number): void {
-    const next = this.entries.filter((e) => e.id !== id);
-    if (next.length === this.entries.length) return;
-    this.entries = next;
-    this.emit();
+    const next = this.state.filter((e) => e.id !== id);
+    if (next.length !== this.state.length) this.state = next;
   }
 
   reset(): void {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
-    this.entries = [];
     this.resets += 1;
-    this.emit();
-  }
-
-  private emit(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.state = [];
   }
 }
 
