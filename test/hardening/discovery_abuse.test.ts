@@ -24,6 +24,7 @@ const BOUND_MS = NAMES.length * (1500 + 1500 + 1000 + 1500 + 1500);
 type Timing = { kind: 'prompt' } | { kind: 'slow'; ms: number } | { kind: 'fail' } | { kind: 'hang' };
 type Proof =
   | 'own'
+  | 'echo'
   | 'slow'
   | 'hang'
   | 'missing'
@@ -32,7 +33,7 @@ type Proof =
   | 'of another host'
   | 'other case'
   | 'as JSON';
-type Record =
+type TxtRecord =
   | { kind: 'candidate'; host: string }
   | { kind: 'no Answer' }
   | { kind: 'empty Answer' }
@@ -47,7 +48,7 @@ interface World {
   /** Each host's proof behaviour. */
   proofs: Map<string, Proof>;
   /** Per lookup name, what each resolver answers and when. */
-  names: { record: Record; timings: Timing[] }[];
+  names: { record: TxtRecord; timings: Timing[] }[];
   seededCache: string | undefined;
 }
 
@@ -95,7 +96,7 @@ function makeWorld(r: Seeded, clean: boolean): World {
     if (roll === 2) return { kind: 'slow', ms: 50 + r.below(1400) };
     return { kind: 'prompt' };
   };
-  const record = (): Record => {
+  const record = (): TxtRecord => {
     if (clean) return { kind: 'candidate', host: r.pick(HOSTS) };
     switch (r.below(11)) {
       case 0:
@@ -139,7 +140,7 @@ const json = (body: unknown): HttpResponse => ({ status: 200, contentType: 'appl
 const text = (body: string): HttpResponse => ({ status: 200, contentType: 'text/plain', body });
 const txt = (data: string): unknown => ({ Status: 0, Answer: [{ name: 'x', type: 16, data }] });
 
-function resolverAnswer(record: Record): HttpResponse {
+function resolverAnswer(record: TxtRecord): HttpResponse {
   switch (record.kind) {
     case 'candidate':
       return json(txt(`"${Codec.encode(record.host)}"`));
