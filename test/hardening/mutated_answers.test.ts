@@ -26,7 +26,7 @@ import { runSeed, Seeded } from './seeded';
 // through both real HTTP clients. Whatever arrives, nothing crashes, nothing rejects unhandled,
 // the stores hold their old or a valid new value, and no malformed answer is taken as valid.
 
-const PER_CLIENT = Number(process.env.REL_PER_CLIENT ?? 6000);
+const PER_CLIENT = 6000;
 const SIGN = 'sign-hardening-1';
 const TOKEN = 'tok-held-1';
 const OP_LIMIT_MS = 15_000;

@@ -1,0 +1,111 @@
+import { setLogSink } from '../../src/helpers/log';
+import { BindType, Service } from '../../src/helpers/service';
+import { Container } from '../../src/providers/container';
+import { UserNotifier } from '../../src/providers/user';
+import { accountAnswer, PLAIN_ACCOUNT } from '../accounts';
+import { type HolderBackend, installHolderBackend, settle, text } from '../holder_backend';
+import { countingUnhandled, type Figures, noFigures, printFigures } from './figures';
+
+// Tokens and passwords of awkward shapes go through sign-in, refresh, the password change, the
+// binding, node requests and failing requests with every log line captured: none of them shows up
+// in a line, whole or escaped, and none is left in the preferences once the account is stored.
+
+const TOKENS = [
+  'tok-plain-9f8e',
+  'a.b*c+?(d)[e]{f}^$',
+  'tok with spaces',
+  'tok%25percent',
+  'tok&token=other',
+  'tok"quoted"',
+  'tok\\back\\slash',
+  '令牌-中文-值',
+  'x'.repeat(400),
+  '***tok',
+  'k=tok',
+  'tok\tcontrol',
+  'Ab1',
+];
+const PASSWORDS = ['Ω', 'p w', 'p&q=r', '密码密码', '%41%', '"quote"', 'pass\\word', '662819', 'Zz'];
+
+/** The forms in which a secret could leak: as it is, escaped for a query, escaped as JSON. */
+function shapes(secret: string): string[] {
+  return [...new Set([secret, encodeURIComponent(secret), JSON.stringify(secret).slice(1, -1)])];
+}
+
+/**
+ * Whether `line` holds `shape`: anywhere for a long one; for a short one, only standing as a value
+ * of its own (a "1" inside "sign-holders-1" is no password).
+ */
+function holds(line: string, shape: string): boolean {
+  if (shape.length >= 4) return line.includes(shape);
+  const at = (i: number): boolean => /[A-Za-z0-9_-]/.test(line[i] ?? '');
+  for (let i = line.indexOf(shape); i >= 0; i = line.indexOf(shape, i + 1)) {
+    if (!at(i - 1) && !at(i + shape.length)) return true;
+  }
+  return false;
+}
+
+function route(backend: HolderBackend, token: string): void {
+  const account = text(accountAnswer({ token, email: 'a@b.cn' }));
+  backend.on('login.aspx', () => account);
+  backend.on('reg.aspx', () => account);
+  backend.on('userinfo.aspx', () => account);
+  backend.on('share.aspx', () => text(''));
+  backend.on('changepwdwithold.aspx', () => ({
+    status: 200,
+    contentType: 'application/json',
+    body: { code: 200, msg: '修改成功' },
+  }));
+  backend.on('changepwd.aspx', () => text('绑定成功'));
+  backend.on('sendmsg.aspx', () => ({ status: 500, contentType: 'text/plain', body: '服务器错误' }));
+}
+
+afterEach(() => setLogSink(null));
+
+describe('secrets', () => {
+  it(`${TOKENS.length} tokens and ${PASSWORDS.length} passwords never reach a log line or the preferences`, async () => {
+    const figures: Figures = noFigures();
+    const leaks: string[] = [];
+    await countingUnhandled(async (unhandled) => {
+      for (const [i, token] of TOKENS.entries()) {
+        const password = PASSWORDS[i % PASSWORDS.length]!;
+        const next = PASSWORDS[(i + 1) % PASSWORDS.length]!;
+        const lines: string[] = [];
+        setLogSink((line) => lines.push(line));
+        const backend = installHolderBackend();
+        route(backend, token);
+        // An earlier version left the account in the preferences: loaded, then moved.
+        backend.platform.preferences.values.set('user', JSON.stringify({ ...PLAIN_ACCOUNT, token }));
+        const users = new Container().read(UserNotifier);
+        await users.load();
+        await users.enter('a@b.cn', password);
+        await users.update();
+        await Service.fetchZuvoChangePwdWithOld(token, password, next);
+        await Service.bindEmailOrPhone(token, password, 'a@b.cn', BindType.email);
+        await Service.fetchZuvoSendMsg(token, '13800000000').catch(() => undefined);
+        await Service.checkLink(token, '203.0.113.9', 443, 'HK', '1').catch(() => undefined);
+        await users.storeUser();
+        await settle();
+        setLogSink(null);
+        figures.tried += 1;
+        for (const secret of [token, password, next]) {
+          for (const shape of shapes(secret)) {
+            const line = lines.find((l) => holds(l, shape));
+            if (line !== undefined) leaks.push(`${JSON.stringify(shape)} in ${line.slice(0, 200)}`);
+          }
+        }
+        const kept = [...backend.platform.preferences.values.values()].map((v) => String(v));
+        if (kept.some((value) => shapes(token).some((shape) => value.includes(shape)))) {
+          figures.corrupted += 1;
+          leaks.push(`token ${JSON.stringify(token)} left in the preferences`);
+        }
+        if (lines.length < 10) leaks.push(`only ${lines.length} lines composed: the flows did not run`);
+      }
+      figures.unhandled = unhandled();
+    });
+    figures.wronglyAccepted = leaks.length - figures.corrupted;
+    printFigures('secrets', figures, 'leaks counted as wrongly accepted');
+    expect(leaks).toEqual([]);
+    expect(figures).toEqual({ ...noFigures(), tried: TOKENS.length });
+  });
+});
