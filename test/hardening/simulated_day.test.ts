@@ -45,8 +45,8 @@ const NODES = [
 ];
 const REGIONS = [{ id: '1', name: '香港', code: 'HK', nodes: [{ name: 'HK-1', level: 4, delay: 40 }] }];
 
-/** The listeners a holder or the overlay model keeps (private sets, read here to see them grow). */
-function listenerCount(holder: Notifier<unknown> | typeof overlayHost): number {
+/** The listeners a holder, the overlay model or the tunnel keeps (private sets, read here to see them grow). */
+function listenerCount(holder: Notifier<unknown> | typeof overlayHost | SimulatedTunnel): number {
   return (holder as unknown as { listeners: Set<unknown> }).listeners.size;
 }
 
@@ -123,7 +123,8 @@ describe('a simulated day', () => {
     const memory = backend.platform;
     memory.files.assets.set('geo/geo.mmdb', new Uint8Array([1, 2, 3]));
     memory.files.assets.set('geo/site.dat', new Uint8Array([4, 5]));
-    const tunnel = new SimulatedTunnel({ configured: true, files: memory.files }).attachTo(memory.channels);
+    const tunnel = new SimulatedTunnel({ configured: true, files: memory.files });
+    memory.tunnel = tunnel;
     const container = new Container();
     const cross = container.read(CrossStatusNotifier);
     const day: Day = { backendDown: false, offline: false, proxyFailing: false, node: 0 };
@@ -147,7 +148,11 @@ describe('a simulated day', () => {
       ];
       const listenersAtStart = holders.map(listenerCount);
       const overlayListeners = listenerCount(overlayHost);
-      const platformListeners = [memory.connectivity.events.count, memory.lifecycle.events.count];
+      const platformListeners = [
+        memory.connectivity.events.count,
+        memory.lifecycle.events.count,
+        listenerCount(tunnel),
+      ];
       const timersAtStart = jest.getTimerCount();
 
       let stretch = 0;
@@ -187,7 +192,11 @@ describe('a simulated day', () => {
       if (JSON.stringify(listenersAtEnd) !== JSON.stringify(listenersAtStart))
         failures.push(`holder listeners ${listenersAtStart} → ${listenersAtEnd}`);
       if (listenerCount(overlayHost) !== overlayListeners) failures.push('overlay listeners grew');
-      const platformAtEnd = [memory.connectivity.events.count, memory.lifecycle.events.count];
+      const platformAtEnd = [
+        memory.connectivity.events.count,
+        memory.lifecycle.events.count,
+        listenerCount(tunnel),
+      ];
       if (JSON.stringify(platformAtEnd) !== JSON.stringify(platformListeners))
         failures.push(`platform listeners ${platformListeners} → ${platformAtEnd}`);
       if (jest.getTimerCount() > timersAtStart)
