@@ -1,8 +1,9 @@
+import type { StackNavigationOptions } from '@react-navigation/stack';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Animated, Text } from 'react-native';
-import { App, routeFor, slideUpOverVeil } from './app';
-import { pop, pushNamed, pushPage, replace } from './helpers/navigation';
+import { App, slideUpOverVeil } from './app';
+import { navigationRef, pop, pushNamed, pushPage, replace } from './helpers/navigation';
 import { createMemoryPlatform } from './platform/memory';
 import { installPlatform } from './platform/platform';
 import { Container, ContainerScope } from './providers/container';
@@ -37,23 +38,6 @@ const table: Row[] = [
   ['/binding', 'page', Binding],
   ['/pro', 'page', Pro],
 ];
-
-describe('routeFor', () => {
-  it.each(table)('%s opens its screen as a %s', async (name, kind, screen) => {
-    const route = routeFor(name);
-    expect(route.kind).toBe(kind);
-    expect(await route.screen.load()).toBe(screen);
-  });
-
-  it.each(['/nowhere', '/Pro', '/pro/', 'pro', ' /list', ''])(
-    '%j is outside the table: a tab host page',
-    async (name) => {
-      const route = routeFor(name);
-      expect(route.kind).toBe('page');
-      expect(await route.screen.load()).toBe(Labels);
-    },
-  );
-});
 
 describe('popup transition', () => {
   it('slides the popup up from below the screen over a veil that ends at 60% black', () => {
@@ -100,6 +84,36 @@ describe('root navigator', () => {
 
   // Covered screens are hidden from accessibility but stay mounted.
   const tabCount = () => screen.queryAllByLabelText('网址导航', { includeHiddenElements: true }).length;
+
+  /** The root's top route, whether it was opened as a popup, and how many `shown` are drawn. */
+  const top = (shown: ComponentType) => {
+    const root = navigationRef.getRootState();
+    const options = navigationRef.getCurrentOptions() as StackNavigationOptions | undefined;
+    return {
+      route: root?.routes[root.index]?.name,
+      kind: options?.presentation === 'transparentModal' ? 'popup' : 'page',
+      drawn: screen.UNSAFE_queryAllByType(shown).length,
+    };
+  };
+
+  it.each(table)('%s opens its screen as a %s', async (name, kind, shown) => {
+    renderApp(false);
+    await screen.findByLabelText('网址导航');
+    act(() => pushNamed(name));
+    settle();
+    expect(top(shown)).toEqual({ route: name, kind, drawn: shown === Labels ? 2 : 1 });
+  });
+
+  it.each(['/nowhere', '/Pro', '/pro/', 'pro', ' /list', ''])(
+    '%j is outside the table: a tab host page',
+    async (name) => {
+      renderApp(false);
+      await screen.findByLabelText('网址导航');
+      act(() => pushNamed(name));
+      settle();
+      expect(top(Labels)).toEqual({ route: 'Labels', kind: 'page', drawn: 2 });
+    },
+  );
 
   it('opens pages over the tab host and keeps the covered one alive', async () => {
     renderApp(false);

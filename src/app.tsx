@@ -90,15 +90,10 @@ export function loadEveryScreen(): Promise<unknown> {
 const AGREEMENT_ROUTE = 'Agreement';
 const LABELS_ROUTE = 'Labels';
 
-/** The screen and kind that answer a pushed name; any other name opens the tab host as a page. */
-export function routeFor(name: string): { screen: LazyScreen; kind: RouteKind } {
-  const row = routeTable.find((r) => r.name === name);
-  return row === undefined ? { screen: Labels, kind: 'page' } : { screen: row.screen, kind: row.kind };
-}
-
 setUpdateBuilder((close, announcement) => <UpdateCard close={close} announcement={announcement} />);
 setPopBuilder((close, address) => <NoticeOverlay close={close} address={address} />);
 
+// A pushed name opens its row of the table; any other name opens a new tab host page.
 setRouteResolver((name) => (routeTable.some((r) => r.name === name) ? name : LABELS_ROUTE));
 
 export const theme: Theme = {
