@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { type E2eContext, expectThat } from './harness';
+import { dragPiece, gapDistance } from './steps';
 
 const PASSWORD = 'secret1';
 
@@ -63,27 +64,6 @@ export async function signsInFromThePopupWithADemoAccount(context: E2eContext) {
     'no sign-in request reached the back end',
   );
   expectThat(demo.accounts.byToken(owner.token)?.email === email, 'the demo account changed');
-}
-
-/** Drags the captcha's knob with the mouse until the piece has travelled `by` pixels. */
-async function dragPiece(page: Page, by: number): Promise<void> {
-  const knob = await page.getByTestId('captcha-knob').boundingBox();
-  if (knob === null) throw new Error('the captcha knob is not shown');
-  const x = knob.x + knob.width / 2;
-  const y = knob.y + knob.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + by / 2, y + 2, { steps: 8 });
-  await page.mouse.move(x + by, y, { steps: 8 });
-  await page.mouse.up();
-}
-
-/** How far the piece must travel to sit on the gap. */
-async function gapDistance(page: Page): Promise<number> {
-  const gap = await page.getByTestId('captcha-gap').boundingBox();
-  const piece = await page.getByTestId('captcha-piece').boundingBox();
-  if (gap === null || piece === null) throw new Error('the captcha picture is not shown');
-  return gap.x - piece.x;
 }
 
 export async function signsInBindsAPhoneAndAnEmail(context: E2eContext) {

@@ -1,6 +1,7 @@
 import type { FrameLocator, Page } from 'playwright-core';
 import { SITES } from '../demo/catalog';
 import { type E2eContext, expectThat } from './harness';
+import { announceUpdate, putOffTheUpdate, takeTheMandatoryUpdate } from './steps';
 
 // Back-end pages in the app: the bridge obeys the page it loaded and nothing else; the site
 // collection; the update prompt and the start-up notice.
@@ -96,31 +97,15 @@ export async function collectionShowsTheSites({ page, origin, shot }: E2eContext
   await site.close();
 }
 
-export async function updatePromptOffersTheNewVersion({ page, origin, demo, shot }: E2eContext) {
-  demo.knobs.setVersion({ UpdateStatus: 1, VersionCode: 102, VersionName: '1.0.2' });
+export async function updatePromptOffersTheNewVersion(context: E2eContext) {
+  const { page, origin, demo, shot } = context;
+  announceUpdate(context, false);
   try {
     await tabHost(page, origin);
-    await page.getByText('发现新版本 1.0.2').waitFor();
-    await page.waitForTimeout(300);
-    await shot('optional');
-    await page.getByRole('button', { name: '暂不升级' }).click();
-    await page.getByText('发现新版本 1.0.2').waitFor({ state: 'detached' });
-
-    demo.knobs.setVersion({ UpdateStatus: 2, VersionCode: 102, VersionName: '1.0.2' });
+    await putOffTheUpdate(page, () => shot('optional'));
+    announceUpdate(context, true);
     await page.reload();
-    await page.getByText('发现新版本 1.0.2').waitFor();
-    expectThat(
-      (await page.getByRole('button', { name: '暂不升级' }).count()) === 0,
-      'a mandatory update can be put off',
-    );
-    await shot('mandatory');
-    const opened = page.context().waitForEvent('page');
-    await page.getByRole('button', { name: '立即升级' }).click();
-    const download = await opened;
-    await download.waitForLoadState('domcontentloaded');
-    expectThat(download.url().includes('/page/download'), `opened ${download.url()}`);
-    await download.close();
-    await page.getByText('发现新版本 1.0.2').waitFor({ state: 'detached' });
+    await takeTheMandatoryUpdate(page, () => shot('mandatory'));
   } finally {
     demo.knobs.setVersion(null);
   }

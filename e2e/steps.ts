@@ -40,7 +40,7 @@ export const VIP_PLAN = 'VIP会员·无限';
 export async function becomeVip({ page, demo }: E2eContext, token: string): Promise<void> {
   demo.accounts.setPlan(token, VIP_PLAN);
   await backOnline(page);
-  await page.getByText(VIP_PLAN).waitFor();
+  await page.getByText(VIP_PLAN).first().waitFor();
 }
 
 /** Waits until nothing on the page moves (a popup sliding in, a page pushed) and every picture is drawn. */
@@ -86,4 +86,58 @@ export async function noToasts(page: Page): Promise<void> {
   await page.waitForFunction(`document.querySelectorAll('[role="alert"]').length === 0`, undefined, {
     timeout: 10_000,
   });
+}
+
+/** Drags the captcha's knob with the mouse until the piece has travelled `by` pixels. */
+export async function dragPiece(page: Page, by: number): Promise<void> {
+  const knob = await page.getByTestId('captcha-knob').boundingBox();
+  if (knob === null) throw new Error('the captcha knob is not shown');
+  const x = knob.x + knob.width / 2;
+  const y = knob.y + knob.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + by / 2, y + 2, { steps: 8 });
+  await page.mouse.move(x + by, y, { steps: 8 });
+  await page.mouse.up();
+}
+
+/** How far the piece must travel to sit on the gap. */
+export async function gapDistance(page: Page): Promise<number> {
+  const gap = await page.getByTestId('captcha-gap').boundingBox();
+  const piece = await page.getByTestId('captcha-piece').boundingBox();
+  if (gap === null || piece === null) throw new Error('the captcha picture is not shown');
+  return gap.x - piece.x;
+}
+
+const UPDATE_PROMPT = '发现新版本 1.0.2';
+
+/** The demo announces version 1.0.2; the app's next start prompts for it. */
+export function announceUpdate({ demo }: E2eContext, mandatory: boolean): void {
+  demo.knobs.setVersion({ UpdateStatus: mandatory ? 2 : 1, VersionCode: 102, VersionName: '1.0.2' });
+}
+
+/** The optional update's prompt is shown (`shot` then taken) and put off. */
+export async function putOffTheUpdate(page: Page, shot: () => Promise<void>): Promise<void> {
+  await page.getByText(UPDATE_PROMPT).waitFor();
+  await settled(page);
+  await shot();
+  await page.getByRole('button', { name: '暂不升级' }).click();
+  await page.getByText(UPDATE_PROMPT).waitFor({ state: 'detached' });
+}
+
+/** The mandatory update's prompt cannot be put off; "立即升级" opens the download page. */
+export async function takeTheMandatoryUpdate(page: Page, shot: () => Promise<void>): Promise<void> {
+  await page.getByText(UPDATE_PROMPT).waitFor();
+  if ((await page.getByRole('button', { name: '暂不升级' }).count()) > 0)
+    throw new Error('a mandatory update can be put off');
+  await settled(page);
+  await shot();
+  const [download] = await Promise.all([
+    page.context().waitForEvent('page'),
+    page.getByRole('button', { name: '立即升级' }).click(),
+  ]);
+  await download.waitForLoadState('domcontentloaded');
+  if (!download.url().includes('/page/download')) throw new Error(`the update opened ${download.url()}`);
+  await download.close();
+  await page.getByText(UPDATE_PROMPT).waitFor({ state: 'detached' });
 }
