@@ -1,6 +1,5 @@
 import { cleanup } from '@testing-library/react-native';
 import { overlayHost } from '../src/helpers/toast/toast';
-import { diagnostics } from '../src/providers/diagnostics';
 import './toasts';
 import { shownWebViews } from './fake_webview';
 
@@ -10,7 +9,6 @@ afterEach(() => {
   cleanup();
   overlayHost.reset();
   shownWebViews.length = 0;
-  diagnostics().reset();
 });
 
 // Screens load on first use; tests draw routes at once, as an app that has loaded them.

@@ -6,7 +6,7 @@ import type {
   DomainSource,
   ResolverRecord,
   TunnelChange,
-} from '../providers/diagnostics';
+} from './diagnostics_sink';
 import { mask } from './log';
 
 // The diagnostics page's figures as labelled rows, shown on the page and copied as plain text:

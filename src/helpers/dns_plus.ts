@@ -1,6 +1,5 @@
 import { settings } from '../config';
 import { platform } from '../platform/platform';
-import { diagnostics } from '../providers/diagnostics';
 import { readPreference, readSecure, writePreference, writeSecure } from '../providers/prefs';
 import { Codec } from './codec';
 import {
@@ -75,7 +74,7 @@ export class DnsPlus {
     const found = await DnsPlus.getDomainFromDnsList();
     if (found === '') {
       background(DnsPlus.updateTxtList(), '[DNS_PLUS]');
-      diagnostics().fallbackUsed(settings().fallbackHost);
+      platform().diagnostics.fallbackUsed(settings().fallbackHost);
       return settings().fallbackHost;
     }
     await DnsPlus.saveDomain(found);
@@ -96,7 +95,7 @@ export class DnsPlus {
     if (expiry === undefined || !isHostAndPort(domain) || expiry > now + CACHE_MS) return '';
     if (expiry >= now) {
       log('[DNS_PLUS]本地域名: ', domain);
-      diagnostics().domainFromCache(domain, expiry);
+      platform().diagnostics.domainFromCache(domain, expiry);
       return domain;
     }
     return '';
@@ -104,7 +103,7 @@ export class DnsPlus {
 
   static async saveDomain(domain: string): Promise<void> {
     const expiry = Math.floor(Date.now() + CACHE_MS);
-    diagnostics().domainSaved(domain, expiry);
+    platform().diagnostics.domainSaved(domain, expiry);
     await DnsPlus.saveDomainToSharedPreferences(`${domain}|${expiry}`);
   }
 
@@ -124,7 +123,7 @@ export class DnsPlus {
       const domain = await DnsPlus.validateTxt(answer);
       if (domain !== false) {
         result = domain;
-        diagnostics().domainDiscovered(name, domain, Date.now() - start);
+        platform().diagnostics.domainDiscovered(name, domain, Date.now() - start);
         break;
       }
       log('[DNS_PLUS] ', name, '验证失败, 进行下一个域名');
@@ -167,10 +166,10 @@ export class DnsPlus {
   static async getTxtFactory(address: string, name: string): Promise<string> {
     try {
       const body = await get(`${address}?name=${encodeURIComponent(name)}&type=TXT`);
-      diagnostics().resolverAnswered(address, name);
+      platform().diagnostics.resolverAnswered(address, name);
       return JSON.stringify(body) ?? 'null';
     } catch (error) {
-      diagnostics().resolverFailed(address, error);
+      platform().diagnostics.resolverFailed(address, error);
       await delay(HOLD_BACK_MS);
       return '';
     }

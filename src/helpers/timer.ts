@@ -5,7 +5,6 @@ import { ActiveRegionNotifier } from '../providers/active_region';
 import { BannerNotifier } from '../providers/banner';
 import type { Container } from '../providers/container';
 import { CrossStatus, CrossStatusNotifier } from '../providers/cross';
-import { diagnostics } from '../providers/diagnostics';
 import { GiveNotifier } from '../providers/give';
 import { MarksNotifier } from '../providers/mark';
 import { regionQuery } from '../providers/region';
@@ -88,13 +87,13 @@ export async function checkProxy(): Promise<boolean> {
   for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
     try {
       const ip = await platform().network.publicIp();
-      diagnostics().proxyChecked(true, `出口IP ${ip}`);
+      platform().diagnostics.proxyChecked(true, `出口IP ${ip}`);
       return true;
     } catch (error) {
       log(TAG, ' 代理检查失败: ', error);
     }
   }
-  diagnostics().proxyChecked(false, `${ATTEMPTS}次尝试均失败`);
+  platform().diagnostics.proxyChecked(false, `${ATTEMPTS}次尝试均失败`);
   return false;
 }
 

@@ -1,4 +1,5 @@
 import { requireOptionalNativeModule } from 'expo-modules-core';
+import { DiagnosticsSink } from '../helpers/diagnostics_sink';
 import { DohNetwork } from './doh_network';
 import { FetchHttp } from './fetch_http';
 import { nativeClipboard } from './native/clipboard';
@@ -46,5 +47,6 @@ export function createPlatform(): Platform {
     keyboard: nativeKeyboard,
     systemBars: nativeSystemBars,
     clipboard: nativeClipboard,
+    diagnostics: new DiagnosticsSink(),
   };
 }

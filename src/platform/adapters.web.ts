@@ -1,3 +1,4 @@
+import { DiagnosticsSink } from '../helpers/diagnostics_sink';
 import { DohNetwork } from './doh_network';
 import { FetchHttp } from './fetch_http';
 import type { Platform } from './ports';
@@ -34,5 +35,6 @@ export function createPlatform(): Platform {
     keyboard: webKeyboard,
     systemBars: webSystemBars,
     clipboard: webClipboard,
+    diagnostics: new DiagnosticsSink(),
   };
 }

@@ -1,3 +1,4 @@
+import { DiagnosticsSink } from '../helpers/diagnostics_sink';
 import { Listeners } from '../helpers/listeners';
 import { MapFiles } from './map_files';
 import type {
@@ -304,6 +305,7 @@ export function createMemoryPlatform(options: { http?: HttpPort; tunnel?: Tunnel
     keyboard: new MemoryKeyboard(),
     systemBars: { setTransparent: async () => {}, edgeToEdge: async () => {} },
     clipboard: new MemoryClipboard(),
+    diagnostics: new DiagnosticsSink(),
     launched,
     version,
   };

@@ -1,3 +1,5 @@
+import type { DiagnosticsSink } from '../helpers/diagnostics_sink';
+
 // One small interface per device service. Helpers and holders only ever see these.
 
 /** A preferences store handle: reads are served from what was loaded when it was opened. */
@@ -192,4 +194,6 @@ export interface Platform {
   keyboard: KeyboardPort;
   systemBars: SystemBarsPort;
   clipboard: ClipboardPort;
+  /** What discovery, the checks and the tunnel saw in this run; in memory only. */
+  diagnostics: DiagnosticsSink;
 }

@@ -16,7 +16,6 @@ import {
 import { platform } from '../platform/platform';
 import type { TunnelPort, TunnelReport } from '../platform/ports';
 import { type Container, Notifier } from './container';
-import { diagnostics } from './diagnostics';
 import type { Link } from './link';
 import { Mode, ModeNotifier } from './mode';
 import { RemoteRuleNotifier } from './remote_rule';
@@ -80,7 +79,7 @@ export class CrossStatusNotifier extends Notifier<CrossStatus> {
 
   constructor(readonly container: Container) {
     super(CrossStatus.off);
-    this.subscribe(() => diagnostics().tunnelChanged(this.state));
+    this.subscribe(() => platform().diagnostics.tunnelChanged(this.state));
   }
 
   /**

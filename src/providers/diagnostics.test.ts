@@ -2,19 +2,24 @@ import { testUser } from '../../test/accounts';
 import { encoded, installHolderBackend, json, text } from '../../test/holder_backend';
 import { overrideSettings, resetSettings } from '../config';
 import { Codec } from '../helpers/codec';
+import { CHECKS_KEPT, TUNNEL_CHANGES_KEPT, TUNNEL_WINDOW_MS } from '../helpers/diagnostics_sink';
 import { DnsPlus } from '../helpers/dns_plus';
 import { checkProxy } from '../helpers/timer';
 import { createMemoryPlatform, type MemoryHttp } from '../platform/memory';
-import { installPlatform } from '../platform/platform';
+import { installPlatform, platform } from '../platform/platform';
 import { HttpError, type HttpRequest, type HttpResponse } from '../platform/ports';
 import { Container } from './container';
 import { CrossStatus, CrossStatusNotifier } from './cross';
-import { CHECKS_KEPT, diagnostics, TUNNEL_CHANGES_KEPT, TUNNEL_WINDOW_MS } from './diagnostics';
+import { DiagnosticsNotifier } from './diagnostics';
 import { Link } from './link';
 import { RunningLinkNotifier } from './running_link';
 import { UserNotifier } from './user';
 
 const NOW = 1_800_000_000_000;
+
+beforeEach(() => {
+  installPlatform(createMemoryPlatform());
+});
 
 afterEach(() => {
   resetSettings();
@@ -25,49 +30,58 @@ describe('the diagnostics record', () => {
   it('keeps the last five checks of each kind, the newest first', () => {
     jest.useFakeTimers({ now: NOW });
     for (let i = 1; i <= 7; i++) {
-      diagnostics().proxyChecked(i % 2 === 0, `check ${i}`);
+      platform().diagnostics.proxyChecked(i % 2 === 0, `check ${i}`);
       jest.advanceTimersByTime(60_000);
     }
-    const kept = diagnostics().state.proxyChecks;
+    const kept = platform().diagnostics.state.proxyChecks;
     expect(kept).toHaveLength(CHECKS_KEPT);
     expect(kept.map((c) => c.detail)).toEqual(['check 7', 'check 6', 'check 5', 'check 4', 'check 3']);
     expect(kept[0]).toEqual({ at: NOW + 6 * 60_000, ok: false, detail: 'check 7' });
-    expect(diagnostics().state.nodeChecks).toEqual([]);
+    expect(platform().diagnostics.state.nodeChecks).toEqual([]);
   });
 
   it('keeps the tunnel changes of the last hour, and no more than its bound within it', () => {
     jest.useFakeTimers({ now: NOW });
-    diagnostics().tunnelChanged(CrossStatus.opening);
+    platform().diagnostics.tunnelChanged(CrossStatus.opening);
     jest.advanceTimersByTime(TUNNEL_WINDOW_MS - 1000);
-    diagnostics().tunnelChanged(CrossStatus.on);
+    platform().diagnostics.tunnelChanged(CrossStatus.on);
     expect(
-      diagnostics()
+      new Container()
+        .read(DiagnosticsNotifier)
         .recentTunnel()
         .map((c) => c.status),
     ).toEqual([CrossStatus.opening, CrossStatus.on]);
     jest.advanceTimersByTime(2000);
     expect(
-      diagnostics()
+      new Container()
+        .read(DiagnosticsNotifier)
         .recentTunnel()
         .map((c) => c.status),
     ).toEqual([CrossStatus.on]);
-    for (let i = 0; i < TUNNEL_CHANGES_KEPT + 30; i++) diagnostics().tunnelChanged(CrossStatus.closing);
-    expect(diagnostics().state.tunnel).toHaveLength(TUNNEL_CHANGES_KEPT);
+    for (let i = 0; i < TUNNEL_CHANGES_KEPT + 30; i++)
+      platform().diagnostics.tunnelChanged(CrossStatus.closing);
+    expect(platform().diagnostics.state.tunnel).toHaveLength(TUNNEL_CHANGES_KEPT);
   });
 
   it('masks secrets in what it keeps, and cuts long texts', () => {
-    diagnostics().nodeChecked(false, 'GET https://api.test/m/checknode.aspx?k=c2VjcmV0&token=tok-9');
-    diagnostics().resolverFailed('https://r0.test/resolve', new Error('x'.repeat(5000)));
-    expect(diagnostics().state.nodeChecks[0]?.detail).toBe(
+    platform().diagnostics.nodeChecked(false, 'GET https://api.test/m/checknode.aspx?k=c2VjcmV0&token=tok-9');
+    platform().diagnostics.resolverFailed('https://r0.test/resolve', new Error('x'.repeat(5000)));
+    expect(platform().diagnostics.state.nodeChecks[0]?.detail).toBe(
       'GET https://api.test/m/checknode.aspx?k=***&token=***',
     );
-    expect(diagnostics().state.resolvers[0]?.lastFailure?.length).toBeLessThanOrEqual(200);
+    expect(platform().diagnostics.state.resolvers[0]?.lastFailure?.length).toBeLessThanOrEqual(200);
   });
 
-  it('starts empty after a reset', () => {
-    diagnostics().fallbackUsed('fallback.test');
-    diagnostics().reset();
-    expect(diagnostics().state).toEqual({
+  it('is watched through its holder, and starts empty with a fresh platform', () => {
+    const holder = new Container().read(DiagnosticsNotifier);
+    const seen: string[] = [];
+    holder.subscribe(() => seen.push(holder.state.domain?.domain ?? ''));
+    platform().diagnostics.fallbackUsed('fallback.test');
+    expect(seen).toEqual(['fallback.test']);
+    expect(holder.state).toBe(platform().diagnostics.state);
+
+    installPlatform(createMemoryPlatform());
+    expect(new Container().read(DiagnosticsNotifier).state).toEqual({
       domain: undefined,
       resolvers: [],
       nodeChecks: [],
@@ -108,7 +122,7 @@ describe('fed by discovery', () => {
     http.route = secondNameByR1;
     const before = Date.now();
     await expect(DnsPlus.getDomain()).resolves.toBe(HOST);
-    const { domain, resolvers } = diagnostics().state;
+    const { domain, resolvers } = platform().diagnostics.state;
     expect(domain).toMatchObject({
       kind: 'lookup',
       domain: HOST,
@@ -127,7 +141,7 @@ describe('fed by discovery', () => {
 
     // The next request takes the cached domain; how it was found stays known.
     await expect(DnsPlus.getDomain()).resolves.toBe(HOST);
-    expect(diagnostics().state.domain).toBe(domain);
+    expect(platform().diagnostics.state.domain).toBe(domain);
   });
 
   it('says so when the fallback host was used', async () => {
@@ -138,7 +152,7 @@ describe('fed by discovery', () => {
     const found = DnsPlus.getDomain();
     await jest.runAllTimersAsync();
     await expect(found).resolves.toBe('fallback.test');
-    expect(diagnostics().state.domain).toMatchObject({ kind: 'fallback', domain: 'fallback.test' });
+    expect(platform().diagnostics.state.domain).toMatchObject({ kind: 'fallback', domain: 'fallback.test' });
   });
 
   it('tells a domain cached by an earlier start', async () => {
@@ -147,7 +161,11 @@ describe('fed by discovery', () => {
     const expiry = Date.now() + 120_000;
     memory.preferences.values.set('domain', `${HOST}|${expiry}`);
     await expect(DnsPlus.getDomain()).resolves.toBe(HOST);
-    expect(diagnostics().state.domain).toMatchObject({ kind: 'cache', domain: HOST, cachedUntil: expiry });
+    expect(platform().diagnostics.state.domain).toMatchObject({
+      kind: 'cache',
+      domain: HOST,
+      cachedUntil: expiry,
+    });
   });
 });
 
@@ -168,7 +186,7 @@ describe('fed by the minute checks and the tunnel controller', () => {
     await expect(checkProxy()).resolves.toBe(true);
     memory.network.publicIps = ['fail'];
     await expect(checkProxy()).resolves.toBe(false);
-    expect(diagnostics().state.proxyChecks.map((c) => [c.ok, c.detail])).toEqual([
+    expect(platform().diagnostics.state.proxyChecks.map((c) => [c.ok, c.detail])).toEqual([
       [false, '5次尝试均失败'],
       [true, '出口IP 198.51.100.4'],
     ]);
@@ -185,7 +203,7 @@ describe('fed by the minute checks and the tunnel controller', () => {
     backend.on('checknode.aspx', () => reply);
 
     await running.checkLink();
-    expect(diagnostics().state.nodeChecks).toEqual([]);
+    expect(platform().diagnostics.state.nodeChecks).toEqual([]);
     cross.state = CrossStatus.on;
     await running.checkLink();
     reply = encoded({ code: 200, msg: '', data: { ...NODE, name: '香港 02', ip: '10.2.0.2' } });
@@ -195,7 +213,7 @@ describe('fed by the minute checks and the tunnel controller', () => {
     reply = { status: 502, contentType: 'text/plain', body: '' };
     await running.checkLink();
 
-    expect(diagnostics().state.nodeChecks.map((c) => [c.ok, c.detail])).toEqual([
+    expect(platform().diagnostics.state.nodeChecks.map((c) => [c.ok, c.detail])).toEqual([
       [false, '请求失败'],
       [false, '后台返回 403'],
       [true, '换用节点: 香港 02'],
@@ -209,7 +227,7 @@ describe('fed by the minute checks and the tunnel controller', () => {
     cross.state = CrossStatus.opening;
     cross.state = CrossStatus.on;
     cross.off();
-    expect(diagnostics().state.tunnel.map((c) => c.status)).toEqual([
+    expect(platform().diagnostics.state.tunnel.map((c) => c.status)).toEqual([
       CrossStatus.opening,
       CrossStatus.on,
       CrossStatus.closing,

@@ -2,10 +2,10 @@ import { background, log } from '../helpers/log';
 import { Service } from '../helpers/service';
 import { showToast } from '../helpers/toast/toast';
 import { checkNode } from '../helpers/tunnel_config';
+import { platform } from '../platform/platform';
 import { ActiveRegionNotifier } from './active_region';
 import { type Container, Notifier } from './container';
 import { CrossStatus, CrossStatusNotifier } from './cross';
-import { diagnostics } from './diagnostics';
 import { Link } from './link';
 import { regionQuery } from './region';
 import { UserNotifier } from './user';
@@ -50,7 +50,7 @@ export class RunningLinkNotifier extends Notifier<Link | undefined> {
       const current = this.state;
       if (current === undefined) throw new Error('no node in use');
       const res = await Service.checkLink(token, current.ip, current.port, location, areaid);
-      if (res.code !== 200) return diagnostics().nodeChecked(false, `后台返回 ${res.code}`);
+      if (res.code !== 200) return platform().diagnostics.nodeChecked(false, `后台返回 ${res.code}`);
       log(TAG, ' 检查链路-请求: ', current.ip, ' - ', String(current.port), ' - ', location, ' - ', areaid);
       log(TAG, ' 检查链路: ', res.data);
       const next = Link.fromJson(res.data);
@@ -62,14 +62,14 @@ export class RunningLinkNotifier extends Notifier<Link | undefined> {
         `${next.port} - ${current.port} | ${next.noverify} - ${current.noverify}`,
       );
       if (next.ip === current.ip && next.port === current.port) {
-        return diagnostics().nodeChecked(true, `节点未变: ${current.name}`);
+        return platform().diagnostics.nodeChecked(true, `节点未变: ${current.name}`);
       }
-      diagnostics().nodeChecked(true, `换用节点: ${next.name}`);
+      platform().diagnostics.nodeChecked(true, `换用节点: ${next.name}`);
       this.state = next;
       background(cross.reload(), TAG);
     } catch (error) {
       log(TAG, ' ', error);
-      diagnostics().nodeChecked(false, error instanceof Error ? error.message : String(error));
+      platform().diagnostics.nodeChecked(false, error instanceof Error ? error.message : String(error));
     }
   }
 

@@ -10,7 +10,6 @@ import { navigationRef } from '../helpers/navigation';
 import { checkProxy } from '../helpers/timer';
 import { HttpError, type HttpRequest, type HttpResponse } from '../platform/ports';
 import { CrossStatus, CrossStatusNotifier } from '../providers/cross';
-import { diagnostics } from '../providers/diagnostics';
 import { Link } from '../providers/link';
 import { RunningLinkNotifier } from '../providers/running_link';
 import { UserNotifier } from '../providers/user';
@@ -32,9 +31,7 @@ async function openFromProfile(): Promise<void> {
   await flush();
   fireEvent.press(screen.getByLabelText('我的'));
   settle();
-  console.log('DBG1', navigationRef.getCurrentRoute()?.name);
   fireEvent.press(screen.getByLabelText('网络诊断'));
-  console.log('DBG2', navigationRef.getCurrentRoute()?.name);
   settle();
   await flush();
 }
@@ -93,7 +90,7 @@ describe('the diagnostics page', () => {
     await expect(found).resolves.toBe(HOST);
     await flush();
 
-    const domain = diagnostics().state.domain;
+    const domain = ui.platform.diagnostics.state.domain;
     if (domain?.kind !== 'lookup' || domain.cachedUntil === undefined) throw new Error('not found by lookup');
     expect(rows('接口域名')).toEqual([
       '域名',
@@ -136,7 +133,7 @@ describe('the diagnostics page', () => {
     });
     await flush();
 
-    const [node] = diagnostics().state.nodeChecks;
+    const [node] = ui.platform.diagnostics.state.nodeChecks;
     expect(rows('节点检查')).toEqual([clock(node!.at), '失败 · 请求失败']);
     expect(rows('代理检查')).toEqual([expect.stringMatching(/^\d\d:\d\d:\d\d$/), '失败 · 5次尝试均失败']);
     expect(rows('加速状态')).toEqual([
@@ -153,8 +150,11 @@ describe('the diagnostics page', () => {
     await openFromProfile();
     await act(async () => {
       ui.container.read(CrossStatusNotifier).state = CrossStatus.opening;
-      diagnostics().nodeChecked(false, `GET https://${HOST}/m/checknode.aspx?k=c2VjcmV0MQ&token=${TOKEN}`);
-      diagnostics().resolverFailed(
+      ui.platform.diagnostics.nodeChecked(
+        false,
+        `GET https://${HOST}/m/checknode.aspx?k=c2VjcmV0MQ&token=${TOKEN}`,
+      );
+      ui.platform.diagnostics.resolverFailed(
         'https://doh.pub/dns-query',
         new Error(`refused: password=hunter2 ${TOKEN}`),
       );
@@ -177,7 +177,7 @@ describe('the diagnostics page', () => {
         '【解析服务】',
         'dns.alidns.com/resolve: 暂无记录',
         '【节点检查】',
-        `${clock(diagnostics().state.nodeChecks[0]!.at)}: 失败 · GET https://${HOST}/m/checknode.aspx?k=***&token=***`,
+        `${clock(ui.platform.diagnostics.state.nodeChecks[0]!.at)}: 失败 · GET https://${HOST}/m/checknode.aspx?k=***&token=***`,
         '【加速状态】',
         '当前: 连接中',
         '【版本】',

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useReducer, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useReducer, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
@@ -12,9 +12,9 @@ import { background } from '../helpers/log';
 import { showToast } from '../helpers/toast/toast';
 import { platform } from '../platform/platform';
 import type { AppVersion } from '../platform/ports';
-import { useWatch } from '../providers/container';
+import { useHolder, useWatch } from '../providers/container';
 import { CrossStatusNotifier } from '../providers/cross';
-import { diagnostics } from '../providers/diagnostics';
+import { DiagnosticsNotifier } from '../providers/diagnostics';
 import { ACCENT, BAR, DARK, ERROR, PANEL, WHITE, WHITE_10, WHITE_54 } from './components/colors';
 import { PageBar } from './components/page_bar';
 import { TextButton } from './components/text_button';
@@ -36,8 +36,8 @@ async function copy(inputs: ReportInputs): Promise<void> {
 
 /** "网络诊断": what discovery, the checks and the tunnel last saw, to copy for customer service. */
 export function Diagnostics(): ReactNode {
-  const record = diagnostics();
-  const state = useSyncExternalStore(record.subscribe, record.getSnapshot, record.getSnapshot);
+  const record = useHolder(DiagnosticsNotifier);
+  const state = useWatch(DiagnosticsNotifier);
   const status = useWatch(CrossStatusNotifier);
   const insets = useSafeAreaInsets();
   const [version, setVersion] = useState<AppVersion | undefined | null>(undefined);

@@ -1,3 +1,4 @@
+import { CHECKS_KEPT, TUNNEL_CHANGES_KEPT } from '../../src/helpers/diagnostics_sink';
 import { secretCount, setLogSink } from '../../src/helpers/log';
 import { TICK_MS } from '../../src/helpers/timer';
 import { overlayHost } from '../../src/helpers/toast/toast';
@@ -5,7 +6,6 @@ import { HttpError, type HttpResponse } from '../../src/platform/ports';
 import { SimulatedTunnel } from '../../src/platform/simulated_tunnel';
 import { Container, type Notifier } from '../../src/providers/container';
 import { CrossStatus, CrossStatusNotifier } from '../../src/providers/cross';
-import { CHECKS_KEPT, diagnostics, TUNNEL_CHANGES_KEPT } from '../../src/providers/diagnostics';
 import { RegionsNotifier } from '../../src/providers/region';
 import { RunningLinkNotifier } from '../../src/providers/running_link';
 import { UserNotifier } from '../../src/providers/user';
@@ -201,7 +201,7 @@ describe('a simulated day', () => {
         failures.push(`platform listeners ${platformListeners} → ${platformAtEnd}`);
       if (jest.getTimerCount() > timersAtStart)
         failures.push(`timers ${timersAtStart} → ${jest.getTimerCount()}`);
-      const d = diagnostics().state;
+      const d = memory.diagnostics.state;
       if (d.nodeChecks.length > CHECKS_KEPT || d.proxyChecks.length > CHECKS_KEPT)
         failures.push('check lists grew');
       if (d.tunnel.length > TUNNEL_CHANGES_KEPT) failures.push('tunnel list grew');
