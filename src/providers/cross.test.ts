@@ -9,6 +9,7 @@ import {
 } from '../../test/holder_backend';
 import { shownToasts } from '../../test/toasts';
 import { overrideSettings, resetSettings } from '../config';
+import { setLogSink } from '../helpers/log';
 import { overlayHost } from '../helpers/toast/toast';
 import { MemoryTunnel } from '../platform/memory';
 import { type ReportMode, SimulatedTunnel } from '../platform/simulated_tunnel';
@@ -582,6 +583,42 @@ describe('switch-on', () => {
     await jest.advanceTimersByTimeAsync(2000);
     expect(cross.state).toBe(CrossStatus.off);
   });
+
+  // A value that cannot go into the text is no timeout: the service cannot run as things are.
+  it.each([
+    {
+      value: 'the account token',
+      fault: () => (container.read(UserNotifier).state = testUser({ token: 'tok,x=1' })),
+    },
+    {
+      value: 'the resolver',
+      fault: () => overrideSettings({ resolverHosts: ['dns .test', 'b.test', 'c.test'] }),
+    },
+    { value: 'the data-file path', fault: () => (backend.platform.files.directory = '/data/my files') },
+  ])(
+    '$value failing its check: the tunnel off, "加速服务不可用", a log line naming it',
+    async ({ value, fault }) => {
+      setUp();
+      fault();
+      const lines: string[] = [];
+      setLogSink((line) => lines.push(line));
+      try {
+        await switchOn();
+      } finally {
+        setLogSink(null);
+      }
+      expect(tunnel.callsOf('on')).toHaveLength(0);
+      expect(tunnel.callsOf('off')).toHaveLength(1);
+      expect(shownToasts).toEqual(['加速服务不可用']);
+      const failure = lines.filter((line) => line.includes(value));
+      expect(failure).toHaveLength(1);
+      expect(lines.join('\n')).not.toContain('tok,x=1');
+      // The service's own "off" ends it, and no timer gives up later.
+      await jest.advanceTimersByTimeAsync(12_000);
+      expect(cross.state).toBe(CrossStatus.off);
+      expect(timeouts()).toBe(0);
+    },
+  );
 
   it('a move that fails removes the partial file', () => {
     setUp();

@@ -4,6 +4,7 @@ import { showToast } from '../helpers/toast/toast';
 import {
   addressRules,
   type ConfigInputs,
+  ConfigValueError,
   composeConfig,
   defaultRules,
   generalLines,
@@ -44,6 +45,9 @@ export const SWITCH_ON_TIMEOUT_MS = 10000;
 export const STATUS_DELAY_MS = 1000;
 
 const TAG = '[CROSS_PROVIDER]';
+const TIMEOUT_TOAST = '启动超时,请重试.';
+/** No service to talk to, or none that can run with the values at hand. */
+const UNAVAILABLE_TOAST = '加速服务不可用';
 
 const GEO_FILE = 'geo.mmdb';
 const GEO_ASSET = 'geo/geo.mmdb';
@@ -141,7 +145,7 @@ export class CrossStatusNotifier extends Notifier<CrossStatus> {
     } catch (error) {
       // No service to talk to (a build without it): say so rather than do nothing.
       log(TAG, ' 检查VPN配置失败: ', error);
-      showToast('加速服务不可用');
+      showToast(UNAVAILABLE_TOAST);
       return;
     }
     if (!allowed) {
@@ -163,7 +167,8 @@ export class CrossStatusNotifier extends Notifier<CrossStatus> {
     } catch (error) {
       // Nothing was sent and no timer runs, so nothing else would ever leave `opening`.
       log(TAG, ' 启动失败: ', error);
-      this.giveUp();
+      // A value that cannot go into the text is no timeout: as set up, the service cannot run.
+      this.giveUp(error instanceof ConfigValueError ? UNAVAILABLE_TOAST : TIMEOUT_TOAST);
       return;
     }
     setTimeout(() => {
@@ -171,11 +176,11 @@ export class CrossStatusNotifier extends Notifier<CrossStatus> {
     }, SWITCH_ON_TIMEOUT_MS);
   }
 
-  private giveUp(): void {
+  private giveUp(toast = TIMEOUT_TOAST): void {
     if (this.state !== CrossStatus.opening) return;
     this.state = CrossStatus.off;
     background(tunnel().off(), TAG);
-    showToast('启动超时,请重试.');
+    showToast(toast);
   }
 
   /** Asks the native service to stop; the final "off" comes from its report. */
