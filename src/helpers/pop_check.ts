@@ -1,21 +1,19 @@
 import type { ReactNode } from 'react';
 import { log } from './log';
 import { Service, ZuvoUrlType } from './service';
-import { type Dismiss, showOverlay } from './toast/toast';
+import { type Dismiss, overlayHost, showOverlay } from './toast/toast';
 
 /** Builds the notice overlay: the page at `address`, closed by `close`. */
 export type PopBuilder = (close: Dismiss, address: string) => ReactNode;
 
-let builder: PopBuilder | undefined;
-
 /** The root installs the web page overlay here; until then no notice is shown. */
 export function setPopBuilder(next: PopBuilder | undefined): void {
-  builder = next;
+  overlayHost.prompts.notice = next;
 }
 
 /** The content of the notice overlay. */
 export function popCheckBuilder(close: Dismiss, address: string): ReactNode {
-  return builder?.(close, address) ?? null;
+  return overlayHost.prompts.notice?.(close, address) ?? null;
 }
 
 /** Shows the back end's start-up notice for the account, if it names one. A failure shows nothing. */
@@ -30,7 +28,7 @@ export async function checkPop(token: string): Promise<void> {
   log('[CHECK_POP] response: ', address);
   if (address === '') return;
   // An overlay that draws nothing would still take every touch.
-  if (builder === undefined) {
+  if (overlayHost.prompts.notice === undefined) {
     log('[CHECK_POP] 没有公告界面');
     return;
   }

@@ -75,6 +75,14 @@ describe('without a view to draw them', () => {
     expect(backend.asked('getversion.aspx')).toHaveLength(1);
     expect(overlays()).toEqual([]);
   });
+
+  it('a reset of what is shown keeps the builders the root installed once', async () => {
+    setPopBuilder(() => null);
+    overlayHost.reset();
+    backend.on('share.aspx', () => text('https://pages.test/notice'));
+    await checkPop('tok-pop');
+    expect(overlays()).toHaveLength(1);
+  });
 });
 
 describe('CheckUpdateData.fromJson', () => {

@@ -3,7 +3,7 @@ import { platform } from '../platform/platform';
 import { integerOf, requireInteger, requireObject, requireText } from './json';
 import { log } from './log';
 import { Service } from './service';
-import { type Dismiss, showOverlay } from './toast/toast';
+import { type Dismiss, overlayHost, showOverlay } from './toast/toast';
 
 /** The back end's announcement of the newest version. */
 export class CheckUpdateData {
@@ -36,16 +36,14 @@ export class CheckUpdateData {
 /** Builds the update overlay for an announcement; `close` dismisses it. */
 export type UpdateBuilder = (close: Dismiss, announcement: CheckUpdateData) => ReactNode;
 
-let builder: UpdateBuilder | undefined;
-
 /** The root installs the update card here; until then no prompt is shown. */
 export function setUpdateBuilder(next: UpdateBuilder | undefined): void {
-  builder = next;
+  overlayHost.prompts.update = next;
 }
 
 /** The content of the update overlay. */
 export function updateContainerBuilder(close: Dismiss, announcement: CheckUpdateData): ReactNode {
-  return builder?.(close, announcement) ?? null;
+  return overlayHost.prompts.update?.(close, announcement) ?? null;
 }
 
 const TAG = '[UpdateCheck]';
@@ -62,7 +60,7 @@ export async function checkUpdate(): Promise<void> {
     log(TAG, ' checkResponseJson: ', announcement);
     if (announcement.VersionCode <= build) return;
     // An overlay that draws nothing would still lie above every route.
-    if (builder === undefined) {
+    if (overlayHost.prompts.update === undefined) {
       log(TAG, ' 没有更新界面');
       return;
     }

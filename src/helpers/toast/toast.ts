@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 import { Notifier } from '../../providers/container';
+import type { PopBuilder } from '../pop_check';
+import type { UpdateBuilder } from '../update_check';
 
 // The overlay model: what is on screen above every route. One host draws it.
 
@@ -11,6 +13,12 @@ export type OverlayEntry =
   | { id: number; kind: 'loading'; caption: string; dismiss: Dismiss }
   | { id: number; kind: 'overlay'; builder: OverlayBuilder; dismiss: Dismiss };
 
+/** What the root draws for the prompts helpers raise; none is shown until the root installs it. */
+export interface PromptBuilders {
+  update: UpdateBuilder | undefined;
+  notice: PopBuilder | undefined;
+}
+
 const TOAST_MS = 2000;
 /** How long a loading box stays at the most when its caller gives no limit. */
 export const LOADING_LIMIT_MS = 15000;
@@ -21,6 +29,8 @@ class OverlayHostModel extends Notifier<readonly OverlayEntry[]> {
   resets = 0;
   /** Pending removals of toasts, cleared by `reset` so nothing outlives a test. */
   readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** Installed once by the root, so a reset of what is shown keeps them. */
+  readonly prompts: PromptBuilders = { update: undefined, notice: undefined };
 
   constructor() {
     super([]);
