@@ -30,7 +30,18 @@ export interface FakePage {
   callFromFrame(data: string): void;
   /** The page moved on to another address. */
   navigate(address: string): void;
+  /**
+   * The page asks to go to `address` (a link, a form, a script), passed through the library's own
+   * gate as the view was configured; true when the view would load it in place.
+   */
+  follow(address: string): boolean;
 }
+
+type ShouldStartGate = (
+  loadRequest: (shouldStart: boolean) => void,
+  originWhitelist: readonly string[],
+  onShouldStartLoadWithRequest?: WebViewProps['onShouldStartLoadWithRequest'],
+) => (event: { nativeEvent: { url: string; lockIdentifier: number; isTopFrame: boolean } }) => void;
 
 export function fakePage(url: string): FakePage {
   const props = webViewOf(url);
@@ -53,6 +64,23 @@ export function fakePage(url: string): FakePage {
     callFromFrame: deliver,
     navigate(next) {
       address = next;
+    },
+    follow(next) {
+      const { createOnShouldStartLoadWithRequest, defaultOriginWhitelist } = jest.requireActual<{
+        createOnShouldStartLoadWithRequest: ShouldStartGate;
+        defaultOriginWhitelist: readonly string[];
+      }>('react-native-webview/lib/WebViewShared');
+      let loads: boolean | undefined;
+      const gate = createOnShouldStartLoadWithRequest(
+        (shouldStart) => {
+          loads = shouldStart;
+        },
+        props.originWhitelist ?? defaultOriginWhitelist,
+        props.onShouldStartLoadWithRequest,
+      );
+      gate({ nativeEvent: { url: next, lockIdentifier: 1, isTopFrame: true } });
+      if (loads === undefined) throw new Error(`the gate gave no answer for ${next}`);
+      return loads;
     },
   };
 }

@@ -1,4 +1,4 @@
-import { bridgeVerdict, mayLaunch, type Origin, originOf } from './web_origin';
+import { bridgeVerdict, frameMayLoad, mayLaunch, type Origin, originOf } from './web_origin';
 
 describe('originOf', () => {
   it.each<[string, Origin | undefined]>([
@@ -72,5 +72,23 @@ describe('mayLaunch', () => {
     ['', false],
   ])('%j: %s', (address, allowed) => {
     expect(mayLaunch(address)).toBe(allowed);
+  });
+});
+
+describe('frameMayLoad', () => {
+  it.each<[string, boolean]>([
+    ['https://pages.example.com/page/faq', true],
+    ['HTTP://127.0.0.1:8443/', true],
+    ['intent://scan/#Intent;scheme=zxing;end', false],
+    ['market://details?id=app.example', false],
+    ['weixin://dl/business', false],
+    ['mailto:help@example.com', false],
+    ['java\tscript:alert(1)', false],
+    ['content://com.android.contacts/contacts', false],
+    ['about:blank', false],
+    ['/relative/path', false],
+    ['', false],
+  ])('%j: %s', (address, loads) => {
+    expect(frameMayLoad(address)).toBe(loads);
   });
 });

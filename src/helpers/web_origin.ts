@@ -80,3 +80,12 @@ export function mayLaunch(address: string): boolean {
   const scheme = schemeOf(address);
   return scheme !== undefined && !REFUSED_SCHEMES.has(scheme);
 }
+
+/**
+ * Whether the web view may follow a navigation to `address` in place. Only web pages load; any
+ * other scheme (an app, a store, a local file, script) is refused rather than handed to the device.
+ */
+export function frameMayLoad(address: string): boolean {
+  const scheme = schemeOf(address);
+  return scheme === 'http' || scheme === 'https';
+}

@@ -1,7 +1,10 @@
 import { type ReactNode, useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
+import { TAG } from '../../helpers/bridge';
 import { bridgeKey, channelScript, readNativeMessage } from '../../helpers/bridge_script';
+import { log } from '../../helpers/log';
+import { frameMayLoad } from '../../helpers/web_origin';
 import type { WebFrameProps } from './web_frame_props';
 
 /** The native web view: the channel objects are injected into the page's main frame. */
@@ -16,7 +19,14 @@ export function WebFrame(props: WebFrameProps): ReactNode {
       javaScriptEnabled
       injectedJavaScriptBeforeContentLoaded={script}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
-      originWhitelist={['https://*', 'http://*']}
+      // Every navigation reaches the decision below: an address outside this list would be handed
+      // to the device by the library before any check of ours.
+      originWhitelist={['*']}
+      onShouldStartLoadWithRequest={(request) => {
+        if (frameMayLoad(request.url)) return true;
+        log(TAG, ' 拒绝跳转: ', request.url);
+        return false;
+      }}
       mixedContentMode="never"
       webviewDebuggingEnabled={__DEV__}
       allowFileAccess={false}

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 import { fakePage, webViewOf } from '../../../test/fake_webview';
 import { shownToasts } from '../../../test/toasts';
 import { flush, renderInApp, renderPart, settle, setUpUi, tearDownUi, type Ui } from '../../../test/ui';
+import { setLogSink } from '../../helpers/log';
 import { navigationRef } from '../../helpers/navigation';
 import { openUrl } from '../../helpers/open_url';
 import { ZuvoWebview } from './zuvo_webview';
@@ -121,5 +123,75 @@ describe('ZuvoWebview', () => {
     act(() => act_(page));
     settle();
     expect(rootRoutes()).toEqual(['Labels', 'WebPage']);
+  });
+});
+
+describe('where the native page may go', () => {
+  let lines: string[];
+  let handedOut: jest.SpyInstance[];
+
+  beforeEach(() => {
+    lines = [];
+    setLogSink((line) => lines.push(line));
+    handedOut = [
+      jest.spyOn(Linking, 'openURL').mockResolvedValue(true),
+      jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true),
+    ];
+  });
+
+  afterEach(() => {
+    setLogSink(null);
+    for (const spy of handedOut) spy.mockRestore();
+  });
+
+  it.each<[string, boolean]>([
+    ['https://pages.tavrin.test/page/faq', true],
+    ['http://127.0.0.1:8443/page/home', true],
+    ['HTTPS://evil.test/', true],
+    ['intent://scan/#Intent;scheme=zxing;end', false],
+    ['market://details?id=app.example', false],
+    ['weixin://dl/business', false],
+    ['sms:10086', false],
+    ['tel:10086', false],
+    ['content://com.android.contacts/contacts', false],
+    ['file:///data/data/app/shared_prefs/prefs.xml', false],
+    ['javascript:alert(1)', false],
+    ['data:text/html,<script>alert(1)</script>', false],
+    ['about:blank', false],
+  ])('%s loads in place: %s; nothing reaches the device', async (address, loads) => {
+    renderPart(ui.container, <ZuvoWebview url={PAGE} />);
+    expect(fakePage(PAGE).follow(address)).toBe(loads);
+    await flush();
+    for (const spy of handedOut) expect(spy).not.toHaveBeenCalled();
+    expect(lines.some((line) => line.includes('拒绝跳转'))).toBe(!loads);
+  });
+
+  it('opens no second window the page could hand elsewhere', () => {
+    renderPart(ui.container, <ZuvoWebview url={PAGE} />);
+    expect(webViewOf(PAGE).setSupportMultipleWindows).toBe(false);
+    expect(webViewOf(PAGE).javaScriptCanOpenWindowsAutomatically).toBe(false);
+  });
+});
+
+describe('an address that is no web page', () => {
+  it.each([
+    'javascript:alert(document.cookie)',
+    ' javascript:alert(1)',
+    'data:text/html,<script>alert(1)</script>',
+    'file:///data/data/app/shared_prefs/prefs.xml',
+    'blob:https://pages.tavrin.test/0b8c1c52',
+    'weixin://dl/business',
+    '/page/apphelp',
+    '',
+  ])('%j is not loaded: the box stays empty and the refusal is logged', (address) => {
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    try {
+      renderPart(ui.container, <ZuvoWebview url={address} />);
+      expect(screen.queryByTestId('webview')).toBeNull();
+      expect(lines).toEqual([`[ZUVO_WEBVIEW] 拒绝加载: ${address}`]);
+    } finally {
+      setLogSink(null);
+    }
   });
 });

@@ -1,7 +1,8 @@
-import { type ReactNode, useMemo, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { receiveCommand, TAG } from '../../helpers/bridge';
 import { log } from '../../helpers/log';
+import { originOf } from '../../helpers/web_origin';
 import { useContainer } from '../../providers/container';
 import { ACCENT, PANEL } from './colors';
 import { WebFrame } from './web_frame';
@@ -15,9 +16,15 @@ export function ZuvoWebview(props: { url: string; onClose?: () => void }): React
 function ZuvoPage(props: { url: string; onClose?: () => void }): ReactNode {
   const container = useContainer();
   const [progress, setProgress] = useState(0);
-  const [healthy, setHealthy] = useState(true);
   const { url, onClose } = props;
+  // Only a web page is loaded: any other address (script, data, a local file) gets the empty box.
+  const loadable = originOf(url) !== undefined;
+  const [healthy, setHealthy] = useState(loadable);
   const scope = useMemo(() => ({ container, onClose }), [container, onClose]);
+
+  useEffect(() => {
+    if (!loadable) log(TAG, ' 拒绝加载: ', url);
+  }, [loadable, url]);
 
   return (
     <View style={styles.box}>
