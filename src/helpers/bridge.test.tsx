@@ -2,11 +2,17 @@ import { accountAnswer, testUser } from '../../test/accounts';
 import { type HolderBackend, installHolderBackend, SIGN, settle, text } from '../../test/holder_backend';
 import { shownToasts } from '../../test/toasts';
 import { Container } from '../providers/container';
+import { RequestUrlNotifier } from '../providers/request_url';
 import { UserNotifier } from '../providers/user';
 import { _addTokenAndChannel, type BridgeScope, receiveCommand } from './bridge';
 import { type BridgeChannel, readCommand } from './bridge_channels';
 import { Codec } from './codec';
+import { openUrl } from './open_url';
 import { overlayHost } from './toast/toast';
+
+// In-app pages are recorded, not drawn: this file has no navigator.
+jest.mock('./open_url', () => ({ openUrl: jest.fn() }));
+const openedInside = () => jest.mocked(openUrl).mock.calls.map(([url]) => url);
 
 const PAGE = 'https://pages.example.com/page/home?ch=qm';
 const FROM_PAGE = { address: 'https://pages.example.com/page/home?ch=qm', mainFrame: true };
@@ -21,6 +27,7 @@ beforeEach(() => {
   container = new Container();
   closed = 0;
   scope = { container, onClose: () => (closed += 1) };
+  jest.mocked(openUrl).mockClear();
 });
 
 const loading = () => overlayHost.current.filter((e) => e.kind === 'loading');
@@ -46,9 +53,13 @@ describe('commands from the page the view loaded', () => {
     channel: BridgeChannel;
     message: string;
     account?: boolean;
+    /** The API domain in use. */
+    apiDomain?: string;
     closes?: number;
     toasts?: string[];
     launched?: string[];
+    /** Addresses opened in an in-app page. */
+    inside?: string[];
   }
 
   it.each<Row>([
@@ -68,29 +79,96 @@ describe('commands from the page the view loaded', () => {
     {
       name: 'LAUNCH with account',
       channel: 'LAUNCH',
-      message: 'https://pay.test/a?x=1',
+      message: 'https://pages.example.com/pay/a?x=1',
       account: true,
-      launched: ['https://pay.test/a?x=1&token=tok-plain-1&ch=qm'],
+      launched: ['https://pages.example.com/pay/a?x=1&token=tok-plain-1&ch=qm'],
     },
+    {
+      name: 'LAUNCH with account to the API domain',
+      channel: 'LAUNCH',
+      message: 'https://api.example.com:8443/pay/a',
+      account: true,
+      apiDomain: 'api.example.com:8443',
+      launched: ['https://api.example.com:8443/pay/a?token=tok-plain-1&ch=qm'],
+    },
+    ...(
+      [
+        ['a foreign host', 'https://pay.test/a?x=1'],
+        ['a look-alike host', 'https://pages.example.com.evil.test/a'],
+        ['another port', 'https://pages.example.com:8443/a'],
+        ['plain http', 'http://pages.example.com/a'],
+        ['user-info naming the page', 'https://pages.example.com@evil.test/a'],
+        ['an app', 'weixin://dl/business'],
+        ['another port of the API domain', 'https://api.example.com/a'],
+      ] as const
+    ).flatMap(([target, message]): Row[] => [
+      {
+        name: `LAUNCH with account to ${target}: no token`,
+        channel: 'LAUNCH',
+        message,
+        account: true,
+        apiDomain: 'api.example.com:8443',
+        launched: [_addTokenAndChannel(message, undefined)],
+      },
+      {
+        name: `LOGIN_LAUNCH to ${target}: no token`,
+        channel: 'LOGIN_LAUNCH',
+        message,
+        account: true,
+        apiDomain: 'api.example.com:8443',
+        launched: [_addTokenAndChannel(message, undefined)],
+      },
+    ]),
+    {
+      name: 'POP_LAUNCH with account',
+      channel: 'POP_LAUNCH',
+      message: 'https://pages.example.com/page/share',
+      account: true,
+      inside: ['https://pages.example.com/page/share?token=tok-plain-1&ch=qm'],
+    },
+    {
+      name: 'POP_LAUNCH with account to a foreign host: no token',
+      channel: 'POP_LAUNCH',
+      message: 'https://evil.test/page/share',
+      account: true,
+      inside: ['https://evil.test/page/share?ch=qm'],
+    },
+    {
+      name: 'POP_LOGIN_LAUNCH with account',
+      channel: 'POP_LOGIN_LAUNCH',
+      message: 'https://pages.example.com/page/share?a=1',
+      account: true,
+      inside: ['https://pages.example.com/page/share?a=1&token=tok-plain-1&ch=qm'],
+    },
+    {
+      name: 'POP_LOGIN_LAUNCH with account to a look-alike host: no token',
+      channel: 'POP_LOGIN_LAUNCH',
+      message: 'https://pages.example.com.evil.test/page/share',
+      account: true,
+      inside: ['https://pages.example.com.evil.test/page/share?ch=qm'],
+    },
+    { name: 'POP_LAUNCH of script', channel: 'POP_LAUNCH', message: 'javascript:alert(1)', account: true },
     { name: 'LAUNCH of data', channel: 'LAUNCH', message: 'data:text/html,hi', account: true },
     { name: 'LAUNCH of a blob', channel: 'LAUNCH', message: 'blob:https://pages.example.com/1' },
     {
       name: 'LOGIN_LAUNCH with account',
       channel: 'LOGIN_LAUNCH',
-      message: 'https://pay.test/a',
+      message: 'https://pages.example.com/pay/a',
       account: true,
-      launched: ['https://pay.test/a?token=tok-plain-1&ch=qm'],
+      launched: ['https://pages.example.com/pay/a?token=tok-plain-1&ch=qm'],
     },
     { name: 'LOGIN_LAUNCH without account', channel: 'LOGIN_LAUNCH', message: 'https://pay.test/a' },
     { name: 'LOGIN_LAUNCH of filesystem', channel: 'LOGIN_LAUNCH', message: 'filesystem:x', account: true },
     { name: 'LOGIN_NAV', channel: 'LOGIN_NAV', message: '/pro', account: true },
   ])('$name', async (row) => {
     if (row.account === true) container.read(UserNotifier).state = testUser();
+    if (row.apiDomain !== undefined) container.read(RequestUrlNotifier).state = row.apiDomain;
     expect(post(row.channel, row.message)).toBe(true);
     await settle();
     expect(closed).toBe(row.closes ?? 0);
     expect(shownToasts).toEqual(row.toasts ?? []);
     expect(backend.platform.launched).toEqual(row.launched ?? []);
+    expect(openedInside()).toEqual(row.inside ?? []);
   });
 
   it('CLOSE in a view without a close action does nothing', () => {

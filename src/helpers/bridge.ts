@@ -1,5 +1,6 @@
 import { platform } from '../platform/platform';
 import type { Container } from '../providers/container';
+import { RequestUrlNotifier } from '../providers/request_url';
 import { UserNotifier } from '../providers/user';
 import { type BridgeCommand, readCommand } from './bridge_channels';
 import { openCustomerService } from './customer_service';
@@ -7,7 +8,14 @@ import { background, log } from './log';
 import { pop, pushNamed } from './navigation';
 import { openUrl } from './open_url';
 import { showToast } from './toast/toast';
-import { bridgeVerdict, type MessageSource, mayLaunch, originOf } from './web_origin';
+import {
+  bridgeVerdict,
+  type MessageSource,
+  mayLaunch,
+  type Origin,
+  originOf,
+  sameOrigin,
+} from './web_origin';
 
 // The commands a back-end page may send the app. A command is carried out only once the page is
 // found to be the one the view loaded (web_origin.ts).
@@ -19,6 +27,24 @@ export function _addTokenAndChannel(address: string, token: string | undefined):
   let launch = address + (address.includes('?') ? '&' : '?');
   if (token !== undefined) launch += `token=${token}&`;
   return `${launch}ch=qm`;
+}
+
+/**
+ * The launch address of `address` named by a page of the back end. The token is the account's
+ * credential (and its tunnel password): it goes only to the origins in `own`, the page's own and
+ * the API domain's; any other target gets the address with the channel alone.
+ */
+export function launchAddress(address: string, token: string | undefined, own: readonly Origin[]): string {
+  const target = originOf(address);
+  const trusted = target !== undefined && own.some((origin) => sameOrigin(origin, target));
+  return _addTokenAndChannel(address, trusted ? token : undefined);
+}
+
+/** The origins a launch address may carry the token to: the sending page's and the API domain's. */
+function ownOrigins(container: Container, page: string): Origin[] {
+  const domain = container.read(RequestUrlNotifier).state;
+  const origins = [originOf(page), domain === '' ? undefined : originOf(`https://${domain}/`)];
+  return origins.filter((origin): origin is Origin => origin !== undefined);
 }
 
 /** What one view's commands act on. */
@@ -45,12 +71,14 @@ function openInside(address: string): void {
   openUrl(address, '');
 }
 
-/** Carries out one command of a page that passed the origin check. */
-export function runCommand(scope: BridgeScope, command: BridgeCommand): void {
+/** Carries out one command of the page at `page`, which passed the origin check. */
+export function runCommand(scope: BridgeScope, command: BridgeCommand, page: string): void {
   const { container } = scope;
   const { channel, message } = command;
   log(TAG, ' 指令: ', channel, ' ', message);
   const user = container.read(UserNotifier).state;
+  const launch = (token: string | undefined): string =>
+    launchAddress(message, token, ownOrigins(container, page));
   switch (channel) {
     case 'CLOSE':
       scope.onClose?.();
@@ -68,10 +96,10 @@ export function runCommand(scope: BridgeScope, command: BridgeCommand): void {
       openOutside(message);
       return;
     case 'LAUNCH':
-      openOutside(_addTokenAndChannel(message, user?.token));
+      openOutside(launch(user?.token));
       return;
     case 'POP_LAUNCH':
-      openInside(_addTokenAndChannel(message, user?.token));
+      openInside(launch(user?.token));
       return;
     case 'LOGIN_LAUNCH':
     case 'POP_LOGIN_LAUNCH':
@@ -80,8 +108,8 @@ export function runCommand(scope: BridgeScope, command: BridgeCommand): void {
         pushNamed('/auto');
         return;
       }
-      if (channel === 'LOGIN_LAUNCH') openOutside(_addTokenAndChannel(message, user.token));
-      else openInside(_addTokenAndChannel(message, user.token));
+      if (channel === 'LOGIN_LAUNCH') openOutside(launch(user.token));
+      else openInside(launch(user.token));
       return;
     case 'LOGIN_NAV':
       // Kept for pages that send it; it opens nothing.
@@ -116,6 +144,6 @@ export function receiveCommand(
     log(TAG, ' 忽略无效指令: ', posted.channel);
     return false;
   }
-  runCommand(scope, command);
+  runCommand(scope, command, given);
   return true;
 }
