@@ -2,6 +2,7 @@ import type { StackNavigationOptions } from '@react-navigation/stack';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Animated, Text } from 'react-native';
+import { advanceTime } from '../test/fixtures';
 import { App, slideUpOverVeil } from './app';
 import { navigationRef, pop, pushNamed, pushPage, replace } from './helpers/navigation';
 import { createMemoryPlatform } from './platform/memory';
@@ -72,9 +73,6 @@ describe('root navigator', () => {
     jest.useRealTimers();
   });
 
-  /** Lets every transition run to its end. */
-  const settle = () => act(() => jest.advanceTimersByTime(1000));
-
   const renderApp = (agreement: boolean) =>
     render(
       <ContainerScope container={new Container()}>
@@ -100,7 +98,7 @@ describe('root navigator', () => {
     renderApp(false);
     await screen.findByLabelText('网址导航');
     act(() => pushNamed(name));
-    settle();
+    advanceTime(1000);
     expect(top(shown)).toEqual({ route: name, kind, drawn: shown === Labels ? 2 : 1 });
   });
 
@@ -110,7 +108,7 @@ describe('root navigator', () => {
       renderApp(false);
       await screen.findByLabelText('网址导航');
       act(() => pushNamed(name));
-      settle();
+      advanceTime(1000);
       expect(top(Labels)).toEqual({ route: 'Labels', kind: 'page', drawn: 2 });
     },
   );
@@ -120,12 +118,12 @@ describe('root navigator', () => {
     expect(await screen.findByLabelText('网址导航')).toBeTruthy();
 
     act(() => pushNamed('/pro'));
-    settle();
+    advanceTime(1000);
     expect(screen.getByText('TavrinVIP')).toBeTruthy();
     expect(tabCount()).toBe(1);
 
     fireEvent.press(screen.getByLabelText('返回'));
-    settle();
+    advanceTime(1000);
     expect(screen.queryByText('TavrinVIP')).toBeNull();
     expect(tabCount()).toBe(1);
   });
@@ -135,11 +133,11 @@ describe('root navigator', () => {
     await screen.findByLabelText('网址导航');
 
     act(() => pushNamed('/list'));
-    settle();
+    advanceTime(1000);
     expect(screen.getByText('节点')).toBeTruthy();
 
     fireEvent.press(screen.getByLabelText('关闭'));
-    settle();
+    advanceTime(1000);
     expect(screen.queryByText('节点')).toBeNull();
   });
 
@@ -149,11 +147,11 @@ describe('root navigator', () => {
 
     act(() => pushNamed('/somewhere'));
     act(() => pushNamed('/HOME'));
-    settle();
+    advanceTime(1000);
     expect(tabCount()).toBe(3);
 
     act(() => pop());
-    settle();
+    advanceTime(1000);
     expect(tabCount()).toBe(2);
   });
 
@@ -162,9 +160,9 @@ describe('root navigator', () => {
     await screen.findByLabelText('网址导航');
 
     act(() => pushNamed('/suggestion'));
-    settle();
+    advanceTime(1000);
     fireEvent.press(screen.getByLabelText('购买Pro服务'));
-    settle();
+    advanceTime(1000);
     expect(screen.getByText('TavrinVIP')).toBeTruthy();
     expect(screen.queryByLabelText('购买Pro服务')).toBeNull();
   });
@@ -175,13 +173,13 @@ describe('root navigator', () => {
 
     act(() => pushPage(Note, { text: '分享送VIP' }));
     act(() => pushPage(Note, { text: '推荐' }, 'popup'));
-    settle();
+    advanceTime(1000);
     expect(screen.getByText('推荐')).toBeTruthy();
     expect(screen.getByText('分享送VIP', { includeHiddenElements: true })).toBeTruthy();
 
     act(() => pop());
     act(() => pop());
-    settle();
+    advanceTime(1000);
     expect(screen.queryByText('分享送VIP', { includeHiddenElements: true })).toBeNull();
   });
 
@@ -190,14 +188,14 @@ describe('root navigator', () => {
     await screen.findByLabelText('网址导航');
 
     act(() => pushNamed('/auto'));
-    settle();
+    advanceTime(1000);
     act(() => replace('/enter'));
-    settle();
+    advanceTime(1000);
     expect(screen.getByText('登录')).toBeTruthy();
     expect(screen.queryByLabelText('登录已有Tavrin账号', { includeHiddenElements: true })).toBeNull();
 
     act(() => pop());
-    settle();
+    advanceTime(1000);
     expect(screen.getByLabelText('网址导航')).toBeTruthy();
   });
 });

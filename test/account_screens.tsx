@@ -3,29 +3,13 @@ import { StyleSheet } from 'react-native';
 import { Codec } from '../src/helpers/codec';
 import { navigationRef, pushNamed } from '../src/helpers/navigation';
 import { overlayHost } from '../src/helpers/toast/toast';
-import { HttpError, type HttpFailureKind, type HttpRequest, type HttpResponse } from '../src/platform/ports';
 import { type User, UserNotifier } from '../src/providers/user';
 import { VisitorNotifier } from '../src/providers/visitor';
+import { advanceTime, flushPromises } from './fixtures';
 import { shownToasts } from './toasts';
-import { flush, renderInApp, settle, type Ui } from './ui';
+import { renderInApp, type Ui } from './ui';
 
 // The account screens under test: the app with a held account, opened at a named route.
-
-/** How the back end answers an endpoint: a text, a JSON object, or a transport failure. */
-export type Reply = string | { json: object } | { fail: HttpFailureKind };
-
-/** Answers each endpoint (by its file name, "login.aspx") as given; any other request fails. */
-export function replies(ui: Ui, table: Record<string, Reply | (() => Reply)>): void {
-  ui.http.route = (req: HttpRequest): HttpResponse => {
-    const endpoint = new URL(req.url).pathname.replace(/^\/m\//, '');
-    const entry = table[endpoint];
-    if (entry === undefined) throw new HttpError('other', `unexpected request ${endpoint}`);
-    const reply = typeof entry === 'function' ? entry() : entry;
-    if (typeof reply === 'string') return { status: 200, contentType: 'text/plain', body: reply };
-    if ('fail' in reply) throw new HttpError(reply.fail, `scripted ${reply.fail}`);
-    return { status: 200, contentType: 'application/json', body: reply.json };
-  };
-}
 
 /** The back-end endpoints requested since the screen opened, in order. */
 export function endpoints(ui: Ui): string[] {
@@ -57,14 +41,14 @@ export const rootRoutes = (): string[] => navigationRef.getRootState()?.routes.m
  */
 export async function openAt(ui: Ui, account: User | undefined, name?: string): Promise<void> {
   renderInApp(ui.container);
-  await flush();
+  await flushPromises();
   act(() => {
     ui.container.read(UserNotifier).state = account;
     ui.container.read(VisitorNotifier).state = true;
   });
   if (name !== undefined) {
     act(() => pushNamed(name));
-    settle();
+    advanceTime(1000);
   }
   ui.http.requests.length = 0;
   shownToasts.length = 0;
@@ -78,8 +62,8 @@ export function type(placeholder: string, text: string): void {
 /** Presses the button labelled `label` and lets the work it started run. */
 export async function press(label: string): Promise<void> {
   fireEvent.press(screen.getByLabelText(label));
-  await flush();
-  settle();
+  await flushPromises();
+  advanceTime(1000);
 }
 
 export const loadingShown = (): boolean => overlayHost.current.some((e) => e.kind === 'loading');

@@ -1,5 +1,12 @@
-import { accountAnswer, testUser } from '../../test/accounts';
-import { type HolderBackend, installHolderBackend, SIGN, settle, text } from '../../test/holder_backend';
+import {
+  accountAnswer,
+  fakeUser,
+  flushPromises,
+  type ScriptedBackend,
+  SIGN,
+  scriptBackend,
+  text,
+} from '../../test/fixtures';
 import { shownToasts } from '../../test/toasts';
 import { Container } from '../providers/container';
 import { RequestUrlNotifier } from '../providers/request_url';
@@ -17,13 +24,13 @@ const openedInside = () => jest.mocked(openUrl).mock.calls.map(([url]) => url);
 const PAGE = 'https://pages.example.com/page/home?ch=qm';
 const FROM_PAGE = { address: 'https://pages.example.com/page/home?ch=qm', mainFrame: true };
 
-let backend: HolderBackend;
+let backend: ScriptedBackend;
 let container: Container;
 let closed: number;
 let scope: BridgeScope;
 
 beforeEach(() => {
-  backend = installHolderBackend();
+  backend = scriptBackend({ sign: SIGN });
   container = new Container();
   closed = 0;
   scope = { container, onClose: () => (closed += 1) };
@@ -161,10 +168,10 @@ describe('commands from the page the view loaded', () => {
     { name: 'LOGIN_LAUNCH of filesystem', channel: 'LOGIN_LAUNCH', message: 'filesystem:x', account: true },
     { name: 'LOGIN_NAV', channel: 'LOGIN_NAV', message: '/pro', account: true },
   ])('$name', async (row) => {
-    if (row.account === true) container.read(UserNotifier).state = testUser();
+    if (row.account === true) container.read(UserNotifier).state = fakeUser();
     if (row.apiDomain !== undefined) container.read(RequestUrlNotifier).state = row.apiDomain;
     expect(post(row.channel, row.message)).toBe(true);
-    await settle();
+    await flushPromises();
     expect(closed).toBe(row.closes ?? 0);
     expect(shownToasts).toEqual(row.toasts ?? []);
     expect(backend.platform.launched).toEqual(row.launched ?? []);
@@ -179,18 +186,18 @@ describe('commands from the page the view loaded', () => {
   it('USER refreshes the account', async () => {
     backend.on('reg.aspx', () => text(accountAnswer({ setName: '无限套餐' })));
     post('USER', '');
-    await settle();
+    await flushPromises();
     expect(backend.asked('reg.aspx')).toHaveLength(1);
     expect(container.read(UserNotifier).state?.setName).toBe('无限套餐');
   });
 
   describe('SERVICE', () => {
     it('opens customer service for the account', async () => {
-      container.read(UserNotifier).state = testUser();
+      container.read(UserNotifier).state = fakeUser();
       backend.on('share.aspx', () => text(Codec.encode('https://help.test/chat')));
       post('SERVICE', '');
       expect(loading().map((e) => e.kind === 'loading' && e.caption)).toEqual(['联系客服中']);
-      await settle();
+      await flushPromises();
       const [query] = backend.asked('share.aspx');
       expect(query?.get('type')).toBe('faq');
       expect(query?.get('token')).toBe('tok-plain-1');
@@ -203,7 +210,7 @@ describe('commands from the page the view loaded', () => {
     it('a failure closes the wait and says so', async () => {
       backend.on('share.aspx', () => ({ status: 500, contentType: 'text/plain', body: '' }));
       post('SERVICE', '');
-      await settle();
+      await flushPromises();
       expect(backend.asked('share.aspx')[0]?.get('token')).toBe('');
       expect(loading()).toEqual([]);
       expect(shownToasts).toContain('无法联系客服,请重试');
@@ -235,7 +242,7 @@ describe('commands from anywhere else do nothing', () => {
     ['a frame inside the page', { address: PAGE, mainFrame: false }],
     ['the page after it went elsewhere', { address: 'https://elsewhere.test/landing', mainFrame: true }],
   ])('%s', async (_name, source) => {
-    container.read(UserNotifier).state = testUser();
+    container.read(UserNotifier).state = fakeUser();
     backend.on('share.aspx', () => text(Codec.encode('https://help.test/chat')));
     backend.on('reg.aspx', () => text(accountAnswer()));
     const channels: [string, string][] = [
@@ -248,7 +255,7 @@ describe('commands from anywhere else do nothing', () => {
       ['USER', ''],
     ];
     for (const [channel, message] of channels) expect(post(channel, message, source)).toBe(false);
-    await settle();
+    await flushPromises();
     expect(closed).toBe(0);
     expect(overlayHost.current).toEqual([]);
     expect(backend.platform.launched).toEqual([]);

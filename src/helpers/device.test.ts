@@ -1,4 +1,5 @@
 import { v1 } from 'uuid';
+import { flushPromises } from '../../test/fixtures';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { installPlatform } from '../platform/platform';
 import { Device } from './device';
@@ -11,7 +12,6 @@ let memory: MemoryPlatform;
 let lines: string[];
 
 /** Lets the writes started in the background finish. */
-const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 beforeEach(() => {
   memory = createMemoryPlatform();
@@ -26,7 +26,7 @@ describe('Device.sign on a fresh installation', () => {
   it('takes the platform identifier and stores it in both stores', async () => {
     memory.device.id = 'a1b2c3d4e5f60718';
     expect(await Device.sign()).toBe('a1b2c3d4e5f60718');
-    await settle();
+    await flushPromises();
     expect(memory.preferences.values.get(KEY)).toBe('a1b2c3d4e5f60718');
     expect(memory.secureStore.values.get(KEY)).toBe('a1b2c3d4e5f60718');
     expect(lines).toContain('[DEVICE] 使用 AndroidID 获取: a1b2c3d4e5f60718');
@@ -47,7 +47,7 @@ describe('Device.sign on a fresh installation', () => {
     const first = await Device.sign();
     expect(first).toHaveLength(36);
     expect(first).toMatch(V1_FORM);
-    await settle();
+    await flushPromises();
     expect(await Device.sign()).toBe(first);
     expect(await Device.sign()).toBe(first);
     expect(memory.preferences.values.get(KEY)).toBe(first);
@@ -67,7 +67,7 @@ describe('Device.sign with stored copies', () => {
     if (preference !== undefined) memory.preferences.values.set(KEY, preference);
     if (secure !== undefined) memory.secureStore.values.set(KEY, secure);
     expect(await Device.sign()).toBe(expected);
-    await settle();
+    await flushPromises();
     // Nothing is written back or replaced.
     expect(memory.preferences.values.get(KEY)).toBe(preference);
     expect(memory.secureStore.values.get(KEY)).toBe(secure);
@@ -94,11 +94,11 @@ describe('Device.sign when stores fail', () => {
     memory.preferences.failWrites = true;
     memory.secureStore.failWrites = true;
     expect(await Device.sign()).toBe('platform-id');
-    await settle();
+    await flushPromises();
     expect(memory.preferences.values.has(KEY)).toBe(false);
     expect(memory.secureStore.values.has(KEY)).toBe(false);
     expect(await Device.sign()).toBe('platform-id');
-    await settle();
+    await flushPromises();
     expect(lines.filter((l) => l.includes('write failed'))).toHaveLength(4);
   });
 
@@ -106,7 +106,7 @@ describe('Device.sign when stores fail', () => {
     memory.device.id = 'platform-id';
     memory.preferences.failWrites = true;
     await Device.sign();
-    await settle();
+    await flushPromises();
     memory.device.id = 'other-id';
     expect(await Device.sign()).toBe('platform-id');
   });

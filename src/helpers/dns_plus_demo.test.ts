@@ -1,5 +1,6 @@
 import { txtAnswer } from '../../demo/dns';
 import { type DemoPlatform, startDemoPlatform } from '../../test/demo_platform';
+import { flushPromises } from '../../test/fixtures';
 import { settings } from '../config';
 import type { MemoryPlatform } from '../platform/memory';
 import { Codec } from './codec';
@@ -16,7 +17,6 @@ let lines: string[];
 const names = (): string[] => [...settings().lookupNames];
 /** The distinct lookup names the resolvers were asked for, in order. */
 const asked = (): string[] => [...new Set(dp.demo.dns.queried)];
-const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 20));
 
 async function until(check: () => boolean, ms = 5000): Promise<void> {
   const end = Date.now() + ms;
@@ -38,7 +38,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   // Queries of resolvers that lost the previous race may still be on their way.
-  await settle();
+  await new Promise((resolve) => setTimeout(resolve, 20));
   memory = dp.reinstall();
   dp.demo.faults.clear();
   dp.demo.dns.setRemoteList(null);
@@ -213,7 +213,7 @@ describe('the fallback and the lookup-name update', () => {
   ])('a remote list of %s', async (_name, plain, accepted) => {
     dp.demo.dns.setRemoteList(plain());
     await DnsPlus.updateTxtListFromRemote(address());
-    await settle();
+    await flushPromises();
     const expected = accepted ? 'a.test|b.test|c.test' : undefined;
     expect(memory.preferences.values.get('txtList')).toBe(expected);
     expect(memory.secureStore.values.get('txtList')).toBe(expected);
@@ -228,7 +228,7 @@ describe('the fallback and the lookup-name update', () => {
     memory.preferences.values.set('txtList', 'kept.test');
     dp.demo.faults.remoteList(fault);
     await DnsPlus.updateTxtListFromRemote(address()).catch(() => {});
-    await settle();
+    await flushPromises();
     expect(memory.preferences.values.get('txtList')).toBe('kept.test');
     expect(memory.secureStore.values.has('txtList')).toBe(false);
   });

@@ -1,12 +1,12 @@
-import { type HolderBackend, installHolderBackend, json, text } from '../../test/holder_backend';
+import { json, type ScriptedBackend, SIGN, scriptBackend, text } from '../../test/fixtures';
 import { checkPop, setPopBuilder } from './pop_check';
 import { type Dismiss, overlayHost } from './toast/toast';
 import { CheckUpdateData, checkUpdate, setUpdateBuilder } from './update_check';
 
-let backend: HolderBackend;
+let backend: ScriptedBackend;
 
 beforeEach(() => {
-  backend = installHolderBackend();
+  backend = scriptBackend({ sign: SIGN });
   overlayHost.reset();
 });
 

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { testUser } from '../../test/accounts';
+import { fakeUser } from '../../test/fixtures';
 import { CONFIG_OPENING } from '../../test/tunnel_texts';
 import { Container } from '../providers/container';
 import { CrossStatusNotifier } from '../providers/cross';
@@ -59,7 +59,7 @@ const REMOTE = [
 /** The text the tunnel controller composes for these choices. */
 function composed(mode: Mode, whitelist: boolean, remote: boolean): string {
   const container = new Container();
-  container.read(UserNotifier).state = testUser({ token: 'tok-route-1' });
+  container.read(UserNotifier).state = fakeUser({ token: 'tok-route-1' });
   container.read(RunningLinkNotifier).state = new Link(
     '203.0.113.9',
     '香港 01',

@@ -1,6 +1,6 @@
+import { encoded, json, type ScriptedBackend, scriptBackend, text } from '../../test/fixtures';
 import { shownToasts } from '../../test/toasts';
-import { createMemoryPlatform, type MemoryHttp, type MemoryPlatform } from '../platform/memory';
-import { installPlatform } from '../platform/platform';
+import type { MemoryHttp, MemoryPlatform } from '../platform/memory';
 import { HttpError, type HttpResponse } from '../platform/ports';
 import { Mark } from '../providers/mark';
 import { ZuvoRes } from '../providers/zuvo_res';
@@ -17,12 +17,9 @@ import { overlayHost } from './toast/toast';
 
 const SIGN = 'sign-123';
 const FIXED = `tg=qm&sign=${SIGN}`;
+let backend: ScriptedBackend;
 let http: MemoryHttp;
 let memory: MemoryPlatform;
-
-const text = (body: string): HttpResponse => ({ status: 200, contentType: 'text/plain', body });
-const json = (body: unknown): HttpResponse => ({ status: 200, contentType: 'application/json', body });
-const encoded = (value: unknown): HttpResponse => text(Codec.encode(JSON.stringify(value)));
 
 /** The path after "/m/" without the fixed parameters, and the decoded `k`. */
 function sent(): { path: string; k: string | undefined } {
@@ -41,11 +38,9 @@ function cacheDomain(): void {
 }
 
 beforeEach(() => {
-  memory = createMemoryPlatform();
-  http = memory.http as MemoryHttp;
-  installPlatform(memory);
-  cacheDomain();
-  memory.preferences.values.set('zuvo.key', SIGN);
+  backend = scriptBackend({ domain: 'api.example.test', sign: SIGN });
+  memory = backend.platform;
+  http = backend.http;
   overlayHost.reset();
 });
 
@@ -236,14 +231,14 @@ describe('Service operations', () => {
   it.each(rows)('$name', async ({ call, path, k, answer, result }) => {
     jest.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
     cacheDomain();
-    http.route = () => answer;
+    backend.on('*', answer);
     await expect(call()).resolves.toStrictEqual(result);
     expect(http.requests).toHaveLength(1);
     expect(sent()).toEqual({ path, k });
   });
 
   it('sends the fixed parameters after the own query', async () => {
-    http.route = () => text('x');
+    backend.on('*', text('x'));
     await Service.fetchZuvoUserInfo('tok');
     expect(http.requests[0]?.url).toMatch(
       new RegExp(`^https://api\\.example\\.test/m/userinfo\\.aspx\\?k=[^&]+&${FIXED}&ver=101&mode=mb$`),
@@ -262,7 +257,7 @@ describe('Service log lines', () => {
     const token = `tok-${name}-5e6f7a8b`;
     const lines: string[] = [];
     setLogSink((line) => lines.push(line));
-    http.route = () => text(`qmjs_1|${token}|0|0|0|0|2030-01-01|免费体验·剩余3天||`);
+    backend.on('*', text(`qmjs_1|${token}|0|0|0|0|2030-01-01|免费体验·剩余3天||`));
     await call(token);
     expect(lines.some((l) => l.startsWith('[FETCH] 返回: qmjs_1|***|0|'))).toBe(true);
     expect(lines.join('\n')).not.toContain(token);
@@ -275,7 +270,7 @@ describe('Service toasts', () => {
     ['any other answer', '账号已存在', false, '绑定失败: 账号已存在'],
     ['an empty answer', '', false, '绑定失败: '],
   ])('bindEmailOrPhone with %s', async (_name, answer, result, toast) => {
-    http.route = () => text(answer);
+    backend.on('*', text(answer));
     await expect(Service.bindEmailOrPhone('tok', 'pw', 'a@b.test', BindType.email)).resolves.toBe(result);
     expect(shownToasts).toEqual([toast]);
   });
@@ -284,7 +279,7 @@ describe('Service toasts', () => {
     ['a code other than 200', { code: 500, data: [] }],
     ['the code as text', { code: '200', data: [] }],
   ])('fetchZuvoMarks with %s shows "获取标签失败" and gives no marks', async (_name, answer) => {
-    http.route = () => text(JSON.stringify(answer));
+    backend.on('*', text(JSON.stringify(answer)));
     await expect(Service.fetchZuvoMarks()).resolves.toEqual([]);
     expect(shownToasts).toEqual(['获取标签失败']);
   });
@@ -300,7 +295,7 @@ describe('Service failures', () => {
     ['checkVersion', () => Service.checkVersion('101'), ''],
     ['fetchRemoteRule', () => Service.fetchRemoteRule(), ''],
   ])('%s absorbs a failed request', async (_name, call, absorbed) => {
-    http.route = refuse;
+    backend.on('*', refuse);
     await expect(call()).resolves.toBe(absorbed);
   });
 
@@ -310,7 +305,7 @@ describe('Service failures', () => {
     ['an encoded JSON array', encoded([1]), undefined],
     ['a JSON object instead of text', json(link), undefined],
   ])('fetchZuvoLink absorbs %s', async (_name, answer, absorbed) => {
-    http.route = () => answer;
+    backend.on('*', answer);
     await expect(Service.fetchZuvoLink('tok', 'UN', '0')).resolves.toBe(absorbed);
   });
 
@@ -348,7 +343,7 @@ describe('Service failures', () => {
       RequestFailed,
     ],
   ])('%s reaches the caller', async (_name, call, answer, kind) => {
-    http.route = () => answer;
+    backend.on('*', answer);
     await expect(call()).rejects.toBeInstanceOf(kind);
   });
 });

@@ -1,5 +1,11 @@
-import { accountAnswer, testUser } from '../../test/accounts';
-import { type HolderBackend, installHolderBackend, text } from '../../test/holder_backend';
+import {
+  accountAnswer,
+  fakeUser,
+  type ScriptedBackend,
+  SIGN,
+  scriptBackend,
+  text,
+} from '../../test/fixtures';
 import { shownToasts } from '../../test/toasts';
 import { MemoryTunnel } from '../platform/memory';
 import { ActiveRegionNotifier } from '../providers/active_region';
@@ -20,14 +26,14 @@ const answer = (setName: string): string => accountAnswer({ token: TOKEN, setNam
 const OFFLINE = '网络连接异常，请检查网络连接';
 const NO_TIME = '无可用时间, 代理关闭.';
 
-let backend: HolderBackend;
+let backend: ScriptedBackend;
 let container: Container;
 let cross: CrossStatusNotifier;
 let stop: () => void;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  backend = installHolderBackend();
+  backend = scriptBackend({ sign: SIGN });
   container = new Container();
   cross = container.read(CrossStatusNotifier);
   overlayHost.reset();
@@ -49,7 +55,7 @@ afterEach(() => {
 });
 
 function signIn(setName = '剩余5天'): void {
-  container.read(UserNotifier).state = testUser({ token: TOKEN, setName });
+  container.read(UserNotifier).state = fakeUser({ token: TOKEN, setName });
 }
 
 const minutes = (n: number): Promise<void> => jest.advanceTimersByTimeAsync(n * TICK_MS);

@@ -1,3 +1,4 @@
+import { flushPromises } from '../../test/fixtures';
 import { CONFIG_OPENING } from '../../test/tunnel_texts';
 import { setLogSink } from '../helpers/log';
 import { MemoryFiles } from './memory';
@@ -14,11 +15,6 @@ function setUp(options: ConstructorParameters<typeof SimulatedTunnel>[0] = {}) {
   const statuses: string[] = [];
   tunnel.subscribe((status) => statuses.push(status));
   return { tunnel, statuses };
-}
-
-/** Lets the queued promise work (the checks and the report handlers) run. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -42,14 +38,14 @@ describe('SimulatedTunnel', () => {
   it('reports "opening" at once and "on" after the up delay, then answers "check" truthfully', async () => {
     const { tunnel, statuses } = setUp({ upDelayMs: 2000 });
     await tunnel.on(config());
-    await settle();
+    await flushPromises();
     expect(statuses).toEqual(['opening']);
     expect(await tunnel.check()).toBe('off');
     jest.advanceTimersByTime(1999);
-    await settle();
+    await flushPromises();
     expect(statuses).toEqual(['opening']);
     jest.advanceTimersByTime(1);
-    await settle();
+    await flushPromises();
     expect(statuses).toEqual(['opening', 'on']);
     expect(await tunnel.check()).toBe('on');
     expect(tunnel.lastConfig).toBe(config());
@@ -60,7 +56,7 @@ describe('SimulatedTunnel', () => {
     await tunnel.on(config());
     await tunnel.off();
     jest.advanceTimersByTime(5000);
-    await settle();
+    await flushPromises();
     expect(statuses).toEqual(['opening', 'closing', 'off']);
     expect(await tunnel.check()).toBe('off');
   });
@@ -71,7 +67,7 @@ describe('SimulatedTunnel', () => {
     await tunnel.off();
     await starting;
     jest.advanceTimersByTime(5000);
-    await settle();
+    await flushPromises();
     expect(statuses).toEqual(['closing', 'off']);
     expect(await tunnel.check()).toBe('off');
   });
@@ -86,7 +82,7 @@ describe('SimulatedTunnel', () => {
     const { tunnel, statuses } = setUp({ reportMode: mode });
     await tunnel.on(config());
     jest.advanceTimersByTime(ms);
-    await settle();
+    await flushPromises();
     expect(statuses).toEqual(expected);
     expect(await tunnel.check()).toBe(check);
   });
@@ -110,7 +106,7 @@ describe('SimulatedTunnel', () => {
     const { tunnel, statuses } = setUp();
     await tunnel.on(text);
     jest.advanceTimersByTime(5000);
-    await settle();
+    await flushPromises();
     expect(statuses).toEqual(['off']);
     expect(tunnel.rejections[0]).toContain(reason);
     expect(lines.some((l) => l.startsWith('[SIMULATED_TUNNEL] 配置无效: ') && l.includes(reason))).toBe(true);
@@ -120,7 +116,7 @@ describe('SimulatedTunnel', () => {
   it('refuses to start without the VPN configuration', async () => {
     const { tunnel, statuses } = setUp({ configured: false });
     await tunnel.on(config());
-    await settle();
+    await flushPromises();
     expect(statuses).toEqual(['off']);
     expect(tunnel.rejections).toEqual(['the VPN configuration is not allowed']);
   });
@@ -133,7 +129,7 @@ describe('SimulatedTunnel', () => {
     await tunnel.reload(next);
     expect(tunnel.lastConfig).toBe(next);
     await tunnel.reload(config(['FINAL LINK']));
-    await settle();
+    await flushPromises();
     expect(statuses).toEqual(['opening', 'on', 'off']);
     expect(tunnel.lastConfig).toBe(next);
     expect(await tunnel.check()).toBe('off');
@@ -162,10 +158,10 @@ describe('SimulatedTunnel', () => {
     const late: string[] = [];
     const unsubscribe = tunnel.subscribe((status) => late.push(status));
     await tunnel.on(config());
-    await settle();
+    await flushPromises();
     unsubscribe();
     jest.advanceTimersByTime(1000);
-    await settle();
+    await flushPromises();
     expect(late).toEqual(['opening']);
     expect(statuses).toEqual(['opening', 'on']);
   });

@@ -1,4 +1,4 @@
-import { type HolderBackend, installHolderBackend, json, SIGN, text } from '../../test/holder_backend';
+import { json, type ScriptedBackend, SIGN, scriptBackend, text } from '../../test/fixtures';
 import { shownToasts } from '../../test/toasts';
 import { Codec } from '../helpers/codec';
 import { overlayHost } from '../helpers/toast/toast';
@@ -11,11 +11,11 @@ const ICON = 'data:image/png;base64,iVBORw0KGgo=';
 const site = (title: string, url = `https://${title}.test`) => ({ title, url, icon: ICON });
 const marksAnswer = (code: number, data: unknown) => () => text(JSON.stringify({ code, data }));
 
-let backend: HolderBackend;
+let backend: ScriptedBackend;
 let container: Container;
 
 beforeEach(() => {
-  backend = installHolderBackend();
+  backend = scriptBackend({ sign: SIGN });
   container = new Container();
   overlayHost.reset();
 });

@@ -1,12 +1,13 @@
-import { testUser } from '../../test/accounts';
 import {
   DOMAIN,
   encoded,
-  type HolderBackend,
-  installHolderBackend,
-  settle,
+  fakeUser,
+  flushPromises,
+  type ScriptedBackend,
+  SIGN,
+  scriptBackend,
   text,
-} from '../../test/holder_backend';
+} from '../../test/fixtures';
 import { shownToasts } from '../../test/toasts';
 import { overrideSettings, resetSettings } from '../config';
 import { setLogSink } from '../helpers/log';
@@ -36,14 +37,14 @@ const NODE = {
   noverify: 'false',
 };
 
-const user = testUser({ name: 'qmjs_2', token: TOKEN, setName: '无限' });
+const user = fakeUser({ name: 'qmjs_2', token: TOKEN, setName: '无限' });
 
-let backend: HolderBackend;
+let backend: ScriptedBackend;
 let container: Container;
 let cross: CrossStatusNotifier;
 
 beforeEach(() => {
-  backend = installHolderBackend();
+  backend = scriptBackend({ sign: SIGN });
   container = new Container();
   cross = container.read(CrossStatusNotifier);
   container.read(UserNotifier).state = user;
@@ -281,7 +282,7 @@ describe('tunnel commands', () => {
       expect(backend.asked('cfinfo.aspx')).toHaveLength(1);
       expect(container.read(RunningLinkNotifier).state?.ip).toBe(NODE.ip);
       container.read(ModeNotifier).all();
-      await settle();
+      await flushPromises();
       expect(shownToasts).toEqual(['切换到全局模式', '切换配置成功']);
       expect(service.calls.filter((c) => c.method === 'reload')).toEqual([
         { method: 'reload', argument: [...HEAD('false'), 'FINAL, LINK'].join('\n') },
@@ -299,7 +300,7 @@ describe('tunnel commands', () => {
       backend.on('cfinfo.aspx', () => encoded(NODE));
       container.read(UserNotifier).state = undefined;
       const synced = cross.checkAndSync();
-      await settle();
+      await flushPromises();
       expect(backend.asked('cfinfo.aspx')).toHaveLength(0);
       container.read(UserNotifier).state = user;
       await synced;
@@ -588,7 +589,7 @@ describe('switch-on', () => {
   it.each([
     {
       value: 'the account token',
-      fault: () => (container.read(UserNotifier).state = testUser({ token: 'tok,x=1' })),
+      fault: () => (container.read(UserNotifier).state = fakeUser({ token: 'tok,x=1' })),
     },
     {
       value: 'the resolver',

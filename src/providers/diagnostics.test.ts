@@ -1,5 +1,4 @@
-import { testUser } from '../../test/accounts';
-import { encoded, installHolderBackend, json, text } from '../../test/holder_backend';
+import { encoded, fakeUser, json, SIGN, scriptBackend, text } from '../../test/fixtures';
 import { overrideSettings, resetSettings } from '../config';
 import { Codec } from '../helpers/codec';
 import { CHECKS_KEPT, TUNNEL_CHANGES_KEPT, TUNNEL_WINDOW_MS } from '../helpers/diagnostics_sink';
@@ -193,9 +192,9 @@ describe('fed by the minute checks and the tunnel controller', () => {
   });
 
   it('records node checks: unchanged, changed and failed, and nothing while the tunnel is off', async () => {
-    const backend = installHolderBackend();
+    const backend = scriptBackend({ sign: SIGN });
     const container = new Container();
-    container.read(UserNotifier).state = testUser({ token: 'tok-diag-1' });
+    container.read(UserNotifier).state = fakeUser({ token: 'tok-diag-1' });
     const running = container.read(RunningLinkNotifier);
     const cross = container.read(CrossStatusNotifier);
     running.state = Link.fromJson(NODE);

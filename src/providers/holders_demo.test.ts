@@ -1,5 +1,5 @@
 import { type DemoPlatform, startDemoPlatform } from '../../test/demo_platform';
-import { settle } from '../../test/holder_backend';
+import { flushPromises } from '../../test/fixtures';
 import { shownToasts } from '../../test/toasts';
 import { setPopBuilder } from '../helpers/pop_check';
 import { overlayHost } from '../helpers/toast/toast';
@@ -45,7 +45,7 @@ beforeEach(() => {
 async function until(check: () => boolean, what: string): Promise<void> {
   for (let i = 0; i < 500 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
   if (!check()) throw new Error(`timed out waiting for ${what}`);
-  await settle();
+  await flushPromises();
 }
 
 const storedUser = (): unknown => JSON.parse(platform.secureStore.values.get('user') ?? 'null');
@@ -54,7 +54,7 @@ const storedUser = (): unknown => JSON.parse(platform.secureStore.values.get('us
 async function startedOnce(): Promise<User> {
   const users = new Container().read(UserNotifier);
   await users.load();
-  await settle();
+  await flushPromises();
   return users.state!;
 }
 
@@ -66,7 +66,7 @@ describe('account over the local back end', () => {
     const user = users.state!;
     expect(user.name).toMatch(/^qmjs_\d+$/);
     expect(dp.demo.accounts.byToken(user.token)?.name).toBe(user.name);
-    await settle();
+    await flushPromises();
     expect(storedUser()).toEqual(user.toJson());
     expect(platform.secureStore.values.get('user')).toBe(JSON.stringify(user.toJson()));
     expect(container.read(VisitorNotifier).state).toBe(true);
@@ -122,11 +122,11 @@ describe('account over the local back end', () => {
       const container = new Container();
       const users = container.read(UserNotifier);
       await users.load();
-      await settle();
+      await flushPromises();
       const before = users.state;
       const stored = platform.secureStore.values.get('user');
       expect(await users.enter(email, 'wrong-pass')).toBe(false);
-      await settle();
+      await flushPromises();
       expect(shownToasts).toEqual(['账号或密码错误']);
       expect(users.state).toBe(before);
       expect(container.read(VisitorNotifier).state).toBe(true);
@@ -140,7 +140,7 @@ describe('account over the local back end', () => {
       expect(await users.enter(email, 'right-pass')).toBe(true);
       expect(users.state?.email).toBe(email);
       expect(users.state?.token).toBe(dp.demo.accounts.all().find((a) => a.email === email)?.token);
-      await settle();
+      await flushPromises();
       expect(container.read(VisitorNotifier).state).toBe(false);
       expect(platform.preferences.values.get('visitor')).toBe(false);
       expect(storedUser()).toEqual(users.state?.toJson());
@@ -166,7 +166,7 @@ describe('regions and nodes over the local back end', () => {
     await container.read(UserNotifier).load();
     const regions = container.read(RegionsNotifier);
     await regions.refreshOrInitRegions();
-    await settle();
+    await flushPromises();
     expect(regions.state.length).toBeGreaterThan(1);
     const active = container.read(ActiveRegionNotifier);
     expect(active.state).toBe(regions.state[0]);

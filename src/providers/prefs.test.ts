@@ -1,4 +1,4 @@
-import { testUser } from '../../test/accounts';
+import { fakeUser } from '../../test/fixtures';
 import { Device } from '../helpers/device';
 import { DnsPlus } from '../helpers/dns_plus';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
@@ -32,7 +32,7 @@ async function writeEverything(container: Container): Promise<void> {
   await DnsPlus.saveDomain('api.prefs.test');
   await DnsPlus.saveTxtList('a.test|b.test|c.test');
   const users = container.read(UserNotifier);
-  users.state = testUser({ token: 'tok-prefs-1' });
+  users.state = fakeUser({ token: 'tok-prefs-1' });
   await users.storeUser();
   const visitor = container.read(VisitorNotifier);
   visitor.state = false;

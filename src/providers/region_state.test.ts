@@ -1,12 +1,13 @@
-import { testUser } from '../../test/accounts';
 import {
   encoded,
-  type HolderBackend,
+  fakeUser,
+  flushPromises,
   held,
-  installHolderBackend,
-  settle,
+  type ScriptedBackend,
+  SIGN,
+  scriptBackend,
   text,
-} from '../../test/holder_backend';
+} from '../../test/fixtures';
 import { shownToasts } from '../../test/toasts';
 import { Codec } from '../helpers/codec';
 import { overlayHost } from '../helpers/toast/toast';
@@ -24,24 +25,24 @@ const JP = { id: '3', name: '日本', code: 'JP', nodes: [{ name: 'JP-1', level:
 const US = { id: '5', name: '美国', code: 'US' };
 const NODE = { ip: '10.1.0.9', name: '日本 03', url: 'jp3.node.test', dns: '1.1.1.1', port: 8443 };
 
-let backend: HolderBackend;
+let backend: ScriptedBackend;
 let container: Container;
 let regions: RegionsNotifier;
 let active: ActiveRegionNotifier;
 let prefs: Map<string, unknown>;
 
 function signIn(): void {
-  container.read(UserNotifier).state = testUser({ token: TOKEN, setName: '无限' });
+  container.read(UserNotifier).state = fakeUser({ token: TOKEN, setName: '无限' });
 }
 
 /** Fetches the list and waits for the selected region to settle. */
 async function refresh(): Promise<void> {
   await regions.refreshOrInitRegions();
-  await settle();
+  await flushPromises();
 }
 
 beforeEach(() => {
-  backend = installHolderBackend();
+  backend = scriptBackend({ sign: SIGN });
   container = new Container();
   regions = container.read(RegionsNotifier);
   active = container.read(ActiveRegionNotifier);
@@ -109,7 +110,7 @@ describe('RegionsNotifier.refreshOrInitRegions', () => {
     prefs.set('activeRegion', 'JP');
     backend.on('cflist.aspx', answer);
     await expect(regions.refreshOrInitRegions()).rejects.toThrow();
-    await settle();
+    await flushPromises();
     expect(regions.state).toBe(before);
     expect(active.state?.code).toBe('US');
   });
@@ -121,12 +122,12 @@ describe('RegionsNotifier.refreshOrInitRegions', () => {
     backend.on('cflist.aspx', () => answers.shift()!);
     const a = regions.refreshOrInitRegions();
     const b = regions.refreshOrInitRegions();
-    await settle();
+    await flushPromises();
     first.release();
     await a;
     second.release();
     await b;
-    await settle();
+    await flushPromises();
     expect(regions.state.map((r) => r.code)).toEqual(['JP', 'US']);
     expect(active.state?.code).toBe('JP');
   });
@@ -142,7 +143,7 @@ describe('ActiveRegionNotifier.active', () => {
     prefs.set('activeRegion', 'UN');
     const region = Region.fromJson(JP);
     await active.active(region);
-    await settle();
+    await flushPromises();
     expect(active.state).toBe(region);
     expect(prefs.get('activeRegion')).toBe('JP');
     expect(shownToasts).toEqual([]);
@@ -154,7 +155,7 @@ describe('ActiveRegionNotifier.active', () => {
     cross.state = CrossStatus.on;
     const reload = jest.spyOn(cross, 'reload');
     await active.active(Region.fromJson(JP));
-    await settle();
+    await flushPromises();
     expect(shownToasts).toEqual(['切换到日本, 请求节点配置']);
     const asked = backend.asked('cfinfo.aspx');
     expect(asked).toHaveLength(1);
@@ -169,7 +170,7 @@ describe('ActiveRegionNotifier.active', () => {
     cross.state = CrossStatus.on;
     backend.on('cfinfo.aspx', () => encoded({ ...NODE, port: '8443' }));
     await active.active(Region.fromJson(US));
-    await settle();
+    await flushPromises();
     expect(shownToasts).toEqual(['切换到美国, 请求节点配置', '获取链路失败']);
     expect(cross.state).toBe(CrossStatus.closing);
     expect(active.state?.code).toBe('US');
@@ -181,7 +182,7 @@ describe('ActiveRegionLinkNotifier', () => {
   it('a chosen node survives a restart', async () => {
     const links = container.read(ActiveRegionLinkNotifier);
     links.active(new RegionLink('JP-1', 4, 60));
-    await settle();
+    await flushPromises();
     expect(prefs.get('activeRegionLink')).toBe('{"name":"JP-1","level":4,"delay":60}');
     const restarted = new Container().read(ActiveRegionLinkNotifier);
     await restarted.load();
@@ -194,7 +195,7 @@ describe('ActiveRegionLinkNotifier', () => {
     await links.load();
     links.clear();
     expect(links.state).toBeUndefined();
-    await settle();
+    await flushPromises();
     expect(prefs.has('activeRegionLink')).toBe(false);
     const restarted = new Container().read(ActiveRegionLinkNotifier);
     await restarted.load();

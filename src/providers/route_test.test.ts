@@ -1,4 +1,4 @@
-import { DOMAIN, installHolderBackend } from '../../test/holder_backend';
+import { DOMAIN, SIGN, scriptBackend } from '../../test/fixtures';
 import { checkConfig } from '../platform/tunnel_config_check';
 import { Container } from './container';
 import { RemoteRuleNotifier } from './remote_rule';
@@ -10,7 +10,7 @@ const rules = (text: string): string[] => text.slice(text.indexOf('[Rule]\n') + 
 
 describe('routeTestConfig', () => {
   it('composes a text the tunnel would take, with neither node nor account, and adopts no domain', async () => {
-    const backend = installHolderBackend();
+    const backend = scriptBackend({ sign: SIGN });
     backend.platform.files.assets.set('geo/geo.mmdb', new Uint8Array([1]));
     backend.platform.files.assets.set('geo/site.dat', new Uint8Array([2]));
     const container = new Container();
@@ -32,7 +32,7 @@ describe('routeTestConfig', () => {
   });
 
   it('names the API domain the tunnel was last given', async () => {
-    const backend = installHolderBackend();
+    const backend = scriptBackend({ sign: SIGN });
     backend.platform.files.assets.set('geo/geo.mmdb', new Uint8Array([1]));
     backend.platform.files.assets.set('geo/site.dat', new Uint8Array([2]));
     const container = new Container();

@@ -1,5 +1,12 @@
-import { testUser } from '../../test/accounts';
-import { DOMAIN, type HolderBackend, installHolderBackend, settle, text } from '../../test/holder_backend';
+import {
+  DOMAIN,
+  fakeUser,
+  flushPromises,
+  type ScriptedBackend,
+  SIGN,
+  scriptBackend,
+  text,
+} from '../../test/fixtures';
 import { shownToasts } from '../../test/toasts';
 import { settings } from '../config';
 import { overlayHost } from '../helpers/toast/toast';
@@ -14,13 +21,13 @@ import { RunningLinkNotifier } from './running_link';
 import { UserNotifier } from './user';
 import { WhitelistNotifier } from './whitelist';
 
-let backend: HolderBackend;
+let backend: ScriptedBackend;
 let container: Container;
 let cross: CrossStatusNotifier;
 let prefs: Map<string, unknown>;
 
 beforeEach(() => {
-  backend = installHolderBackend();
+  backend = scriptBackend({ sign: SIGN });
   container = new Container();
   cross = container.read(CrossStatusNotifier);
   prefs = backend.platform.preferences.values;
@@ -69,7 +76,7 @@ describe('ModeNotifier', () => {
     const mode = container.read(ModeNotifier);
     mode[op]();
     expect(mode.state).toBe(Mode[op]);
-    await settle();
+    await flushPromises();
     expect(prefs.get('mode')).toBe(modeText(Mode[op]));
     expect(reload).toHaveBeenCalledTimes(1);
     expect(shownToasts).toEqual(toasts);
@@ -79,7 +86,7 @@ describe('ModeNotifier', () => {
     cross.state = CrossStatus.on;
     const reload = jest.spyOn(cross, 'reload');
     container.read(ModeNotifier).smart();
-    await settle();
+    await flushPromises();
     expect(prefs.get('mode')).toBe('Mode.smart');
     expect(reload).toHaveBeenCalledTimes(1);
     expect(shownToasts).toEqual(['切换到智能模式']);
@@ -90,7 +97,7 @@ describe('ModeNotifier', () => {
     const mode = container.read(ModeNotifier);
     mode.all();
     mode.smart();
-    await settle();
+    await flushPromises();
     expect(set.mock.calls.filter(([key]) => key === 'mode').map(([, v]) => v)).toEqual([
       'Mode.smart',
       'Mode.smart',
@@ -106,7 +113,7 @@ describe('switches reaching the tunnel', () => {
     backend.platform.tunnel = tunnel;
     backend.platform.files.assets.set('geo/geo.mmdb', new Uint8Array([1]));
     backend.platform.files.assets.set('geo/site.dat', new Uint8Array([2]));
-    container.read(UserNotifier).state = testUser();
+    container.read(UserNotifier).state = fakeUser();
     container.read(RunningLinkNotifier).state = new Link(
       '203.0.113.9',
       '香港 01',
@@ -123,7 +130,7 @@ describe('switches reaching the tunnel', () => {
   it("all with the tunnel on: its toast, then the new text and the controller's toast", async () => {
     cross.state = CrossStatus.on;
     container.read(ModeNotifier).all();
-    await settle();
+    await flushPromises();
     expect(shownToasts).toEqual(['切换到全局模式', '切换配置成功']);
     expect(reloaded()).toHaveLength(1);
     expect(reloaded()[0]?.endsWith(`DOMAIN, ${settings().portalHost}, DIRECT\nFINAL, LINK`)).toBe(true);
@@ -133,7 +140,7 @@ describe('switches reaching the tunnel', () => {
   it("blacklist with the tunnel on: the new rules, the controller's toast only", async () => {
     cross.state = CrossStatus.on;
     container.read(WhitelistNotifier).closeWhitelist();
-    await settle();
+    await flushPromises();
     expect(shownToasts).toEqual(['切换配置成功']);
     expect(reloaded()[0]).toContain(':telegram, LINK\nFINAL, LINK\n');
     expect(tunnel.rejections).toEqual([]);
@@ -142,7 +149,7 @@ describe('switches reaching the tunnel', () => {
   it('with the tunnel off the controller sends nothing', async () => {
     container.read(ModeNotifier).smart();
     container.read(WhitelistNotifier).closeWhitelist();
-    await settle();
+    await flushPromises();
     expect(tunnel.calls).toEqual([]);
     expect(shownToasts).toEqual([]);
   });
@@ -165,7 +172,7 @@ describe('WhitelistNotifier', () => {
     const reload = jest.spyOn(cross, 'reload');
     const set = jest.spyOn(prefs, 'set');
     container.read(WhitelistNotifier).openWhitelist();
-    await settle();
+    await flushPromises();
     expect(set).not.toHaveBeenCalled();
     expect(reload).not.toHaveBeenCalled();
   });
@@ -179,11 +186,11 @@ describe('WhitelistNotifier', () => {
     const whitelist = container.read(WhitelistNotifier);
     whitelist.closeWhitelist();
     expect(whitelist.state).toBe(false);
-    await settle();
+    await flushPromises();
     expect(prefs.get('whitelist')).toBe(false);
     whitelist.closeWhitelist();
     whitelist.openWhitelist();
-    await settle();
+    await flushPromises();
     expect(prefs.get('whitelist')).toBe(true);
     expect(reload).toHaveBeenCalledTimes(2);
     expect(shownToasts).toEqual([]);
@@ -198,7 +205,7 @@ describe('RemoteRuleNotifier.initOrUpdate', () => {
     const rule = container.read(RemoteRuleNotifier);
     await rule.initOrUpdate();
     expect(rule.state).toBe(RULE);
-    await settle();
+    await flushPromises();
     expect(prefs.get('remoteRule')).toBe(RULE);
   });
 

@@ -1,5 +1,12 @@
-import { testUser } from '../../test/accounts';
-import { encoded, type HolderBackend, installHolderBackend, settle, text } from '../../test/holder_backend';
+import {
+  encoded,
+  fakeUser,
+  flushPromises,
+  type ScriptedBackend,
+  SIGN,
+  scriptBackend,
+  text,
+} from '../../test/fixtures';
 import { shownToasts } from '../../test/toasts';
 import { Codec } from '../helpers/codec';
 import { setLogSink } from '../helpers/log';
@@ -23,20 +30,20 @@ const NODE = {
   noverify: 'false',
 };
 
-let backend: HolderBackend;
+let backend: ScriptedBackend;
 let container: Container;
 let running: RunningLinkNotifier;
 let cross: CrossStatusNotifier;
 
 function signIn(): void {
-  container.read(UserNotifier).state = testUser({ name: 'qmjs_2', token: TOKEN, setName: '无限' });
+  container.read(UserNotifier).state = fakeUser({ name: 'qmjs_2', token: TOKEN, setName: '无限' });
 }
 
 let tunnel: MemoryTunnel;
 const crossCalls = (): string[] => tunnel.methods();
 
 beforeEach(() => {
-  backend = installHolderBackend();
+  backend = scriptBackend({ sign: SIGN });
   tunnel = new MemoryTunnel();
   backend.platform.tunnel = tunnel;
   container = new Container();
@@ -88,7 +95,7 @@ describe('RunningLinkNotifier.requestLink', () => {
     cross.state = CrossStatus.opening;
     backend.on('cfinfo.aspx', answer);
     await expect(running.requestLink()).resolves.toBeUndefined();
-    await settle();
+    await flushPromises();
     expect(shownToasts).toContain('获取链路失败');
     expect(cross.state).toBe(CrossStatus.closing);
     expect(crossCalls()).toEqual(['off']);
@@ -161,7 +168,7 @@ describe('RunningLinkNotifier.checkLink', () => {
     const reload = jest.spyOn(cross, 'reload');
     backend.on('checknode.aspx', reply);
     await running.checkLink();
-    await settle();
+    await flushPromises();
     expect(running.state).toBe(current);
     expect(reload).not.toHaveBeenCalled();
     expect(cross.state).toBe(CrossStatus.on);

@@ -1,12 +1,12 @@
-import { accountAnswer } from '../../test/accounts';
 import {
-  type HolderBackend,
+  accountAnswer,
+  flushPromises,
   held,
-  installHolderBackend,
+  type ScriptedBackend,
   SIGN,
-  settle,
+  scriptBackend,
   text,
-} from '../../test/holder_backend';
+} from '../../test/fixtures';
 import { shownToasts } from '../../test/toasts';
 import { setLogSink } from '../helpers/log';
 import { overlayHost } from '../helpers/toast/toast';
@@ -118,12 +118,12 @@ describe('account checks', () => {
 });
 
 describe('UserNotifier with a scripted back end', () => {
-  let backend: HolderBackend;
+  let backend: ScriptedBackend;
   let container: Container;
   let users: UserNotifier;
 
   beforeEach(() => {
-    backend = installHolderBackend();
+    backend = scriptBackend({ sign: SIGN });
     backend.on('share.aspx', () => text(''));
     container = new Container();
     users = container.read(UserNotifier);
@@ -162,7 +162,7 @@ describe('UserNotifier with a scripted back end', () => {
     const held: string[] = [];
     users.subscribe(() => held.push(users.state?.token ?? 'none'));
     await users.load();
-    await settle();
+    await flushPromises();
     setLogSink(null);
     // The legacy account first, then its refresh; or the registration alone.
     const registered = 'tok-registered-1';
@@ -190,7 +190,7 @@ describe('UserNotifier with a scripted back end', () => {
   it('load fails when registration answers an error, storing nothing', async () => {
     backend.on('reg.aspx', () => text('注册失败'));
     await expect(users.load()).rejects.toThrow(/^User: /);
-    await settle();
+    await flushPromises();
     expect(users.state).toBeUndefined();
     expect(backend.platform.secureStore.values.has('user')).toBe(false);
     expect(backend.asked('share.aspx')).toHaveLength(0);
@@ -200,7 +200,7 @@ describe('UserNotifier with a scripted back end', () => {
     users.state = User.fromList(LIST);
     backend.on('reg.aspx', () => text('a|b|c|d|e|f|g'));
     await expect(users.update()).rejects.toThrow(/^User: /);
-    await settle();
+    await flushPromises();
     expect(users.state?.name).toBe(LIST[0]);
     expect(backend.platform.secureStore.values.has('user')).toBe(false);
   });
@@ -208,7 +208,7 @@ describe('UserNotifier with a scripted back end', () => {
   it('update with fewer than five positions and no account writes nothing', async () => {
     backend.on('reg.aspx', () => text('服务繁忙'));
     await users.update();
-    await settle();
+    await flushPromises();
     expect(users.state).toBeUndefined();
     expect(backend.platform.secureStore.values.has('user')).toBe(false);
   });
@@ -218,7 +218,7 @@ describe('UserNotifier with a scripted back end', () => {
     users.state = new User({ ...JSON_FORM, email: 'x@y.cn' });
     backend.on('reg.aspx', () => ({ status: 500, contentType: 'text/plain', body: '' }));
     await expect(users.update()).rejects.toThrow('请求失败');
-    await settle();
+    await flushPromises();
     expect(container.read(VisitorNotifier).state).toBe(true);
     expect(backend.platform.secureStore.values.has('user')).toBe(false);
   });
@@ -238,12 +238,12 @@ describe('UserNotifier with a scripted back end', () => {
     };
     const a = users.update();
     const b = users.update();
-    await settle();
+    await flushPromises();
     second.release();
     await b;
     first.release();
     await a;
-    await settle();
+    await flushPromises();
     expect(seen).toEqual(['second', 'first']);
     expect(writes).toEqual(['second', 'first']);
     expect(users.state?.expireTime).toBe('first');
@@ -254,7 +254,7 @@ describe('UserNotifier with a scripted back end', () => {
     const before = users.state;
     backend.on('login.aspx', () => text('a|b|c|d|e'));
     await expect(users.enter('a@b.cn', '123456')).rejects.toThrow(/^User: /);
-    await settle();
+    await flushPromises();
     expect(users.state).toBe(before);
     expect(container.read(VisitorNotifier).state).toBe(true);
     expect(backend.platform.preferences.values.has('visitor')).toBe(false);

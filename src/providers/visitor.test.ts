@@ -1,17 +1,24 @@
-import { accountAnswer, testUser } from '../../test/accounts';
-import { type HolderBackend, installHolderBackend, settle, text } from '../../test/holder_backend';
+import {
+  accountAnswer,
+  fakeUser,
+  flushPromises,
+  type ScriptedBackend,
+  SIGN,
+  scriptBackend,
+  text,
+} from '../../test/fixtures';
 import { setLogSink } from '../helpers/log';
 import { Container } from './container';
 import type { UserJson } from './user';
 import { UserNotifier } from './user';
 import { VisitorNotifier } from './visitor';
 
-let backend: HolderBackend;
+let backend: ScriptedBackend;
 let container: Container;
 let visitor: VisitorNotifier;
 
 beforeEach(() => {
-  backend = installHolderBackend();
+  backend = scriptBackend({ sign: SIGN });
   container = new Container();
   visitor = container.read(VisitorNotifier);
 });
@@ -47,9 +54,9 @@ describe('VisitorNotifier.check', () => {
     ['the flag already off', false, {}, false],
   ])('%s', async (_name, flag, fields, expected) => {
     visitor.state = flag;
-    if (fields !== undefined) container.read(UserNotifier).state = testUser(fields);
+    if (fields !== undefined) container.read(UserNotifier).state = fakeUser(fields);
     visitor.check();
-    await settle();
+    await flushPromises();
     expect(visitor.state).toBe(expected);
     expect(backend.platform.preferences.values.get('visitor')).toBe(flag === expected ? undefined : expected);
   });
@@ -61,11 +68,11 @@ describe('turnOn / turnOff', () => {
     visitor.subscribe(() => seen.push(visitor.state));
     visitor.turnOn();
     expect(backend.platform.preferences.values.has('visitor')).toBe(false);
-    await settle();
+    await flushPromises();
     expect(backend.platform.preferences.values.get('visitor')).toBe(true);
     visitor.turnOff();
     expect(visitor.state).toBe(false);
-    await settle();
+    await flushPromises();
     expect(backend.platform.preferences.values.get('visitor')).toBe(false);
     expect(seen).toEqual([false]);
   });
@@ -74,7 +81,7 @@ describe('turnOn / turnOff', () => {
     const set = jest.spyOn(backend.platform.preferences.values, 'set');
     visitor.turnOff();
     visitor.turnOn();
-    await settle();
+    await flushPromises();
     expect(set.mock.calls.filter(([key]) => key === 'visitor').map(([, v]) => v)).toEqual([true, true]);
   });
 
@@ -83,7 +90,7 @@ describe('turnOn / turnOff', () => {
     setLogSink((line) => lines.push(line));
     backend.platform.preferences.failWrites = true;
     visitor.turnOff();
-    await settle();
+    await flushPromises();
     expect(visitor.state).toBe(false);
     expect(lines).toEqual(['[VISITOR] Error: preferences write failed']);
   });
@@ -98,13 +105,13 @@ describe('the visitor flag through sign-out and the next refresh', () => {
     expect(visitor.state).toBe(false);
     users.quit();
     expect(visitor.state).toBe(true);
-    await settle();
+    await flushPromises();
     expect(backend.platform.preferences.values.get('visitor')).toBe(true);
     expect(users.state?.email).toBe('a@b.cn');
     expect(backend.platform.secureStore.values.has('user')).toBe(true);
     await users.update();
     expect(visitor.state).toBe(false);
-    await settle();
+    await flushPromises();
     expect(backend.platform.preferences.values.get('visitor')).toBe(false);
   });
 

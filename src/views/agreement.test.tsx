@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { type ScriptedBackend, scriptBackend } from '../../test/fixtures';
 import { shownToasts } from '../../test/toasts';
 import { App } from '../app';
 import { Codec } from '../helpers/codec';
 import { overlayHost } from '../helpers/toast/toast';
-import { createMemoryPlatform, type MemoryHttp, type MemoryPlatform } from '../platform/memory';
-import { installPlatform } from '../platform/platform';
-import { HttpError, type HttpResponse } from '../platform/ports';
+import type { MemoryHttp, MemoryPlatform } from '../platform/memory';
+import type { HttpResponse } from '../platform/ports';
 import { Container, ContainerScope } from '../providers/container';
 
 const TITLE = '用户协议与隐私保护';
@@ -14,16 +14,13 @@ const PAGE = 'https://pages.example.test/agreement';
 
 type Answer = 'fails' | 'is empty' | 'is an address';
 
+let backend: ScriptedBackend;
 let memory: MemoryPlatform;
 let http: MemoryHttp;
 
 function answerPagesWith(answer: Answer | (() => Promise<HttpResponse>)): void {
-  http.route = (req) => {
-    if (!req.url.includes('/m/share.aspx?')) throw new HttpError('other', 'unexpected request');
-    if (typeof answer === 'function') return answer();
-    if (answer === 'fails') throw new HttpError('other', 'unreachable');
-    return { status: 200, contentType: 'text/plain', body: answer === 'is empty' ? '' : PAGE };
-  };
+  const reply = answer === 'fails' ? { fail: 'other' as const } : answer === 'is empty' ? '' : PAGE;
+  backend.script({ 'share.aspx': typeof answer === 'function' ? answer : reply });
 }
 
 function renderGate(): void {
@@ -39,11 +36,10 @@ const loadingShown = () => overlayHost.current.some((e) => e.kind === 'loading')
 describe('Agreement', () => {
   beforeEach(() => {
     jest.useFakeTimers();
-    memory = createMemoryPlatform();
-    http = memory.http as MemoryHttp;
     // A known API domain, so no discovery runs before the page request.
-    memory.preferences.values.set('domain', `api.example.test|${Date.now() + 300_000}`);
-    installPlatform(memory);
+    backend = scriptBackend({ domain: 'api.example.test' });
+    memory = backend.platform;
+    http = backend.http;
   });
 
   afterEach(() => {

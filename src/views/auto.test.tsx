@@ -5,13 +5,12 @@ import {
   loadingShown,
   openAt,
   press,
-  type Reply,
-  replies,
   rootRoutes,
   route,
   toasts,
 } from '../../test/account_screens';
-import { flush, setUpUi, tearDownUi, type Ui, user } from '../../test/ui';
+import { fakeUser, flushPromises, type Reply } from '../../test/fixtures';
+import { setUpUi, tearDownUi, type Ui } from '../../test/ui';
 
 const FAILED = '加载失败,请重试...';
 const PAGE = 'https://pages.example.test/agreement';
@@ -22,7 +21,7 @@ let ui: Ui;
 
 beforeEach(() => {
   ui = setUpUi();
-  replies(ui, {});
+  ui.backend.script({});
 });
 afterEach(tearDownUi);
 
@@ -61,8 +60,8 @@ describe('the agreement links', () => {
     ['/enter', PRIVACY_LINK, '', [], []],
     ['/enter', PRIVACY_LINK, PAGE, [], [PAGE]],
   ])('on %s, %s answered %j: toasts %j, opens %j', async (at, link, reply, shown, opened) => {
-    replies(ui, { 'share.aspx': reply });
-    await openAt(ui, user('免费体验·剩余3天', { token: 'tok-links-1' }), at);
+    ui.backend.script({ 'share.aspx': reply });
+    await openAt(ui, fakeUser({ setName: '免费体验·剩余3天', token: 'tok-links-1' }), at);
     await press(link);
 
     expect(endpoints(ui)).toEqual(['share.aspx']);
@@ -75,17 +74,20 @@ describe('the agreement links', () => {
 
   it('asks with the empty token when no account is held, under "加载中"', async () => {
     let release: () => void = () => {};
-    ui.http.route = () =>
-      new Promise((resolve) => {
-        release = () => resolve({ status: 200, contentType: 'text/plain', body: PAGE });
-      });
+    ui.backend.on(
+      '*',
+      () =>
+        new Promise((resolve) => {
+          release = () => resolve(PAGE);
+        }),
+    );
     await openAt(ui, undefined, '/auto');
     await press(PRIVACY_LINK);
 
     expect(screen.getByText('加载中')).toBeTruthy();
     expect(kFields(ui, 'share.aspx')[1]).toBe('');
     release();
-    await flush();
+    await flushPromises();
     expect(loadingShown()).toBe(false);
     expect(ui.platform.launched).toEqual([PAGE]);
   });

@@ -5,15 +5,13 @@ import {
   loadingShown,
   openAt,
   press,
-  type Reply,
-  replies,
   rootRoutes,
   route,
   toasts,
   type,
 } from '../../test/account_screens';
-import { accountAnswer } from '../../test/accounts';
-import { flush, setUpUi, tearDownUi, type Ui, user } from '../../test/ui';
+import { accountAnswer, fakeUser, flushPromises, type Reply } from '../../test/fixtures';
+import { setUpUi, tearDownUi, type Ui } from '../../test/ui';
 import { UserNotifier } from '../providers/user';
 import { VisitorNotifier } from '../providers/visitor';
 import { emailFormProblem } from './binding';
@@ -21,7 +19,7 @@ import { emailFormProblem } from './binding';
 const EMAIL = '请输入邮箱';
 const PASSWORD = '请输入密码';
 const CONFIRMATION = '请再次输入密码';
-const HELD = user('免费体验·剩余3天', { token: 'tok-bind-1' });
+const HELD = fakeUser({ setName: '免费体验·剩余3天', token: 'tok-bind-1' });
 const REFRESHED = accountAnswer({
   token: 'tok-bind-1',
   email: 'me@example.com',
@@ -32,7 +30,7 @@ let ui: Ui;
 
 beforeEach(() => {
   ui = setUpUi();
-  replies(ui, {});
+  ui.backend.script({});
 });
 afterEach(tearDownUi);
 
@@ -76,11 +74,11 @@ describe('bindZuvoEmail', () => {
   });
 
   it('a binding the back end takes refreshes the account, leaves visitor mode and closes', async () => {
-    replies(ui, { 'changepwd.aspx': '绑定成功', 'reg.aspx': REFRESHED });
+    ui.backend.script({ 'changepwd.aspx': '绑定成功', 'reg.aspx': REFRESHED });
     await fill({ email: 'me@example.com', password: 'secret1', confirmation: 'secret1' });
     const under = rootRoutes().slice(0, -1);
     await press('绑定账号登录');
-    await flush();
+    await flushPromises();
 
     expect(kFields(ui, 'changepwd.aspx')).toEqual(['tok-bind-1', 'secret1', 'me@example.com', '1']);
     expect(toasts()).toEqual(['绑定成功']);
@@ -98,7 +96,7 @@ describe('bindZuvoEmail', () => {
   ])(
     'a binding %s: its toasts, the screen stays with its fields, the account untouched',
     async (_n, reply, shown) => {
-      replies(ui, { 'changepwd.aspx': reply });
+      ui.backend.script({ 'changepwd.aspx': reply });
       await fill({ email: 'me@example.com', password: 'secret1', confirmation: 'secret1' });
       await press('绑定账号登录');
 
@@ -113,7 +111,7 @@ describe('bindZuvoEmail', () => {
   );
 
   it('shows "绑定中" for 10 seconds at the most', async () => {
-    ui.http.route = () => new Promise(() => {});
+    ui.backend.on('*', () => new Promise(() => {}));
     await fill({ email: 'me@example.com', password: 'secret1', confirmation: 'secret1' });
     await press('绑定账号登录');
 

@@ -1,17 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { json } from '../../test/holder_backend';
+import { advanceTime, fakeUser, flushPromises, type Handler, json } from '../../test/fixtures';
 import { shownToasts } from '../../test/toasts';
-import {
-  type EndpointAnswer,
-  endpoints,
-  flush,
-  renderInApp,
-  settle,
-  setUpUi,
-  tearDownUi,
-  type Ui,
-  user,
-} from '../../test/ui';
+import { renderInApp, setUpUi, tearDownUi, type Ui } from '../../test/ui';
 import { navigationRef, pushPage } from '../helpers/navigation';
 import { UserNotifier } from '../providers/user';
 import { ChangePassword } from './change_password';
@@ -23,17 +13,17 @@ const OLD = '请输入旧密码';
 const NEW = '请输入新密码';
 const CONFIRM = '请再次输入新密码';
 
-async function openPage(answer: EndpointAnswer): Promise<URLSearchParams[]> {
-  const asked = endpoints(ui.http, { 'changepwdwithold.aspx': answer });
+async function openPage(answer: Handler): Promise<URLSearchParams[]> {
+  ui.backend.script({ 'changepwdwithold.aspx': answer }, 'refused');
   renderInApp(ui.container);
-  await flush();
+  await flushPromises();
   act(() => {
-    ui.container.read(UserNotifier).state = user('VIP会员·无限', { token: 'tok-change-1' });
+    ui.container.read(UserNotifier).state = fakeUser({ setName: 'VIP会员·无限', token: 'tok-change-1' });
     pushPage(ChangePassword, {});
   });
-  settle();
+  advanceTime(1000);
   shownToasts.length = 0;
-  return asked('changepwdwithold.aspx');
+  return ui.backend.asked('changepwdwithold.aspx');
 }
 
 /** Types into a field; `''` types something first and clears it again. */
@@ -46,7 +36,7 @@ function type(placeholder: string, value: string | undefined): void {
 
 async function press(): Promise<void> {
   fireEvent.press(screen.getByLabelText('修改密码'));
-  await flush();
+  await flushPromises();
 }
 
 beforeEach(() => {
@@ -112,7 +102,7 @@ describe('ChangePassword', () => {
       ['tok-change-1', 'old pass&1', 'n'.repeat(16)],
     ]);
     expect(shownToasts).toEqual(['修改成功']);
-    settle();
+    advanceTime(1000);
     expect(route()).toBe('cross_root');
     expect(ui.container.read(UserNotifier).state).toBe(before);
     expect(ui.platform.secureStore.values.has('user')).toBe(false);
@@ -142,7 +132,7 @@ describe('ChangePassword', () => {
     type(NEW, 'abcdef');
     type(CONFIRM, 'abcdef');
     await press();
-    settle();
+    advanceTime(1000);
     expect(shownToasts).not.toContain('修改成功');
     expect(route()).toBe('Page');
   });
@@ -150,7 +140,7 @@ describe('ChangePassword', () => {
   it('"取消" closes the page', async () => {
     await openPage(() => json({ code: 200, msg: '' }));
     fireEvent.press(screen.getByLabelText('取消'));
-    settle();
+    advanceTime(1000);
     expect(route()).toBe('cross_root');
   });
 });

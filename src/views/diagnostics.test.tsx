@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { json, text } from '../../test/holder_backend';
+import { advanceTime, fakeUser, flushPromises, json, text } from '../../test/fixtures';
 import { shownToasts } from '../../test/toasts';
-import { API_DOMAIN, flush, renderInApp, settle, setUpUi, tearDownUi, type Ui, user } from '../../test/ui';
+import { API_DOMAIN, renderInApp, setUpUi, tearDownUi, type Ui } from '../../test/ui';
 import { Codec } from '../helpers/codec';
 import { clock } from '../helpers/diagnostics_report';
 import { DnsPlus } from '../helpers/dns_plus';
@@ -28,12 +28,12 @@ function rows(title: string): string[] {
 
 async function openFromProfile(): Promise<void> {
   renderInApp(ui.container);
-  await flush();
+  await flushPromises();
   fireEvent.press(screen.getByLabelText('我的'));
-  settle();
+  advanceTime(1000);
   fireEvent.press(screen.getByLabelText('网络诊断'));
-  settle();
-  await flush();
+  advanceTime(1000);
+  await flushPromises();
 }
 
 /** The first name has no record; the second is answered by the second resolver and proves HOST. */
@@ -88,7 +88,7 @@ describe('the diagnostics page', () => {
       await jest.advanceTimersByTimeAsync(1000);
     });
     await expect(found).resolves.toBe(HOST);
-    await flush();
+    await flushPromises();
 
     const domain = ui.platform.diagnostics.state.domain;
     if (domain?.kind !== 'lookup' || domain.cachedUntil === undefined) throw new Error('not found by lookup');
@@ -117,7 +117,7 @@ describe('the diagnostics page', () => {
     await openFromProfile();
     ui.platform.network.publicIps = ['fail'];
     await act(async () => {
-      ui.container.read(UserNotifier).state = user('无限', { token: TOKEN });
+      ui.container.read(UserNotifier).state = fakeUser({ setName: '无限', token: TOKEN });
       ui.container.read(RunningLinkNotifier).state = new Link(
         '10.2.0.1',
         '香港 01',
@@ -131,7 +131,7 @@ describe('the diagnostics page', () => {
       await ui.container.read(RunningLinkNotifier).checkLink();
       await checkProxy();
     });
-    await flush();
+    await flushPromises();
 
     const [node] = ui.platform.diagnostics.state.nodeChecks;
     expect(rows('节点检查')).toEqual([clock(node!.at), '失败 · 请求失败']);
@@ -162,7 +162,7 @@ describe('the diagnostics page', () => {
     // The token became known as a secret only later, as an account answer makes it.
     registerSecret(TOKEN);
     fireEvent.press(screen.getByLabelText('复制诊断信息'));
-    await flush();
+    await flushPromises();
 
     const copied = ui.platform.clipboard.text ?? '';
     expect(shownToasts).toContain('诊断信息已复制');
@@ -194,7 +194,7 @@ describe('the diagnostics page', () => {
     ui.platform.clipboard.fail = true;
     await openFromProfile();
     fireEvent.press(screen.getByLabelText('复制诊断信息'));
-    await flush();
+    await flushPromises();
     expect(shownToasts).toContain('复制失败，请重试');
     expect(screen.getByText('网络诊断', { exact: true })).toBeTruthy();
   });

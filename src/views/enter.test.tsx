@@ -5,28 +5,27 @@ import {
   loadingShown,
   openAt,
   press,
-  replies,
   rootRoutes,
   route,
   toasts,
   type,
 } from '../../test/account_screens';
-import { accountAnswer } from '../../test/accounts';
-import { flush, settle, setUpUi, tearDownUi, type Ui, user } from '../../test/ui';
+import { accountAnswer, advanceTime, fakeUser, flushPromises, type Reply } from '../../test/fixtures';
+import { setUpUi, tearDownUi, type Ui } from '../../test/ui';
 import { navigationRef } from '../helpers/navigation';
 import { UserNotifier } from '../providers/user';
 import { VisitorNotifier } from '../providers/visitor';
 
 const ACCOUNT = '请输入邮箱或手机号';
 const PASSWORD = '请输入密码';
-const HELD = user('免费体验·剩余3天', { token: 'tok-held-1' });
+const HELD = fakeUser({ setName: '免费体验·剩余3天', token: 'tok-held-1' });
 const SIGNED_IN = accountAnswer({ name: 'owner', token: 'tok-owner-9', email: 'owner@example.com' });
 
 let ui: Ui;
 
 beforeEach(() => {
   ui = setUpUi();
-  replies(ui, {});
+  ui.backend.script({});
 });
 afterEach(tearDownUi);
 
@@ -55,7 +54,7 @@ describe('loginZuvo', () => {
   });
 
   it('sends the texts as typed, untrimmed', async () => {
-    replies(ui, { 'login.aspx': SIGNED_IN });
+    ui.backend.script({ 'login.aspx': SIGNED_IN });
     await openAt(ui, HELD, '/enter');
     type(ACCOUNT, ' owner@example.com ');
     type(PASSWORD, 'pass word ');
@@ -65,7 +64,7 @@ describe('loginZuvo', () => {
   });
 
   it('a refusal keeps the fields and the screen, and the close button stops following the keyboard', async () => {
-    replies(ui, { 'login.aspx': '账号或密码错误' });
+    ui.backend.script({ 'login.aspx': '账号或密码错误' });
     await openAt(ui, HELD, '/enter');
     type(ACCOUNT, 'owner@example.com');
     type(PASSWORD, 'wrong-password');
@@ -82,7 +81,7 @@ describe('loginZuvo', () => {
   });
 
   it('the keyboard hides the close button until the attempt, which freezes it hidden', async () => {
-    replies(ui, { 'login.aspx': '账号或密码错误' });
+    ui.backend.script({ 'login.aspx': '账号或密码错误' });
     await openAt(ui, HELD, '/enter');
     type(ACCOUNT, 'owner@example.com');
     type(PASSWORD, 'wrong-password');
@@ -94,7 +93,7 @@ describe('loginZuvo', () => {
   });
 
   it('a failed request: the request layer\'s toast, "登录失败,请重试", the screen stays', async () => {
-    replies(ui, { 'login.aspx': { fail: 'receiveTimeout' } });
+    ui.backend.script({ 'login.aspx': { fail: 'receiveTimeout' } });
     await openAt(ui, HELD, '/enter');
     type(ACCOUNT, 'owner@example.com');
     type(PASSWORD, 'secret1');
@@ -108,10 +107,13 @@ describe('loginZuvo', () => {
 
   it('shows "登录中" while the answer is on its way', async () => {
     let release: () => void = () => {};
-    ui.http.route = () =>
-      new Promise((resolve) => {
-        release = () => resolve({ status: 200, contentType: 'text/plain', body: SIGNED_IN });
-      });
+    ui.backend.on(
+      '*',
+      () =>
+        new Promise((resolve) => {
+          release = () => resolve(SIGNED_IN);
+        }),
+    );
     await openAt(ui, HELD, '/enter');
     type(ACCOUNT, 'owner@example.com');
     type(PASSWORD, 'secret1');
@@ -119,14 +121,14 @@ describe('loginZuvo', () => {
 
     expect(screen.getByText('登录中')).toBeTruthy();
     release();
-    await flush();
-    settle();
+    await flushPromises();
+    advanceTime(1000);
     expect(loadingShown()).toBe(false);
     expect(route()).toBe('cross_root');
   });
 
   it('signing in from the popup returns to the screen that opened it, with the new account', async () => {
-    replies(ui, { 'login.aspx': SIGNED_IN });
+    ui.backend.script({ 'login.aspx': SIGNED_IN });
     await openAt(ui, HELD, '/auto');
     const under = rootRoutes().slice(0, -1);
     await press('登录已有Tavrin账号');
@@ -145,12 +147,12 @@ describe('loginZuvo', () => {
 });
 
 describe('findPassword', () => {
-  it.each<[name: string, reply: Parameters<typeof replies>[1][string], shown: string[], page: boolean]>([
+  it.each<[name: string, reply: Reply, shown: string[], page: boolean]>([
     ['no page', '', ['暂未开放'], false],
     ['a failed request', { fail: 'connectTimeout' }, ['连接超时', '请求失败,请重试'], false],
     ['an address', 'https://pages.example.test/findpass', [], true],
   ])('%s', async (_name, reply, shown, page) => {
-    replies(ui, { 'share.aspx': reply });
+    ui.backend.script({ 'share.aspx': reply });
     await openAt(ui, HELD, '/enter');
     await press('找回密码');
 

@@ -7,14 +7,13 @@ import {
   openAt,
   param,
   press,
-  type Reply,
-  replies,
   rootRoutes,
   route,
   toasts,
   type,
 } from '../../test/account_screens';
-import { flush, settle, setUpUi, tearDownUi, type Ui, user } from '../../test/ui';
+import { advanceTime, fakeUser, flushPromises, type Reply } from '../../test/fixtures';
+import { setUpUi, tearDownUi, type Ui } from '../../test/ui';
 import { pushNamed, pushPage } from '../helpers/navigation';
 import { UserNotifier } from '../providers/user';
 import { VisitorNotifier } from '../providers/visitor';
@@ -23,7 +22,7 @@ import { MobileMessage, sendCaptcha, verifyMessage } from './mobile_message';
 import { bindPhone, MobilePassword } from './mobile_password';
 
 const PHONE = '13800138000';
-const HELD = user('免费体验·剩余3天', { token: 'tok-phone-1' });
+const HELD = fakeUser({ setName: '免费体验·剩余3天', token: 'tok-phone-1' });
 const SENT = { json: { code: 200, msg: '发送成功' } };
 const CHECKED = { json: { code: 200, msg: '验证成功' } };
 const LONGEST = 'p'.repeat(16);
@@ -32,7 +31,7 @@ let ui: Ui;
 
 beforeEach(() => {
   ui = setUpUi();
-  replies(ui, {});
+  ui.backend.script({});
 });
 afterEach(tearDownUi);
 
@@ -44,8 +43,8 @@ async function openPage(page: 'bind' | 'message' | 'password'): Promise<void> {
     else if (page === 'message') pushPage(MobileMessage, { phone: PHONE });
     else pushPage(MobilePassword, { phone: PHONE });
   });
-  await flush();
-  settle();
+  await flushPromises();
+  advanceTime(1000);
 }
 
 describe('MobileBind', () => {
@@ -75,7 +74,7 @@ describe('MobileBind', () => {
     await press('获取验证码');
     const routes = rootRoutes();
     dragKnob(gapLeft() + 30);
-    settle();
+    advanceTime(1000);
 
     expect(rootRoutes()).toEqual(routes);
     expect(routes.slice(-2)).toEqual(['Page', 'PopupPage']);
@@ -91,20 +90,20 @@ describe('MobileBind', () => {
 
 describe('the phone chain', () => {
   it('from the binding choice to a bound number: one place in the history, the profile tab on top again', async () => {
-    replies(ui, { 'sendmsg.aspx': SENT, 'checkmsgcode.aspx': CHECKED, 'changepwd.aspx': '绑定成功' });
+    ui.backend.script({ 'sendmsg.aspx': SENT, 'checkmsgcode.aspx': CHECKED, 'changepwd.aspx': '绑定成功' });
     await openAt(ui, HELD);
     fireEvent.press(screen.getByText('我的'));
-    settle();
+    advanceTime(1000);
     act(() => pushNamed('/binding_options'));
-    settle();
+    advanceTime(1000);
     const start = rootRoutes().slice(0, -1);
 
     await press('手机绑定');
     type('请输入手机号', PHONE);
     await press('获取验证码');
     dragKnob(gapLeft());
-    await flush();
-    settle();
+    await flushPromises();
+    advanceTime(1000);
 
     // The code page took the number page's place and sent one message.
     expect(rootRoutes()).toEqual([...start, 'Page']);
@@ -139,19 +138,19 @@ describe('the phone chain', () => {
   });
 
   it('each passage through the code page sends one message, however often it redraws', async () => {
-    replies(ui, { 'sendmsg.aspx': SENT });
+    ui.backend.script({ 'sendmsg.aspx': SENT });
     await openPage('message');
     type('请输入你收到的验证码', '1');
     type('请输入你收到的验证码', '12');
     await press('取消');
     act(() => pushPage(MobileMessage, { phone: PHONE }));
-    await flush();
+    await flushPromises();
 
     expect(endpoints(ui)).toEqual(['sendmsg.aspx', 'sendmsg.aspx']);
   });
 
   it('a refused message shows its reason and the page stays', async () => {
-    replies(ui, { 'sendmsg.aspx': { json: { code: 429, msg: '发送过于频繁' } } });
+    ui.backend.script({ 'sendmsg.aspx': { json: { code: 429, msg: '发送过于频繁' } } });
     await openPage('message');
     expect(toasts()).toEqual(['发送过于频繁']);
     expect(screen.getByText('输入验证码')).toBeTruthy();
@@ -167,7 +166,10 @@ describe('verifyMessage', () => {
     ['1234', true],
     ['ab c', true],
   ])('code %j: checked %s', async (code, sent) => {
-    replies(ui, { 'sendmsg.aspx': SENT, 'checkmsgcode.aspx': { json: { code: 400, msg: '验证码错误' } } });
+    ui.backend.script({
+      'sendmsg.aspx': SENT,
+      'checkmsgcode.aspx': { json: { code: 400, msg: '验证码错误' } },
+    });
     await openPage('message');
     if (code !== undefined) type('请输入你收到的验证码', code);
     await press('验证验证码');
@@ -198,7 +200,7 @@ describe('bindPhone', () => {
   });
 
   it('sixteen characters pass; a refusal shows the answer and the page stays, visitor mode on', async () => {
-    replies(ui, { 'changepwd.aspx': '该手机号已被绑定' });
+    ui.backend.script({ 'changepwd.aspx': '该手机号已被绑定' });
     await openPage('password');
     type('请输入密码', LONGEST);
     type('请再次输入密码', LONGEST);
@@ -233,7 +235,7 @@ describe('a failed request on each page of the chain', () => {
     ['password', 'changepwd.aspx', { fail: 'receiveTimeout' }, ['响应超时']],
     ['password', 'changepwd.aspx', { json: { msg: '绑定成功' } }, ['请求失败,请重试']],
   ])('%s page, %s answered %j: toasts %j, the page stays', async (page, endpoint, reply, shown) => {
-    replies(ui, { 'sendmsg.aspx': SENT, [endpoint]: reply });
+    ui.backend.script({ 'sendmsg.aspx': SENT, [endpoint]: reply });
     await openPage(page);
     if (endpoint === 'checkmsgcode.aspx') await verify();
     if (endpoint === 'changepwd.aspx') await bind();
@@ -244,7 +246,7 @@ describe('a failed request on each page of the chain', () => {
   });
 
   it('no step lets the failure escape to its caller', async () => {
-    replies(ui, {});
+    ui.backend.script({});
     const visitor = ui.container.read(VisitorNotifier);
     await expect(sendCaptcha('tok', PHONE)).resolves.toBeUndefined();
     await expect(verifyMessage('tok', PHONE, '1234')).resolves.toBeUndefined();

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { advanceTime, flushPromises } from '../../test/fixtures';
 import { shownToasts } from '../../test/toasts';
-import { flush, renderInApp, settle, setUpUi, tearDownUi, type Ui } from '../../test/ui';
+import { renderInApp, setUpUi, tearDownUi, type Ui } from '../../test/ui';
 import { navigationRef, pushNamed } from '../helpers/navigation';
 import { CrossStatus, CrossStatusNotifier } from '../providers/cross';
 import { Mode, ModeNotifier } from '../providers/mode';
@@ -12,13 +13,13 @@ const route = (): string | undefined => navigationRef.getCurrentRoute()?.name;
 /** The mode picker opened from the connect screen's mode button. */
 async function openPicker(mode: Mode, status = CrossStatus.off): Promise<void> {
   renderInApp(ui.container);
-  await flush();
+  await flushPromises();
   act(() => {
     ui.container.read(ModeNotifier).state = mode;
     ui.container.read(CrossStatusNotifier).state = status;
   });
   fireEvent.press(screen.getByLabelText(mode === Mode.smart ? '智能模式' : '全局模式'));
-  settle();
+  advanceTime(1000);
   expect(route()).toBe('/mode');
   ui.platform.preferences.values.delete('mode');
   ui.tunnel.calls.length = 0;
@@ -27,7 +28,7 @@ async function openPicker(mode: Mode, status = CrossStatus.off): Promise<void> {
 
 beforeEach(() => {
   ui = setUpUi();
-  ui.http.route = () => ({ status: 500, contentType: 'text/plain', body: '' });
+  ui.backend.unrouted = 'refused';
 });
 
 describe('ModePop', () => {
@@ -45,8 +46,8 @@ describe('ModePop', () => {
     });
 
     fireEvent.press(screen.getByLabelText('全局模式'));
-    await flush();
-    settle();
+    await flushPromises();
+    advanceTime(1000);
     expect(route()).toBe('cross_root');
     expect(ui.container.read(ModeNotifier).state).toBe(Mode.all);
     expect(ui.platform.preferences.values.get('mode')).toBe('Mode.all');
@@ -57,8 +58,8 @@ describe('ModePop', () => {
   it('acts again for the mode already chosen: stored, reloaded and confirmed while on', async () => {
     await openPicker(Mode.smart, CrossStatus.on);
     fireEvent.press(screen.getByLabelText('智能模式'));
-    await flush();
-    settle();
+    await flushPromises();
+    advanceTime(1000);
     expect(route()).toBe('cross_root');
     expect(ui.platform.preferences.values.get('mode')).toBe('Mode.smart');
     expect(shownToasts).toContain('切换到智能模式');
@@ -67,8 +68,8 @@ describe('ModePop', () => {
   it('closes from the see-through area without changing the mode', async () => {
     await openPicker(Mode.all);
     fireEvent.press(screen.getByLabelText('关闭'));
-    await flush();
-    settle();
+    await flushPromises();
+    advanceTime(1000);
     expect(route()).toBe('cross_root');
     expect(ui.container.read(ModeNotifier).state).toBe(Mode.all);
     expect(ui.platform.preferences.values.has('mode')).toBe(false);
@@ -76,9 +77,9 @@ describe('ModePop', () => {
 
   it('opens on its own route too', async () => {
     renderInApp(ui.container);
-    await flush();
+    await flushPromises();
     act(() => pushNamed('/mode'));
-    settle();
+    advanceTime(1000);
     expect(screen.getByText('模式切换')).toBeTruthy();
   });
 });

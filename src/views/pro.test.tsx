@@ -1,18 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { held, text } from '../../test/holder_backend';
+import { advanceTime, fakeUser, flushPromises, type Handler, held, text } from '../../test/fixtures';
 import { shownToasts } from '../../test/toasts';
-import {
-  type Asked,
-  type EndpointAnswer,
-  endpoints,
-  flush,
-  renderInApp,
-  settle,
-  setUpUi,
-  tearDownUi,
-  type Ui,
-  user,
-} from '../../test/ui';
+import { renderInApp, setUpUi, tearDownUi, type Ui } from '../../test/ui';
 import { Codec } from '../helpers/codec';
 import { setLogSink } from '../helpers/log';
 import { navigationRef, pushNamed } from '../helpers/navigation';
@@ -21,7 +10,6 @@ import type { HttpResponse } from '../platform/ports';
 import { UserNotifier } from '../providers/user';
 
 let ui: Ui;
-let asked: Asked;
 
 const route = (): string | undefined => navigationRef.getCurrentRoute()?.name;
 const fail = (): HttpResponse => ({ status: 500, contentType: 'text/plain', body: '' });
@@ -40,22 +28,22 @@ const YEAR = plan(3, '年卡', '88.0', '88/年');
 const PLANS = listOf(MONTH, plan(2, '季卡', '29.9'), YEAR);
 const PAY = 'https://pay.tavrin.test/page/pay?order=0123456789abcdef';
 
-const VIP = user('VIP会员·无限', { token: 'tok-pro-1' });
-const TRIAL = user('免费体验·剩余3天', { token: 'tok-pro-1' });
+const VIP = fakeUser({ setName: 'VIP会员·无限', token: 'tok-pro-1' });
+const TRIAL = fakeUser({ setName: '免费体验·剩余3天', token: 'tok-pro-1' });
 
 /** The VIP screen opened over the connect tab for `account`, the back end answering `table`. */
-async function openPro(table: Record<string, EndpointAnswer>, account = TRIAL): Promise<void> {
-  asked = endpoints(ui.http, table);
+async function openPro(table: Record<string, Handler>, account = TRIAL): Promise<void> {
+  ui.backend.script(table, 'refused');
   renderInApp(ui.container);
-  await flush();
+  await flushPromises();
   act(() => {
     ui.container.read(UserNotifier).state = account;
   });
-  asked.forget();
+  ui.backend.forget();
   shownToasts.length = 0;
   act(() => pushNamed('/pro'));
-  await flush();
-  settle();
+  await flushPromises();
+  advanceTime(1000);
 }
 
 const mainButton = (): string => {
@@ -77,9 +65,9 @@ describe('the plan list', () => {
     expect(screen.queryByLabelText('月卡')).toBeNull();
     expect(mainButton()).toBe('订阅');
     answer.release();
-    await flush();
+    await flushPromises();
     expect(loading()).toEqual([]);
-    expect(asked('paytype.aspx').map((q) => q.get('token'))).toEqual(['tok-pro-1']);
+    expect(ui.backend.asked('paytype.aspx').map((q) => q.get('token'))).toEqual(['tok-pro-1']);
     expect(screen.getAllByLabelText(/^(月卡|季卡|年卡)$/).map((r) => r.props.accessibilityLabel)).toEqual([
       '月卡',
       '季卡',
@@ -128,7 +116,7 @@ describe('the plan list', () => {
     expect(mainButton()).toBe('订阅连续包月 3天后支付¥25.0');
   });
 
-  it.each<[string, EndpointAnswer]>([
+  it.each<[string, Handler]>([
     ['an empty list', () => text(listOf())],
     ['a price written 30', () => text(listOf(MONTH, plan(2, '季卡', '30')))],
     ['a plan without disinfo', () => text(listOf(MONTH.replace(',"disinfo":""', '')))],
@@ -138,7 +126,7 @@ describe('the plan list', () => {
     ['a failed request', fail],
   ])('%s: "加载失败,请重试" and the screen closes', async (_name, answer) => {
     await openPro({ 'paytype.aspx': answer });
-    settle();
+    advanceTime(1000);
     expect(shownToasts).toEqual(['加载失败,请重试']);
     expect(loading()).toEqual([]);
     expect(route()).toBe('cross_root');
@@ -157,11 +145,11 @@ describe('the plan list', () => {
     const answer = held(fail());
     await openPro({ 'paytype.aspx': () => answer.answer });
     fireEvent.press(screen.getByLabelText('返回'));
-    settle();
+    advanceTime(1000);
     expect(route()).toBe('cross_root');
     answer.release();
-    await flush();
-    settle();
+    await flushPromises();
+    advanceTime(1000);
     expect(shownToasts).toEqual(['加载失败,请重试']);
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Labels']);
   });
@@ -177,9 +165,9 @@ describe('the purchase', () => {
     fireEvent.press(screen.getByLabelText(mainButton()));
     expect(loading()).toEqual(['请求升级中']);
     bought.release();
-    await flush();
+    await flushPromises();
     expect(loading()).toEqual([]);
-    const [query] = asked('buy.aspx');
+    const [query] = ui.backend.asked('buy.aspx');
     const [name, planId] = Codec.decode(query?.get('k') ?? '').split('|');
     expect([name, planId, query?.get('token')]).toEqual([TRIAL.name, '2', 'tok-pro-1']);
     expect(ui.platform.launched).toEqual([PAY]);
@@ -187,7 +175,7 @@ describe('the purchase', () => {
     expect(route()).toBe('/pro');
   });
 
-  it.each<[string, EndpointAnswer, string]>([
+  it.each<[string, Handler, string]>([
     ['refused', () => text('{"code":400,"msg":"套餐不存在","qr":"","url":""}'), '请求失败,请重试'],
     ['answered without "url"', () => text(`{"code":200,"qr":"${PAY}"}`), '请求失败,请重试或联系客服'],
     [
@@ -199,7 +187,7 @@ describe('the purchase', () => {
   ])('%s: its toast, the screen stays and nothing opens', async (_name, answer, toast) => {
     await openPro({ 'paytype.aspx': () => text(PLANS), 'buy.aspx': answer });
     fireEvent.press(screen.getByLabelText(mainButton()));
-    await flush();
+    await flushPromises();
     expect(shownToasts).toEqual([toast]);
     expect(loading()).toEqual([]);
     expect(ui.platform.launched).toEqual([]);
@@ -211,9 +199,9 @@ describe('the purchase', () => {
     const never = held(text(PLANS));
     await openPro({ 'paytype.aspx': () => never.answer, 'buy.aspx': () => text('{}') });
     fireEvent.press(screen.getByLabelText('订阅'));
-    await flush();
+    await flushPromises();
     expect(shownToasts).toEqual(['请求失败,请重试或联系客服']);
-    expect(asked('buy.aspx')).toEqual([]);
+    expect(ui.backend.asked('buy.aspx')).toEqual([]);
   });
 });
 
@@ -226,20 +214,20 @@ describe('the agreement links', () => {
   ])('%s opens its page outside the app', async (link, word) => {
     const address = `https://pages.tavrin.test/page/${word}`;
     await openPro({ 'paytype.aspx': () => text(PLANS), 'share.aspx': () => text(address) });
-    asked.forget();
+    ui.backend.forget();
     fireEvent.press(screen.getByText(link));
-    await flush();
-    expect(asked('share.aspx').map((q) => q.get('type'))).toEqual([word]);
+    await flushPromises();
+    expect(ui.backend.asked('share.aspx').map((q) => q.get('type'))).toEqual([word]);
     expect(ui.platform.launched).toEqual([address]);
   });
 
-  it.each<[string, EndpointAnswer, string[]]>([
+  it.each<[string, Handler, string[]]>([
     ['an empty answer says "获取失败,请重试..."', () => text(''), ['获取失败,请重试...']],
     ['a failed request adds no toast of its own', fail, []],
   ])('%s', async (_name, answer, toasts) => {
     await openPro({ 'paytype.aspx': () => text(PLANS), 'share.aspx': answer });
     fireEvent.press(screen.getByText('《会员服务协议》'));
-    await flush();
+    await flushPromises();
     expect(shownToasts).toEqual(toasts);
     expect(ui.platform.launched).toEqual([]);
     expect(route()).toBe('/pro');
@@ -262,7 +250,7 @@ describe('the screen', () => {
       '[PRO] AppLifecycleState: paused',
     ]);
     fireEvent.press(screen.getByLabelText('返回'));
-    settle();
+    advanceTime(1000);
     expect(route()).toBe('cross_root');
     expect(ui.platform.lifecycle.events.count).toBe(before - 1);
     ui.platform.lifecycle.events.emit('resumed');

@@ -1,16 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { advanceTime, fakeUser, flushPromises } from '../../test/fixtures';
 import { shownToasts } from '../../test/toasts';
-import {
-  answer,
-  flush,
-  renderInApp,
-  renderPart,
-  settle,
-  setUpUi,
-  tearDownUi,
-  type Ui,
-  user,
-} from '../../test/ui';
+import { renderInApp, renderPart, setUpUi, tearDownUi, type Ui } from '../../test/ui';
 import { Codec } from '../helpers/codec';
 import { navigationRef, pushNamed } from '../helpers/navigation';
 import { ActiveRegionNotifier } from '../providers/active_region';
@@ -43,13 +34,13 @@ const route = (): string | undefined => navigationRef.getCurrentRoute()?.name;
 /** The app with the region list open over the first tab. */
 async function openList(seed: () => void = () => {}): Promise<void> {
   renderInApp(ui.container);
-  await flush();
+  await flushPromises();
   act(() => {
-    ui.container.read(UserNotifier).state = user('无限套餐');
+    ui.container.read(UserNotifier).state = fakeUser({ setName: '无限套餐' });
     seed();
   });
   act(() => pushNamed('/list'));
-  settle();
+  advanceTime(1000);
   ui.http.requests.length = 0;
   shownToasts.length = 0;
 }
@@ -61,7 +52,7 @@ const seedRegions = (active: Region | undefined) => {
 
 beforeEach(() => {
   ui = setUpUi();
-  ui.http.route = () => ({ status: 500, contentType: 'text/plain', body: '' });
+  ui.backend.unrouted = 'refused';
 });
 
 describe('Rating', () => {
@@ -92,11 +83,12 @@ describe('the region list', () => {
   it('offers "重新获取" while empty, and shows the list once it arrives', async () => {
     await openList();
     expect(screen.getByText('未获取到区域数据')).toBeTruthy();
-    answer(ui.http, {
-      'cflist.aspx': Codec.encode(JSON.stringify([{ id: '3', name: '日本', code: 'JP', nodes: [] }])),
-    });
+    ui.backend.script(
+      { 'cflist.aspx': Codec.encode(JSON.stringify([{ id: '3', name: '日本', code: 'JP', nodes: [] }])) },
+      'refused',
+    );
     fireEvent.press(screen.getByLabelText('重新获取'));
-    await flush();
+    await flushPromises();
     expect(ui.http.requests.some((r) => r.url.includes('cflist.aspx'))).toBe(true);
     expect(screen.queryByText('未获取到区域数据')).toBeNull();
     expect(screen.getByLabelText('日本')).toBeTruthy();
@@ -105,7 +97,7 @@ describe('the region list', () => {
   it('keeps the empty state when the fetch fails', async () => {
     await openList();
     fireEvent.press(screen.getByLabelText('重新获取'));
-    await flush();
+    await flushPromises();
     expect(screen.getByText('未获取到区域数据')).toBeTruthy();
   });
 
@@ -135,8 +127,8 @@ describe('the region list', () => {
       ui.container.read(RunningLinkNotifier).state = inUse;
     });
     fireEvent.press(screen.getByLabelText('美国'));
-    await flush();
-    settle();
+    await flushPromises();
+    advanceTime(1000);
     expect(ui.container.read(ActiveRegionNotifier).state).toBe(usa);
     expect(ui.platform.preferences.values.get('activeRegion')).toBe('us');
     expect(ui.container.read(ActiveRegionLinkNotifier).state).toBeUndefined();
@@ -155,25 +147,25 @@ describe('the region list', () => {
     fireEvent.press(screen.getByLabelText('日本'));
     expect(ui.container.read(RunningLinkNotifier).state).toBeUndefined();
     expect(ui.container.read(ActiveRegionLinkNotifier).state).toBeUndefined();
-    await flush();
+    await flushPromises();
     expect(shownToasts[0]).toBe('切换到日本, 请求节点配置');
     expect(ui.http.requests.some((r) => r.url.includes('cfinfo.aspx') && r.url.includes('location=JP'))).toBe(
       true,
     );
     expect(ui.platform.preferences.values.get('activeRegion')).toBe('JP');
-    settle();
+    advanceTime(1000);
     expect(route()).toBe('cross_root');
   });
 
   it('"完成" and the see-through area close it without choosing', async () => {
     await openList(() => seedRegions(japan));
     fireEvent.press(screen.getByLabelText('完成'));
-    settle();
+    advanceTime(1000);
     expect(route()).toBe('cross_root');
     act(() => pushNamed('/list'));
-    settle();
+    advanceTime(1000);
     fireEvent.press(screen.getByLabelText('关闭'));
-    settle();
+    advanceTime(1000);
     expect(route()).toBe('cross_root');
     expect(ui.container.read(ActiveRegionNotifier).state).toBe(japan);
   });
@@ -188,7 +180,7 @@ describe('the node list', () => {
       ui.container.read(RunningLinkNotifier).state = inUse;
     });
     fireEvent.press(screen.getByLabelText('日本 更多'));
-    settle();
+    advanceTime(1000);
   }
 
   it("replaces the region list with the region's nodes", async () => {
@@ -204,8 +196,8 @@ describe('the node list', () => {
   it('choosing a node selects it and its region, and keeps the node in use', async () => {
     await openNodes();
     fireEvent.press(screen.getByLabelText('大阪 02'));
-    await flush();
-    settle();
+    await flushPromises();
+    advanceTime(1000);
     expect(route()).toBe('cross_root');
     expect(ui.container.read(ActiveRegionLinkNotifier).state).toBe(osaka);
     expect(ui.container.read(ActiveRegionNotifier).state).toBe(japan);
@@ -222,7 +214,7 @@ describe('the node list', () => {
   it('"返回" shows the region list again with the selected region marked', async () => {
     await openNodes();
     fireEvent.press(screen.getByLabelText('返回'));
-    settle();
+    advanceTime(1000);
     expect(route()).toBe('/list');
     expect(screen.getByText('节点')).toBeTruthy();
     expect(within(screen.getByLabelText('美国')).getByTestId('region-selected')).toBeTruthy();
@@ -231,7 +223,7 @@ describe('the node list', () => {
   it('"完成" closes it without choosing', async () => {
     await openNodes();
     fireEvent.press(screen.getByLabelText('完成'));
-    settle();
+    advanceTime(1000);
     expect(route()).toBe('cross_root');
     expect(ui.container.read(ActiveRegionNotifier).state).toBe(usa);
   });

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { advanceTime, fakeUser, flushPromises } from '../../test/fixtures';
 import { shownToasts } from '../../test/toasts';
-import { flush, renderInApp, settle, setUpUi, tearDownUi, type Ui, user } from '../../test/ui';
+import { renderInApp, setUpUi, tearDownUi, type Ui } from '../../test/ui';
 import { navigationRef } from '../helpers/navigation';
 import { UserNotifier } from '../providers/user';
 
@@ -12,12 +13,12 @@ const calls = (): string[] => ui.tunnel.methods();
 /** A non-VIP account taps the connect button, which opens the suggestion. */
 async function openSuggestion(setName: string): Promise<void> {
   renderInApp(ui.container);
-  await flush();
+  await flushPromises();
   act(() => {
-    ui.container.read(UserNotifier).state = user(setName);
+    ui.container.read(UserNotifier).state = fakeUser({ setName });
   });
   fireEvent.press(screen.getByLabelText('开始加速'));
-  settle();
+  advanceTime(1000);
   expect(route()).toBe('/suggestion');
   ui.tunnel.calls.length = 0;
   shownToasts.length = 0;
@@ -25,7 +26,7 @@ async function openSuggestion(setName: string): Promise<void> {
 
 beforeEach(() => {
   ui = setUpUi();
-  ui.http.route = () => ({ status: 500, contentType: 'text/plain', body: '' });
+  ui.backend.unrouted = 'refused';
 });
 
 describe('Suggestion', () => {
@@ -40,10 +41,10 @@ describe('Suggestion', () => {
     fireEvent.press(screen.getByLabelText('继续连接'));
     expect(shownToasts).toEqual(['开始加速']);
     expect(calls()).toEqual(['configured']);
-    settle();
+    advanceTime(1000);
     expect(route()).toBe('cross_root');
     // The switch-on went on to ask for a node of the region.
-    await flush();
+    await flushPromises();
     expect(ui.http.requests.some((r) => r.url.includes('cfinfo.aspx'))).toBe(true);
   });
 
@@ -51,8 +52,8 @@ describe('Suggestion', () => {
     await openSuggestion('免费套餐 剩余0天');
     expect(screen.queryByLabelText('继续连接')).toBeNull();
     fireEvent.press(screen.getByLabelText('无可用时间'));
-    await flush();
-    settle();
+    await flushPromises();
+    advanceTime(1000);
     expect(shownToasts).toEqual(['请获得更多可用时间后使用']);
     expect(calls()).toEqual([]);
     expect(route()).toBe('/suggestion');
@@ -61,7 +62,7 @@ describe('Suggestion', () => {
   it('keeps the form it opened with when the account changes', async () => {
     await openSuggestion('免费套餐 剩余0天');
     act(() => {
-      ui.container.read(UserNotifier).state = user('免费套餐 剩余3天');
+      ui.container.read(UserNotifier).state = fakeUser({ setName: '免费套餐 剩余3天' });
     });
     expect(screen.getByLabelText('无可用时间')).toBeTruthy();
   });
@@ -69,7 +70,7 @@ describe('Suggestion', () => {
   it('"购买Pro服务" replaces it with the VIP plans', async () => {
     await openSuggestion('免费套餐 剩余3天');
     fireEvent.press(screen.getByLabelText('购买Pro服务'));
-    settle();
+    advanceTime(1000);
     expect(route()).toBe('/pro');
     expect(calls()).toEqual([]);
   });
@@ -77,8 +78,8 @@ describe('Suggestion', () => {
   it('closes from the see-through area without starting the tunnel', async () => {
     await openSuggestion('免费套餐 剩余3天');
     fireEvent.press(screen.getByLabelText('关闭'));
-    await flush();
-    settle();
+    await flushPromises();
+    advanceTime(1000);
     expect(route()).toBe('cross_root');
     expect(calls()).toEqual([]);
     expect(shownToasts).toEqual([]);

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { API_DOMAIN, flush, renderInApp, settle, setUpUi, tearDownUi, type Ui } from '../../test/ui';
+import { advanceTime, flushPromises } from '../../test/fixtures';
+import { API_DOMAIN, renderInApp, setUpUi, tearDownUi, type Ui } from '../../test/ui';
 import { navigationRef, pushNamed } from '../helpers/navigation';
 import { CrossStatus, CrossStatusNotifier } from '../providers/cross';
 import { Mode, ModeNotifier } from '../providers/mode';
@@ -13,19 +14,19 @@ const route = (): string | undefined => navigationRef.getCurrentRoute()?.name;
 
 async function openRules(whitelist: boolean): Promise<void> {
   renderInApp(ui.container);
-  await flush();
+  await flushPromises();
   act(() => {
     ui.container.read(WhitelistNotifier).state = whitelist;
     ui.container.read(CrossStatusNotifier).state = CrossStatus.off;
   });
   act(() => pushNamed('/whitelist'));
-  settle();
+  advanceTime(1000);
   ui.platform.preferences.values.delete('whitelist');
 }
 
 beforeEach(() => {
   ui = setUpUi();
-  ui.http.route = () => ({ status: 500, contentType: 'text/plain', body: '' });
+  ui.backend.unrouted = 'refused';
 });
 
 describe('WhitelistConfig', () => {
@@ -36,7 +37,7 @@ describe('WhitelistConfig', () => {
     expect(screen.getByText('规则配置')).toBeTruthy();
     expect(screen.getByLabelText('白名单模式')).toBeSelected();
     fireEvent.press(screen.getByLabelText('白名单模式'));
-    await flush();
+    await flushPromises();
     expect(route()).toBe('/whitelist');
     expect(ui.container.read(WhitelistNotifier).state).toBe(true);
     expect(ui.platform.preferences.values.has('whitelist')).toBe(false);
@@ -45,7 +46,7 @@ describe('WhitelistConfig', () => {
   it('choosing the other mode moves the marks at once and stores it; the page stays', async () => {
     await openRules(true);
     fireEvent.press(screen.getByLabelText('黑名单模式'));
-    await flush();
+    await flushPromises();
     expect(route()).toBe('/whitelist');
     expect(screen.getByLabelText('黑名单模式')).toBeSelected();
     expect(screen.getByLabelText('白名单模式')).not.toBeSelected();
@@ -54,7 +55,7 @@ describe('WhitelistConfig', () => {
     expect(ui.platform.preferences.values.get('whitelist')).toBe(false);
 
     fireEvent.press(screen.getByLabelText('返回'));
-    settle();
+    advanceTime(1000);
     expect(route()).toBe('cross_root');
   });
 });
@@ -74,7 +75,7 @@ describe('the routing test', () => {
   async function test(target: string): Promise<void> {
     fireEvent.changeText(screen.getByLabelText('输入网址测试路由'), target);
     fireEvent.press(screen.getByLabelText('测试'));
-    for (let i = 0; i < 10 && screen.queryByText('测试中…') !== null; i++) await flush();
+    for (let i = 0; i < 10 && screen.queryByText('测试中…') !== null; i++) await flushPromises();
   }
 
   it('answers for the current routing with the accelerator off, and again when the rule mode changes', async () => {
@@ -85,7 +86,7 @@ describe('the routing test', () => {
     expect(screen.queryByText('无法解析')).toBeNull();
 
     fireEvent.press(screen.getByLabelText('黑名单模式'));
-    for (let i = 0; i < 10 && screen.queryByText('测试中…') !== null; i++) await flush();
+    for (let i = 0; i < 10 && screen.queryByText('测试中…') !== null; i++) await flushPromises();
     expect(screen.getByText('加速')).toBeTruthy();
     expect(screen.getByText('第25行 · FINAL, LINK')).toBeTruthy();
     // Nothing was switched on or sent for it.

@@ -16,7 +16,7 @@ import { RemoteRuleNotifier } from '../../src/providers/remote_rule';
 import { RunningLinkNotifier } from '../../src/providers/running_link';
 import { User, UserNotifier } from '../../src/providers/user';
 import type { ZuvoRes } from '../../src/providers/zuvo_res';
-import { accountAnswer, PLAIN_ACCOUNT } from '../accounts';
+import { accountAnswer, flushPromises, PLAIN_ACCOUNT } from '../fixtures';
 import { countingUnhandled, type Figures, isCrash, noFigures, printFigures } from './figures';
 import { type Loopback, PlainHttp, type RawAnswer, startLoopback } from './loopback';
 import { type AnswerForm, encodeContent, mutate, plainAnswer } from './mutate';
@@ -263,10 +263,6 @@ function storesSound(memory: MemoryPlatform): boolean {
   return true;
 }
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 6; i++) await new Promise<void>((resolve) => setImmediate(resolve));
-}
-
 function withLimit(work: Promise<unknown>): Promise<unknown> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise((_resolve, reject) => {
@@ -327,7 +323,7 @@ async function runClient(name: string, client: HttpPort, seed: number): Promise<
             failures.push(`#${i} ${kase.endpoint} [${mutated.steps.join(', ')}] crashed: ${String(error)}`);
           }
         }
-        await settle();
+        await flushPromises();
         figures.tried += 1;
         const after = kase.held(container);
         const taken =

@@ -2,8 +2,15 @@ import { setLogSink } from '../../src/helpers/log';
 import { BindType, Service } from '../../src/helpers/service';
 import { Container } from '../../src/providers/container';
 import { UserNotifier } from '../../src/providers/user';
-import { accountAnswer, PLAIN_ACCOUNT } from '../accounts';
-import { type HolderBackend, installHolderBackend, settle, text } from '../holder_backend';
+import {
+  accountAnswer,
+  flushPromises,
+  PLAIN_ACCOUNT,
+  type ScriptedBackend,
+  SIGN,
+  scriptBackend,
+  text,
+} from '../fixtures';
 import { countingUnhandled, type Figures, noFigures, printFigures } from './figures';
 
 // Tokens and passwords of awkward shapes go through sign-in, refresh, the password change, the
@@ -45,7 +52,7 @@ function holds(line: string, shape: string): boolean {
   return false;
 }
 
-function route(backend: HolderBackend, token: string): void {
+function route(backend: ScriptedBackend, token: string): void {
   const account = text(accountAnswer({ token, email: 'a@b.cn' }));
   backend.on('login.aspx', () => account);
   backend.on('reg.aspx', () => account);
@@ -72,7 +79,7 @@ describe('secrets', () => {
         const next = PASSWORDS[(i + 1) % PASSWORDS.length]!;
         const lines: string[] = [];
         setLogSink((line) => lines.push(line));
-        const backend = installHolderBackend();
+        const backend = scriptBackend({ sign: SIGN });
         route(backend, token);
         // An earlier version left the account in the preferences: loaded, then moved.
         backend.platform.preferences.values.set('user', JSON.stringify({ ...PLAIN_ACCOUNT, token }));
@@ -85,7 +92,7 @@ describe('secrets', () => {
         await Service.fetchZuvoSendMsg(token, '13800000000').catch(() => undefined);
         await Service.checkLink(token, '203.0.113.9', 443, 'HK', '1').catch(() => undefined);
         await users.storeUser();
-        await settle();
+        await flushPromises();
         setLogSink(null);
         figures.tried += 1;
         for (const secret of [token, password, next]) {

@@ -10,8 +10,7 @@ import { RegionsNotifier } from '../../src/providers/region';
 import { RunningLinkNotifier } from '../../src/providers/running_link';
 import { UserNotifier } from '../../src/providers/user';
 import { startLabels } from '../../src/views/labels/startup';
-import { accountAnswer } from '../accounts';
-import { encoded, type HolderBackend, installHolderBackend, text } from '../holder_backend';
+import { accountAnswer, encoded, type ScriptedBackend, SIGN, scriptBackend, text } from '../fixtures';
 import { countingUnhandled, type Figures, noFigures, printFigures } from './figures';
 import { runSeed, Seeded } from './seeded';
 
@@ -58,7 +57,7 @@ interface Day {
 }
 
 function route(
-  backend: HolderBackend,
+  backend: ScriptedBackend,
   day: Day,
   cross: () => CrossStatus,
   reportedWhile: CrossStatus[],
@@ -119,7 +118,7 @@ describe('a simulated day', () => {
   it(`${MINUTES} ticks with the tunnel, the network and the back end coming and going`, async () => {
     jest.useFakeTimers();
     const r = new Seeded(runSeed() + 3);
-    const backend = installHolderBackend();
+    const backend = scriptBackend({ sign: SIGN });
     const memory = backend.platform;
     memory.files.assets.set('geo/geo.mmdb', new Uint8Array([1, 2, 3]));
     memory.files.assets.set('geo/site.dat', new Uint8Array([4, 5]));

@@ -1,3 +1,4 @@
+import { flushPromises } from '../../../test/fixtures';
 import { shownToasts } from '../../../test/toasts';
 import { setLogSink } from '../../helpers/log';
 import { Container } from '../../providers/container';
@@ -49,10 +50,6 @@ class FakeModule implements TavrinTunnelModule {
     return { remove: () => {} };
   }
 }
-
-const flush = async (): Promise<void> => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-};
 
 afterEach(() => setLogSink(null));
 
@@ -109,7 +106,7 @@ describe('tunnelOverModule', () => {
     const unsubscribe = tunnel.subscribe((status) => seen.push(status));
     for (const status of ['opening', 'ON', 'on', 'closing', 'off']) module.listener?.({ status });
     module.listener?.({ status: 5 } as unknown as { status: string });
-    await flush();
+    await flushPromises();
     expect(seen).toEqual(['opening', 'on', 'closing', 'off']);
     expect(lines).toEqual([
       '[TUNNEL] 未知的状态报告: {"status":"ON"}',
@@ -117,7 +114,7 @@ describe('tunnelOverModule', () => {
     ]);
     unsubscribe();
     module.listener?.({ status: 'on' });
-    await flush();
+    await flushPromises();
     expect(seen).toHaveLength(4);
   });
 });

@@ -1,7 +1,8 @@
 import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { dragKnob, gapLeft } from '../../../test/account_screens';
-import { renderPart, settle, setUpUi, tearDownUi } from '../../../test/ui';
+import { advanceTime } from '../../../test/fixtures';
+import { renderPart, setUpUi, tearDownUi } from '../../../test/ui';
 import { Container } from '../../providers/container';
 import { graphics } from './graphics';
 import { CAPTCHA_TOLERANCE, captchaGeometry, nextGap, SliderCaptcha } from './slider_captcha';
@@ -59,14 +60,14 @@ describe('SliderCaptcha', () => {
     const results = renderCaptcha(sequence(0.2, 0.5, 0.9, 0.1));
     const first = gapLeft();
     dragKnob(first + 20);
-    settle(1000);
+    advanceTime(1000);
     const second = gapLeft();
     expect(second).not.toBe(first);
     expect(left('captcha-piece')).toBe(0);
     expect(left('captcha-knob')).toBe(0);
 
     dragKnob(first);
-    settle(1000);
+    advanceTime(1000);
     dragKnob(gapLeft());
     expect(results).toEqual([false, false, true]);
   });

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { fakePage } from '../../../test/fake_webview';
-import { answer, flush, renderInApp, setUpUi, tearDownUi, type Ui } from '../../../test/ui';
+import { flushPromises, refused } from '../../../test/fixtures';
+import { renderInApp, setUpUi, tearDownUi, type Ui } from '../../../test/ui';
 import { checkPop } from '../../helpers/pop_check';
 import { overlayHost } from '../../helpers/toast/toast';
 import { checkUpdate } from '../../helpers/update_check';
@@ -25,15 +26,12 @@ function announcing(VersionCode: unknown, UpdateStatus: number): void {
     ModifyContent: '节点更多, 速度更快',
     DownloadUrl: 'https://download.tavrin.test/tavrin.apk',
   };
-  ui.http.route = (req) =>
-    req.url.includes('getversion.aspx')
-      ? { status: 200, contentType: 'application/json', body: { code: 200, data } }
-      : { status: 500, contentType: 'text/plain', body: '' };
+  ui.backend.script({ 'getversion.aspx': { json: { code: 200, data } } }, 'refused');
 }
 
 async function checked(VersionCode: unknown, UpdateStatus: number): Promise<void> {
   renderInApp(ui.container);
-  await flush();
+  await flushPromises();
   overlayHost.reset();
   announcing(VersionCode, UpdateStatus);
   await act(() => checkUpdate());
@@ -64,7 +62,7 @@ describe('the update prompt', () => {
   ])('"立即升级" in an %s prompt opens the download and closes the prompt', async (_name, status) => {
     await checked(102, status);
     fireEvent.press(screen.getByLabelText('立即升级'));
-    await flush();
+    await flushPromises();
     expect(ui.platform.launched).toEqual(['https://download.tavrin.test/tavrin.apk']);
     expect(screen.queryByText('发现新版本 1.0.2')).toBeNull();
     expect(overlays()).toEqual([]);
@@ -83,9 +81,12 @@ describe('the start-up notice', () => {
 
   async function noticed(address: string): Promise<void> {
     renderInApp(ui.container);
-    await flush();
+    await flushPromises();
     overlayHost.reset();
-    answer(ui.http, { 'type=logindialog': address });
+    ui.backend.script(
+      { 'share.aspx': (q) => (q.get('type') === 'logindialog' ? address : refused()) },
+      'refused',
+    );
     await act(() => checkPop('tok-7f3a9c'));
   }
 

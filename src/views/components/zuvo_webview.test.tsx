@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { fakePage, webViewOf } from '../../../test/fake_webview';
+import { advanceTime, flushPromises } from '../../../test/fixtures';
 import { shownToasts } from '../../../test/toasts';
-import { flush, renderInApp, renderPart, settle, setUpUi, tearDownUi, type Ui } from '../../../test/ui';
+import { renderInApp, renderPart, setUpUi, tearDownUi, type Ui } from '../../../test/ui';
 import { setLogSink } from '../../helpers/log';
 import { navigationRef } from '../../helpers/navigation';
 import { openUrl } from '../../helpers/open_url';
@@ -23,9 +24,9 @@ const rootRoutes = (): string[] => navigationRef.getRootState()?.routes.map((r) 
 /** The app with the help page opened on top of the tab host. */
 async function openHelp(): Promise<void> {
   renderInApp(ui.container);
-  await flush();
+  await flushPromises();
   act(() => openUrl(PAGE, '常见问题'));
-  settle();
+  advanceTime(1000);
   shownToasts.length = 0;
 }
 
@@ -38,7 +39,7 @@ describe('openUrl', () => {
     expect(screen.getByText('常见问题')).toBeTruthy();
     expect(screen.getByLabelText(PAGE)).toBeTruthy();
     fireEvent.press(screen.getByLabelText('返回'));
-    settle();
+    advanceTime(1000);
     expect(rootRoutes()).toEqual(['Labels']);
   });
 });
@@ -90,14 +91,14 @@ describe('ZuvoWebview', () => {
   ])('%s', async (_name, route, routes) => {
     await openHelp();
     act(() => fakePage(PAGE).call('NAV', route));
-    settle();
+    advanceTime(1000);
     expect(rootRoutes()).toEqual(routes);
   });
 
   it('BACK closes the page', async () => {
     await openHelp();
     act(() => fakePage(PAGE).call('BACK', ''));
-    settle();
+    advanceTime(1000);
     expect(rootRoutes()).toEqual(['Labels']);
   });
 
@@ -121,7 +122,7 @@ describe('ZuvoWebview', () => {
     await openHelp();
     const page = fakePage(PAGE);
     act(() => act_(page));
-    settle();
+    advanceTime(1000);
     expect(rootRoutes()).toEqual(['Labels', 'WebPage']);
   });
 });
@@ -161,7 +162,7 @@ describe('where the native page may go', () => {
   ])('%s loads in place: %s; nothing reaches the device', async (address, loads) => {
     renderPart(ui.container, <ZuvoWebview url={PAGE} />);
     expect(fakePage(PAGE).follow(address)).toBe(loads);
-    await flush();
+    await flushPromises();
     for (const spy of handedOut) expect(spy).not.toHaveBeenCalled();
     expect(lines.some((line) => line.includes('拒绝跳转'))).toBe(!loads);
   });

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { advanceTime, flushPromises } from '../../../test/fixtures';
 import { shownToasts } from '../../../test/toasts';
-import { answer, flush, renderInApp, settle, setUpUi, tearDownUi, type Ui } from '../../../test/ui';
+import { renderInApp, setUpUi, tearDownUi, type Ui } from '../../../test/ui';
 import { navigationRef, pushNamed } from '../../helpers/navigation';
 import { Mark, MarksNotifier } from '../../providers/mark';
 
@@ -23,11 +24,11 @@ const rootRoutes = (): string[] => navigationRef.getRootState()?.routes.map((r) 
 
 /** The app on the collection tab, the back end answering the site list with `list`. */
 async function showCollection(list: () => string): Promise<void> {
-  answer(ui.http, { 'icon.aspx': list });
+  ui.backend.script({ 'icon.aspx': list }, 'refused');
   renderInApp(ui.container);
-  await flush();
+  await flushPromises();
   fireEvent.press(screen.getByLabelText('网址导航'));
-  settle();
+  advanceTime(1000);
 }
 
 describe('Collection', () => {
@@ -39,7 +40,7 @@ describe('Collection', () => {
     expect(tiles.map((t) => t.props.accessibilityLabel)).toEqual(['alpha', 'beta', 'gamma']);
     expect(within(tiles[0]!).getByTestId('mark-picture').props.source).toEqual({ uri: PNG });
     fireEvent.press(tiles[1]!);
-    await flush();
+    await flushPromises();
     expect(ui.platform.launched).toEqual(['https://beta.sites.test/']);
   });
 
@@ -67,7 +68,7 @@ describe('Collection', () => {
     list = listAnswer(200, [site('alpha')]);
     const asked = ui.http.requests.filter((r) => r.url.includes('icon.aspx')).length;
     fireEvent.press(screen.getByLabelText('重新加载'));
-    await flush();
+    await flushPromises();
     expect(ui.http.requests.filter((r) => r.url.includes('icon.aspx'))).toHaveLength(asked + 1);
     expect(screen.queryByText('加载不成功')).toBeNull();
     expect(screen.getByLabelText('alpha')).toBeTruthy();
@@ -81,23 +82,23 @@ describe('Collection', () => {
 
 describe('PopCollection', () => {
   async function openPopup(): Promise<void> {
-    answer(ui.http, {});
+    ui.backend.script({}, 'refused');
     renderInApp(ui.container);
-    await flush();
+    await flushPromises();
     act(() => {
       ui.container.read(MarksNotifier).state = [site('alpha'), site('beta'), site('gamma')].map(
         (s) => new Mark(s.title, s.url, s.icon),
       );
     });
     act(() => pushNamed('/pop_collection'));
-    settle();
+    advanceTime(1000);
   }
 
   it('shows the sites under its heading; a tap opens the site and leaves the popup open', async () => {
     await openPopup();
     expect(screen.getByText('推荐网址')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('gamma'));
-    await flush();
+    await flushPromises();
     expect(ui.platform.launched).toEqual(['https://gamma.sites.test/']);
     expect(rootRoutes()).toEqual(['Labels', '/pop_collection']);
   });
@@ -105,20 +106,20 @@ describe('PopCollection', () => {
   it('a tap on the see-through upper part closes it', async () => {
     await openPopup();
     fireEvent.press(screen.getByLabelText('关闭'));
-    settle();
+    advanceTime(1000);
     expect(rootRoutes()).toEqual(['Labels']);
   });
 
   it('a refused list empties both the popup and the tab', async () => {
     await openPopup();
-    answer(ui.http, { 'icon.aspx': listAnswer(500, []) });
+    ui.backend.script({ 'icon.aspx': listAnswer(500, []) }, 'refused');
     await act(() => ui.container.read(MarksNotifier).initOrUpdate());
     expect(shownToasts).toContain('获取标签失败');
     expect(screen.getAllByText('加载不成功').length).toBeGreaterThanOrEqual(1);
     fireEvent.press(screen.getByLabelText('关闭'));
-    settle();
+    advanceTime(1000);
     fireEvent.press(screen.getByLabelText('网址导航'));
-    settle();
+    advanceTime(1000);
     expect(screen.getByText('加载不成功')).toBeTruthy();
     expect(screen.queryByLabelText('alpha')).toBeNull();
   });

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { advanceTime, fakeUser, flushPromises, refused } from '../../../test/fixtures';
 import { shownToasts } from '../../../test/toasts';
-import { answer, flush, renderInApp, settle, setUpUi, tearDownUi, type Ui, user } from '../../../test/ui';
+import { renderInApp, setUpUi, tearDownUi, type Ui } from '../../../test/ui';
 import { Codec } from '../../helpers/codec';
 import { navigationRef } from '../../helpers/navigation';
 import { overlayHost } from '../../helpers/toast/toast';
@@ -24,7 +25,7 @@ let ui: Ui;
 /** The app on its first tab, with the start-up work settled and no toast left over. */
 async function showCross(seed: () => void = () => {}): Promise<void> {
   renderInApp(ui.container);
-  await flush();
+  await flushPromises();
   act(seed);
   ui.tunnel.calls.length = 0;
   ui.http.requests.length = 0;
@@ -47,7 +48,7 @@ const running = Link.fromJson({
 
 beforeEach(() => {
   ui = setUpUi();
-  ui.http.route = () => ({ status: 500, contentType: 'text/plain', body: '' });
+  ui.backend.unrouted = 'refused';
 });
 
 describe('the connect button', () => {
@@ -77,7 +78,7 @@ describe('the connect button', () => {
     },
     {
       name: 'not VIP',
-      account: user('试用 剩余3天'),
+      account: fakeUser({ setName: '试用 剩余3天' }),
       state: CrossStatus.off,
       caption: '开始加速',
       toasts: [],
@@ -87,7 +88,7 @@ describe('the connect button', () => {
     },
     {
       name: 'VIP without time',
-      account: user('无限套餐 剩余0天'),
+      account: fakeUser({ setName: '无限套餐 剩余0天' }),
       state: CrossStatus.off,
       caption: '开始加速',
       toasts: ['您的加速时长已用完，请获得更多时长后使用'],
@@ -97,7 +98,7 @@ describe('the connect button', () => {
     },
     {
       name: 'VIP with time',
-      account: user('无限套餐 剩余30天'),
+      account: fakeUser({ setName: '无限套餐 剩余30天' }),
       state: CrossStatus.off,
       caption: '开始加速',
       toasts: ['开始加速'],
@@ -107,7 +108,7 @@ describe('the connect button', () => {
     },
     {
       name: 'opening',
-      account: user('无限套餐'),
+      account: fakeUser({ setName: '无限套餐' }),
       state: CrossStatus.opening,
       caption: '连接中',
       toasts: ['连接中...请稍候'],
@@ -117,7 +118,7 @@ describe('the connect button', () => {
     },
     {
       name: 'closing',
-      account: user('无限套餐'),
+      account: fakeUser({ setName: '无限套餐' }),
       state: CrossStatus.closing,
       caption: '停止中',
       toasts: ['停止中...请稍候'],
@@ -127,7 +128,7 @@ describe('the connect button', () => {
     },
     {
       name: 'on',
-      account: user('无限套餐'),
+      account: fakeUser({ setName: '无限套餐' }),
       state: CrossStatus.on,
       caption: '停止加速',
       toasts: ['停止加速'],
@@ -147,17 +148,17 @@ describe('the connect button', () => {
     expect(shownToasts).toEqual(row.toasts);
     expect(calls()).toEqual(row.calls);
     expect(ui.container.read(CrossStatusNotifier).state).toBe(row.after);
-    settle();
+    advanceTime(1000);
     expect(route()).toBe(row.route);
     // A started switch-on runs its course inside the test.
-    await flush();
+    await flushPromises();
   });
 
   it('loads the stored account when there is none yet', async () => {
     await showCross();
-    ui.platform.secureStore.values.set('user', JSON.stringify(user('无限套餐').toJson()));
+    ui.platform.secureStore.values.set('user', JSON.stringify(fakeUser({ setName: '无限套餐' }).toJson()));
     fireEvent.press(screen.getByLabelText('开始加速'));
-    await flush();
+    await flushPromises();
     expect(ui.container.read(UserNotifier).state?.setName).toBe('无限套餐');
     expect(calls()).toEqual([]);
   });
@@ -186,20 +187,20 @@ describe('the node line and the status card', () => {
 
   it.each<[string, User | undefined, string]>([
     ['no account', undefined, '/auto'],
-    ['an account', user('无限套餐'), '/list'],
+    ['an account', fakeUser({ setName: '无限套餐' }), '/list'],
   ])('a tap on the node line with %s', async (_name, account, next) => {
     await showCross(() => {
       ui.container.read(UserNotifier).state = account;
     });
     fireEvent.press(screen.getByLabelText('自动连接'));
-    settle();
+    advanceTime(1000);
     expect(route()).toBe(next);
     expect(shownToasts).toEqual(account === undefined ? ['请先登录Tavrin加速器..'] : []);
   });
 
   it('is an empty space while the tunnel is not on', async () => {
     await showCross(() => {
-      ui.container.read(UserNotifier).state = user('无限套餐');
+      ui.container.read(UserNotifier).state = fakeUser({ setName: '无限套餐' });
       ui.container.read(CrossStatusNotifier).state = CrossStatus.opening;
     });
     expect(screen.queryByText('节点')).toBeNull();
@@ -212,7 +213,7 @@ describe('the node line and the status card', () => {
       undefined,
       undefined,
       Mode.smart,
-      user('无限套餐'),
+      fakeUser({ setName: '无限套餐' }),
       ['Smart Link', '智能模式', '2030-01-01'],
     ],
     [
@@ -220,7 +221,7 @@ describe('the node line and the status card', () => {
       undefined,
       running,
       Mode.all,
-      user('无限套餐'),
+      fakeUser({ setName: '无限套餐' }),
       ['大阪 02', '全局模式', '2030-01-01'],
     ],
     [
@@ -228,7 +229,7 @@ describe('the node line and the status card', () => {
       tokyo,
       running,
       Mode.smart,
-      user('无限套餐'),
+      fakeUser({ setName: '无限套餐' }),
       ['东京 01', '智能模式', '2030-01-01'],
     ],
     ['no account', undefined, undefined, Mode.smart, undefined, ['Smart Link', '智能模式', '']],
@@ -250,7 +251,7 @@ describe('the node line and the status card', () => {
 
   it('shows the plan under the node line, and nothing without an account', async () => {
     await showCross(() => {
-      ui.container.read(UserNotifier).state = user('无限套餐 剩余30天');
+      ui.container.read(UserNotifier).state = fakeUser({ setName: '无限套餐 剩余30天' });
     });
     expect(screen.getByText('无限套餐 剩余30天')).toBeTruthy();
     act(() => {
@@ -266,15 +267,13 @@ describe('customer service and the share tab', () => {
   /** A route whose answer the test releases. */
   function held(): { release: (body: string | null) => void } {
     let release: (body: string | null) => void = () => {};
-    ui.http.route = () =>
-      new Promise((resolve) => {
-        release = (body) =>
-          resolve(
-            body === null
-              ? { status: 500, contentType: 'text/plain', body: '' }
-              : { status: 200, contentType: 'text/plain', body },
-          );
-      });
+    ui.backend.on(
+      '*',
+      () =>
+        new Promise((resolve) => {
+          release = (body) => resolve(body === null ? refused() : body);
+        }),
+    );
     return { release: (body) => release(body) };
   }
 
@@ -288,9 +287,15 @@ describe('customer service and the share tab', () => {
   };
 
   it.each<[string, User | undefined, string | null, string[], string[]]>([
-    ['an address', user('无限套餐'), 'https://help.tavrin.test/faq', [], ['https://help.tavrin.test/faq']],
-    ['no address', user('无限套餐'), '', [], []],
-    ['a failure', user('无限套餐'), null, ['无法获取客服地址,请重试'], []],
+    [
+      'an address',
+      fakeUser({ setName: '无限套餐' }),
+      'https://help.tavrin.test/faq',
+      [],
+      ['https://help.tavrin.test/faq'],
+    ],
+    ['no address', fakeUser({ setName: '无限套餐' }), '', [], []],
+    ['a failure', fakeUser({ setName: '无限套餐' }), null, ['无法获取客服地址,请重试'], []],
     ['no account', undefined, 'https://help.tavrin.test/faq', [], ['https://help.tavrin.test/faq']],
   ])('"客服" with %s', async (_name, account, body, toasts, launched) => {
     await showCross(() => {
@@ -298,12 +303,12 @@ describe('customer service and the share tab', () => {
     });
     const gate = held();
     fireEvent.press(screen.getByLabelText('客服'));
-    await flush();
+    await flushPromises();
     expect(loading()).toEqual(['联系客服中']);
     expect(ui.http.requests.at(-1)?.url).toContain('type=faq');
     expect(sentToken()).toBe(account?.token ?? '');
     await act(async () => gate.release(body));
-    await flush();
+    await flushPromises();
     expect(loading()).toEqual([]);
     expect(shownToasts).toEqual(toasts);
     expect(ui.platform.launched).toEqual(launched);
@@ -332,8 +337,8 @@ describe('customer service and the share tab', () => {
       ui.container.read(GiveNotifier).state = 'https://share.tavrin.test/';
     });
     fireEvent.press(screen.getByLabelText('分享送VIP'));
-    await flush();
-    settle();
+    await flushPromises();
+    advanceTime(1000);
     expect(route()).toBe('/auto');
     expect(ui.http.requests).toEqual([]);
   });
@@ -343,30 +348,33 @@ describe('customer service and the share tab', () => {
     ['no address', '', ['功能建设中']],
   ])('"分享送VIP" with %s', async (_name, body, toasts) => {
     await showCross(() => {
-      ui.container.read(UserNotifier).state = user('无限套餐');
+      ui.container.read(UserNotifier).state = fakeUser({ setName: '无限套餐' });
       ui.container.read(GiveNotifier).state = 'https://share.tavrin.test/';
     });
     const gate = held();
     fireEvent.press(screen.getByLabelText('分享送VIP'));
-    await flush();
+    await flushPromises();
     expect(loading()).toEqual(['正在准备VIP']);
     await act(async () => gate.release(body));
-    await flush();
+    await flushPromises();
     expect(loading()).toEqual([]);
     expect(shownToasts).toEqual(toasts);
-    settle();
+    advanceTime(1000);
     expect(route()).toBe('cross_root');
   });
 
   it('opens the freshly fetched share page, asked for with the account', async () => {
     await showCross(() => {
-      ui.container.read(UserNotifier).state = user('无限套餐');
+      ui.container.read(UserNotifier).state = fakeUser({ setName: '无限套餐', token: 'tok-7f3a9c' });
       ui.container.read(GiveNotifier).state = 'https://share.tavrin.test/old';
     });
-    answer(ui.http, { 'type=share': 'https://share.tavrin.test/mine' });
+    ui.backend.script(
+      { 'share.aspx': (q) => (q.get('type') === 'share' ? 'https://share.tavrin.test/mine' : refused()) },
+      'refused',
+    );
     fireEvent.press(screen.getByLabelText('分享送VIP'));
-    await flush();
-    settle();
+    await flushPromises();
+    advanceTime(1000);
     expect(ui.http.requests.at(-1)?.url).toContain('type=share');
     expect(sentToken()).toBe('tok-7f3a9c');
     expect(route()).toBe('WebPage');

@@ -1,17 +1,17 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { accountAnswer, testUser } from '../../../test/accounts';
-import { encoded, json, text } from '../../../test/holder_backend';
-import { shownToasts } from '../../../test/toasts';
 import {
-  type Asked,
-  endpoints,
-  flush,
-  renderInApp,
-  settle,
-  setUpUi,
-  tearDownUi,
-  type Ui,
-} from '../../../test/ui';
+  accountAnswer,
+  advanceTime,
+  encoded,
+  fakeUser,
+  flushPromises,
+  type Handler,
+  json,
+  type Reply,
+  text,
+} from '../../../test/fixtures';
+import { shownToasts } from '../../../test/toasts';
+import { renderInApp, setUpUi, tearDownUi, type Ui } from '../../../test/ui';
 import { navigationRef } from '../../helpers/navigation';
 import { overlayHost } from '../../helpers/toast/toast';
 import type { HttpResponse } from '../../platform/ports';
@@ -22,7 +22,6 @@ import { type User, UserNotifier } from '../../providers/user';
 import { VisitorNotifier } from '../../providers/visitor';
 
 let ui: Ui;
-let asked: Asked;
 
 const route = (): string | undefined => navigationRef.getCurrentRoute()?.name;
 const fail = (): HttpResponse => ({ status: 500, contentType: 'text/plain', body: '' });
@@ -44,23 +43,27 @@ const SIGNED_IN = [...ALWAYS.slice(0, 5), '注销账号', '关于', '网络诊�
 
 const shownRows = (): string[] => ROW_TITLES.filter((t) => screen.queryByLabelText(t) !== null);
 
-const mailUser = testUser({ name: 'qmjs_42', email: 'ada@example.test', setName: '免费体验·剩余3天' });
-const plainUser = testUser({ name: 'qmjs_42', email: '', setName: '免费体验·剩余3天' });
+const mailUser = fakeUser({ name: 'qmjs_42', email: 'ada@example.test', setName: '免费体验·剩余3天' });
+const plainUser = fakeUser({ name: 'qmjs_42', email: '', setName: '免费体验·剩余3天' });
 
 /** The app on the profile tab with this account and visitor flag; nothing left over. */
-async function showProfile(account: User | undefined, visitor: boolean, table = {}): Promise<void> {
-  asked = endpoints(ui.http, table);
+async function showProfile(
+  account: User | undefined,
+  visitor: boolean,
+  table: Record<string, Reply | Handler> = {},
+): Promise<void> {
+  ui.backend.script(table, 'refused');
   renderInApp(ui.container);
-  await flush();
+  await flushPromises();
   act(() => {
     ui.container.read(UserNotifier).state = account;
     ui.container.read(VisitorNotifier).state = visitor;
   });
   fireEvent.press(screen.getByLabelText('我的'));
-  settle();
-  await flush();
+  advanceTime(1000);
+  await flushPromises();
   ui.http.requests.length = 0;
-  asked.forget();
+  ui.backend.forget();
   shownToasts.length = 0;
 }
 
@@ -133,11 +136,11 @@ describe('the profile rows', () => {
   ] as const)('the header: %s', async (_name, account, visitor, header, toasts, target, registrations) => {
     await showProfile(account, visitor);
     fireEvent.press(screen.getByText(header));
-    await flush();
-    settle();
+    await flushPromises();
+    advanceTime(1000);
     expect(shownToasts).toEqual(toasts);
     expect(route()).toBe(target);
-    expect(asked('reg.aspx')).toHaveLength(registrations);
+    expect(ui.backend.asked('reg.aspx')).toHaveLength(registrations);
   });
 
   it.each([
@@ -146,7 +149,7 @@ describe('the profile rows', () => {
   ] as const)('the VIP entry opens %s', async (_name, account, toasts, target) => {
     await showProfile(account, true);
     fireEvent.press(screen.getByText('升级TavrinVIP服务'));
-    settle();
+    advanceTime(1000);
     expect(shownToasts).toEqual(toasts);
     expect(route()).toBe(target);
   });
@@ -161,7 +164,7 @@ describe('the profile rows', () => {
       ui.container.read(UserNotifier).state = title === '修改密码' ? mailUser : plainUser;
     });
     fireEvent.press(screen.getByLabelText(title));
-    settle();
+    advanceTime(1000);
     expect(route()).toBe(target);
   });
 });
@@ -192,8 +195,8 @@ describe('"刷新"', () => {
   it('without account says "请先登录" and opens the sign-up popup', async () => {
     await showProfile(undefined, true);
     fireEvent.press(screen.getByLabelText('刷新'));
-    await flush();
-    settle();
+    await flushPromises();
+    advanceTime(1000);
     expect(shownToasts).toEqual(['请先登录']);
     expect(route()).toBe('/auto');
     expect(ui.http.requests).toEqual([]);
@@ -202,17 +205,17 @@ describe('"刷新"', () => {
   it('refreshes the account, then checks the node in use', async () => {
     await tunnelOn(() => text(accountAnswer({ name: 'qmjs_42', setName: 'VIP会员·无限', token: 'tok-new' })));
     fireEvent.press(screen.getByLabelText('刷新'));
-    await flush();
+    await flushPromises();
     expect(ui.container.read(UserNotifier).state?.setName).toBe('VIP会员·无限');
-    expect(asked('checknode.aspx').map((q) => q.get('token'))).toEqual(['tok-new']);
+    expect(ui.backend.asked('checknode.aspx').map((q) => q.get('token'))).toEqual(['tok-new']);
   });
 
   it('makes no node check when the account refresh fails', async () => {
     await tunnelOn(fail);
     fireEvent.press(screen.getByLabelText('刷新'));
-    await flush();
-    expect(asked('reg.aspx')).toHaveLength(1);
-    expect(asked('checknode.aspx')).toEqual([]);
+    await flushPromises();
+    expect(ui.backend.asked('reg.aspx')).toHaveLength(1);
+    expect(ui.backend.asked('checknode.aspx')).toEqual([]);
     expect(ui.container.read(UserNotifier).state).toBe(plainUser);
   });
 });
@@ -279,10 +282,10 @@ describe('rows that open a back-end page', () => {
     await showProfile(mailUser, false, { 'share.aspx': () => text(address(row.word)) });
     fireEvent.press(screen.getByLabelText(row.title));
     expect(overlayHost.current.some((e) => e.kind === 'loading' && e.caption === row.caption)).toBe(true);
-    await flush();
-    settle();
+    await flushPromises();
+    advanceTime(1000);
     expect(overlayHost.current.filter((e) => e.kind === 'loading')).toEqual([]);
-    expect(asked('share.aspx').map((q) => q.get('type'))).toEqual([row.word]);
+    expect(ui.backend.asked('share.aspx').map((q) => q.get('type'))).toEqual([row.word]);
     expect(shownToasts).toEqual([]);
     if (row.page === undefined) {
       expect(ui.platform.launched).toEqual([address(row.word)]);
@@ -298,8 +301,8 @@ describe('rows that open a back-end page', () => {
   it.each(rows)('"$title" with an empty answer: $empty, nothing opens', async (row) => {
     await showProfile(undefined, false, { 'share.aspx': () => text('') });
     fireEvent.press(screen.getByLabelText(row.title));
-    await flush();
-    settle();
+    await flushPromises();
+    advanceTime(1000);
     expect(shownToasts).toEqual(row.empty);
     expect(ui.platform.launched).toEqual([]);
     expect(route()).toBe('profile_root');
@@ -308,8 +311,8 @@ describe('rows that open a back-end page', () => {
   it.each(rows)('"$title" when the request fails: $failure', async (row) => {
     await showProfile(mailUser, false, { 'share.aspx': fail });
     fireEvent.press(screen.getByLabelText(row.title));
-    await flush();
-    settle();
+    await flushPromises();
+    advanceTime(1000);
     expect(shownToasts).toEqual(row.failure);
     expect(overlayHost.current.filter((e) => e.kind === 'loading')).toEqual([]);
     expect(route()).toBe('profile_root');
@@ -331,8 +334,8 @@ describe('the deletion dialog', () => {
     await openDialog({ 'canceluser.aspx': () => json({ code: 200, msg: '注销成功' }) });
     fireEvent.press(within(screen.getByLabelText(DIALOG)).getByLabelText('确认'));
     expect(screen.queryByText(DIALOG)).toBeNull();
-    await flush();
-    expect(asked('canceluser.aspx').map((q) => q.get('token'))).toEqual([mailUser.token]);
+    await flushPromises();
+    expect(ui.backend.asked('canceluser.aspx').map((q) => q.get('token'))).toEqual([mailUser.token]);
     expect(shownToasts).toEqual(['账户注销成功']);
     expect(ui.container.read(VisitorNotifier).state).toBe(true);
     expect(ui.platform.preferences.values.get('visitor')).toBe(true);
@@ -347,8 +350,8 @@ describe('the deletion dialog', () => {
   ])('a %s deletion changes nothing and says nothing more', async (_name, answer) => {
     await openDialog({ 'canceluser.aspx': answer });
     fireEvent.press(screen.getByLabelText('确认'));
-    await flush();
-    expect(asked('canceluser.aspx')).toHaveLength(1);
+    await flushPromises();
+    expect(ui.backend.asked('canceluser.aspx')).toHaveLength(1);
     expect(shownToasts).toEqual([]);
     expect(ui.container.read(VisitorNotifier).state).toBe(false);
     expect(screen.getByLabelText('退出账户')).toBeTruthy();
@@ -357,7 +360,7 @@ describe('the deletion dialog', () => {
   it('"取消" only closes it', async () => {
     await openDialog({});
     fireEvent.press(screen.getByLabelText('取消'));
-    await flush();
+    await flushPromises();
     expect(screen.queryByText(DIALOG)).toBeNull();
     expect(ui.http.requests).toEqual([]);
     expect(ui.container.read(VisitorNotifier).state).toBe(false);
@@ -376,12 +379,12 @@ describe('the deletion dialog', () => {
     await openDialog({ 'share.aspx': answer });
     fireEvent.press(screen.getByLabelText('注销即同意Tavrin注销用户协议'));
     expect(overlayHost.current.some((e) => e.kind === 'loading' && e.caption === '请求地址中')).toBe(true);
-    await flush();
-    expect(asked('share.aspx').map((q) => q.get('type'))).toEqual(['agreecancel']);
+    await flushPromises();
+    expect(ui.backend.asked('share.aspx').map((q) => q.get('type'))).toEqual(['agreecancel']);
     expect(shownToasts).toEqual(toasts);
     expect(ui.platform.launched).toEqual(launched);
     expect(screen.getByText(DIALOG)).toBeTruthy();
-    expect(asked('canceluser.aspx')).toEqual([]);
+    expect(ui.backend.asked('canceluser.aspx')).toEqual([]);
   });
 });
 
@@ -393,7 +396,7 @@ describe('the sign-out dialog', () => {
     fireEvent.press(screen.getByLabelText('退出账户'));
     expect(screen.getByText('确定退出?')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('确认'));
-    await flush();
+    await flushPromises();
     expect(screen.queryByText('确定退出?')).toBeNull();
     expect(ui.container.read(VisitorNotifier).state).toBe(true);
     expect(ui.container.read(UserNotifier).state).toBe(mailUser);

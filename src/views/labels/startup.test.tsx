@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { advanceTime, fakeUser, flushPromises } from '../../../test/fixtures';
 import { shownToasts } from '../../../test/toasts';
-import { API_DOMAIN, flush, renderInApp, settle, setUpUi, tearDownUi, type Ui, user } from '../../../test/ui';
+import { API_DOMAIN, renderInApp, setUpUi, tearDownUi, type Ui } from '../../../test/ui';
 import { navigationRef, pushNamed } from '../../helpers/navigation';
 import * as timer from '../../helpers/timer';
 import type { ConnectivityKind, TunnelReport } from '../../platform/ports';
@@ -26,7 +27,7 @@ let ui: Ui;
 beforeEach(() => {
   ui = setUpUi();
   // Every request fails quietly unless a test routes it.
-  ui.http.route = () => ({ status: 500, contentType: 'text/plain', body: '' });
+  ui.backend.unrouted = 'refused';
 });
 
 const node = Link.fromJson({
@@ -45,8 +46,8 @@ describe('start-up sequence', () => {
 
   it('starts every step without waiting for any, and installs its handlers', async () => {
     // No request ever answers: the sequence must still run to its end.
-    ui.http.route = () => new Promise(() => {});
-    ui.platform.secureStore.values.set('user', JSON.stringify(user('试用套餐').toJson()));
+    ui.backend.on('*', () => new Promise(() => {}));
+    ui.platform.secureStore.values.set('user', JSON.stringify(fakeUser({ setName: '试用套餐' }).toJson()));
     const host = startLabels(ui.container);
 
     expect(ui.platform.lifecycle.events.count).toBe(1);
@@ -55,7 +56,7 @@ describe('start-up sequence', () => {
     // The VPN configuration is asked for before the tunnel state is read.
     expect(calls()).toEqual(['load', 'prepare', 'check']);
     expect(ui.platform.device.trackingQueries).toBe(1);
-    await flush();
+    await flushPromises();
     // The stored account, the collection, the pages and the rule were all asked for.
     const asked = ui.http.requests.map((r) => r.url);
     for (const endpoint of ['smart', 'share.aspx', 'reg.aspx']) {
@@ -66,7 +67,7 @@ describe('start-up sequence', () => {
   });
 
   it('starts the fourteen steps in their order', () => {
-    ui.http.route = () => new Promise(() => {});
+    ui.backend.on('*', () => new Promise(() => {}));
     const steps: [string, jest.SpyInstance][] = [
       ['lifecycle', jest.spyOn(ui.platform.lifecycle, 'subscribe')],
       ['marks', jest.spyOn(MarksNotifier.prototype, 'initOrUpdate')],
@@ -106,7 +107,7 @@ describe('start-up sequence', () => {
       throw new Error('no tracking');
     };
     const host = startLabels(ui.container);
-    await flush();
+    await flushPromises();
     expect(ui.tunnel.listenerCount).toBe(1);
     expect(ui.container.read(CrossStatusNotifier).state).toBe(CrossStatus.off);
     host.teardown();
@@ -174,7 +175,7 @@ describe('status reports, wired by the tab host to the controller', () => {
 
   it.each(statusRows)('$name', async (row) => {
     renderInApp(ui.container);
-    await flush();
+    await flushPromises();
     const cross = ui.container.read(CrossStatusNotifier);
     const running = ui.container.read(RunningLinkNotifier);
     act(() => {
@@ -185,12 +186,12 @@ describe('status reports, wired by the tab host to the controller', () => {
 
     for (const report of row.reports) act(() => ui.tunnel.report(report));
     expect(cross.state).toBe(row.atOnce);
-    settle(STATUS_DELAY_MS - 1);
+    advanceTime(STATUS_DELAY_MS - 1);
     expect(cross.state).toBe(row.atOnce);
-    settle(1);
+    advanceTime(1);
     expect(cross.state).toBe(row.later);
     expect(shownToasts).toEqual(row.toasts);
-    settle();
+    advanceTime(1000);
     expect(navigationRef.getCurrentRoute()?.name === '/pop_collection').toBe(row.collection);
     expect(running.state === undefined).toBe(row.nodeCleared);
   });
@@ -201,7 +202,7 @@ describe('status reports, wired by the tab host to the controller', () => {
     cross.report('off');
     // A switch-on began within the second: the late "off" is dropped.
     cross.state = CrossStatus.opening;
-    settle(STATUS_DELAY_MS);
+    advanceTime(STATUS_DELAY_MS);
     expect(cross.state).toBe(CrossStatus.opening);
     expect(shownToasts).toEqual([]);
   });
@@ -224,10 +225,10 @@ describe('connectivity', () => {
     [['none'], false],
   ])('%j refreshes the account and the regions: %s', async (kinds, expected) => {
     const host = startLabels(ui.container);
-    await flush();
+    await flushPromises();
     const before = ui.http.requests.length;
     ui.platform.connectivity.events.emit(kinds);
-    await flush();
+    await flushPromises();
     const urls = ui.http.requests.slice(before).map((r) => r.url);
     expect(refreshed(urls)).toEqual({ account: expected, regions: expected });
     if (expected) expect(urls.every((url) => url.startsWith(`https://${API_DOMAIN}/m/`))).toBe(true);
@@ -240,13 +241,13 @@ describe('lifecycle and the home tab', () => {
 
   it('re-reads the tunnel state and refreshes the account when the app comes back', async () => {
     const host = startLabels(ui.container);
-    await flush();
+    await flushPromises();
     ui.tunnel.calls.length = 0;
     const before = ui.http.requests.length;
 
     ui.tunnel.running = 'on';
     ui.platform.lifecycle.events.emit('resumed');
-    await flush();
+    await flushPromises();
     expect(calls()).toEqual(['check']);
     expect(ui.container.read(CrossStatusNotifier).state).toBe(CrossStatus.on);
     expect(ui.http.requests.slice(before).some((r) => r.url.includes('reg.aspx'))).toBe(true);
@@ -255,7 +256,7 @@ describe('lifecycle and the home tab', () => {
 
   it('when torn down, stops following the lifecycle and drops a pending purchase', async () => {
     const host = startLabels(ui.container);
-    await flush();
+    await flushPromises();
     const purchases = ui.container.read(InappHelperNotifier);
     purchases.state = new InappHelper('order-1', 'store-updates');
     host.teardown();
@@ -268,11 +269,11 @@ describe('lifecycle and the home tab', () => {
 
   it.each(['inactive', 'hidden', 'paused', 'detached'] as const)('does nothing on %s', async (state) => {
     const host = startLabels(ui.container);
-    await flush();
+    await flushPromises();
     ui.tunnel.calls.length = 0;
     const before = ui.http.requests.length;
     ui.platform.lifecycle.events.emit(state);
-    await flush();
+    await flushPromises();
     expect(calls()).toEqual([]);
     expect(ui.http.requests.length).toBe(before);
     host.teardown();
@@ -280,30 +281,30 @@ describe('lifecycle and the home tab', () => {
 
   it('shows the three tabs, the first selected in the accent colour', async () => {
     renderInApp(ui.container);
-    await flush();
+    await flushPromises();
     const colour = (label: string) =>
       StyleSheet.flatten(within(screen.getByLabelText(label)).getByText(label).props.style).color;
     expect(['加速', '网址导航', '我的'].map(colour)).toEqual(['#00EAD0', '#8C8C8C', '#8C8C8C']);
     fireEvent.press(screen.getByLabelText('我的'));
-    await flush();
+    await flushPromises();
     expect(['加速', '网址导航', '我的'].map(colour)).toEqual(['#8C8C8C', '#8C8C8C', '#00EAD0']);
   });
 
   it('re-reads the tunnel state on a tap of the first tab only', async () => {
     renderInApp(ui.container);
-    await flush();
+    await flushPromises();
     ui.tunnel.calls.length = 0;
     fireEvent.press(screen.getByLabelText('我的'));
-    await flush();
+    await flushPromises();
     expect(calls()).toEqual([]);
     fireEvent.press(screen.getByLabelText('加速'));
-    await flush();
+    await flushPromises();
     expect(calls()).toEqual(['check']);
   });
 
   it('leaves the lifecycle when it goes away; connectivity and the status reports stay', async () => {
     const shown = renderInApp(ui.container);
-    await flush();
+    await flushPromises();
     expect(ui.platform.lifecycle.events.count).toBe(1);
     shown.unmount();
     expect(ui.platform.lifecycle.events.count).toBe(0);
@@ -314,16 +315,16 @@ describe('lifecycle and the home tab', () => {
 
   it('hands the status reports to a second tab host, so each report takes effect once', async () => {
     renderInApp(ui.container);
-    await flush();
+    await flushPromises();
     expect(ui.tunnel.listenerCount).toBe(1);
     act(() => pushNamed('/home'));
-    settle();
-    await flush();
+    advanceTime(1000);
+    await flushPromises();
     expect(ui.platform.lifecycle.events.count).toBe(2);
     expect(ui.tunnel.listenerCount).toBe(1);
     shownToasts.length = 0;
     act(() => ui.tunnel.report('on'));
-    settle(STATUS_DELAY_MS);
+    advanceTime(STATUS_DELAY_MS);
     expect(ui.container.read(CrossStatusNotifier).state).toBe(CrossStatus.on);
     expect(shownToasts).toEqual(['加速成功']);
   });
