@@ -1,6 +1,6 @@
 import { type E2eContext, expectThat } from './harness';
 import { lookProblems, SCREEN_SIZES, type ScreenSize, scrollToEnds } from './look';
-import { noToasts, settled } from './steps';
+import { announceUpdate, noToasts, settled } from './steps';
 
 // Every screen a visitor reaches, on three phone sizes: nothing clipped, covered or overlapping.
 // All of a size's problems are gathered before the test fails, so one run shows them all.
@@ -28,7 +28,7 @@ async function lookAround(context: E2eContext, size: ScreenSize): Promise<void> 
   };
   const back = async (shown: string): Promise<void> => {
     await page.getByRole('button', { name: '返回' }).last().click();
-    await page.getByText(shown).first().waitFor({ state: 'detached' });
+    await page.getByText(shown, { exact: true }).first().waitFor({ state: 'detached' });
   };
 
   await page.goto(origin);
@@ -97,6 +97,45 @@ async function lookAround(context: E2eContext, size: ScreenSize): Promise<void> 
   await check('sign-in');
   await page.getByRole('button', { name: '×' }).click();
   await page.getByLabel('请输入邮箱或手机号').waitFor({ state: 'detached' });
+
+  // The profile's own screens.
+  await page.getByRole('button', { name: '规则配置', exact: true }).click();
+  await page.getByText('白名单模式').first().waitFor();
+  await check('whitelist');
+  await back('白名单模式');
+
+  await page.getByRole('button', { name: '升级TavrinVIP服务' }).click();
+  await page.getByRole('button', { name: /^订阅月卡 / }).waitFor();
+  await check('vip-plans');
+  await back('TavrinVIP');
+
+  await page.getByRole('button', { name: '绑定/注册账号' }).click();
+  await page.getByRole('button', { name: '手机绑定' }).waitFor();
+  await check('binding-options');
+  await page.getByRole('button', { name: '手机绑定' }).click();
+  await page.getByLabel('请输入手机号').waitFor();
+  await check('mobile-bind');
+  await page.getByRole('button', { name: '取消' }).last().click();
+  await page.getByLabel('请输入手机号').waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: '绑定/注册账号' }).click();
+  await page.getByRole('button', { name: '邮箱绑定' }).click();
+  await page.getByLabel('请输入邮箱').waitFor();
+  await check('e-mail-binding');
+  await page.getByRole('button', { name: '×' }).click();
+  await page.getByLabel('请输入邮箱').waitFor({ state: 'detached' });
+
+  // What the next start may show over the tabs.
+  announceUpdate(context, false);
+  await page.reload();
+  await page.getByText('发现新版本 1.0.2').waitFor();
+  await check('update-prompt');
+  await page.getByRole('button', { name: '暂不升级' }).click();
+  context.demo.knobs.setVersion(null);
+  context.demo.knobs.setLoginDialog(true);
+  await page.reload();
+  const notice = page.frameLocator('iframe[src*="/page/logindialog"]');
+  await notice.locator('#btn-CLOSE').waitFor();
+  await check('notice');
 
   expectThat(problems.length === 0, `\n${problems.join('\n')}`);
 }

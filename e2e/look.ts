@@ -84,6 +84,22 @@ function inspect(): string[] {
     const box = el.getBoundingClientRect();
     return box.width >= vw - 1 && box.height >= vh * 0.5;
   };
+  /** A layer of its own over the whole window: a stacked page, a popup's veil, an overlay. */
+  const isLayer = (el: Element): boolean => {
+    const position = getComputedStyle(el).position;
+    const box = el.getBoundingClientRect();
+    return (position === 'absolute' || position === 'fixed') && box.width >= vw - 1 && box.height >= vh - 1;
+  };
+  /** Whether `a` and `b` are drawn in different layers (an overlay's card over a screen, say). */
+  const apart = (a: Element, b: Element): boolean => {
+    const inLayerBelow = (from: Element, other: Element): boolean => {
+      for (let at: Element | null = from; at !== null && !at.contains(other); at = at.parentElement) {
+        if (isLayer(at)) return true;
+      }
+      return false;
+    };
+    return inLayerBelow(a, b) || inLayerBelow(b, a);
+  };
   /** Whether `top`, drawn over `el`, belongs to a layer over the whole window (a page or a veil). */
   const layerOver = (top: Element, el: Element): boolean => {
     for (let at: Element | null = top; at !== null && !at.contains(el); at = at.parentElement) {
@@ -156,6 +172,7 @@ function inspect(): string[] {
       const b = seen[j] as Element;
       if (related(a, b) || sameButton(a, b) || sameButton(b, a)) continue;
       if (scroller(a) !== scroller(b) && (canScrollOn(a) || canScrollOn(b))) continue;
+      if (apart(a, b)) continue;
       const ra = a.getBoundingClientRect();
       const rb = b.getBoundingClientRect();
       const w = Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left);

@@ -120,7 +120,10 @@ export const slideUpOverVeil: StackCardStyleInterpolator = ({ current, layouts }
 const pageOptions: StackNavigationOptions = {
   ...TransitionPresets.SlideFromRightIOS,
   headerShown: false,
-  cardStyle: { backgroundColor: BLACK },
+  // A page is exactly as high as the screen and scrolls inside itself, as on the phone. In the
+  // browser the stack otherwise lets the top page grow with its content and the document scroll,
+  // which pushes a page's fixed bottom bar (the VIP plans' purchase button) off a short screen.
+  cardStyle: { flex: 1, backgroundColor: BLACK },
 };
 
 const popupOptions: StackNavigationOptions = {
