@@ -1,3 +1,4 @@
+import { Listeners } from '../helpers/listeners';
 import { background, log } from '../helpers/log';
 import { platform } from './platform';
 import type { FilesPort, TunnelPort, TunnelReport, TunnelState } from './ports';
@@ -61,7 +62,7 @@ export class SimulatedTunnel implements TunnelPort {
   /** Whether the tunnel runs: "check" answers "on" exactly then. */
   running = false;
 
-  private readonly listeners = new Set<(report: TunnelReport) => void>();
+  private readonly listeners = new Listeners<TunnelReport>();
   private readonly files: Pick<FilesPort, 'exists'> | undefined;
   private pending: ReturnType<typeof setTimeout> | undefined;
   /** Counts starts and stops, so a start whose text is still being checked sees a later stop. */
@@ -127,22 +128,20 @@ export class SimulatedTunnel implements TunnelPort {
     return this.running ? 'on' : 'off';
   }
 
+  /** Each listener gets a report in a step of its own, so one that fails is logged and stops no other. */
   subscribe(listener: (report: TunnelReport) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.subscribe((status) =>
+      background(
+        Promise.resolve().then(() => listener(status)),
+        TAG,
+      ),
+    );
   }
 
   /** Sends a report to every listener. */
   report(status: TunnelReport): void {
     this.reports.push(status);
-    for (const listener of [...this.listeners]) {
-      background(
-        Promise.resolve().then(() => listener(status)),
-        TAG,
-      );
-    }
+    this.listeners.emit(status);
   }
 
   private clearPending(): void {

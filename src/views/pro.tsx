@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { requireArray } from '../helpers/json';
 import { background, log } from '../helpers/log';
 import { pop } from '../helpers/navigation';
 import { Service, ZuvoUrlType } from '../helpers/service';
@@ -26,8 +27,7 @@ interface PlanList {
 
 /** The plan list of an answer whose code is 200; fails on anything else but a list of valid plans. */
 function readPlans(data: unknown, paytype: string | undefined): PlanList {
-  if (!Array.isArray(data)) throw new Error('the plan list is not a list');
-  const plans = data.map((item: unknown) => ProType.fromJson(item));
+  const plans = requireArray(data, 'plan list').map((item) => ProType.fromJson(item));
   if (plans.length === 0) throw new Error('the plan list is empty: no plan to select');
   return { plans, payType: paytype ?? 'apple' };
 }

@@ -1,3 +1,4 @@
+import { Listeners } from '../../helpers/listeners';
 import { background, log } from '../../helpers/log';
 import type { TunnelPort, TunnelReport, TunnelState } from '../ports';
 
@@ -34,7 +35,7 @@ function isReport(value: unknown): value is TunnelReport {
 
 /** The port over a given module. Status texts outside the four known ones are logged and dropped. */
 export function tunnelOverModule(module: TavrinTunnelModule): TunnelPort {
-  const listeners = new Set<(report: TunnelReport) => void>();
+  const listeners = new Listeners<TunnelReport>();
   // Subscribed for the life of the process, like the service itself.
   module.addListener(STATUS_EVENT, (event) => {
     const status: unknown = event?.status;
@@ -42,12 +43,7 @@ export function tunnelOverModule(module: TavrinTunnelModule): TunnelPort {
       log(TAG, ' 未知的状态报告: ', event);
       return;
     }
-    for (const listener of [...listeners]) {
-      background(
-        Promise.resolve().then(() => listener(status)),
-        TAG,
-      );
-    }
+    listeners.emit(status);
   });
   return {
     configured: async () => (await module.config()) === 'TRUE',
@@ -59,12 +55,14 @@ export function tunnelOverModule(module: TavrinTunnelModule): TunnelPort {
     off: () => module.off(),
     reload: (text) => module.reload(text),
     check: async (): Promise<TunnelState> => ((await module.check()) === 'on' ? 'on' : 'off'),
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    // Each listener gets a report in a step of its own, so one that fails is logged and stops no other.
+    subscribe: (listener) =>
+      listeners.subscribe((status) =>
+        background(
+          Promise.resolve().then(() => listener(status)),
+          TAG,
+        ),
+      ),
   };
 }
 
