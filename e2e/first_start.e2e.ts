@@ -1,3 +1,4 @@
+import { SITES } from '../demo/catalog';
 import { type E2eContext, expectThat } from './harness';
 import { settled, toastsGone } from './steps';
 
@@ -44,6 +45,8 @@ export async function fromTheGateToAcceleratingAndBack(context: E2eContext) {
   await page.getByRole('button', { name: '继续连接' }).click();
   await page.getByText('加速成功', { exact: true }).waitFor();
   await page.getByText('推荐网址').waitFor();
+  // The popup's tiles: the site collection the back end sent at start.
+  for (const site of SITES) await page.getByRole('button', { name: site.title }).last().waitFor();
   await settled(page);
   await shot('5-collection-popup');
   await page.getByRole('button', { name: '关闭' }).last().click();
