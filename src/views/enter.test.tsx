@@ -32,6 +32,16 @@ afterEach(tearDownUi);
 const closeShown = (): boolean => screen.queryByLabelText('×') !== null;
 const keyboard = (visible: boolean): void => act(() => ui.platform.keyboard.events.emit(visible));
 
+describe('Enter', () => {
+  it('takes the account as plain text, neither capitalised nor corrected', async () => {
+    await openAt(ui, HELD, '/enter');
+    const field = screen.getByLabelText(ACCOUNT);
+    expect(field.props.keyboardType).toBe('default');
+    expect(field.props.autoCapitalize).toBe('none');
+    expect(field.props.autoCorrect).toBe(false);
+  });
+});
+
 describe('loginZuvo', () => {
   it.each<[account: string, password: string, toast: string]>([
     ['', '', '请输入邮箱或手机号'],

@@ -73,12 +73,7 @@ export function Enter(): ReactNode {
           <Image source={graphics.profile} style={styles.avatar} accessibilityIgnoresInvertColors />
         </View>
         <View style={styles.form}>
-          <FormField
-            placeholder="请输入邮箱或手机号"
-            value={account}
-            onChangeText={setAccount}
-            keyboardType="email-address"
-          />
+          <FormField placeholder="请输入邮箱或手机号" value={account} onChangeText={setAccount} />
           <FormField placeholder="请输入密码" value={password} onChangeText={setPassword} secure />
           <AccentButton
             text="登录"

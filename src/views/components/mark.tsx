@@ -42,14 +42,28 @@ export function MarkBlock(props: { mark: Mark }): ReactNode {
   );
 }
 
+/**
+ * A key per tile: title and address, and which of the sites alike in both it is. The list may
+ * hold the same site twice, and its order is stable.
+ */
+function keyed(marks: readonly Mark[]): { key: string; mark: Mark }[] {
+  const seen = new Map<string, number>();
+  return marks.map((mark) => {
+    const base = `${mark.title}\n${mark.url}`;
+    const earlier = seen.get(base) ?? 0;
+    seen.set(base, earlier + 1);
+    return { key: `${base}\n${earlier}`, mark };
+  });
+}
+
 /** The held sites as wrapped, scrollable tiles, or the empty view when there are none. */
 export function MarkGrid(): ReactNode {
   const marks = useWatch(MarksNotifier);
   if (marks.length === 0) return <CollectionEmpty />;
   return (
     <ScrollView contentContainerStyle={styles.grid}>
-      {marks.map((mark) => (
-        <MarkBlock key={`${mark.title}\n${mark.url}`} mark={mark} />
+      {keyed(marks).map(({ key, mark }) => (
+        <MarkBlock key={key} mark={mark} />
       ))}
     </ScrollView>
   );

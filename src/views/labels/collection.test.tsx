@@ -74,6 +74,17 @@ describe('Collection', () => {
     expect(screen.getByLabelText('alpha')).toBeTruthy();
   });
 
+  it('two sites alike in title and address each get a tile of their own', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await showCollection(() => listAnswer(200, [site('alpha'), site('alpha'), site('beta')]));
+      expect(screen.getAllByLabelText('alpha')).toHaveLength(2);
+      expect(errors.mock.calls.filter((call) => String(call[0]).includes('same key'))).toEqual([]);
+    } finally {
+      errors.mockRestore();
+    }
+  });
+
   it('a malformed list shows the empty view and does not crash', async () => {
     await showCollection(() => listAnswer(200, [{ title: 'alpha', url: 1, icon: PNG }]));
     expect(screen.getByText('加载不成功')).toBeTruthy();
