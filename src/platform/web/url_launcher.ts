@@ -1,14 +1,13 @@
+import { launchableScheme } from '../launch_schemes';
 import type { UrlLauncherPort } from '../ports';
 
-// Addresses come from the back end and its pages. In a browser the app hands out only web pages,
-// mail and telephone addresses; anything else (script, data, blob: or filesystem: documents of
-// this origin, local files) would open with the app's origin or the device in reach, and is not
-// opened. A relative address is read against the page itself.
-const OPENABLE = new Set(['http:', 'https:', 'mailto:', 'tel:']);
-
+// In a browser anything but the shared schemes (script, data, blob: or filesystem: documents of
+// this origin, local files) would open with the app's origin in reach, and is not opened. The
+// address is read as the browser reads it; a relative one against the page itself.
 function openable(url: string): boolean {
   try {
-    return OPENABLE.has(new URL(url, globalThis.location?.href).protocol);
+    const scheme = new URL(url, globalThis.location?.href).protocol.slice(0, -1);
+    return launchableScheme(scheme, { android: false });
   } catch {
     // Not an address at all: nothing sensible to open.
     return false;
