@@ -1,4 +1,6 @@
 import { runInNewContext } from 'node:vm';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { installPlatform } from '../platform/platform';
 import { BRIDGE_CHANNELS } from './bridge_channels';
 import { bridgeKey, channelScript, readNativeMessage } from './bridge_script';
 
@@ -70,9 +72,26 @@ describe('readNativeMessage', () => {
 });
 
 describe('bridgeKey', () => {
+  let memory: MemoryPlatform;
+
+  beforeEach(() => {
+    memory = createMemoryPlatform();
+    installPlatform(memory);
+  });
+
   it('is 32 hexadecimal digits, new each time', () => {
     const a = bridgeKey();
     expect(a).toMatch(/^[0-9a-f]{32}$/);
     expect(bridgeKey()).not.toBe(a);
+  });
+
+  it("is the platform generator's 16 bytes", () => {
+    jest.spyOn(memory.random, 'bytes').mockReturnValue(Uint8Array.from({ length: 16 }, (_, i) => i * 17));
+    expect(bridgeKey()).toBe('00112233445566778899aabbccddeeff');
+  });
+
+  it('fails without a cryptographic generator rather than guessing', () => {
+    memory.random.broken = true;
+    expect(() => bridgeKey()).toThrow('no cryptographic random source');
   });
 });

@@ -1,3 +1,4 @@
+import { platform } from '../platform/platform';
 import { BRIDGE_CHANNELS } from './bridge_channels';
 import { parseJson, requireObject, tryRead } from './json';
 
@@ -9,14 +10,9 @@ import { parseJson, requireObject, tryRead } from './json';
 /** The native interface the web view installs in every frame. */
 export const NATIVE_INTERFACE = 'ReactNativeWebView';
 
-/** A fresh key for one view. */
-export function bridgeKey(random: () => number = Math.random): string {
-  const cryptoSource = (globalThis as { crypto?: { getRandomValues?: (a: Uint32Array) => Uint32Array } })
-    .crypto;
-  const words = new Uint32Array(4);
-  if (typeof cryptoSource?.getRandomValues === 'function') cryptoSource.getRandomValues(words);
-  else for (let i = 0; i < words.length; i++) words[i] = Math.floor(random() * 0x1_0000_0000);
-  return Array.from(words, (w) => w.toString(16).padStart(8, '0')).join('');
+/** A fresh key for one view, from the platform's cryptographic generator; fails without one. */
+export function bridgeKey(): string {
+  return Array.from(platform().random.bytes(16), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /**

@@ -9,6 +9,7 @@ import { nativeFiles } from './native/files';
 import { nativeKeyboard } from './native/keyboard';
 import { nativeLifecycle } from './native/lifecycle';
 import { nativePreferences } from './native/preferences';
+import { nativeRandom } from './native/random';
 import { nativeSecureStore } from './native/secure_store';
 import { nativeSystemBars } from './native/system_bars';
 import { nativeTunnel, type TavrinTunnelModule } from './native/tunnel';
@@ -48,5 +49,6 @@ export function createPlatform(): Platform {
     systemBars: nativeSystemBars,
     clipboard: nativeClipboard,
     diagnostics: new DiagnosticsSink(),
+    random: nativeRandom,
   };
 }

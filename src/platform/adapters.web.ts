@@ -10,6 +10,7 @@ import { WebFiles } from './web/files';
 import { webKeyboard } from './web/keyboard';
 import { webLifecycle } from './web/lifecycle';
 import { webPreferences } from './web/preferences';
+import { webRandom } from './web/random';
 import { createWebSecureStore } from './web/secure_store';
 import { webSystemBars } from './web/system_bars';
 import { tunnelKnobs } from './web/tunnel_knobs';
@@ -36,5 +37,6 @@ export function createPlatform(): Platform {
     systemBars: webSystemBars,
     clipboard: webClipboard,
     diagnostics: new DiagnosticsSink(),
+    random: webRandom,
   };
 }

@@ -17,6 +17,7 @@ import type {
   Platform,
   PreferencesHandle,
   PreferencesPort,
+  RandomPort,
   SecureStorePort,
   TrackingStatus,
   TunnelPort,
@@ -264,6 +265,16 @@ export class MemoryKeyboard implements KeyboardPort {
   }
 }
 
+/** Random bytes from the test machine's generator; `broken` stands for a device without one. */
+export class MemoryRandom implements RandomPort {
+  broken = false;
+
+  bytes(count: number): Uint8Array {
+    if (this.broken) throw new Error('no cryptographic random source');
+    return globalThis.crypto.getRandomValues(new Uint8Array(count));
+  }
+}
+
 export interface MemoryPlatform extends Platform {
   preferences: MemoryPreferences;
   secureStore: MemorySecureStore;
@@ -277,6 +288,7 @@ export interface MemoryPlatform extends Platform {
   network: MemoryNetwork;
   keyboard: MemoryKeyboard;
   clipboard: MemoryClipboard;
+  random: MemoryRandom;
   launched: string[];
   version: AppVersion;
 }
@@ -306,6 +318,7 @@ export function createMemoryPlatform(options: { http?: HttpPort; tunnel?: Tunnel
     systemBars: { setTransparent: async () => {}, edgeToEdge: async () => {} },
     clipboard: new MemoryClipboard(),
     diagnostics: new DiagnosticsSink(),
+    random: new MemoryRandom(),
     launched,
     version,
   };

@@ -173,6 +173,11 @@ export interface KeyboardPort {
   subscribe(listener: (visible: boolean) => void): () => void;
 }
 
+export interface RandomPort {
+  /** `count` bytes from the platform's cryptographic generator; fails when there is none. */
+  bytes(count: number): Uint8Array;
+}
+
 export interface SystemBarsPort {
   /** Fully transparent status and navigation bars. */
   setTransparent(): Promise<void>;
@@ -196,4 +201,5 @@ export interface Platform {
   clipboard: ClipboardPort;
   /** What discovery, the checks and the tunnel saw in this run; in memory only. */
   diagnostics: DiagnosticsSink;
+  random: RandomPort;
 }

@@ -1,4 +1,4 @@
-import { type ReactNode, useMemo } from 'react';
+import { type ReactNode, useEffect, useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import { TAG } from '../../helpers/bridge';
@@ -9,8 +9,14 @@ import type { WebFrameProps } from './web_frame_props';
 
 /** The native web view: the channel objects are injected into the page's main frame. */
 export function WebFrame(props: WebFrameProps): ReactNode {
-  const key = useMemo(() => bridgeKey(), []);
-  const script = useMemo(() => channelScript(key), [key]);
+  const key = useMemo(keyOrFailure, []);
+  const script = useMemo(() => (typeof key === 'string' ? channelScript(key) : ''), [key]);
+  const { onError } = props;
+  useEffect(() => {
+    if (typeof key !== 'string') onError(key.message);
+  }, [key, onError]);
+  // Without a key nobody could tell the page's own commands from a frame's: no page at all.
+  if (typeof key !== 'string') return null;
   return (
     <WebView
       source={{ uri: props.url }}
@@ -48,6 +54,14 @@ export function WebFrame(props: WebFrameProps): ReactNode {
       onError={(event) => props.onError(event.nativeEvent.description)}
     />
   );
+}
+
+function keyOrFailure(): string | Error {
+  try {
+    return bridgeKey();
+  } catch (error) {
+    return error instanceof Error ? error : new Error(String(error));
+  }
 }
 
 const styles = StyleSheet.create({

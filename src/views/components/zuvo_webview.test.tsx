@@ -72,6 +72,19 @@ describe('ZuvoWebview', () => {
     expect(screen.queryByLabelText(PAGE)).toBeNull();
   });
 
+  it('leaves an empty box when the device has no generator for the bridge key', () => {
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    try {
+      ui.platform.random.broken = true;
+      renderPart(ui.container, <ZuvoWebview url={PAGE} />);
+      expect(screen.queryByTestId('webview')).toBeNull();
+      expect(lines).toContain('[ZUVO_WEBVIEW] 加载错误: no cryptographic random source');
+    } finally {
+      setLogSink(null);
+    }
+  });
+
   it('CLOSE runs the close action', () => {
     const onClose = jest.fn();
     renderPart(ui.container, <ZuvoWebview url={PAGE} onClose={onClose} />);
