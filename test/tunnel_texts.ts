@@ -1,6 +1,8 @@
-// The opening of a well-formed configuration text, written out line by line: the sections up
-// to and including "[Rule]", for tests that feed texts to the tunnel service and its checker.
-export const CONFIG_OPENING: readonly string[] = [
+// Configuration texts written out line by line, for tests that compose texts, feed them to the
+// tunnel service and its checker, or read them back. None is built by the code under test.
+
+/** "[General]" and "[Proxy]" up to the node line. */
+export const GENERAL_AND_PROXY: readonly string[] = [
   '[General]',
   'loglevel = info ',
   'dns-server = 223.5.5.5',
@@ -9,6 +11,42 @@ export const CONFIG_OPENING: readonly string[] = [
   '[Proxy]',
   'DIRECT = direct',
   'REJECT = reject',
+];
+
+/** The opening of a well-formed text: the sections up to and including "[Rule]". */
+export const CONFIG_OPENING: readonly string[] = [
+  ...GENERAL_AND_PROXY,
   'LINK = trojan,203.0.113.9,443,password=tok3n,sni=node.example.com,tls-insecure=false',
   '[Rule]',
+];
+
+/** The eight built-in address rules of smart mode without a remote rule. */
+export const BUILT_IN_RULES: readonly string[] = [
+  'IP-CIDR, 223.5.5.5/32, DIRECT',
+  'IP-CIDR, 119.29.29.29/32, DIRECT',
+  'IP-CIDR, 180.76.76.76/32, DIRECT',
+  'IP-CIDR, 114.114.114.114/32, DIRECT',
+  'IP-CIDR, 1.1.1.1/32, LINK',
+  'IP-CIDR, 1.0.0.1/32, LINK',
+  'IP-CIDR, 8.8.8.8/32, DIRECT',
+  'IP-CIDR, 8.8.4.4/32, LINK',
+];
+
+/** The last rules of smart mode in whitelist mode, with the data files at these paths. */
+export const whitelistTail = (site: string, geo: string): string[] => [
+  `EXTERNAL, site:${site}:private, DIRECT`,
+  `EXTERNAL, site:${site}:apple-cn, DIRECT`,
+  `EXTERNAL, site:${site}:tld-cn, DIRECT`,
+  `EXTERNAL, site:${site}:category-game@cn, DIRECT`,
+  `EXTERNAL, site:${site}:gfw, LINK`,
+  `EXTERNAL, site:${site}:cn, DIRECT`,
+  `EXTERNAL, mmdb:${geo}:cn, DIRECT`,
+  'FINAL, LINK',
+];
+
+/** The last rules of smart mode in blacklist mode. */
+export const blacklistTail = (site: string, geo: string): string[] => [
+  `EXTERNAL, site:${site}:gfw, LINK`,
+  `EXTERNAL, mmdb:${geo}:telegram, LINK`,
+  'FINAL, LINK',
 ];

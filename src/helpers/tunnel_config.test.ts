@@ -1,3 +1,4 @@
+import { BUILT_IN_RULES, blacklistTail, GENERAL_AND_PROXY, whitelistTail } from '../../test/tunnel_texts';
 import { checkConfig } from '../platform/tunnel_config_check';
 import {
   type ConfigInputs,
@@ -25,16 +26,6 @@ const base: ConfigInputs = {
 };
 
 // Every expected text below is written out; none is built by the code under test.
-const GENERAL = [
-  '[General]',
-  'loglevel = info ',
-  'dns-server = 223.5.5.5',
-  'routing-domain-resolve = true',
-  'tun-fd = 10086',
-  '[Proxy]',
-  'DIRECT = direct',
-  'REJECT = reject',
-];
 const NODE = 'LINK = trojan,203.0.113.9,443,password=tok-3f9a,sni=hk1.node.test,tls-insecure=false';
 const DEFAULTS = [
   '[Rule]',
@@ -42,31 +33,8 @@ const DEFAULTS = [
   'DOMAIN-SUFFIX, api.example.net, DIRECT',
   'DOMAIN, www.baidu.com, DIRECT',
 ];
-const BUILT_IN = [
-  'IP-CIDR, 223.5.5.5/32, DIRECT',
-  'IP-CIDR, 119.29.29.29/32, DIRECT',
-  'IP-CIDR, 180.76.76.76/32, DIRECT',
-  'IP-CIDR, 114.114.114.114/32, DIRECT',
-  'IP-CIDR, 1.1.1.1/32, LINK',
-  'IP-CIDR, 1.0.0.1/32, LINK',
-  'IP-CIDR, 8.8.8.8/32, DIRECT',
-  'IP-CIDR, 8.8.4.4/32, LINK',
-];
-const WHITELIST_TAIL = [
-  'EXTERNAL, site:/data/user/0/app/files/site.dat:private, DIRECT',
-  'EXTERNAL, site:/data/user/0/app/files/site.dat:apple-cn, DIRECT',
-  'EXTERNAL, site:/data/user/0/app/files/site.dat:tld-cn, DIRECT',
-  'EXTERNAL, site:/data/user/0/app/files/site.dat:category-game@cn, DIRECT',
-  'EXTERNAL, site:/data/user/0/app/files/site.dat:gfw, LINK',
-  'EXTERNAL, site:/data/user/0/app/files/site.dat:cn, DIRECT',
-  'EXTERNAL, mmdb:/data/user/0/app/files/geo.mmdb:cn, DIRECT',
-  'FINAL, LINK',
-];
-const BLACKLIST_TAIL = [
-  'EXTERNAL, site:/data/user/0/app/files/site.dat:gfw, LINK',
-  'EXTERNAL, mmdb:/data/user/0/app/files/geo.mmdb:telegram, LINK',
-  'FINAL, LINK',
-];
+const WHITELIST_TAIL = whitelistTail(SITE, GEO);
+const BLACKLIST_TAIL = blacklistTail(SITE, GEO);
 const LAN = 'IP-CIDR, 192.168.0.0/16, DIRECT';
 
 interface Row {
@@ -80,27 +48,27 @@ const rows: Row[] = [
   {
     name: 'all, whitelist: the default rules and FINAL, no final line feed',
     change: { mode: 'all' },
-    expected: [...GENERAL, NODE, ...DEFAULTS, 'FINAL, LINK'].join('\n'),
+    expected: [...GENERAL_AND_PROXY, NODE, ...DEFAULTS, 'FINAL, LINK'].join('\n'),
   },
   {
     name: 'all, blacklist, with a remote rule: neither is read',
     change: { mode: 'all', whitelist: false, remoteRule: 'DOMAIN-SUFFIX, example.cn, DIRECT' },
-    expected: [...GENERAL, NODE, ...DEFAULTS, 'FINAL, LINK'].join('\n'),
+    expected: [...GENERAL_AND_PROXY, NODE, ...DEFAULTS, 'FINAL, LINK'].join('\n'),
   },
   {
     name: 'smart, whitelist, no remote rule: the eight built-in address rules',
     change: {},
-    expected: `${[...GENERAL, NODE, ...DEFAULTS, LAN, ...BUILT_IN, ...WHITELIST_TAIL].join('\n')}\n`,
+    expected: `${[...GENERAL_AND_PROXY, NODE, ...DEFAULTS, LAN, ...BUILT_IN_RULES, ...WHITELIST_TAIL].join('\n')}\n`,
   },
   {
     name: 'smart, blacklist, no remote rule',
     change: { whitelist: false },
-    expected: `${[...GENERAL, NODE, ...DEFAULTS, LAN, ...BUILT_IN, ...BLACKLIST_TAIL].join('\n')}\n`,
+    expected: `${[...GENERAL_AND_PROXY, NODE, ...DEFAULTS, LAN, ...BUILT_IN_RULES, ...BLACKLIST_TAIL].join('\n')}\n`,
   },
   {
     name: 'smart, whitelist, a remote rule of one line in place of the built-in ones',
     change: { remoteRule: 'DOMAIN-SUFFIX, example.cn, DIRECT' },
-    expected: `${[...GENERAL, NODE, ...DEFAULTS, LAN, 'DOMAIN-SUFFIX, example.cn, DIRECT', ...WHITELIST_TAIL].join('\n')}\n`,
+    expected: `${[...GENERAL_AND_PROXY, NODE, ...DEFAULTS, LAN, 'DOMAIN-SUFFIX, example.cn, DIRECT', ...WHITELIST_TAIL].join('\n')}\n`,
   },
   {
     name: 'smart, blacklist, several remote lines with CRLF, a blank line and a final line feed',
@@ -110,7 +78,7 @@ const rows: Row[] = [
         'IP-CIDR, 10.0.0.0/8, DIRECT\r\n\r\nDOMAIN, example.cn, LINK\r\n  \r\nIP-CIDR, 2001:db8::/32, REJECT\n',
     },
     expected: `${[
-      ...GENERAL,
+      ...GENERAL_AND_PROXY,
       NODE,
       ...DEFAULTS,
       LAN,
@@ -125,7 +93,7 @@ const rows: Row[] = [
     change: { mode: 'all' },
     node: { ip: 'hk1.node.test', noverify: true },
     expected: [
-      ...GENERAL,
+      ...GENERAL_AND_PROXY,
       'LINK = trojan,hk1.node.test,443,password=tok-3f9a,sni=hk1.node.test,tls-insecure=true',
       ...DEFAULTS,
       'FINAL, LINK',
@@ -136,7 +104,7 @@ const rows: Row[] = [
     change: { mode: 'all' },
     node: { ip: '2001:db8::9', port: 1, url: '' },
     expected: [
-      ...GENERAL,
+      ...GENERAL_AND_PROXY,
       'LINK = trojan,2001:db8::9,1,password=tok-3f9a,sni=,tls-insecure=false',
       ...DEFAULTS,
       'FINAL, LINK',
@@ -164,7 +132,7 @@ const rows: Row[] = [
     name: 'test-build settings with port and path: the rules name the hosts',
     change: { mode: 'all', resolverHost: '127.0.0.1:8443/doh1', apiDomain: 'localhost:8443' },
     expected: [
-      ...GENERAL,
+      ...GENERAL_AND_PROXY,
       NODE,
       '[Rule]',
       'DOMAIN, 127.0.0.1, DIRECT',

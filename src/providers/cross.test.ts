@@ -9,6 +9,7 @@ import {
   text,
 } from '../../test/fixtures';
 import { shownToasts } from '../../test/toasts';
+import { BUILT_IN_RULES, blacklistTail, GENERAL_AND_PROXY, whitelistTail } from '../../test/tunnel_texts';
 import { overrideSettings, resetSettings } from '../config';
 import { setLogSink } from '../helpers/log';
 import { overlayHost } from '../helpers/toast/toast';
@@ -58,46 +59,16 @@ afterEach(() => {
 
 // The texts below are written out line by line, not built by the code under test.
 const HEAD = (noverify: 'true' | 'false'): string[] => [
-  '[General]',
-  'loglevel = info ',
-  'dns-server = 223.5.5.5',
-  'routing-domain-resolve = true',
-  'tun-fd = 10086',
-  '[Proxy]',
-  'DIRECT = direct',
-  'REJECT = reject',
+  ...GENERAL_AND_PROXY,
   `LINK = trojan,203.0.113.9,443,password=${TOKEN},sni=hk1.node.test,tls-insecure=${noverify}`,
   '[Rule]',
   'DOMAIN, dns.alidns.com, DIRECT',
   'DOMAIN-SUFFIX, api.example.net, DIRECT',
   'DOMAIN, www.baidu.com, DIRECT',
 ];
-const BUILT_IN = [
-  'IP-CIDR, 223.5.5.5/32, DIRECT',
-  'IP-CIDR, 119.29.29.29/32, DIRECT',
-  'IP-CIDR, 180.76.76.76/32, DIRECT',
-  'IP-CIDR, 114.114.114.114/32, DIRECT',
-  'IP-CIDR, 1.1.1.1/32, LINK',
-  'IP-CIDR, 1.0.0.1/32, LINK',
-  'IP-CIDR, 8.8.8.8/32, DIRECT',
-  'IP-CIDR, 8.8.4.4/32, LINK',
-];
 const REMOTE = 'DOMAIN-SUFFIX, example.cn, DIRECT';
-const WHITELIST_TAIL = [
-  `EXTERNAL, site:${SITE}:private, DIRECT`,
-  `EXTERNAL, site:${SITE}:apple-cn, DIRECT`,
-  `EXTERNAL, site:${SITE}:tld-cn, DIRECT`,
-  `EXTERNAL, site:${SITE}:category-game@cn, DIRECT`,
-  `EXTERNAL, site:${SITE}:gfw, LINK`,
-  `EXTERNAL, site:${SITE}:cn, DIRECT`,
-  `EXTERNAL, mmdb:${GEO}:cn, DIRECT`,
-  'FINAL, LINK',
-];
-const BLACKLIST_TAIL = [
-  `EXTERNAL, site:${SITE}:gfw, LINK`,
-  `EXTERNAL, mmdb:${GEO}:telegram, LINK`,
-  'FINAL, LINK',
-];
+const WHITELIST_TAIL = whitelistTail(SITE, GEO);
+const BLACKLIST_TAIL = blacklistTail(SITE, GEO);
 
 interface TextRow {
   name: string;
@@ -131,7 +102,7 @@ const rows: TextRow[] = [
     whitelist: true,
     remote: '',
     noverify: false,
-    expected: `${[...HEAD('false'), 'IP-CIDR, 192.168.0.0/16, DIRECT', ...BUILT_IN, ...WHITELIST_TAIL].join('\n')}\n`,
+    expected: `${[...HEAD('false'), 'IP-CIDR, 192.168.0.0/16, DIRECT', ...BUILT_IN_RULES, ...WHITELIST_TAIL].join('\n')}\n`,
   },
   {
     name: 'smart, whitelist, one remote line in place of the built-in ones',
@@ -147,7 +118,7 @@ const rows: TextRow[] = [
     whitelist: false,
     remote: '',
     noverify: true,
-    expected: `${[...HEAD('true'), 'IP-CIDR, 192.168.0.0/16, DIRECT', ...BUILT_IN, ...BLACKLIST_TAIL].join('\n')}\n`,
+    expected: `${[...HEAD('true'), 'IP-CIDR, 192.168.0.0/16, DIRECT', ...BUILT_IN_RULES, ...BLACKLIST_TAIL].join('\n')}\n`,
   },
   {
     name: 'smart, blacklist, one remote line',

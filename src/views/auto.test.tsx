@@ -9,7 +9,7 @@ import {
   route,
   toasts,
 } from '../../test/account_screens';
-import { fakeUser, flushPromises, type Reply } from '../../test/fixtures';
+import { fakeUser, flushPromises, held, type Reply, text } from '../../test/fixtures';
 import { setUpUi, tearDownUi, type Ui } from '../../test/ui';
 
 const FAILED = '加载失败,请重试...';
@@ -73,20 +73,14 @@ describe('the agreement links', () => {
   });
 
   it('asks with the empty token when no account is held, under "加载中"', async () => {
-    let release: () => void = () => {};
-    ui.backend.on(
-      '*',
-      () =>
-        new Promise((resolve) => {
-          release = () => resolve(PAGE);
-        }),
-    );
+    const page = held(text(PAGE));
+    ui.backend.on('*', () => page.answer);
     await openAt(ui, undefined, '/auto');
     await press(PRIVACY_LINK);
 
     expect(screen.getByText('加载中')).toBeTruthy();
     expect(kFields(ui, 'share.aspx')[1]).toBe('');
-    release();
+    page.release();
     await flushPromises();
     expect(loadingShown()).toBe(false);
     expect(ui.platform.launched).toEqual([PAGE]);

@@ -10,7 +10,15 @@ import {
   toasts,
   type,
 } from '../../test/account_screens';
-import { accountAnswer, advanceTime, fakeUser, flushPromises, type Reply } from '../../test/fixtures';
+import {
+  accountAnswer,
+  advanceTime,
+  fakeUser,
+  flushPromises,
+  held,
+  type Reply,
+  text,
+} from '../../test/fixtures';
 import { setUpUi, tearDownUi, type Ui } from '../../test/ui';
 import { navigationRef } from '../helpers/navigation';
 import { UserNotifier } from '../providers/user';
@@ -116,21 +124,15 @@ describe('loginZuvo', () => {
   });
 
   it('shows "登录中" while the answer is on its way', async () => {
-    let release: () => void = () => {};
-    ui.backend.on(
-      '*',
-      () =>
-        new Promise((resolve) => {
-          release = () => resolve(SIGNED_IN);
-        }),
-    );
+    const answer = held(text(SIGNED_IN));
+    ui.backend.on('*', () => answer.answer);
     await openAt(ui, HELD, '/enter');
     type(ACCOUNT, 'owner@example.com');
     type(PASSWORD, 'secret1');
     await press('登录');
 
     expect(screen.getByText('登录中')).toBeTruthy();
-    release();
+    answer.release();
     await flushPromises();
     advanceTime(1000);
     expect(loadingShown()).toBe(false);
