@@ -1,13 +1,13 @@
 import { type ReactNode, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { background, log } from '../helpers/log';
 import { pop } from '../helpers/navigation';
 import { Service } from '../helpers/service';
 import { showToast } from '../helpers/toast/toast';
 import { useContainer } from '../providers/container';
 import { UserNotifier } from '../providers/user';
-import { ACCENT, BAR, PANEL, WHITE, WHITE_06, WHITE_38, WHITE_54 } from './components/colors';
-import { PageBar } from './components/page_bar';
+import { CancelPage } from './components/cancel_page';
+import { ACCENT, BAR, WHITE, WHITE_06, WHITE_38, WHITE_54 } from './components/colors';
 import { TextButton } from './components/text_button';
 
 const TAG = '[CHANGE_PASSWORD]';
@@ -74,36 +74,25 @@ export function ChangePassword(): ReactNode {
   };
 
   return (
-    <View style={styles.page}>
-      <PageBar
-        title=""
-        back={false}
-        color={PANEL}
-        right={<TextButton text="取消" onPress={pop} textStyle={styles.cancel} />}
+    <CancelPage>
+      <Text style={styles.title}>修改密码</Text>
+      <Text style={styles.subtitle}>使用旧密码修改密码</Text>
+      <View style={styles.fields}>
+        <PasswordField placeholder="请输入旧密码" onChangeText={setOld} />
+        <PasswordField placeholder="请输入新密码" onChangeText={setNext} />
+        <PasswordField placeholder="请再次输入新密码" onChangeText={setConfirm} />
+      </View>
+      <TextButton
+        text="修改密码"
+        onPress={() => background(changePassword(), TAG)}
+        style={styles.button}
+        textStyle={styles.buttonText}
       />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <Text style={styles.title}>修改密码</Text>
-        <Text style={styles.subtitle}>使用旧密码修改密码</Text>
-        <View style={styles.fields}>
-          <PasswordField placeholder="请输入旧密码" onChangeText={setOld} />
-          <PasswordField placeholder="请输入新密码" onChangeText={setNext} />
-          <PasswordField placeholder="请再次输入新密码" onChangeText={setConfirm} />
-        </View>
-        <TextButton
-          text="修改密码"
-          onPress={() => background(changePassword(), TAG)}
-          style={styles.button}
-          textStyle={styles.buttonText}
-        />
-      </ScrollView>
-    </View>
+    </CancelPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: PANEL },
-  cancel: { color: WHITE, fontSize: 18 },
-  body: { paddingHorizontal: 30, paddingTop: 20, paddingBottom: 40 },
   title: { color: ACCENT, fontSize: 30, fontWeight: '700' },
   subtitle: { color: WHITE_54, fontSize: 16, marginTop: 8 },
   fields: { marginTop: 36, gap: 14 },
