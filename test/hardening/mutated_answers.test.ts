@@ -16,7 +16,7 @@ import { RemoteRuleNotifier } from '../../src/providers/remote_rule';
 import { RunningLinkNotifier } from '../../src/providers/running_link';
 import { User, UserNotifier } from '../../src/providers/user';
 import type { ZuvoRes } from '../../src/providers/zuvo_res';
-import { accountAnswer, flushPromises, PLAIN_ACCOUNT } from '../fixtures';
+import { accountAnswer, fakeUser, flushPromises } from '../fixtures';
 import { countingUnhandled, type Figures, isCrash, noFigures, printFigures } from './figures';
 import { type Loopback, PlainHttp, type RawAnswer, startLoopback } from './loopback';
 import { type AnswerForm, encodeContent, mutate, plainAnswer } from './mutate';
@@ -72,7 +72,7 @@ interface Case {
 /** The body as a client that keeps the contract could deliver it (UTF-8, leading BOMs dropped or not). */
 type Delivered = { texts: string[]; json: unknown[] };
 
-const heldUser = new User({ ...PLAIN_ACCOUNT, token: TOKEN });
+const heldUser = fakeUser({ token: TOKEN });
 
 function splitAgrees(taken: unknown, d: Delivered): boolean {
   if (!(taken instanceof User)) return false;
