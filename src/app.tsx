@@ -7,26 +7,27 @@ import {
   TransitionPresets,
 } from '@react-navigation/stack';
 import { type ReactNode, useEffect } from 'react';
-import { Dimensions, StyleSheet, View } from 'react-native';
-import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
 import {
-  navigationRef,
+  navigatorReady,
   PAGE_ROUTE,
   POPUP_PAGE_ROUTE,
   pageEntry,
   type RootParams,
   type RouteKind,
   releasePageEntry,
+  setRootNavigator,
   setRouteResolver,
   WEB_PAGE_ROUTE,
 } from './helpers/navigation';
+import { navigationRef, rootNavigator } from './helpers/navigation_root';
 import { setPopBuilder } from './helpers/pop_check';
 import { setUpdateBuilder } from './helpers/update_check';
+import { AppShell } from './views/components/app_shell';
 import { ACCENT, BLACK, PANEL } from './views/components/colors';
-import { GestureRoot } from './views/components/gesture_root';
 import { NoticeOverlay } from './views/components/notice_overlay';
-import { OverlayHost } from './views/components/overlay_host';
 import { UpdateCard } from './views/components/update_card';
+import * as tabHost from './views/labels';
 import { type LazyScreen, lazyScreen } from './views/lazy_screen';
 
 export interface RouteRow {
@@ -37,7 +38,9 @@ export interface RouteRow {
 }
 
 const Agreement = lazyScreen(() => import('./views/agreement'), 'Agreement');
-const Labels = lazyScreen(() => import('./views/labels'), 'Labels');
+// The tab host comes in the navigator's own chunk: both draw with the navigation library, and a
+// module that two chunks share is fetched at start, before the first screen.
+const Labels = lazyScreen(async () => tabHost, 'Labels');
 const PageWebviewRoute = lazyScreen(() => import('./views/page_webview'), 'PageWebviewRoute');
 
 /** Every named route. Names are matched whole and case-sensitively, in this order. */
@@ -93,6 +96,7 @@ const LABELS_ROUTE = 'Labels';
 setUpdateBuilder((close, announcement) => <UpdateCard close={close} announcement={announcement} />);
 setPopBuilder((close, address) => <NoticeOverlay close={close} address={address} />);
 
+setRootNavigator(rootNavigator);
 // A pushed name opens its row of the table; any other name opens a new tab host page.
 setRouteResolver((name) => (routeTable.some((r) => r.name === name) ? name : LABELS_ROUTE));
 
@@ -159,39 +163,35 @@ function FirstLabels(): ReactNode {
 
 const Root = createStackNavigator<RootParams>();
 
-/** Insets known before the first layout, so the first frame is drawn at once. */
-function firstMetrics(): Metrics {
-  if (initialWindowMetrics !== null) return initialWindowMetrics;
-  const { width, height } = Dimensions.get('window');
-  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+/** The root navigator: first screen by the agreement flag and the named routes. */
+export function RootNavigator(props: { agreement: boolean }): ReactNode {
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      theme={theme}
+      documentTitle={{ enabled: false }}
+      onReady={navigatorReady}
+    >
+      <Root.Navigator initialRouteName={props.agreement ? AGREEMENT_ROUTE : LABELS_ROUTE}>
+        <Root.Screen name={AGREEMENT_ROUTE} component={Agreement} options={pageOptions} />
+        <Root.Screen name={LABELS_ROUTE} component={FirstLabels} options={pageOptions} />
+        {routeTable.map((row) => (
+          <Root.Screen key={row.name} name={row.name} component={row.screen} options={optionsFor(row.kind)} />
+        ))}
+        <Root.Screen name={PAGE_ROUTE} component={PageHost} options={pageOptions} />
+        <Root.Screen name={POPUP_PAGE_ROUTE} component={PageHost} options={popupOptions} />
+        <Root.Screen name={WEB_PAGE_ROUTE} component={PageWebviewRoute} options={pageOptions} />
+      </Root.Navigator>
+    </NavigationContainer>
+  );
 }
 
 /** The root: theme, first screen by the agreement flag, the named routes and the overlay layer. */
 export function App(props: { agreement: boolean }): ReactNode {
   return (
-    <GestureRoot style={styles.page}>
-      <SafeAreaProvider style={styles.page} initialMetrics={firstMetrics()}>
-        <OverlayHost>
-          <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ enabled: false }}>
-            <Root.Navigator initialRouteName={props.agreement ? AGREEMENT_ROUTE : LABELS_ROUTE}>
-              <Root.Screen name={AGREEMENT_ROUTE} component={Agreement} options={pageOptions} />
-              <Root.Screen name={LABELS_ROUTE} component={FirstLabels} options={pageOptions} />
-              {routeTable.map((row) => (
-                <Root.Screen
-                  key={row.name}
-                  name={row.name}
-                  component={row.screen}
-                  options={optionsFor(row.kind)}
-                />
-              ))}
-              <Root.Screen name={PAGE_ROUTE} component={PageHost} options={pageOptions} />
-              <Root.Screen name={POPUP_PAGE_ROUTE} component={PageHost} options={popupOptions} />
-              <Root.Screen name={WEB_PAGE_ROUTE} component={PageWebviewRoute} options={pageOptions} />
-            </Root.Navigator>
-          </NavigationContainer>
-        </OverlayHost>
-      </SafeAreaProvider>
-    </GestureRoot>
+    <AppShell>
+      <RootNavigator agreement={props.agreement} />
+    </AppShell>
   );
 }
 

@@ -1,7 +1,8 @@
-import { cleanup, render, screen } from '@testing-library/react-native';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
+import { navigationRef } from './helpers/navigation_root';
 import { main } from './main';
-import { createMemoryPlatform, type MemoryPlatform } from './platform/memory';
+import { createMemoryPlatform, type MemoryHttp, type MemoryPlatform } from './platform/memory';
 
 // The device adapters need native modules; every test hands main a memory platform instead.
 jest.mock('./platform/adapters', () => ({ createPlatform: () => undefined }));
@@ -50,6 +51,35 @@ describe('main', () => {
       expect(await screen.findByLabelText('网址导航')).toBeTruthy();
       expect(screen.queryByText(GATE_TITLE)).toBeNull();
     }
+  });
+
+  it('draws the gate before the navigator, which comes with the tap that needs it and then acts', async () => {
+    const memory = await start(() => {});
+    expect(await screen.findByText(GATE_TITLE)).toBeTruthy();
+    expect(navigationRef.isReady()).toBe(false);
+
+    fireEvent.press(screen.getByLabelText('同意并继续'));
+
+    expect(await screen.findByLabelText('网址导航')).toBeTruthy();
+    expect(memory.preferences.values.get('agreement')).toBe(false);
+    // The gate went the way it goes from the navigator: nothing to go back to.
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['/home']);
+    await waitFor(() =>
+      expect(screen.queryAllByText(GATE_TITLE, { includeHiddenElements: true })).toHaveLength(0),
+    );
+  });
+
+  it('opens the privacy policy from the gate drawn alone, without the navigator', async () => {
+    const page = 'https://pages.example.test/privacy';
+    const memory = await start((memory) => {
+      memory.preferences.values.set('domain', `api.example.test|${Date.now() + 300_000}`);
+      (memory.http as MemoryHttp).route = () => ({ status: 200, contentType: 'text/plain', body: page });
+    });
+    fireEvent.press(await screen.findByLabelText('《隐私政策》'));
+
+    await waitFor(() => expect(memory.launched).toEqual([page]));
+    expect(navigationRef.isReady()).toBe(false);
+    expect(screen.getByText(GATE_TITLE)).toBeTruthy();
   });
 
   it('goes on with the gate when the preferences cannot be opened', async () => {

@@ -1,11 +1,17 @@
 import { registerRootComponent } from 'expo';
 import { type ComponentType, type ReactNode, useSyncExternalStore } from 'react';
-import { App, loadFirstScreen } from './app';
+import { StyleSheet, View } from 'react-native';
+import { background } from './helpers/log';
+import { awaitNavigator } from './helpers/navigation';
 import { createPlatform } from './platform/adapters';
 import { installPlatform, platform } from './platform/platform';
 import type { Platform } from './platform/ports';
 import { Container, ContainerScope, Notifier } from './providers/container';
 import { readPreference } from './providers/prefs';
+import { Agreement } from './views/agreement';
+import { AppShell } from './views/components/app_shell';
+import { BLACK } from './views/components/colors';
+import { type LazyScreen, lazyScreen } from './views/lazy_screen';
 
 export interface StartDeps {
   createPlatform: () => Platform;
@@ -37,6 +43,63 @@ function rootGate(): { Root: ComponentType; show: (tree: ReactNode) => void } {
   };
 }
 
+/** The root navigator, loaded with its first screen so that it draws that screen at once. */
+function navigatorFor(agreement: boolean): LazyScreen<{ agreement: boolean }> {
+  return lazyScreen(async () => {
+    const app = await import('./app');
+    await app.loadFirstScreen(agreement);
+    return app;
+  }, 'RootNavigator');
+}
+
+/**
+ * The first screen drawn alone, as the navigator draws it. The navigator's code is fetched on the
+ * first touch, so that the tap that needs it rarely waits.
+ */
+function FirstPage(props: { children: ReactNode; touched: () => void }): ReactNode {
+  return (
+    <View
+      style={styles.page}
+      onStartShouldSetResponderCapture={() => {
+        props.touched();
+        return false;
+      }}
+    >
+      {props.children}
+    </View>
+  );
+}
+
+/**
+ * The agreement gate drawn before the navigation library's code has run (or, in the browser, has
+ * been fetched). The gate needs no navigator until it is accepted: the first navigation request
+ * waits while the navigator, with the gate as its first route, takes the gate's place, and then
+ * runs.
+ */
+function showGateAlone(
+  show: (screen: ReactNode) => void,
+  Navigator: LazyScreen<{ agreement: boolean }>,
+): void {
+  let drawing = false;
+  awaitNavigator(() => {
+    if (drawing) return;
+    drawing = true;
+    Navigator.load().then(
+      () => show(<Navigator agreement={true} />),
+      (error: unknown) => {
+        // The next request tries again.
+        drawing = false;
+        console.warn('[MAIN] 导航加载失败: ', error);
+      },
+    );
+  });
+  show(
+    <FirstPage touched={() => background(Navigator.load(), '[MAIN]')}>
+      <Agreement />
+    </FirstPage>,
+  );
+}
+
 /** The process entry. */
 export async function main(deps: StartDeps = defaultDeps): Promise<void> {
   try {
@@ -54,17 +117,26 @@ export async function main(deps: StartDeps = defaultDeps): Promise<void> {
   } catch (error) {
     console.warn('[MAIN] 读取agreement失败: ', error);
   }
-  try {
-    await loadFirstScreen(agreement);
-  } catch (error) {
-    // The screen tries again when it is drawn.
-    console.warn('[MAIN] 首屏加载失败: ', error);
+  // The same container and shell around whatever is drawn, so the overlays outlive the hand-over.
+  const container = new Container();
+  const show = (screen: ReactNode): void =>
+    gate.show(
+      <ContainerScope container={container}>
+        <AppShell>{screen}</AppShell>
+      </ContainerScope>,
+    );
+  const Navigator = navigatorFor(agreement);
+  if (agreement) {
+    showGateAlone(show, Navigator);
+  } else {
+    try {
+      await Navigator.load();
+    } catch (error) {
+      // The navigator tries again when it is drawn.
+      console.warn('[MAIN] 首屏加载失败: ', error);
+    }
+    show(<Navigator agreement={agreement} />);
   }
-  gate.show(
-    <ContainerScope container={new Container()}>
-      <App agreement={agreement} />
-    </ContainerScope>,
-  );
 
   try {
     await platform().systemBars.setTransparent();
@@ -73,3 +145,7 @@ export async function main(deps: StartDeps = defaultDeps): Promise<void> {
     console.warn('[MAIN] 系统栏设置失败: ', error);
   }
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: BLACK },
+});

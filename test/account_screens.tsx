@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Codec } from '../src/helpers/codec';
-import { navigationRef, pushNamed } from '../src/helpers/navigation';
+import { pushNamed } from '../src/helpers/navigation';
+import { navigationRef } from '../src/helpers/navigation_root';
 import { overlayHost } from '../src/helpers/toast/toast';
 import { type User, UserNotifier } from '../src/providers/user';
 import { VisitorNotifier } from '../src/providers/visitor';

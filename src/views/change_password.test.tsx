@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { advanceTime, fakeUser, flushPromises, type Handler, json } from '../../test/fixtures';
 import { shownToasts } from '../../test/toasts';
 import { renderInApp, setUpUi, tearDownUi, type Ui } from '../../test/ui';
-import { navigationRef, pushPage } from '../helpers/navigation';
+import { pushPage } from '../helpers/navigation';
+import { navigationRef } from '../helpers/navigation_root';
 import { UserNotifier } from '../providers/user';
 import { ChangePassword } from './change_password';
 

@@ -6,7 +6,7 @@ import { Codec } from '../helpers/codec';
 import { clock } from '../helpers/diagnostics_report';
 import { DnsPlus } from '../helpers/dns_plus';
 import { registerSecret } from '../helpers/log';
-import { navigationRef } from '../helpers/navigation';
+import { navigationRef } from '../helpers/navigation_root';
 import { checkProxy } from '../helpers/timer';
 import { HttpError, type HttpRequest, type HttpResponse } from '../platform/ports';
 import { CrossStatus, CrossStatusNotifier } from '../providers/cross';

@@ -20,7 +20,7 @@ import {
   text,
 } from '../../test/fixtures';
 import { setUpUi, tearDownUi, type Ui } from '../../test/ui';
-import { navigationRef } from '../helpers/navigation';
+import { navigationRef } from '../helpers/navigation_root';
 import { UserNotifier } from '../providers/user';
 import { VisitorNotifier } from '../providers/visitor';
 

@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { advanceTime, flushPromises } from '../../test/fixtures';
 import { shownToasts } from '../../test/toasts';
 import { renderInApp, setUpUi, tearDownUi, type Ui } from '../../test/ui';
-import { navigationRef, pushNamed } from '../helpers/navigation';
+import { pushNamed } from '../helpers/navigation';
+import { navigationRef } from '../helpers/navigation_root';
 import { CrossStatus, CrossStatusNotifier } from '../providers/cross';
 import { Mode, ModeNotifier } from '../providers/mode';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { advanceTime, fakeUser, flushPromises } from '../../test/fixtures';
 import { shownToasts } from '../../test/toasts';
 import { renderInApp, setUpUi, tearDownUi, type Ui } from '../../test/ui';
-import { navigationRef } from '../helpers/navigation';
+import { navigationRef } from '../helpers/navigation_root';
 import { UserNotifier } from '../providers/user';
 
 let ui: Ui;

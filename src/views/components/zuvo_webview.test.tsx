@@ -5,7 +5,7 @@ import { advanceTime, flushPromises } from '../../../test/fixtures';
 import { shownToasts } from '../../../test/toasts';
 import { renderInApp, renderPart, setUpUi, tearDownUi, type Ui } from '../../../test/ui';
 import { setLogSink } from '../../helpers/log';
-import { navigationRef } from '../../helpers/navigation';
+import { navigationRef } from '../../helpers/navigation_root';
 import { openUrl } from '../../helpers/open_url';
 import { ZuvoWebview } from './zuvo_webview';
 

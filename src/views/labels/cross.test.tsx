@@ -3,7 +3,7 @@ import { advanceTime, fakeUser, flushPromises, refused } from '../../../test/fix
 import { shownToasts } from '../../../test/toasts';
 import { renderInApp, setUpUi, tearDownUi, type Ui } from '../../../test/ui';
 import { Codec } from '../../helpers/codec';
-import { navigationRef } from '../../helpers/navigation';
+import { navigationRef } from '../../helpers/navigation_root';
 import { overlayHost } from '../../helpers/toast/toast';
 import { ActiveRegionNotifier } from '../../providers/active_region';
 import { ActiveRegionLinkNotifier } from '../../providers/active_region_link';

@@ -12,7 +12,7 @@ import {
 } from '../../../test/fixtures';
 import { shownToasts } from '../../../test/toasts';
 import { renderInApp, setUpUi, tearDownUi, type Ui } from '../../../test/ui';
-import { navigationRef } from '../../helpers/navigation';
+import { navigationRef } from '../../helpers/navigation_root';
 import { overlayHost } from '../../helpers/toast/toast';
 import type { HttpResponse } from '../../platform/ports';
 import { CrossStatus, CrossStatusNotifier } from '../../providers/cross';
