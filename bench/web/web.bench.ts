@@ -101,7 +101,7 @@ function spread(values: number[], show: (v: number) => string): string {
 }
 
 export async function run(): Promise<void> {
-  buildWeb();
+  await buildWeb();
   const blankDir = mkdtempSync(join(tmpdir(), 'tavrin-blank-'));
   exportBlank(blankDir);
   const project = await startDemo({ webRoot: join(root, 'dist') });
