@@ -1,17 +1,21 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
+import { type ScriptedBackend, scriptBackend } from '../test/fixtures';
 import { navigationRef } from './helpers/navigation_root';
 import { main } from './main';
-import { createMemoryPlatform, type MemoryHttp, type MemoryPlatform } from './platform/memory';
+import type { MemoryPlatform } from './platform/memory';
 
 // The device adapters need native modules; every test hands main a memory platform instead.
 jest.mock('./platform/adapters', () => ({ createPlatform: () => undefined }));
 
 const GATE_TITLE = '用户协议与隐私保护';
 
-async function start(seed: (memory: MemoryPlatform) => void): Promise<MemoryPlatform> {
-  const memory = createMemoryPlatform();
-  seed(memory);
+async function start(
+  seed: (memory: MemoryPlatform, backend: ScriptedBackend) => void,
+): Promise<MemoryPlatform> {
+  const backend = scriptBackend({ domain: 'api.example.test' });
+  const memory = backend.platform;
+  seed(memory, backend);
   let Root: ComponentType | undefined;
   await main({ createPlatform: () => memory, register: (root) => (Root = root) });
   if (Root === undefined) throw new Error('no root registered');
@@ -71,10 +75,7 @@ describe('main', () => {
 
   it('opens the privacy policy from the gate drawn alone, without the navigator', async () => {
     const page = 'https://pages.example.test/privacy';
-    const memory = await start((memory) => {
-      memory.preferences.values.set('domain', `api.example.test|${Date.now() + 300_000}`);
-      (memory.http as MemoryHttp).route = () => ({ status: 200, contentType: 'text/plain', body: page });
-    });
+    const memory = await start((_memory, backend) => backend.on('share.aspx', page));
     fireEvent.press(await screen.findByLabelText('《隐私政策》'));
 
     await waitFor(() => expect(memory.launched).toEqual([page]));
