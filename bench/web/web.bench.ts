@@ -14,7 +14,8 @@ import { median, pad } from '../measure';
 // context: the JS the page loads (gzip -9), first contentful paint, the time until the first
 // screen's text is in the DOM, and the JS heap after a forced collection.
 
-const RUNS = 7;
+/** Rounds after the warm-up; WEB_BENCH_RUNS sets more for a steadier median on a busy machine. */
+const RUNS = Math.max(1, Number.parseInt(process.env.WEB_BENCH_RUNS ?? '', 10) || 7);
 const VIEWPORT = { width: 390, height: 844 };
 const root = resolve(__dirname, '../..');
 const GOALS: Partial<Record<Figure, number>> = { js: 2.0, text: 1.3, heap: 1.5 };
