@@ -1,7 +1,7 @@
-import { overlayHost } from '../src/helpers/toast/toast';
+import { resetOverlays } from './toasts';
 import './toasts';
 
 // Toasts remove themselves after a delay; clear what a test left so no timer outlives it.
 afterEach(() => {
-  overlayHost.reset();
+  resetOverlays();
 });

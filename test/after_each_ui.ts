@@ -1,5 +1,5 @@
 import { cleanup } from '@testing-library/react-native';
-import { overlayHost } from '../src/helpers/toast/toast';
+import { resetOverlays } from './toasts';
 import './toasts';
 import { shownWebViews } from './fake_webview';
 
@@ -7,7 +7,7 @@ import { shownWebViews } from './fake_webview';
 // outside act, and no toast timer outlives the test.
 afterEach(() => {
   cleanup();
-  overlayHost.reset();
+  resetOverlays();
   shownWebViews.length = 0;
 });
 

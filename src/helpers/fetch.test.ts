@@ -1,4 +1,4 @@
-import { shownToasts } from '../../test/toasts';
+import { resetOverlays, shownToasts } from '../../test/toasts';
 import { settings } from '../config';
 import { createMemoryPlatform, type MemoryHttp, type MemoryPlatform } from '../platform/memory';
 import { installPlatform } from '../platform/platform';
@@ -6,7 +6,6 @@ import { HttpError, type HttpFailureKind, type HttpResponse } from '../platform/
 import { Fetch, RequestFailed } from './fetch';
 import { FormatError } from './json';
 import { mask, setLogSink } from './log';
-import { overlayHost } from './toast/toast';
 
 // Requests against a scripted client; the domain comes from a valid cache entry.
 
@@ -27,7 +26,7 @@ beforeEach(() => {
   installPlatform(memory);
   memory.preferences.values.set('domain', `api.example.test|${Date.now() + 60_000}`);
   memory.preferences.values.set('zuvo.key', 'sign-123');
-  overlayHost.reset();
+  resetOverlays();
   lines = [];
   setLogSink((line) => lines.push(line));
 });

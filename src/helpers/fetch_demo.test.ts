@@ -1,13 +1,12 @@
 import * as net from 'node:net';
 import type { Fault } from '../../demo/contract';
 import { type DemoPlatform, readyForRequests, startDemoPlatform } from '../../test/demo_platform';
-import { shownToasts } from '../../test/toasts';
+import { resetOverlays, shownToasts } from '../../test/toasts';
 import type { MemoryPlatform } from '../platform/memory';
 import type { HttpPort, HttpRequest, HttpResponse } from '../platform/ports';
 import { Codec } from './codec';
 import { Fetch, RequestFailed } from './fetch';
 import { FormatError } from './json';
-import { overlayHost } from './toast/toast';
 
 // The request layer over real loopback HTTPS. Timeout cases keep the limits the layer asks for
 // (checked) but run them shortened, so a 7-second connect limit does not cost 7 seconds here.
@@ -49,7 +48,7 @@ afterAll(async () => {
 beforeEach(() => {
   memory = readyForRequests(dp, SIGN);
   dp.demo.requests.length = 0;
-  overlayHost.reset();
+  resetOverlays();
 });
 
 describe('addresses on the wire', () => {

@@ -1,4 +1,5 @@
 import { json, type ScriptedBackend, SIGN, scriptBackend, text } from '../../test/fixtures';
+import { resetOverlays } from '../../test/toasts';
 import { checkPop, setPopBuilder } from './pop_check';
 import { type Dismiss, overlayHost } from './toast/toast';
 import { CheckUpdateData, checkUpdate, setUpdateBuilder } from './update_check';
@@ -7,7 +8,7 @@ let backend: ScriptedBackend;
 
 beforeEach(() => {
   backend = scriptBackend({ sign: SIGN });
-  overlayHost.reset();
+  resetOverlays();
 });
 
 const overlays = () => overlayHost.current.filter((e) => e.kind === 'overlay');
@@ -78,7 +79,7 @@ describe('without a view to draw them', () => {
 
   it('a reset of what is shown keeps the builders the root installed once', async () => {
     setPopBuilder(() => null);
-    overlayHost.reset();
+    resetOverlays();
     backend.on('share.aspx', () => text('https://pages.test/notice'));
     await checkPop('tok-pop');
     expect(overlays()).toHaveLength(1);

@@ -1,5 +1,5 @@
 import { encoded, json, type ScriptedBackend, scriptBackend, text } from '../../test/fixtures';
-import { shownToasts } from '../../test/toasts';
+import { resetOverlays, shownToasts } from '../../test/toasts';
 import type { MemoryHttp, MemoryPlatform } from '../platform/memory';
 import { HttpError, type HttpResponse } from '../platform/ports';
 import { Mark } from '../providers/mark';
@@ -10,7 +10,6 @@ import { RequestFailed } from './fetch';
 import { FormatError } from './json';
 import { setLogSink } from './log';
 import { BindType, K, K3, Service, ZuvoUrlType, zuvoUrlTypeText, zuvoUrlWord } from './service';
-import { overlayHost } from './toast/toast';
 
 // Each operation against a scripted client: the path it sends (with `k` decoded) and how it
 // reads the answer. Transport belongs to the socket tests.
@@ -41,7 +40,7 @@ beforeEach(() => {
   backend = scriptBackend({ domain: 'api.example.test', sign: SIGN });
   memory = backend.platform;
   http = backend.http;
-  overlayHost.reset();
+  resetOverlays();
 });
 
 afterEach(() => jest.restoreAllMocks());

@@ -1,11 +1,10 @@
 import { type DemoPlatform, readyForRequests, startDemoPlatform } from '../../test/demo_platform';
-import { shownToasts } from '../../test/toasts';
+import { resetOverlays, shownToasts } from '../../test/toasts';
 import type { MemoryPlatform } from '../platform/memory';
 import { ProType, priceText } from '../providers/pro_type';
 import { Codec } from './codec';
 import { ContactCheck } from './contact_check';
 import { BindType, Service, ZuvoUrlType } from './service';
-import { overlayHost } from './toast/toast';
 
 // The catalogue against the local back end over loopback HTTPS: what goes into `k`, and the
 // answers in the forms the back end really sends.
@@ -28,7 +27,7 @@ afterAll(() => dp.close());
 
 beforeEach(() => {
   memory = readyForRequests(dp, SIGN);
-  overlayHost.reset();
+  resetOverlays();
 });
 
 /** A visitor account registered for this device; its token. */

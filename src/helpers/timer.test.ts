@@ -6,7 +6,7 @@ import {
   scriptBackend,
   text,
 } from '../../test/fixtures';
-import { shownToasts } from '../../test/toasts';
+import { resetOverlays, shownToasts } from '../../test/toasts';
 import { MemoryTunnel } from '../platform/memory';
 import { ActiveRegionNotifier } from '../providers/active_region';
 import { BannerNotifier } from '../providers/banner';
@@ -19,7 +19,6 @@ import { Region } from '../providers/region';
 import { RunningLinkNotifier } from '../providers/running_link';
 import { UserNotifier } from '../providers/user';
 import { checkNetwork, checkProxy, report, setTimer, TICK_MS } from './timer';
-import { overlayHost } from './toast/toast';
 
 const TOKEN = 'tok-timer-1';
 const answer = (setName: string): string => accountAnswer({ token: TOKEN, setName });
@@ -36,7 +35,7 @@ beforeEach(() => {
   backend = scriptBackend({ sign: SIGN });
   container = new Container();
   cross = container.read(CrossStatusNotifier);
-  overlayHost.reset();
+  resetOverlays();
   backend.on('reportnodeerr.aspx', () => text(''));
   container.read(RunningLinkNotifier).state = new Link(
     '203.0.113.9',

@@ -1,7 +1,6 @@
 import { json, type ScriptedBackend, SIGN, scriptBackend, text } from '../../test/fixtures';
-import { shownToasts } from '../../test/toasts';
+import { resetOverlays, shownToasts } from '../../test/toasts';
 import { Codec } from '../helpers/codec';
-import { overlayHost } from '../helpers/toast/toast';
 import { BannerNotifier } from './banner';
 import { Container } from './container';
 import { GiveNotifier } from './give';
@@ -17,7 +16,7 @@ let container: Container;
 beforeEach(() => {
   backend = scriptBackend({ sign: SIGN });
   container = new Container();
-  overlayHost.reset();
+  resetOverlays();
 });
 
 describe('MarksNotifier.initOrUpdate', () => {

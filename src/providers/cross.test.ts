@@ -8,7 +8,7 @@ import {
   scriptBackend,
   text,
 } from '../../test/fixtures';
-import { shownToasts } from '../../test/toasts';
+import { resetOverlays, shownToasts } from '../../test/toasts';
 import { BUILT_IN_RULES, blacklistTail, GENERAL_AND_PROXY, whitelistTail } from '../../test/tunnel_texts';
 import { overrideSettings, resetSettings } from '../config';
 import { setLogSink } from '../helpers/log';
@@ -49,7 +49,7 @@ beforeEach(() => {
   container = new Container();
   cross = container.read(CrossStatusNotifier);
   container.read(UserNotifier).state = user;
-  overlayHost.reset();
+  resetOverlays();
 });
 
 afterEach(() => {

@@ -1,6 +1,6 @@
 import { type DemoPlatform, startDemoPlatform } from '../../test/demo_platform';
 import { flushPromises } from '../../test/fixtures';
-import { shownToasts } from '../../test/toasts';
+import { resetOverlays, shownToasts } from '../../test/toasts';
 import { setPopBuilder } from '../helpers/pop_check';
 import { overlayHost } from '../helpers/toast/toast';
 import { checkUpdate, setUpdateBuilder } from '../helpers/update_check';
@@ -36,7 +36,7 @@ beforeEach(() => {
   // Each test is a new device, so the back end binds it a fresh visitor account.
   devices += 1;
   platform.device.id = `holders-device-${devices}`;
-  overlayHost.reset();
+  resetOverlays();
   dp.demo.knobs.setLoginDialog(false);
   dp.demo.knobs.setVersion(null);
 });

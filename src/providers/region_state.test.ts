@@ -8,9 +8,8 @@ import {
   scriptBackend,
   text,
 } from '../../test/fixtures';
-import { shownToasts } from '../../test/toasts';
+import { resetOverlays, shownToasts } from '../../test/toasts';
 import { Codec } from '../helpers/codec';
-import { overlayHost } from '../helpers/toast/toast';
 import { ActiveRegionNotifier } from './active_region';
 import { ActiveRegionLinkNotifier } from './active_region_link';
 import { Container } from './container';
@@ -47,7 +46,7 @@ beforeEach(() => {
   regions = container.read(RegionsNotifier);
   active = container.read(ActiveRegionNotifier);
   prefs = backend.platform.preferences.values;
-  overlayHost.reset();
+  resetOverlays();
 });
 
 describe('RegionsNotifier.refreshOrInitRegions', () => {

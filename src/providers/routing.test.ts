@@ -7,9 +7,8 @@ import {
   scriptBackend,
   text,
 } from '../../test/fixtures';
-import { shownToasts } from '../../test/toasts';
+import { resetOverlays, shownToasts } from '../../test/toasts';
 import { settings } from '../config';
-import { overlayHost } from '../helpers/toast/toast';
 import { SimulatedTunnel } from '../platform/simulated_tunnel';
 import { Container } from './container';
 import { CrossStatus, CrossStatusNotifier } from './cross';
@@ -31,7 +30,7 @@ beforeEach(() => {
   container = new Container();
   cross = container.read(CrossStatusNotifier);
   prefs = backend.platform.preferences.values;
-  overlayHost.reset();
+  resetOverlays();
 });
 
 describe('first run', () => {

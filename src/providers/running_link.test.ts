@@ -7,10 +7,9 @@ import {
   scriptBackend,
   text,
 } from '../../test/fixtures';
-import { shownToasts } from '../../test/toasts';
+import { resetOverlays, shownToasts } from '../../test/toasts';
 import { Codec } from '../helpers/codec';
 import { setLogSink } from '../helpers/log';
-import { overlayHost } from '../helpers/toast/toast';
 import { MemoryTunnel } from '../platform/memory';
 import { ActiveRegionNotifier } from './active_region';
 import { Container } from './container';
@@ -49,7 +48,7 @@ beforeEach(() => {
   container = new Container();
   running = container.read(RunningLinkNotifier);
   cross = container.read(CrossStatusNotifier);
-  overlayHost.reset();
+  resetOverlays();
 });
 
 afterEach(() => setLogSink(null));

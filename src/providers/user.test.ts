@@ -7,9 +7,8 @@ import {
   scriptBackend,
   text,
 } from '../../test/fixtures';
-import { shownToasts } from '../../test/toasts';
+import { resetOverlays, shownToasts } from '../../test/toasts';
 import { setLogSink } from '../helpers/log';
-import { overlayHost } from '../helpers/toast/toast';
 import { Container } from './container';
 import { User, type UserJson, UserNotifier } from './user';
 import { VisitorNotifier } from './visitor';
@@ -127,7 +126,7 @@ describe('UserNotifier with a scripted back end', () => {
     backend.on('share.aspx', () => text(''));
     container = new Container();
     users = container.read(UserNotifier);
-    overlayHost.reset();
+    resetOverlays();
   });
 
   const STORED_TOKEN = 'tok-stored-secret-77';

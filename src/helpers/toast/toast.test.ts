@@ -1,4 +1,4 @@
-import { shownToasts } from '../../../test/toasts';
+import { resetOverlays, shownToasts } from '../../../test/toasts';
 import { overlayHost, showToast } from './toast';
 
 afterEach(() => jest.useRealTimers());
@@ -21,7 +21,7 @@ describe('showToast', () => {
 
   it('a reset starts the watcher afresh', () => {
     showToast('一');
-    overlayHost.reset();
+    resetOverlays();
     showToast('二');
     expect(shownToasts).toEqual(['二']);
   });

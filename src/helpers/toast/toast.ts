@@ -25,8 +25,6 @@ export const LOADING_LIMIT_MS = 15000;
 
 class OverlayHostModel extends Notifier<readonly OverlayEntry[]> {
   private nextId = 1;
-  /** How often the model was reset (a test's watcher starts its record afresh then). */
-  resets = 0;
   /** Pending removals of toasts, cleared by `reset` so nothing outlives a test. */
   readonly timers = new Set<ReturnType<typeof setTimeout>>();
   /** Installed once by the root, so a reset of what is shown keeps them. */
@@ -54,7 +52,6 @@ class OverlayHostModel extends Notifier<readonly OverlayEntry[]> {
   reset(): void {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
-    this.resets += 1;
     this.state = [];
   }
 }

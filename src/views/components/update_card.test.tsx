@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { fakePage } from '../../../test/fake_webview';
 import { flushPromises, refused } from '../../../test/fixtures';
+import { resetOverlays } from '../../../test/toasts';
 import { renderInApp, setUpUi, tearDownUi, type Ui } from '../../../test/ui';
 import { checkPop } from '../../helpers/pop_check';
 import { overlayHost } from '../../helpers/toast/toast';
@@ -32,7 +33,7 @@ function announcing(VersionCode: unknown, UpdateStatus: number): void {
 async function checked(VersionCode: unknown, UpdateStatus: number): Promise<void> {
   renderInApp(ui.container);
   await flushPromises();
-  overlayHost.reset();
+  resetOverlays();
   announcing(VersionCode, UpdateStatus);
   await act(() => checkUpdate());
 }
@@ -82,7 +83,7 @@ describe('the start-up notice', () => {
   async function noticed(address: string): Promise<void> {
     renderInApp(ui.container);
     await flushPromises();
-    overlayHost.reset();
+    resetOverlays();
     ui.backend.script(
       { 'share.aspx': (q) => (q.get('type') === 'logindialog' ? address : refused()) },
       'refused',
