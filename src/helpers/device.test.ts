@@ -43,7 +43,7 @@ describe('Device.sign on a fresh installation', () => {
     ],
   ])('without a platform identifier (%s) makes a version-1 UUID and keeps it', async (_name, deviceId) => {
     memory.device.deviceId = deviceId;
-    memory.device.uuidV1 = async () => v1();
+    memory.device.uuidV1 = () => v1();
     const first = await Device.sign();
     expect(first).toHaveLength(36);
     expect(first).toMatch(V1_FORM);

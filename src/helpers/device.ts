@@ -35,7 +35,7 @@ export class Device {
   }
 
   static async androidSign(): Promise<string> {
-    return (await Device.getAndroidId()) ?? (await Device.generateUuid());
+    return (await Device.getAndroidId()) ?? Device.generateUuid();
   }
 
   static async getAndroidId(): Promise<string | undefined> {
@@ -50,7 +50,7 @@ export class Device {
     return id;
   }
 
-  static generateUuid(): Promise<string> {
+  static generateUuid(): string {
     return platform().device.uuidV1();
   }
 

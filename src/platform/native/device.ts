@@ -14,7 +14,7 @@ export const nativeDevice = {
   async deviceId() {
     return platformId();
   },
-  async uuidV1() {
+  uuidV1() {
     return uuidV1();
   },
   async trackingStatus(): Promise<TrackingStatus> {

@@ -1,3 +1,4 @@
+import { v1 as uuidV1 } from 'uuid';
 import app from '../../../app.json';
 import type { AppVersionPort, DevicePort } from '../ports';
 
@@ -6,10 +7,8 @@ export const webDevice = {
   async deviceId() {
     return undefined;
   },
-  // Fetched when first needed (once per installation), not with the first screen.
-  async uuidV1() {
-    const { v1 } = await import('uuid');
-    return v1();
+  uuidV1() {
+    return uuidV1();
   },
   async trackingStatus() {
     return 'notSupported' as const;
