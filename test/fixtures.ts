@@ -3,6 +3,7 @@ import { Codec } from '../src/helpers/codec';
 import { createMemoryPlatform, MemoryHttp, type MemoryPlatform, MemoryTunnel } from '../src/platform/memory';
 import { installPlatform } from '../src/platform/platform';
 import { HttpError, type HttpFailureKind, type HttpRequest, type HttpResponse } from '../src/platform/ports';
+import { SimulatedTunnel, type SimulatedTunnelOptions } from '../src/platform/simulated_tunnel';
 import { User, type UserJson } from '../src/providers/user';
 
 // The shared test fixtures: accounts, the one scripted back end, and the two ways a test lets work
@@ -182,6 +183,21 @@ export function scriptBackend(options: BackendOptions = {}): ScriptedBackend {
   };
   installPlatform(platform);
   return backend;
+}
+
+/**
+ * The simulated tunnel service on the back end's platform (configured unless `options` say
+ * otherwise), with the two packaged data files in place.
+ */
+export function simulatedTunnel(
+  backend: ScriptedBackend,
+  options: SimulatedTunnelOptions = {},
+): SimulatedTunnel {
+  const tunnel = new SimulatedTunnel({ configured: true, files: backend.platform.files, ...options });
+  backend.platform.tunnel = tunnel;
+  backend.platform.files.assets.set('geo/geo.mmdb', new Uint8Array([1, 2, 3]));
+  backend.platform.files.assets.set('geo/site.dat', new Uint8Array([4, 5]));
+  return tunnel;
 }
 
 // ---- Letting work run and time pass

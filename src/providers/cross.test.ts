@@ -6,6 +6,7 @@ import {
   type ScriptedBackend,
   SIGN,
   scriptBackend,
+  simulatedTunnel,
   text,
 } from '../../test/fixtures';
 import { resetOverlays, shownToasts } from '../../test/toasts';
@@ -14,7 +15,7 @@ import { overrideSettings, resetSettings } from '../config';
 import { setLogSink } from '../helpers/log';
 import { overlayHost } from '../helpers/toast/toast';
 import { MemoryTunnel } from '../platform/memory';
-import { type ReportMode, SimulatedTunnel } from '../platform/simulated_tunnel';
+import type { ReportMode, SimulatedTunnel } from '../platform/simulated_tunnel';
 import { checkConfig } from '../platform/tunnel_config_check';
 import { Container } from './container';
 import { CrossStatus, CrossStatusNotifier, crossStatusText } from './cross';
@@ -310,15 +311,11 @@ describe('switch-on', () => {
 
   function setUp(options: { mode?: ReportMode; upDelayMs?: number; configured?: boolean } = {}): void {
     jest.useFakeTimers();
-    tunnel = new SimulatedTunnel({
+    tunnel = simulatedTunnel(backend, {
       configured: options.configured ?? true,
       reportMode: options.mode ?? 'normal',
       upDelayMs: options.upDelayMs ?? 1000,
-      files: backend.platform.files,
     });
-    backend.platform.tunnel = tunnel;
-    backend.platform.files.assets.set('geo/geo.mmdb', new Uint8Array([1, 2, 3]));
-    backend.platform.files.assets.set('geo/site.dat', new Uint8Array([4, 5]));
     backend.on('cfinfo.aspx', () => encoded(NODE));
     // The tab host's wiring: the reports go to the controller's own rule.
     openCollection.mockClear();
@@ -607,10 +604,7 @@ describe('reload', () => {
   let tunnel: SimulatedTunnel;
 
   beforeEach(() => {
-    tunnel = new SimulatedTunnel({ configured: true, files: backend.platform.files });
-    backend.platform.tunnel = tunnel;
-    backend.platform.files.assets.set('geo/geo.mmdb', new Uint8Array([1]));
-    backend.platform.files.assets.set('geo/site.dat', new Uint8Array([2]));
+    tunnel = simulatedTunnel(backend);
     seed(rows[2]!);
   });
 

@@ -5,11 +5,12 @@ import {
   type ScriptedBackend,
   SIGN,
   scriptBackend,
+  simulatedTunnel,
   text,
 } from '../../test/fixtures';
 import { resetOverlays, shownToasts } from '../../test/toasts';
 import { settings } from '../config';
-import { SimulatedTunnel } from '../platform/simulated_tunnel';
+import type { SimulatedTunnel } from '../platform/simulated_tunnel';
 import { Container } from './container';
 import { CrossStatus, CrossStatusNotifier } from './cross';
 import { Link } from './link';
@@ -108,10 +109,7 @@ describe('switches reaching the tunnel', () => {
   let tunnel: SimulatedTunnel;
 
   beforeEach(() => {
-    tunnel = new SimulatedTunnel({ configured: true, files: backend.platform.files });
-    backend.platform.tunnel = tunnel;
-    backend.platform.files.assets.set('geo/geo.mmdb', new Uint8Array([1]));
-    backend.platform.files.assets.set('geo/site.dat', new Uint8Array([2]));
+    tunnel = simulatedTunnel(backend);
     container.read(UserNotifier).state = fakeUser();
     container.read(RunningLinkNotifier).state = new Link(
       '203.0.113.9',

@@ -3,14 +3,22 @@ import { secretCount, setLogSink } from '../../src/helpers/log';
 import { TICK_MS } from '../../src/helpers/timer';
 import { overlayHost } from '../../src/helpers/toast/toast';
 import { HttpError, type HttpResponse } from '../../src/platform/ports';
-import { SimulatedTunnel } from '../../src/platform/simulated_tunnel';
+import type { SimulatedTunnel } from '../../src/platform/simulated_tunnel';
 import { Container, type Notifier } from '../../src/providers/container';
 import { CrossStatus, CrossStatusNotifier } from '../../src/providers/cross';
 import { RegionsNotifier } from '../../src/providers/region';
 import { RunningLinkNotifier } from '../../src/providers/running_link';
 import { UserNotifier } from '../../src/providers/user';
 import { startLabels } from '../../src/views/labels/startup';
-import { accountAnswer, encoded, type ScriptedBackend, SIGN, scriptBackend, text } from '../fixtures';
+import {
+  accountAnswer,
+  encoded,
+  type ScriptedBackend,
+  SIGN,
+  scriptBackend,
+  simulatedTunnel,
+  text,
+} from '../fixtures';
 import { countingUnhandled, type Figures, noFigures, printFigures } from './figures';
 import { runSeed, Seeded } from './seeded';
 
@@ -120,10 +128,7 @@ describe('a simulated day', () => {
     const r = new Seeded(runSeed() + 3);
     const backend = scriptBackend({ sign: SIGN });
     const memory = backend.platform;
-    memory.files.assets.set('geo/geo.mmdb', new Uint8Array([1, 2, 3]));
-    memory.files.assets.set('geo/site.dat', new Uint8Array([4, 5]));
-    const tunnel = new SimulatedTunnel({ configured: true, files: memory.files });
-    memory.tunnel = tunnel;
+    const tunnel = simulatedTunnel(backend);
     const container = new Container();
     const cross = container.read(CrossStatusNotifier);
     const day: Day = { backendDown: false, offline: false, proxyFailing: false, node: 0 };
