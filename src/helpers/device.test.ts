@@ -55,6 +55,44 @@ describe('Device.sign on a fresh installation', () => {
   });
 });
 
+describe('Device.sign called again before the first has finished', () => {
+  it('gives overlapping first calls one made sign, stored once', async () => {
+    memory.device.deviceId = async () => undefined;
+    const made: string[] = [];
+    memory.device.uuidV1 = () => {
+      const id = v1();
+      made.push(id);
+      return id;
+    };
+    const secureWrites = jest.spyOn(memory.secureStore, 'write');
+    const [first, second] = await Promise.all([Device.sign(), Device.sign()]);
+    await flushPromises();
+    expect(second).toBe(first);
+    expect(made).toEqual([first]);
+    expect(secureWrites).toHaveBeenCalledTimes(1);
+    expect(memory.preferences.values.get(KEY)).toBe(first);
+    expect(memory.secureStore.values.get(KEY)).toBe(first);
+    expect(await Device.sign()).toBe(first);
+    expect(made).toHaveLength(1);
+  });
+
+  it('lets the next call try again when making the sign failed', async () => {
+    memory.device.deviceId = async () => undefined;
+    let fail = true;
+    memory.device.uuidV1 = () => {
+      if (fail) throw new Error('no generator');
+      return v1();
+    };
+    const both = await Promise.allSettled([Device.sign(), Device.sign()]);
+    expect(both.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    fail = false;
+    const sign = await Device.sign();
+    expect(sign).toMatch(V1_FORM);
+    await flushPromises();
+    expect(memory.secureStore.values.get(KEY)).toBe(sign);
+  });
+});
+
 describe('Device.sign with stored copies', () => {
   it.each<[string, unknown, string | undefined, string]>([
     // name, preferences value, secure value, expected sign

@@ -11,26 +11,51 @@ function present(value: string | undefined): string | undefined {
 
 // biome-ignore lint/complexity/noStaticOnlyClass: callers use Device.sign by name
 export class Device {
+  /** The lookup under way. Overlapping callers share it, so a first start makes one sign, not one per caller. */
+  private static pending: Promise<string> | undefined;
+  /** The writes of the sign made last; the lookup stays shared until they have settled. */
+  private static storing: Promise<unknown> = Promise.resolve();
+
   /** The sign: the preferences copy, else the secure copy, else a new one. */
-  static async sign(): Promise<string> {
-    const fromPreferences = await Device.getSignFromPreferences();
-    if (fromPreferences !== undefined) {
-      log('[Device] 从缓存中获取 SIGN: ', fromPreferences);
-      return fromPreferences;
+  static sign(): Promise<string> {
+    Device.pending ??= Device.lookUp();
+    return Device.pending;
+  }
+
+  private static async lookUp(): Promise<string> {
+    let made = false;
+    try {
+      const fromPreferences = await Device.getSignFromPreferences();
+      if (fromPreferences !== undefined) {
+        log('[Device] 从缓存中获取 SIGN: ', fromPreferences);
+        return fromPreferences;
+      }
+      // Not copied back: the preferences get a copy only when a sign is made.
+      const fromSecure = await Device.getSignFromSecureStorage();
+      if (fromSecure !== undefined) {
+        log('[DEVICE] 从安全缓存中获取 SIGN : ', fromSecure);
+        return fromSecure;
+      }
+      const sign = await Device.initSign();
+      made = true;
+      return sign;
+    } finally {
+      // A sign read from a store is released at once, so the next call reads the stores again;
+      // a made one stays shared until its copies are written, or later callers would make another.
+      if (made) void Device.storing.then(Device.release);
+      else Device.release();
     }
-    // Not copied back: the preferences get a copy only when a sign is made.
-    const fromSecure = await Device.getSignFromSecureStorage();
-    if (fromSecure !== undefined) {
-      log('[DEVICE] 从安全缓存中获取 SIGN : ', fromSecure);
-      return fromSecure;
-    }
-    return Device.initSign();
+  }
+
+  private static release(): void {
+    Device.pending = undefined;
   }
 
   static async initSign(): Promise<string> {
     const sign = await Device.androidSign();
-    background(Device.writeSecureStorage(sign), '[DEVICE]');
-    background(Device.writeSharedPreferences(sign), '[DEVICE]');
+    const writes = [Device.writeSecureStorage(sign), Device.writeSharedPreferences(sign)];
+    for (const write of writes) background(write, '[DEVICE]');
+    Device.storing = Promise.allSettled(writes);
     return sign;
   }
 
