@@ -43,7 +43,7 @@ describe('Device.sign on a fresh installation', () => {
     ],
   ])('without a platform identifier (%s) makes a version-1 UUID and keeps it', async (_name, deviceId) => {
     memory.device.deviceId = deviceId;
-    memory.device.uuidV1 = () => v1();
+    memory.device.uuidV1 = async () => v1();
     const first = await Device.sign();
     expect(first).toHaveLength(36);
     expect(first).toMatch(V1_FORM);
@@ -59,7 +59,7 @@ describe('Device.sign called again before the first has finished', () => {
   it('gives overlapping first calls one made sign, stored once', async () => {
     memory.device.deviceId = async () => undefined;
     const made: string[] = [];
-    memory.device.uuidV1 = () => {
+    memory.device.uuidV1 = async () => {
       const id = v1();
       made.push(id);
       return id;
@@ -79,7 +79,8 @@ describe('Device.sign called again before the first has finished', () => {
   it('lets the next call try again when making the sign failed', async () => {
     memory.device.deviceId = async () => undefined;
     let fail = true;
-    memory.device.uuidV1 = () => {
+    // A generator that could not be fetched.
+    memory.device.uuidV1 = async () => {
       if (fail) throw new Error('no generator');
       return v1();
     };

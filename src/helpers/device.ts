@@ -60,7 +60,7 @@ export class Device {
   }
 
   static async androidSign(): Promise<string> {
-    return (await Device.getAndroidId()) ?? Device.generateUuid();
+    return (await Device.getAndroidId()) ?? (await Device.generateUuid());
   }
 
   static async getAndroidId(): Promise<string | undefined> {
@@ -75,7 +75,7 @@ export class Device {
     return id;
   }
 
-  static generateUuid(): string {
+  static generateUuid(): Promise<string> {
     return platform().device.uuidV1();
   }
 

@@ -191,7 +191,7 @@ export class MemoryDevice implements DevicePort {
     return this.id;
   }
 
-  uuidV1(): string {
+  async uuidV1(): Promise<string> {
     // A well-formed version-1 UUID whose time field moves on every call.
     this.uuidCounter += 1;
     const low = (0x1e000000 + this.uuidCounter).toString(16).padStart(8, '0');

@@ -116,7 +116,7 @@ export interface DevicePort {
   /** The platform's device identifier, when it has one. */
   deviceId(): Promise<string | undefined>;
   /** A fresh version-1 UUID in its 36-character form. */
-  uuidV1(): string;
+  uuidV1(): Promise<string>;
   trackingStatus(): Promise<TrackingStatus>;
 }
 

@@ -14,7 +14,7 @@ export const nativeDevice = {
   async deviceId() {
     return platformId();
   },
-  uuidV1() {
+  async uuidV1() {
     return uuidV1();
   },
   async trackingStatus(): Promise<TrackingStatus> {

@@ -1,4 +1,3 @@
-import { v1 as uuidV1 } from 'uuid';
 import app from '../../../app.json';
 import type { AppVersionPort, DevicePort } from '../ports';
 
@@ -7,8 +6,10 @@ export const webDevice = {
   async deviceId() {
     return undefined;
   },
-  uuidV1() {
-    return uuidV1();
+  // Fetched when first needed (once per installation), not with the first screen.
+  async uuidV1() {
+    const { v1 } = await import('uuid');
+    return v1();
   },
   async trackingStatus() {
     return 'notSupported' as const;
