@@ -1,12 +1,19 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { type ScriptedBackend, scriptBackend } from '../test/fixtures';
+import { loadFirstScreen } from './app';
 import { navigationRef } from './helpers/navigation_root';
 import { main } from './main';
 import type { MemoryPlatform } from './platform/memory';
+import { SignNotifier } from './providers/sign';
 
 // The device adapters need native modules; every test hands main a memory platform instead.
 jest.mock('./platform/adapters', () => ({ createPlatform: () => undefined }));
+// The real navigator, whose loading a test can make fail once, as a lost connection would.
+jest.mock('./app', () => {
+  const actual = jest.requireActual<typeof import('./app')>('./app');
+  return { ...actual, loadFirstScreen: jest.fn(actual.loadFirstScreen) };
+});
 
 const GATE_TITLE = '用户协议与隐私保护';
 
@@ -71,6 +78,27 @@ describe('main', () => {
     await waitFor(() =>
       expect(screen.queryAllByText(GATE_TITLE, { includeHiddenElements: true })).toHaveLength(0),
     );
+  });
+
+  it('after a failed navigator load, the next tap of the gate starts the tab host once', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const startups = jest.spyOn(SignNotifier.prototype, 'requestAppTracking');
+    jest.mocked(loadFirstScreen).mockRejectedValueOnce(new Error('chunk load failed'));
+    await start(() => {});
+    fireEvent.press(await screen.findByLabelText('同意并继续'));
+    await waitFor(() => expect(warn).toHaveBeenCalledWith('[MAIN] 导航加载失败: ', expect.any(Error)));
+    expect(navigationRef.isReady()).toBe(false);
+    expect(screen.getByText(GATE_TITLE)).toBeTruthy();
+
+    // Both taps' resets run when the navigator is drawn; they land in one commit, one tab host.
+    fireEvent.press(screen.getByLabelText('同意并继续'));
+
+    expect(await screen.findByLabelText('网址导航')).toBeTruthy();
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['/home']);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(startups).toHaveBeenCalledTimes(1);
+    startups.mockRestore();
+    warn.mockRestore();
   });
 
   it('opens the privacy policy from the gate drawn alone, without the navigator', async () => {
