@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { type ScriptedBackend, scriptBackend } from '../test/fixtures';
 import { loadFirstScreen } from './app';
@@ -95,7 +95,8 @@ describe('main', () => {
 
     expect(await screen.findByLabelText('网址导航')).toBeTruthy();
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['/home']);
-    await jest.advanceTimersByTimeAsync(1000);
+    // The tab host's opening animations end meanwhile and redraw the stack.
+    await act(() => jest.advanceTimersByTimeAsync(1000));
     expect(startups).toHaveBeenCalledTimes(1);
     startups.mockRestore();
     warn.mockRestore();

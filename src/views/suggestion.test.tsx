@@ -73,6 +73,8 @@ describe('Suggestion', () => {
     advanceTime(1000);
     expect(route()).toBe('/pro');
     expect(calls()).toEqual([]);
+    // The VIP screen's plan request is refused here; let it fail (toast, back) before the test ends.
+    await flushPromises();
   });
 
   it('closes from the see-through area without starting the tunnel', async () => {

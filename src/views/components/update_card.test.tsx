@@ -33,7 +33,8 @@ function announcing(VersionCode: unknown, UpdateStatus: number): void {
 async function checked(VersionCode: unknown, UpdateStatus: number): Promise<void> {
   renderInApp(ui.container);
   await flushPromises();
-  resetOverlays();
+  // The app is drawn: clearing what start-up showed redraws its overlay host.
+  act(() => resetOverlays());
   announcing(VersionCode, UpdateStatus);
   await act(() => checkUpdate());
 }
@@ -83,7 +84,7 @@ describe('the start-up notice', () => {
   async function noticed(address: string): Promise<void> {
     renderInApp(ui.container);
     await flushPromises();
-    resetOverlays();
+    act(() => resetOverlays());
     ui.backend.script(
       { 'share.aspx': (q) => (q.get('type') === 'logindialog' ? address : refused()) },
       'refused',

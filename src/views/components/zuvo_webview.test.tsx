@@ -106,6 +106,8 @@ describe('ZuvoWebview', () => {
     act(() => fakePage(PAGE).call('NAV', route));
     advanceTime(1000);
     expect(rootRoutes()).toEqual(routes);
+    // An opened VIP screen's plan request is refused; let it fail (toast, back) before the test ends.
+    await flushPromises();
   });
 
   it('BACK closes the page', async () => {

@@ -152,6 +152,8 @@ describe('the profile rows', () => {
     advanceTime(1000);
     expect(shownToasts).toEqual(toasts);
     expect(route()).toBe(target);
+    // An opened VIP screen's plan request is refused; let it fail (toast, back) before the test ends.
+    await flushPromises();
   });
 
   it.each([
