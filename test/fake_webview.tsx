@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { View } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
 
-// The native web view cannot run under jest: this stand-in draws a plain box labelled with the
+// The native web view cannot run under jest: this fake draws a plain box labelled with the
 // page's address and keeps the props it was drawn with, so a test can play the page's events.
 
 export const shownWebViews: WebViewProps[] = [];
@@ -22,7 +22,7 @@ export function webViewOf(url: string): WebViewProps {
   throw new Error(`no web view of ${url}`);
 }
 
-/** A stand-in page: the web view's injected script run against the native interface. */
+/** A fake page: the web view's injected script run against the native interface. */
 export interface FakePage {
   /** `window.CHANNEL.postMessage(text)` as the page's own script would call it. */
   call(channel: string, message: unknown): void;

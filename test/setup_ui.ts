@@ -10,7 +10,7 @@ jest.mock('expo-font', () => ({
   loadAsync: async () => {},
 }));
 
-// The native web view has no stand-in under jest; test/fake_webview.tsx draws a box instead.
+// The native web view has no jest double of its own; test/fake_webview.tsx draws a box instead.
 jest.mock('react-native-webview', () => jest.requireActual('./fake_webview'));
 
 // @react-navigation/stack skips React Native's deprecated InteractionManager only on versions 0.82

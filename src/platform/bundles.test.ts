@@ -104,7 +104,7 @@ describe('what each build carries', () => {
     expect(native).not.toContain('src/platform/adapters.web.ts');
   });
 
-  it('a native development build carries the simulated tunnel as its stand-in, and no test adapters', () => {
+  it('a native development build carries the simulated tunnel, and no test adapters', () => {
     expect(development).toContain('src/platform/simulated_tunnel.ts');
     expect(development).not.toContain('src/platform/memory.ts');
   });

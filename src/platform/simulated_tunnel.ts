@@ -4,7 +4,7 @@ import { platform } from './platform';
 import type { FilesPort, TunnelPort, TunnelReport, TunnelState } from './ports';
 import { checkConfig, externalPaths } from './tunnel_config_check';
 
-// A stand-in for the device's tunnel service behind the same port. The web build, the demo, the
+// A simulation of the device's tunnel service behind the same port. The web build, the demo, the
 // tests, the e2e run and development builds without the native module drive it; its knobs script
 // the service's misbehaviours.
 

@@ -17,7 +17,7 @@ import { RequestUrlNotifier } from './request_url';
 import { WhitelistNotifier } from './whitelist';
 
 // The routing test of the rule page: the text the tunnel would be given now, asked about a target.
-// The rules do not depend on the node or the account, so a stand-in node and token take their
+// The rules do not depend on the node or the account, so a placeholder node and token take their
 // place: the test works with the accelerator off, and no secret goes into its text.
 
 const STAND_IN_NODE: ConfigNode = { ip: '192.0.2.1', port: 443, url: '', dns: '223.5.5.5', noverify: false };

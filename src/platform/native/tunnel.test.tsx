@@ -126,16 +126,16 @@ describe('nativeTunnel', () => {
     expect(module.calls).toEqual(['check']);
   });
 
-  it('in a development build without the module runs the stand-in, and says so', () => {
+  it('in a development build without the module runs the simulated service, and says so', () => {
     const lines: string[] = [];
     setLogSink((line) => lines.push(line));
-    const standIn = new SimulatedTunnel();
+    const simulated = new SimulatedTunnel();
     expect(
       nativeTunnel(
         () => null,
-        () => standIn,
+        () => simulated,
       ),
-    ).toBe(standIn);
+    ).toBe(simulated);
     expect(lines).toEqual(['[TUNNEL] 未找到原生隧道模块 TavrinTunnel, 开发版使用模拟隧道服务']);
   });
 

@@ -84,8 +84,8 @@ export function missingTunnel(reason: string): TunnelPort {
 }
 
 /**
- * The native tunnel when the module is there. Without it, a development build may run a stand-in
- * (`development`); any other build fails every tunnel command visibly, never a fake tunnel.
+ * The native tunnel when the module is there. Without it, a development build may run the simulated
+ * service (`development`); any other build fails every tunnel command visibly, never a fake tunnel.
  */
 export function nativeTunnel(
   find: (name: string) => TavrinTunnelModule | null,

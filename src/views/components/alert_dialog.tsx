@@ -16,21 +16,21 @@ export interface AlertAction {
   onPress: (close: Dismiss) => void;
 }
 
-export interface AlertSpec {
+export interface AlertContent {
   title: string;
   /** Drawn under the title. */
   content?: ReactNode;
   actions: readonly AlertAction[];
 }
 
-function AlertCard(props: { spec: AlertSpec; close: Dismiss }): ReactNode {
-  const { spec, close } = props;
+function AlertCard(props: { alert: AlertContent; close: Dismiss }): ReactNode {
+  const { alert, close } = props;
   return (
-    <View style={styles.card} accessibilityLabel={spec.title}>
-      <Text style={styles.title}>{spec.title}</Text>
-      {spec.content === undefined ? null : <View style={styles.content}>{spec.content}</View>}
+    <View style={styles.card} accessibilityLabel={alert.title}>
+      <Text style={styles.title}>{alert.title}</Text>
+      {alert.content === undefined ? null : <View style={styles.content}>{alert.content}</View>}
       <View style={styles.actions}>
-        {spec.actions.map((action) => (
+        {alert.actions.map((action) => (
           <TextButton
             key={action.text}
             text={action.text}
@@ -58,10 +58,10 @@ function AlertFrame(props: { onCancel: () => void; children: ReactNode }): React
 }
 
 /** Shows the dialog; back, Escape or a tap beside it only close it. Returns its close. */
-export function showAlert(spec: AlertSpec): Dismiss {
+export function showAlert(alert: AlertContent): Dismiss {
   return showOverlay((close) => (
     <AlertFrame onCancel={close}>
-      <AlertCard spec={spec} close={close} />
+      <AlertCard alert={alert} close={close} />
     </AlertFrame>
   ));
 }
