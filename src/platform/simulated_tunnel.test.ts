@@ -2,7 +2,7 @@ import { flushPromises } from '../../test/fixtures';
 import { CONFIG_OPENING } from '../../test/tunnel_texts';
 import { setLogSink } from '../helpers/log';
 import { MemoryFiles } from './memory';
-import { type ReportMode, SimulatedTunnel } from './simulated_tunnel';
+import { type ReportMode, SimulatedTunnel, TUNNEL_RECORDS_KEPT } from './simulated_tunnel';
 
 const DIR = '/data/user/0/app/files';
 
@@ -151,6 +151,25 @@ describe('SimulatedTunnel', () => {
       { method: 'off' },
       { method: 'check' },
     ]);
+  });
+
+  it('keeps only the latest commands, reports and refusals', async () => {
+    const { tunnel } = setUp();
+    const rounds = TUNNEL_RECORDS_KEPT * 3;
+    for (let i = 0; i < rounds; i++) {
+      await tunnel.on(config());
+      await tunnel.on('不是配置');
+      await tunnel.off();
+      jest.advanceTimersByTime(5000);
+      await flushPromises();
+    }
+    await tunnel.check();
+    expect(tunnel.calls).toHaveLength(TUNNEL_RECORDS_KEPT);
+    expect(tunnel.reports).toHaveLength(TUNNEL_RECORDS_KEPT);
+    expect(tunnel.rejections).toHaveLength(TUNNEL_RECORDS_KEPT);
+    // The newest stay, in order.
+    expect(tunnel.calls.slice(-2)).toEqual([{ method: 'off' }, { method: 'check' }]);
+    expect(tunnel.reports.slice(-2)).toEqual(['closing', 'off']);
   });
 
   it('stops reporting to a listener that unsubscribed', async () => {

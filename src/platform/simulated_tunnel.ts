@@ -10,6 +10,9 @@ import { checkConfig, externalPaths } from './tunnel_config_check';
 
 const TAG = '[SIMULATED_TUNNEL]';
 
+/** How many commands, reports and refusals the tunnel keeps, the latest ones. */
+export const TUNNEL_RECORDS_KEPT = 50;
+
 /**
  * How the service reports a start: `normal` "opening" then "on" after `upDelayMs`; `never` no report
  * and no tunnel; `late` "opening" then "on" after `lateMs`; `off` "opening" then "off" instead of "on".
@@ -42,6 +45,12 @@ export interface TunnelCall {
   argument?: string;
 }
 
+/** Adds to a kept list, dropping its oldest entries past the bound. */
+function keep<T>(list: T[], entry: T): void {
+  list.push(entry);
+  if (list.length > TUNNEL_RECORDS_KEPT) list.splice(0, list.length - TUNNEL_RECORDS_KEPT);
+}
+
 export class SimulatedTunnel implements TunnelPort {
   consent: boolean;
   /** Whether the VPN configuration is installed and allowed. */
@@ -51,11 +60,12 @@ export class SimulatedTunnel implements TunnelPort {
   reportMode: ReportMode;
   lateMs: number;
   failCheck: boolean;
-  /** Every command the client gave, in order. */
+  // The web build runs this class, and "on" texts hold the account token: only the latest are kept.
+  /** The latest commands the client gave, in order. */
   readonly calls: TunnelCall[] = [];
-  /** Every report sent, in order. */
+  /** The latest reports sent, in order. */
   readonly reports: TunnelReport[] = [];
-  /** Why texts were refused, in order. */
+  /** Why the latest refused texts were refused, in order. */
   readonly rejections: string[] = [];
   /** The configuration of the running (or starting) tunnel. */
   lastConfig: string | undefined;
@@ -85,21 +95,21 @@ export class SimulatedTunnel implements TunnelPort {
   }
 
   async configured(): Promise<boolean> {
-    this.calls.push({ method: 'configured' });
+    keep(this.calls, { method: 'configured' });
     return this.vpnConfigured;
   }
 
   async load(): Promise<void> {
-    this.calls.push({ method: 'load' });
+    keep(this.calls, { method: 'load' });
   }
 
   async prepare(): Promise<void> {
-    this.calls.push({ method: 'prepare' });
+    keep(this.calls, { method: 'prepare' });
     if (this.consent) this.vpnConfigured = true;
   }
 
   async on(text: string): Promise<void> {
-    this.calls.push({ method: 'on', argument: text });
+    keep(this.calls, { method: 'on', argument: text });
     const ticket = ++this.generation;
     if (!(await this.accept(text))) return;
     // An "off" while the text was being checked ends this start before it began.
@@ -108,7 +118,7 @@ export class SimulatedTunnel implements TunnelPort {
   }
 
   async off(): Promise<void> {
-    this.calls.push({ method: 'off' });
+    keep(this.calls, { method: 'off' });
     this.generation += 1;
     this.report('closing');
     this.later(this.downDelayMs, () => {
@@ -118,12 +128,12 @@ export class SimulatedTunnel implements TunnelPort {
   }
 
   async reload(text: string): Promise<void> {
-    this.calls.push({ method: 'reload', argument: text });
+    keep(this.calls, { method: 'reload', argument: text });
     if ((await this.accept(text)) && this.running) this.lastConfig = text;
   }
 
   async check(): Promise<TunnelState> {
-    this.calls.push({ method: 'check' });
+    keep(this.calls, { method: 'check' });
     if (this.failCheck) throw new Error('check failed');
     return this.running ? 'on' : 'off';
   }
@@ -140,7 +150,7 @@ export class SimulatedTunnel implements TunnelPort {
 
   /** Sends a report to every listener. */
   report(status: TunnelReport): void {
-    this.reports.push(status);
+    keep(this.reports, status);
     this.listeners.emit(status);
   }
 
@@ -161,7 +171,7 @@ export class SimulatedTunnel implements TunnelPort {
   private async accept(text: string): Promise<boolean> {
     const refuse = (reason: string): false => {
       log(TAG, ' 配置无效: ', reason);
-      this.rejections.push(reason);
+      keep(this.rejections, reason);
       this.clearPending();
       this.running = false;
       this.report('off');

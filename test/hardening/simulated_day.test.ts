@@ -3,7 +3,7 @@ import { secretCount, setLogSink } from '../../src/helpers/log';
 import { TICK_MS } from '../../src/helpers/timer';
 import { overlayHost } from '../../src/helpers/toast/toast';
 import { HttpError, type HttpResponse } from '../../src/platform/ports';
-import type { SimulatedTunnel } from '../../src/platform/simulated_tunnel';
+import { type SimulatedTunnel, TUNNEL_RECORDS_KEPT } from '../../src/platform/simulated_tunnel';
 import { Container, type Notifier } from '../../src/providers/container';
 import { CrossStatus, CrossStatusNotifier } from '../../src/providers/cross';
 import { RegionsNotifier } from '../../src/providers/region';
@@ -129,6 +129,11 @@ describe('a simulated day', () => {
     const backend = scriptBackend({ sign: SIGN });
     const memory = backend.platform;
     const tunnel = simulatedTunnel(backend);
+    // Counted here, as the tunnel keeps only its latest reports.
+    let tunnelStarts = 0;
+    tunnel.subscribe((status) => {
+      if (status === 'on') tunnelStarts += 1;
+    });
     const container = new Container();
     const cross = container.read(CrossStatusNotifier);
     const day: Day = { backendDown: false, offline: false, proxyFailing: false, node: 0 };
@@ -210,6 +215,9 @@ describe('a simulated day', () => {
         failures.push('check lists grew');
       if (d.tunnel.length > TUNNEL_CHANGES_KEPT) failures.push('tunnel list grew');
       if (secretCount() > 32) failures.push('secret set grew');
+      const tunnelLists = [tunnel.calls.length, tunnel.reports.length, tunnel.rejections.length];
+      if (tunnelLists.some((n) => n > TUNNEL_RECORDS_KEPT))
+        failures.push(`tunnel records grew: ${tunnelLists}`);
       const left = overlayHost.current.filter((e) => e.kind !== 'overlay');
       if (left.length > 0) failures.push(`left on screen: ${JSON.stringify(left)}`);
       if (maxOverlay > 40) failures.push(`up to ${maxOverlay} overlays at once`);
@@ -219,7 +227,7 @@ describe('a simulated day', () => {
       figures.wronglyAccepted = wrongReports;
       figures.unhandled = unhandled();
     });
-    const extra = `seed ${runSeed() + 3}; ${switchedOn} switch-ons, ${tunnel.reports.filter((s) => s === 'on').length} tunnel starts, ${reportedWhile.length} node reports, up to ${maxTimers} timers`;
+    const extra = `seed ${runSeed() + 3}; ${switchedOn} switch-ons, ${tunnelStarts} tunnel starts, ${reportedWhile.length} node reports, up to ${maxTimers} timers`;
     printFigures('simulated day', figures, extra);
     expect(failures).toEqual([]);
     expect(figures).toEqual({ ...noFigures(), tried: MINUTES });
