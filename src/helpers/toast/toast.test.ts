@@ -1,5 +1,5 @@
 import { resetOverlays, shownToasts } from '../../../test/toasts';
-import { overlayHost, showToast } from './toast';
+import { LOADING_LIMIT_MS, overlayHost, showLoading, showToast } from './toast';
 
 afterEach(() => jest.useRealTimers());
 
@@ -24,5 +24,27 @@ describe('showToast', () => {
     resetOverlays();
     showToast('二');
     expect(shownToasts).toEqual(['二']);
+  });
+});
+
+describe('showLoading', () => {
+  it('keeps its self-dismiss among the pending timers, so a reset clears it', () => {
+    jest.useFakeTimers();
+    showLoading('加载中');
+    expect(overlayHost.timers.size).toBe(1);
+    overlayHost.reset();
+    expect(overlayHost.timers.size).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('drops its timer when dismissed or when it dismisses itself', () => {
+    jest.useFakeTimers();
+    const dismiss = showLoading('加载中');
+    dismiss();
+    expect(overlayHost.timers.size).toBe(0);
+    showLoading('加载中');
+    jest.advanceTimersByTime(LOADING_LIMIT_MS);
+    expect(overlayHost.current).toEqual([]);
+    expect(overlayHost.timers.size).toBe(0);
   });
 });

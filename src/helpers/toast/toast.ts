@@ -25,7 +25,7 @@ export const LOADING_LIMIT_MS = 15000;
 
 class OverlayHostModel extends Notifier<readonly OverlayEntry[]> {
   private nextId = 1;
-  /** Pending removals of toasts, cleared by `reset` so nothing outlives a test. */
+  /** Pending removals of toasts and loading boxes, cleared by `reset` so nothing outlives a test. */
   readonly timers = new Set<ReturnType<typeof setTimeout>>();
   /** Installed once by the root, so a reset of what is shown keeps them. */
   readonly prompts: PromptBuilders = { update: undefined, notice: undefined };
@@ -76,12 +76,16 @@ export function showLoading(caption: string, limitMs = LOADING_LIMIT_MS): Dismis
   let id = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const dismiss = (): void => {
-    if (timer !== undefined) clearTimeout(timer);
+    if (timer !== undefined) {
+      clearTimeout(timer);
+      overlayHost.timers.delete(timer);
+    }
     timer = undefined;
     overlayHost.remove(id);
   };
   id = overlayHost.add((nextId) => ({ id: nextId, kind: 'loading', caption, dismiss })).id;
   timer = setTimeout(dismiss, limitMs);
+  overlayHost.timers.add(timer);
   return dismiss;
 }
 
