@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import type { ComponentType } from 'react';
 import { type ScriptedBackend, scriptBackend } from '../test/fixtures';
 import { loadFirstScreen } from './app';
+import { setLogSink } from './helpers/log';
 import { navigationRef } from './helpers/navigation_root';
 import { main } from './main';
 import type { MemoryPlatform } from './platform/memory';
@@ -81,12 +82,15 @@ describe('main', () => {
   });
 
   it('after a failed navigator load, the next tap of the gate starts the tab host once', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = jest.spyOn(console, 'warn');
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
     const startups = jest.spyOn(SignNotifier.prototype, 'requestAppTracking');
     jest.mocked(loadFirstScreen).mockRejectedValueOnce(new Error('chunk load failed'));
     await start(() => {});
     fireEvent.press(await screen.findByLabelText('同意并继续'));
-    await waitFor(() => expect(warn).toHaveBeenCalledWith('[MAIN] 导航加载失败: ', expect.any(Error)));
+    await waitFor(() => expect(lines).toContain('[MAIN] 导航加载失败: Error: chunk load failed'));
+    expect(warn).not.toHaveBeenCalled();
     expect(navigationRef.isReady()).toBe(false);
     expect(screen.getByText(GATE_TITLE)).toBeTruthy();
 
@@ -100,6 +104,7 @@ describe('main', () => {
     expect(startups).toHaveBeenCalledTimes(1);
     startups.mockRestore();
     warn.mockRestore();
+    setLogSink(null);
   });
 
   it('opens the privacy policy from the gate drawn alone, without the navigator', async () => {
@@ -113,13 +118,17 @@ describe('main', () => {
   });
 
   it('goes on with the gate when the preferences cannot be opened', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = jest.spyOn(console, 'warn');
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
     await start((memory) => {
       memory.preferences.open = () => Promise.reject(new Error('store unavailable'));
     });
     expect(await screen.findByText(GATE_TITLE)).toBeTruthy();
-    expect(warn).toHaveBeenCalled();
+    expect(lines).toContain('[MAIN] 读取agreement失败: Error: store unavailable');
+    expect(warn).not.toHaveBeenCalled();
     warn.mockRestore();
+    setLogSink(null);
   });
 
   it('styles the system bars after the screen tree is up', async () => {

@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { type ComponentType, type ReactNode, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { background } from './helpers/log';
+import { background, log } from './helpers/log';
 import { awaitNavigator } from './helpers/navigation';
 import { createPlatform } from './platform/adapters';
 import { installPlatform, platform } from './platform/platform';
@@ -12,6 +12,8 @@ import { Agreement } from './views/agreement';
 import { AppShell } from './views/components/app_shell';
 import { BLACK } from './views/components/colors';
 import { type LazyScreen, lazyScreen } from './views/lazy_screen';
+
+const TAG = '[MAIN]';
 
 export interface StartDeps {
   createPlatform: () => Platform;
@@ -89,12 +91,12 @@ function showGateAlone(
       (error: unknown) => {
         // The next request tries again.
         drawing = false;
-        console.warn('[MAIN] 导航加载失败: ', error);
+        log(TAG, ' 导航加载失败: ', error);
       },
     );
   });
   show(
-    <FirstPage touched={() => background(Navigator.load(), '[MAIN]')}>
+    <FirstPage touched={() => background(Navigator.load(), TAG)}>
       <Agreement />
     </FirstPage>,
   );
@@ -106,7 +108,7 @@ export async function main(deps: StartDeps = defaultDeps): Promise<void> {
     installPlatform(deps.createPlatform());
   } catch (error) {
     // A plug-in that cannot register is reported; what needs it fails later on its own.
-    console.warn('[MAIN] 插件注册失败: ', error);
+    log(TAG, ' 插件注册失败: ', error);
   }
   const gate = rootGate();
   deps.register(gate.Root);
@@ -115,7 +117,7 @@ export async function main(deps: StartDeps = defaultDeps): Promise<void> {
   try {
     agreement = await readAgreement();
   } catch (error) {
-    console.warn('[MAIN] 读取agreement失败: ', error);
+    log(TAG, ' 读取agreement失败: ', error);
   }
   // The same container and shell around whatever is drawn, so the overlays outlive the hand-over.
   const container = new Container();
@@ -133,7 +135,7 @@ export async function main(deps: StartDeps = defaultDeps): Promise<void> {
       await Navigator.load();
     } catch (error) {
       // The navigator tries again when it is drawn.
-      console.warn('[MAIN] 首屏加载失败: ', error);
+      log(TAG, ' 首屏加载失败: ', error);
     }
     show(<Navigator agreement={agreement} />);
   }
@@ -142,7 +144,7 @@ export async function main(deps: StartDeps = defaultDeps): Promise<void> {
     await platform().systemBars.setTransparent();
     await platform().systemBars.edgeToEdge();
   } catch (error) {
-    console.warn('[MAIN] 系统栏设置失败: ', error);
+    log(TAG, ' 系统栏设置失败: ', error);
   }
 }
 
