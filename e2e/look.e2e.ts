@@ -143,3 +143,35 @@ async function lookAround(context: E2eContext, size: ScreenSize): Promise<void> 
 export const everyScreenAt390x844 = (context: E2eContext) => lookAround(context, SCREEN_SIZES[0]);
 export const everyScreenAt360x640 = (context: E2eContext) => lookAround(context, SCREEN_SIZES[1]);
 export const everyScreenAt412x915 = (context: E2eContext) => lookAround(context, SCREEN_SIZES[2]);
+
+/** The gate, as a height change (a keyboard, a browser bar) and a width change leave it. */
+export async function gateStaysWithinTheWindowWhenTheWindowChanges({ page, origin, shot }: E2eContext) {
+  await page.goto(origin);
+  await page.getByText('用户协议与隐私保护').waitFor();
+  await settled(page);
+  const problems: string[] = [];
+  // Each size the window passes through, ending where it started.
+  const sizes = [
+    { width: 390, height: 500 },
+    { width: 390, height: 844 },
+    { width: 360, height: 844 },
+    { width: 390, height: 844 },
+  ];
+  for (const size of sizes) {
+    await page.setViewportSize(size);
+    await page.waitForFunction(
+      `window.innerHeight === ${size.height} && window.innerWidth === ${size.width}`,
+    );
+    await settled(page);
+    await shot(`${size.width}x${size.height}`);
+    for (const problem of await lookProblems(page)) problems.push(`${size.width}x${size.height}: ${problem}`);
+  }
+  // A page grown wider than the window is drawn zoomed out.
+  const scale = (await page.evaluate('window.visualViewport ? window.visualViewport.scale : 1')) as number;
+  expectThat(scale === 1, `the page is drawn at scale ${scale}`);
+  expectThat(problems.length === 0, `\n${problems.join('\n')}`);
+
+  await page.getByRole('button', { name: '同意并继续' }).click({ timeout: 5_000 });
+  for (const tab of ['加速', '网址导航', '我的']) await page.getByRole('tab', { name: tab }).waitFor();
+  await page.getByText('用户协议与隐私保护').waitFor({ state: 'detached' });
+}
