@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import {
   endpoints,
   kFields,
@@ -9,7 +9,7 @@ import {
   route,
   toasts,
 } from '../../test/account_screens';
-import { fakeUser, flushPromises, held, type Reply, text } from '../../test/fixtures';
+import { advanceTime, fakeUser, flushPromises, held, type Reply, text } from '../../test/fixtures';
 import { setUpUi, tearDownUi, type Ui } from '../../test/ui';
 
 const FAILED = '加载失败,请重试...';
@@ -35,9 +35,19 @@ describe('Auto', () => {
     expect(screen.getByLabelText('请输入邮箱或手机号')).toBeTruthy();
   });
 
-  it.each(['×', '关闭'])('"%s" closes it', async (label) => {
+  // Both are named "关闭": the see-through part above the panel comes first, then the "×".
+  it.each<[control: string, index: number]>([
+    ['the veil above the panel', 0],
+    ['the "×" button', 1],
+  ])('%s closes it', async (_control, index) => {
     await openAt(ui, undefined, '/auto');
-    await press(label);
+    const closers = screen.getAllByLabelText('关闭');
+    expect(closers).toHaveLength(2);
+    const closer = closers[index];
+    if (closer === undefined) throw new Error(`no closing control ${index}`);
+    fireEvent.press(closer);
+    await flushPromises();
+    advanceTime(1000);
     expect(route()).toBe('cross_root');
   });
 });

@@ -126,9 +126,9 @@ describe('bindZuvoEmail', () => {
   it('hides the avatar and the close button while the keyboard is up', async () => {
     await fill({});
     act(() => ui.platform.keyboard.events.emit(true));
-    expect(screen.queryByLabelText('×')).toBeNull();
+    expect(screen.queryByLabelText('关闭')).toBeNull();
     act(() => ui.platform.keyboard.events.emit(false));
-    await press('×');
+    await press('关闭');
     expect(route()).toBe('cross_root');
   });
 });

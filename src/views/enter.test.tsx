@@ -37,7 +37,7 @@ beforeEach(() => {
 });
 afterEach(tearDownUi);
 
-const closeShown = (): boolean => screen.queryByLabelText('×') !== null;
+const closeShown = (): boolean => screen.queryByLabelText('关闭') !== null;
 const keyboard = (visible: boolean): void => act(() => ui.platform.keyboard.events.emit(visible));
 
 describe('Enter', () => {
