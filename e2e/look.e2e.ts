@@ -95,7 +95,7 @@ async function lookAround(context: E2eContext, size: ScreenSize): Promise<void> 
   await page.getByRole('button', { name: '登录已有Tavrin账号' }).click();
   await page.getByLabel('请输入邮箱或手机号').waitFor();
   await check('sign-in');
-  await page.getByRole('button', { name: '×' }).click();
+  await page.getByRole('button', { name: '关闭', exact: true }).click();
   await page.getByLabel('请输入邮箱或手机号').waitFor({ state: 'detached' });
 
   // The profile's own screens.
@@ -121,7 +121,7 @@ async function lookAround(context: E2eContext, size: ScreenSize): Promise<void> 
   await page.getByRole('button', { name: '邮箱绑定' }).click();
   await page.getByLabel('请输入邮箱').waitFor();
   await check('e-mail-binding');
-  await page.getByRole('button', { name: '×' }).click();
+  await page.getByRole('button', { name: '关闭', exact: true }).click();
   await page.getByLabel('请输入邮箱').waitFor({ state: 'detached' });
 
   await page.getByRole('button', { name: '网络诊断' }).click();
@@ -144,9 +144,7 @@ async function lookAround(context: E2eContext, size: ScreenSize): Promise<void> 
   await page.getByLabel('请输入手机号').fill(phone);
   await page.getByRole('button', { name: '获取验证码' }).click();
   await page.getByText(`拖动滑块验证${phone}`).waitFor();
-  // Not checked yet: the look check finds "关闭" and the slider's label covered on this popup.
-  await settled(page);
-  await shot(`${size.width}x${size.height}-captcha`);
+  await check('captcha');
   await dragPiece(page, await gapDistance(page));
   await page.getByText('输入验证码').waitFor();
   await check('code-entry');

@@ -3,7 +3,8 @@ import type { Page } from 'playwright-core';
 // What "nothing clipped, covered or overlapping" means for a screen in the browser build: the page
 // is no wider than the window, every visible text and button lies inside the window (or inside
 // the scroll view that holds it), no two of them overlap, and none is hidden under something else
-// except a veil that spans the whole window (a popup's dimmed background).
+// except a veil that spans the whole window (a popup's dimmed background). A text counts as hidden
+// where its letters are, and a popup's veil that closes it only has to be reachable beside it.
 
 /** The phone screens every screen is checked on. */
 export const SCREEN_SIZES = [
@@ -108,6 +109,24 @@ function inspect(): string[] {
     return false;
   };
 
+  /**
+   * Where a leaf shows: a button anywhere in its box, where a tap lands; a text only where its
+   * letters are (within its box), not in the empty rest of a box stretched to its row.
+   */
+  const drawnBox = (el: Element): DOMRect => {
+    const box = el.getBoundingClientRect();
+    const role = el.getAttribute('role');
+    if (role === 'button' || role === 'tab') return box;
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const text = range.getBoundingClientRect();
+    const left = Math.max(text.left, box.left);
+    const top = Math.max(text.top, box.top);
+    const right = Math.min(text.right, box.right);
+    const bottom = Math.min(text.bottom, box.bottom);
+    return right > left && bottom > top ? new DOMRect(left, top, right - left, bottom - top) : box;
+  };
+
   // Leaves: text runs (elements with text of their own) and buttons.
   const leaves: Element[] = [];
   for (const el of Array.from(document.body.querySelectorAll('*'))) {
@@ -123,8 +142,13 @@ function inspect(): string[] {
   const seen: Element[] = [];
   for (const el of leaves) {
     const box = el.getBoundingClientRect();
-    const y = box.top + box.height / 2;
-    const points = [box.left + box.width / 2, box.left + 2, box.right - 2].map((x) => [x, y] as const);
+    const drawn = drawnBox(el);
+    const y = drawn.top + drawn.height / 2;
+    const points = [drawn.left + drawn.width / 2, drawn.left + 2, drawn.right - 2].map(
+      (x) => [x, y] as const,
+    );
+    // A popup's veil lies under its popup by design: it needs only to be reachable beside it.
+    const veil = isLayer(el);
     let state: 'seen' | 'beneath' | 'unknown' = 'unknown';
     let cover: Element | null = null;
     for (const [x, py] of points) {
@@ -139,10 +163,11 @@ function inspect(): string[] {
         state = 'beneath';
         break;
       }
-      cover = top;
-      break;
+      cover ??= top;
+      if (!veil) break;
     }
     if (state === 'beneath') continue;
+    if (veil && state === 'seen') cover = null;
     // Under a bar at the edge of a scroll view that has more to show: it is seen once scrolled.
     if (cover !== null && canScrollOn(el) && !scroller(el)?.contains(cover)) continue;
     if (cover !== null) {
@@ -173,8 +198,8 @@ function inspect(): string[] {
       if (related(a, b) || sameButton(a, b) || sameButton(b, a)) continue;
       if (scroller(a) !== scroller(b) && (canScrollOn(a) || canScrollOn(b))) continue;
       if (apart(a, b)) continue;
-      const ra = a.getBoundingClientRect();
-      const rb = b.getBoundingClientRect();
+      const ra = drawnBox(a);
+      const rb = drawnBox(b);
       const w = Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left);
       const h = Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top);
       if (w > 1 && h > 1) problems.push(`${name(a)} and ${name(b)} overlap`);
