@@ -23,58 +23,76 @@ import {
 import { navigationRef, rootNavigator } from './helpers/navigation_root';
 import { setPopBuilder } from './helpers/pop_check';
 import { setUpdateBuilder } from './helpers/update_check';
+import { Agreement as AgreementView } from './views/agreement';
+import { Auto } from './views/auto';
+import { Binding } from './views/binding';
 import { AppShell } from './views/components/app_shell';
+import { BindingOptions } from './views/components/binding_options';
 import { ACCENT, BLACK, PANEL } from './views/components/colors';
 import { NoticeOverlay } from './views/components/notice_overlay';
 import { UpdateCard } from './views/components/update_card';
+import { Diagnostics } from './views/diagnostics';
+import { Enter } from './views/enter';
 import * as tabHost from './views/labels';
 import { type LazyScreen, lazyScreen } from './views/lazy_screen';
+import { ModePop } from './views/mode_pop';
+import { PageWebviewRoute as PageWebviewView } from './views/page_webview';
+import { PopCollection } from './views/pop_collection';
+import { Pro } from './views/pro';
+import { Regions } from './views/regions';
+import { Suggestion } from './views/suggestion';
+import { WhitelistConfig } from './views/whitelist_config';
 
 export interface RouteRow {
   name: string;
-  /** Loaded when first drawn: `lazyScreen(() => import('./views/<file>'), '<Export>')`. */
+  /**
+   * Evaluated when first drawn: `lazyScreen(async () => ({ Export }), 'Export')` over a named
+   * import, which the inline requires turn into a require at that first use.
+   */
   screen: LazyScreen;
   kind: RouteKind;
 }
 
-const Agreement = lazyScreen(() => import('./views/agreement'), 'Agreement');
-// The tab host comes in the navigator's own chunk: both draw with the navigation library, and a
-// module that two chunks share is fetched at start, before the first screen.
+const Agreement = lazyScreen(async () => ({ Agreement: AgreementView }), 'Agreement');
+// Every screen comes in the navigator's chunk, which a first start fetches only after the gate is
+// drawn: the web export fetches a module that two lazily loaded chunks share at start, before the
+// first screen, so per-screen chunks would bring their shared code (text inputs, animations, the
+// holders) into the first start.
 const Labels = lazyScreen(async () => tabHost, 'Labels');
-const PageWebviewRoute = lazyScreen(() => import('./views/page_webview'), 'PageWebviewRoute');
+const PageWebviewRoute = lazyScreen(async () => ({ PageWebviewRoute: PageWebviewView }), 'PageWebviewRoute');
 
 /** Every named route. Names are matched whole and case-sensitively, in this order. */
 export const routeTable: readonly RouteRow[] = [
   { name: '/home', screen: Labels, kind: 'page' },
-  { name: '/enter', screen: lazyScreen(() => import('./views/enter'), 'Enter'), kind: 'page' },
+  { name: '/enter', screen: lazyScreen(async () => ({ Enter }), 'Enter'), kind: 'page' },
   {
     name: '/whitelist',
-    screen: lazyScreen(() => import('./views/whitelist_config'), 'WhitelistConfig'),
+    screen: lazyScreen(async () => ({ WhitelistConfig }), 'WhitelistConfig'),
     kind: 'page',
   },
-  { name: '/auto', screen: lazyScreen(() => import('./views/auto'), 'Auto'), kind: 'popup' },
+  { name: '/auto', screen: lazyScreen(async () => ({ Auto }), 'Auto'), kind: 'popup' },
   {
     name: '/suggestion',
-    screen: lazyScreen(() => import('./views/suggestion'), 'Suggestion'),
+    screen: lazyScreen(async () => ({ Suggestion }), 'Suggestion'),
     kind: 'popup',
   },
-  { name: '/list', screen: lazyScreen(() => import('./views/regions'), 'Regions'), kind: 'popup' },
-  { name: '/mode', screen: lazyScreen(() => import('./views/mode_pop'), 'ModePop'), kind: 'popup' },
+  { name: '/list', screen: lazyScreen(async () => ({ Regions }), 'Regions'), kind: 'popup' },
+  { name: '/mode', screen: lazyScreen(async () => ({ ModePop }), 'ModePop'), kind: 'popup' },
   {
     name: '/binding_options',
-    screen: lazyScreen(() => import('./views/components/binding_options'), 'BindingOptions'),
+    screen: lazyScreen(async () => ({ BindingOptions }), 'BindingOptions'),
     kind: 'popup',
   },
   {
     name: '/pop_collection',
-    screen: lazyScreen(() => import('./views/pop_collection'), 'PopCollection'),
+    screen: lazyScreen(async () => ({ PopCollection }), 'PopCollection'),
     kind: 'popup',
   },
-  { name: '/binding', screen: lazyScreen(() => import('./views/binding'), 'Binding'), kind: 'page' },
-  { name: '/pro', screen: lazyScreen(() => import('./views/pro'), 'Pro'), kind: 'page' },
+  { name: '/binding', screen: lazyScreen(async () => ({ Binding }), 'Binding'), kind: 'page' },
+  { name: '/pro', screen: lazyScreen(async () => ({ Pro }), 'Pro'), kind: 'page' },
   {
     name: '/diagnostics',
-    screen: lazyScreen(() => import('./views/diagnostics'), 'Diagnostics'),
+    screen: lazyScreen(async () => ({ Diagnostics }), 'Diagnostics'),
     kind: 'page',
   },
 ];

@@ -1,8 +1,9 @@
 import { type ComponentType, type ReactNode, useEffect, useReducer } from 'react';
 import { log } from '../helpers/log';
 
-// A screen whose module is evaluated, and in the browser build fetched, when it is first drawn,
-// so start-up runs only the first screen's code.
+// A screen whose module is evaluated when it is first drawn, so start-up runs only the first
+// screen's code. The importer may fetch the module (`import()`) or hand over one already in the
+// chunk through a named import, which the inline requires evaluate at that first use.
 
 /** A screen drawn once its module has loaded; `load` fetches it ahead of time. */
 export interface LazyScreen<P extends object = object> {
