@@ -40,15 +40,10 @@ export function Agreement(): ReactNode {
         ]}
       >
         <View style={styles.card}>
-          <View style={styles.space10} />
           <Text style={styles.title}>用户协议与隐私保护</Text>
-          <View style={styles.space10} />
-          <Text style={styles.body}>{THANKS}</Text>
-          <View style={styles.space20} />
-          <Text style={styles.body}>{POINT_1}</Text>
-          <View style={styles.space10} />
-          <Text style={styles.body}>{POINT_2}</Text>
-          <View style={styles.space10} />
+          <Text style={[styles.body, styles.above10]}>{THANKS}</Text>
+          <Text style={[styles.body, styles.above20]}>{POINT_1}</Text>
+          <Text style={[styles.body, styles.above10]}>{POINT_2}</Text>
           <Text style={styles.more}>更多内容请您认真阅读并了解</Text>
           <View style={styles.links}>
             <TextButton
@@ -65,17 +60,16 @@ export function Agreement(): ReactNode {
               }
             />
           </View>
-          <View style={styles.space20} />
-          <Text style={[styles.faint, styles.centred]}>点击同意即表示您已阅读并同意全部条款。</Text>
-          <View style={styles.space20} />
+          <Text style={[styles.faint, styles.centred, styles.above20]}>
+            点击同意即表示您已阅读并同意全部条款。
+          </Text>
           <TextButton
             text="同意并继续"
-            style={styles.accept}
+            style={[styles.accept, styles.above20]}
             textStyle={styles.acceptText}
             onPress={accept}
           />
-          <View style={styles.space20} />
-          <TextButton text="不同意并退出" textStyle={styles.faint} onPress={refuse} />
+          <TextButton text="不同意并退出" style={styles.above20} textStyle={styles.faint} onPress={refuse} />
         </View>
       </ScrollView>
     </ScreenBackground>
@@ -87,16 +81,17 @@ const styles = StyleSheet.create({
   screen: { backgroundColor: BLACK },
   fill: { flex: 1 },
   scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 20 },
-  card: { backgroundColor: PANEL, borderRadius: 10, padding: 24 },
-  space10: { height: 10 },
-  space20: { height: 20 },
+  // Spaced by margins above the parts rather than by spacer views: fewer views to draw at start.
+  card: { backgroundColor: PANEL, borderRadius: 10, padding: 24, paddingTop: 34 },
+  above10: { marginTop: 10 },
+  above20: { marginTop: 20 },
   title: { color: WHITE, fontSize: 20, fontWeight: '600', textAlign: 'center' },
   body: { color: WHITE, fontSize: 16, lineHeight: 24 },
   more: {
     color: WHITE_60,
     fontSize: 14,
     textAlign: 'left',
-    marginTop: 10,
+    marginTop: 20,
     marginBottom: 5,
   },
   links: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },

@@ -1,19 +1,10 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { CYCLE_MS, DOTS, dotStyles, RISE_MS, STEP_MS, STRETCH } from './dots_wave';
+import { webStyle } from './web_style';
 
 // In the browser the wave is a CSS animation: the page's compositor runs it, and the JS animation
 // library (with the list views it brings) stays out of the code loaded at start.
-
-/** The CSS animation properties react-native-web compiles, which react-native's types lack. */
-interface CssAnimation {
-  animationKeyframes?: Record<string, Record<string, string>>[];
-  animationDuration?: string;
-  animationDelay?: string;
-  animationIterationCount?: string;
-}
-
-const css = (style: ViewStyle & CssAnimation): ViewStyle => style;
 
 const percent = (ms: number): string => `${((100 * ms) / CYCLE_MS).toFixed(3)}%`;
 
@@ -29,7 +20,7 @@ export const waveKeyframes: Record<string, Record<string, string>> = {
 };
 
 const styles = StyleSheet.create({
-  wave: css({
+  wave: webStyle({
     animationKeyframes: [waveKeyframes],
     animationDuration: `${CYCLE_MS}ms`,
     animationIterationCount: 'infinite',
@@ -44,7 +35,7 @@ export function StretchingDots(): ReactNode {
         <View
           // biome-ignore lint/suspicious/noArrayIndexKey: a fixed row of dots
           key={i}
-          style={[dotStyles.dot, styles.wave, css({ animationDelay: `${i * STEP_MS}ms` })]}
+          style={[dotStyles.dot, styles.wave, webStyle({ animationDelay: `${i * STEP_MS}ms` })]}
         />
       ))}
     </View>

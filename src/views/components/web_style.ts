@@ -1,0 +1,16 @@
+import type { ViewStyle } from 'react-native';
+
+/** CSS properties react-native-web compiles for the browser, which react-native's types lack. */
+export interface WebOnlyStyle {
+  animationKeyframes?: Record<string, Record<string, string>>[];
+  animationDuration?: string;
+  animationDelay?: string;
+  animationIterationCount?: string;
+  backgroundImage?: string;
+  backgroundSize?: string;
+  backgroundPosition?: string;
+  backgroundRepeat?: string;
+}
+
+/** A style of the browser build, given where react-native's view style is expected. */
+export const webStyle = (style: ViewStyle & WebOnlyStyle): ViewStyle => style;
