@@ -16,16 +16,36 @@ import { webSystemBars } from './web/system_bars';
 import { tunnelKnobs } from './web/tunnel_knobs';
 import { webUrlLauncher } from './web/url_launcher';
 
-/** The adapters of the browser build. */
+/** Made on first use, then kept. */
+function once<T>(make: () => T): () => T {
+  let made: { value: T } | undefined;
+  return () => {
+    made ??= { value: make() };
+    return made.value;
+  };
+}
+
+/**
+ * The adapters of the browser build. The tunnel and the sealed store are made when first used:
+ * the first screen needs neither, and their modules are then not run before it is drawn.
+ */
 export function createPlatform(): Platform {
   const http = new FetchHttp();
   const files = new WebFiles();
+  const secureStore = once(createWebSecureStore);
+  // A browser has no tunnel service: the simulated one stands in.
+  const tunnel = once(
+    () => new SimulatedTunnel({ files, ...tunnelKnobs(globalThis.location?.search ?? '') }),
+  );
   return {
     preferences: webPreferences,
-    secureStore: createWebSecureStore(),
+    get secureStore() {
+      return secureStore();
+    },
     http,
-    // A browser has no tunnel service: the simulated one stands in.
-    tunnel: new SimulatedTunnel({ files, ...tunnelKnobs(globalThis.location?.search ?? '') }),
+    get tunnel() {
+      return tunnel();
+    },
     connectivity: webConnectivity,
     lifecycle: webLifecycle,
     device: webDevice,
