@@ -29,6 +29,7 @@ const SOURCES = [
   'scripts/build_web.ts',
   'demo/dns.ts',
   'src',
+  'public',
   'assets',
 ];
 
