@@ -1,15 +1,8 @@
 import type { Page } from 'playwright-core';
 import { type E2eContext, expectThat } from './harness';
-import { dragPiece, gapDistance } from './steps';
+import { dragPiece, gapDistance, picturesLoaded } from './steps';
 
 const PASSWORD = 'secret1';
-
-/** Waits until every picture on the page has been drawn. */
-async function picturesLoaded(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    Array.from(document.images).every((img) => img.complete && img.naturalWidth > 0),
-  );
-}
 
 /** Lets a transition and the toasts of the last step end, so a screenshot shows the screen itself. */
 async function still(page: Page): Promise<void> {

@@ -1,6 +1,6 @@
 import { type E2eContext, expectThat } from './harness';
 import { lookProblems, SCREEN_SIZES, type ScreenSize, scrollToEnds } from './look';
-import { announceUpdate, dragPiece, gapDistance, noToasts, settled } from './steps';
+import { announceUpdate, dragPiece, gapDistance, noToasts, picturesLoaded, settled } from './steps';
 
 // Every screen a visitor reaches, on three phone sizes: nothing clipped, covered or overlapping.
 // All of a size's problems are gathered before the test fails, so one run shows them all.
@@ -12,6 +12,7 @@ async function lookAround(context: E2eContext, size: ScreenSize): Promise<void> 
   const check = async (screen: string): Promise<void> => {
     await noToasts(page);
     await settled(page);
+    await picturesLoaded(page);
     await shot(`${size.width}x${size.height}-${screen}`);
     for (const problem of await lookProblems(page)) problems.push(`${screen}: ${problem}`);
     // A long screen is seen to its end too: what a bar covers must come up from under it.
@@ -34,14 +35,18 @@ async function lookAround(context: E2eContext, size: ScreenSize): Promise<void> 
   await page.goto(origin);
   await page.getByText('用户协议与隐私保护').waitFor();
   await check('gate');
-  // The picture behind the gate is drawn (not hidden under a black layer) and no larger than it.
+  // The picture behind the gate is drawn (fetched, and the background of a box as large as the
+  // window, covering it) and no larger than the window.
   const picture = await page.evaluate(`(() => {
-    const img = Array.from(document.images).find((i) => i.src.includes('/bg.'));
-    const box = img === undefined ? null : img.getBoundingClientRect();
-    return box === null ? null : [box.width, box.height];
+    const fetched = performance.getEntriesByType('resource').some((r) => r.name.includes('/bg.'));
+    const box = Array.from(document.querySelectorAll('div')).find((d) =>
+      getComputedStyle(d).backgroundImage.includes('/bg.'));
+    if (!fetched || box === undefined) return null;
+    const { width, height } = box.getBoundingClientRect();
+    return [width, height, getComputedStyle(box).backgroundSize];
   })()`);
   expectThat(
-    JSON.stringify(picture) === JSON.stringify([size.width, size.height]),
+    JSON.stringify(picture) === JSON.stringify([size.width, size.height, 'cover']),
     `the gate's picture is drawn at ${JSON.stringify(picture)}`,
   );
 

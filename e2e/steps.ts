@@ -3,11 +3,23 @@ import type { E2eContext } from './harness';
 
 // Steps several browser tests take.
 
-/** Waits until every picture on the page has been drawn. */
+/** Waits until every picture on the page has been drawn, images and boxes' CSS backgrounds. */
 export async function picturesLoaded(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     Array.from(document.images).every((img) => img.complete && img.naturalWidth > 0),
   );
+  // A background is drawn once its picture has been fetched and decoded; a picture that cannot
+  // be decoded fails the wait. Sent as source (see `settled`).
+  await page.evaluate(`Promise.all(
+    Array.from(new Set(Array.from(document.body.querySelectorAll('div')).flatMap((e) => {
+      const found = /url\\("?([^")]+)"?\\)/.exec(getComputedStyle(e).backgroundImage);
+      return found === null ? [] : [found[1]];
+    }))).map((src) => {
+      const picture = new Image();
+      picture.src = src;
+      return picture.decode();
+    }),
+  )`);
 }
 
 /** Lets the toasts of the last step fade, so a screenshot shows the screen itself. */

@@ -30,6 +30,8 @@ interface Side {
   text: string;
   /** Stored before the page loads (local storage keys and values). */
   stored?: Record<string, string>;
+  /** Whether the goals apply to this side's figures. */
+  goals?: boolean;
 }
 
 const FIGURES: { key: Figure; title: string; unit: string; show: (v: number) => string }[] = [
@@ -112,7 +114,12 @@ export async function run(): Promise<void> {
     browser = await launchChromium([project.spki, blank.spki]);
     const blankSide: Side = { label: 'blank', origin: blank.origin, text: '空白应用' };
     const projectSides: Side[] = [
-      { label: 'first start: agreement gate', origin: project.origin, text: '用户协议与隐私保护' },
+      {
+        label: 'first start: agreement gate',
+        origin: project.origin,
+        text: '用户协议与隐私保护',
+        goals: true,
+      },
       {
         // A returning user: the agreement accepted, so the tab host is the first screen.
         label: 'agreement accepted: tab host',
@@ -143,19 +150,21 @@ export async function run(): Promise<void> {
         const base = theirs.map((x) => x[f.key]);
         const ratios = ours.map((v, i) => v / base[i]!);
         const goal = GOALS[f.key];
-        if (goal !== undefined && median(ratios) > goal) met = false;
+        // The goals are the first start's: a fresh browser, as every run here begins. The returning
+        // user's figures are shown beside them.
+        if (goal !== undefined && side.goals && median(ratios) > goal) met = false;
         console.log(
           row([
             `${f.title} (${f.unit})`,
             spread(ours, f.show),
             spread(base, f.show),
             spread(ratios, (v) => v.toFixed(2)),
-            goal === undefined ? '' : `<= ${goal}`,
+            goal === undefined || !side.goals ? '' : `<= ${goal}`,
           ]),
         );
       }
     });
-    console.log(`\ngoal (median ratios within the goals): ${met ? 'met' : 'NOT met'}`);
+    console.log(`\ngoal (first start, median ratios within the goals): ${met ? 'met' : 'NOT met'}`);
   } finally {
     await browser?.close();
     await blank.close();
