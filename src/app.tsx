@@ -22,6 +22,7 @@ import {
 } from './helpers/navigation';
 import { navigationRef, rootNavigator } from './helpers/navigation_root';
 import { setPopBuilder } from './helpers/pop_check';
+import { Service, type ZuvoUrlType } from './helpers/service';
 import { setUpdateBuilder } from './helpers/update_check';
 import { Agreement as AgreementView } from './views/agreement';
 import { Auto } from './views/auto';
@@ -96,6 +97,15 @@ export const routeTable: readonly RouteRow[] = [
     kind: 'page',
   },
 ];
+
+/**
+ * The address of a document page, looked up with the back end. The agreement gate's links reach
+ * the request layer through this chunk (which the gate's first touch starts fetching), so that
+ * the gate's first frame is drawn without it.
+ */
+export function documentAddress(kind: ZuvoUrlType): Promise<string> {
+  return Service.fetchZuvoUrl('', kind);
+}
 
 /** Loads the first screen, so that it is drawn with the first frame. */
 export function loadFirstScreen(agreement: boolean): Promise<unknown> {

@@ -8,29 +8,12 @@ import { parseExactJson } from './exact_json';
 import { Fetch, type SecretsOf } from './fetch';
 import { type JsonObject, parseJson, requireArray, requireObject } from './json';
 import { showToast } from './toast/toast';
+import { ZuvoUrlType } from './zuvo_url_type';
+
+export { ZuvoUrlType };
 
 // The catalogue of back-end calls. Account and device fields travel in one codec-encoded `k`;
 // every other query value is escaped so that no entry can add or change a parameter.
-
-/** The kinds of back-end web page, in the order the back end numbers them. */
-export enum ZuvoUrlType {
-  home = 0,
-  faq = 1,
-  share = 2,
-  findpass = 3,
-  abount = 4,
-  apphelp = 5,
-  startmsg = 6,
-  appbanner = 7,
-  feedback = 8,
-  agreeUser = 9,
-  agreePrivacy = 10,
-  agreeSubscribe = 11,
-  agreeCancel = 12,
-  loginDialog = 13,
-  vipAgree = 14,
-  renewAgree = 15,
-}
 
 /** The kind of binding; its index is sent to the back end. */
 export enum BindType {

@@ -3,11 +3,11 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { background } from '../helpers/log';
 import { pushNamedAndRemoveAll } from '../helpers/navigation';
-import { ZuvoUrlType } from '../helpers/service';
+import { ZuvoUrlType } from '../helpers/zuvo_url_type';
 import { platform } from '../platform/platform';
 import { writePreference } from '../providers/prefs';
-import { openDocument } from './components/agreement_line';
 import { ACCENT, BLACK, PANEL, WHITE, WHITE_60 } from './components/colors';
+import { openDocumentAt } from './components/open_document';
 import { ScreenBackground } from './components/screen_background';
 import { TextButton } from './components/text_button';
 
@@ -21,6 +21,15 @@ function accept(): void {
   // next start.
   background(writePreference('agreement', false), '[AGREEMENT]');
   pushNamedAndRemoveAll('/home');
+}
+
+/**
+ * Opens a document from the gate. The request layer comes with the navigator's chunk, which the
+ * first touch has started to fetch, so the gate's first frame is drawn without it.
+ */
+function openFromGate(kind: ZuvoUrlType, toastWhenEmpty: boolean): void {
+  const address = async (): Promise<string> => (await import('../app')).documentAddress(kind);
+  background(openDocumentAt(address, toastWhenEmpty, 10000), '[AGREEMENT]');
 }
 
 function refuse(): void {
@@ -49,15 +58,13 @@ export function Agreement(): ReactNode {
             <TextButton
               text="《用户协议》"
               textStyle={styles.link}
-              onPress={() => background(openDocument(ZuvoUrlType.agreeUser, '', true, 10000), '[AGREEMENT]')}
+              onPress={() => openFromGate(ZuvoUrlType.agreeUser, true)}
             />
             <Text style={styles.faint}>和</Text>
             <TextButton
               text="《隐私政策》"
               textStyle={styles.link}
-              onPress={() =>
-                background(openDocument(ZuvoUrlType.agreePrivacy, '', false, 10000), '[AGREEMENT]')
-              }
+              onPress={() => openFromGate(ZuvoUrlType.agreePrivacy, false)}
             />
           </View>
           <Text style={[styles.faint, styles.centred, styles.above20]}>

@@ -1,38 +1,23 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { background, log } from '../../helpers/log';
+import { background } from '../../helpers/log';
 import { Service, ZuvoUrlType } from '../../helpers/service';
-import { showLoading, showToast } from '../../helpers/toast/toast';
-import { platform } from '../../platform/platform';
 import { useHolder } from '../../providers/container';
 import { UserNotifier } from '../../providers/user';
 import { WHITE_30, WHITE_70 } from './colors';
+import { openDocumentAt } from './open_document';
 import { TextButton } from './text_button';
 
 const TAG = '[AGREEMENT]';
-const FAILED = '加载失败,请重试...';
 
-/**
- * Fetches a document's address and opens it in the browser. A failed request shows `FAILED`;
- * an empty address shows it again only when `toastWhenEmpty`.
- */
-export async function openDocument(
+/** Looks a document's address up with the back end and opens it (see `openDocumentAt`). */
+export function openDocument(
   kind: ZuvoUrlType,
   token: string,
   toastWhenEmpty: boolean,
   limitMs?: number,
 ): Promise<void> {
-  const dismiss = showLoading('加载中', limitMs);
-  let url = '';
-  try {
-    url = await Service.fetchZuvoUrl(token, kind);
-  } catch (error) {
-    log(TAG, ' ', error);
-    showToast(FAILED);
-  }
-  dismiss();
-  if (url !== '') await platform().urlLauncher.open(url);
-  else if (toastWhenEmpty) showToast(FAILED);
+  return openDocumentAt(() => Service.fetchZuvoUrl(token, kind), toastWhenEmpty, limitMs);
 }
 
 /**
