@@ -1,11 +1,14 @@
+import { DiagnosticsSink } from '../helpers/diagnostics_sink';
 import { createPlatform } from './adapters.web';
+import type { Platform } from './ports';
 import { SimulatedTunnel } from './simulated_tunnel';
 import { WebSecureStore } from './web/secure_store';
 
 // The packaged files come through the bundler's asset module, which plain Node cannot load.
 jest.mock('./web/files', () => ({ WebFiles: class {} }));
+jest.mock('../helpers/diagnostics_sink', () => ({ DiagnosticsSink: jest.fn() }));
 
-// The browser's adapters that are made on first use must still be one adapter each: a second
+// The browser's adapters are made on first use, and must still be one adapter each: a second
 // tunnel or store would lose what the first one holds.
 
 const browser = {
@@ -18,6 +21,7 @@ beforeEach(() => {
   for (const [name, value] of Object.entries(browser)) {
     Object.defineProperty(globalThis, name, { value, configurable: true });
   }
+  jest.mocked(DiagnosticsSink).mockClear();
 });
 
 afterEach(() => {
@@ -25,17 +29,23 @@ afterEach(() => {
 });
 
 describe('the browser build', () => {
-  it('makes one simulated tunnel, with the page knobs', () => {
+  it('makes an adapter when it is first asked for, and only once', () => {
     const ports = createPlatform();
-    const tunnel = ports.tunnel;
-    expect(tunnel).toBeInstanceOf(SimulatedTunnel);
-    expect((tunnel as SimulatedTunnel).reportMode).toBe('late');
-    expect(ports.tunnel).toBe(tunnel);
+    expect(DiagnosticsSink).not.toHaveBeenCalled();
+    expect(ports.diagnostics).toBe(ports.diagnostics);
+    expect(DiagnosticsSink).toHaveBeenCalledTimes(1);
   });
 
-  it('makes the sealed store once', () => {
+  it.each(Object.keys(createPlatform()) as (keyof Platform)[])('gives the same %s each time', (port) => {
     const ports = createPlatform();
+    expect(ports[port]).toBeDefined();
+    expect(ports[port]).toBe(ports[port]);
+  });
+
+  it('runs the simulated tunnel with the page knobs, and the sealed store', () => {
+    const ports = createPlatform();
+    expect(ports.tunnel).toBeInstanceOf(SimulatedTunnel);
+    expect((ports.tunnel as SimulatedTunnel).reportMode).toBe('late');
     expect(ports.secureStore).toBeInstanceOf(WebSecureStore);
-    expect(ports.secureStore).toBe(ports.secureStore);
   });
 });

@@ -16,47 +16,48 @@ import { webSystemBars } from './web/system_bars';
 import { tunnelKnobs } from './web/tunnel_knobs';
 import { webUrlLauncher } from './web/url_launcher';
 
-/** Made on first use, then kept. */
-function once<T>(make: () => T): () => T {
-  let made: { value: T } | undefined;
-  return () => {
-    made ??= { value: make() };
-    return made.value;
-  };
+type Makers<T> = { [K in keyof T]: () => T[K] };
+
+/** Ports each made (and its module run) when first used, then kept. */
+function portsOnFirstUse<T extends object>(makers: Makers<T>): T {
+  const ports: Partial<T> = {};
+  for (const key of Object.keys(makers) as (keyof T)[]) {
+    let made: { value: T[typeof key] } | undefined;
+    Object.defineProperty(ports, key, {
+      enumerable: true,
+      get: () => {
+        made ??= { value: makers[key]() };
+        return made.value;
+      },
+    });
+  }
+  return ports as T;
 }
 
 /**
- * The adapters of the browser build. The tunnel and the sealed store are made when first used:
- * the first screen needs neither, and their modules are then not run before it is drawn.
+ * The adapters of the browser build, each made when first used: the first screen needs only the
+ * preferences, and is drawn before the other adapters' modules have run.
  */
 export function createPlatform(): Platform {
-  const http = new FetchHttp();
-  const files = new WebFiles();
-  const secureStore = once(createWebSecureStore);
-  // A browser has no tunnel service: the simulated one stands in.
-  const tunnel = once(
-    () => new SimulatedTunnel({ files, ...tunnelKnobs(globalThis.location?.search ?? '') }),
-  );
-  return {
-    preferences: webPreferences,
-    get secureStore() {
-      return secureStore();
-    },
-    http,
-    get tunnel() {
-      return tunnel();
-    },
-    connectivity: webConnectivity,
-    lifecycle: webLifecycle,
-    device: webDevice,
-    appVersion: webAppVersion,
-    urlLauncher: webUrlLauncher,
-    files,
-    network: new DohNetwork(http),
-    keyboard: webKeyboard,
-    systemBars: webSystemBars,
-    clipboard: webClipboard,
-    diagnostics: new DiagnosticsSink(),
-    random: webRandom,
-  };
+  const ports: Platform = portsOnFirstUse<Platform>({
+    preferences: () => webPreferences,
+    secureStore: createWebSecureStore,
+    http: () => new FetchHttp(),
+    // A browser has no tunnel service: the simulated one stands in.
+    tunnel: () =>
+      new SimulatedTunnel({ files: ports.files, ...tunnelKnobs(globalThis.location?.search ?? '') }),
+    connectivity: () => webConnectivity,
+    lifecycle: () => webLifecycle,
+    device: () => webDevice,
+    appVersion: () => webAppVersion,
+    urlLauncher: () => webUrlLauncher,
+    files: () => new WebFiles(),
+    network: () => new DohNetwork(ports.http),
+    keyboard: () => webKeyboard,
+    systemBars: () => webSystemBars,
+    clipboard: () => webClipboard,
+    diagnostics: () => new DiagnosticsSink(),
+    random: () => webRandom,
+  });
+  return ports;
 }
