@@ -18,10 +18,24 @@ const WEB_REPLACEMENTS = [
   },
 ];
 
+// Pictures left out of the browser build (see the replacement for why).
+const WEB_PICTURES_LEFT_OUT = [
+  {
+    file: /@react-navigation[\\/]elements[\\/]lib[\\/]module[\\/]assets[\\/][^\\/]+\.png$/,
+    by: path.join(__dirname, 'src/platform/web/no_header_picture.ts'),
+  },
+];
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolved = context.resolveRequest(context, moduleName, platform);
-  if (platform !== 'web' || resolved.type !== 'sourceFile') return resolved;
-  const replacement = WEB_REPLACEMENTS.find((r) => r.file.test(resolved.filePath));
+  if (platform !== 'web') return resolved;
+  const [rows, file] =
+    resolved.type === 'sourceFile'
+      ? [WEB_REPLACEMENTS, resolved.filePath]
+      : resolved.type === 'assetFiles'
+        ? [WEB_PICTURES_LEFT_OUT, resolved.filePaths[0] ?? '']
+        : [[], ''];
+  const replacement = rows.find((r) => r.file.test(file));
   return replacement === undefined ? resolved : { type: 'sourceFile', filePath: replacement.by };
 };
 

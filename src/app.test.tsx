@@ -84,13 +84,17 @@ describe('root navigator', () => {
   // Covered screens are hidden from accessibility but stay mounted.
   const tabCount = () => screen.queryAllByLabelText('网址导航', { includeHiddenElements: true }).length;
 
-  /** The root's top route, whether it was opened as a popup, and how many `shown` are drawn. */
+  /**
+   * The root's top route, whether it was opened as a popup, whether the library's header is drawn
+   * (never: the browser build ships none of its pictures), and how many `shown` are drawn.
+   */
   const top = (shown: ComponentType) => {
     const root = navigationRef.getRootState();
     const options = navigationRef.getCurrentOptions() as StackNavigationOptions | undefined;
     return {
       route: root?.routes[root.index]?.name,
       kind: options?.presentation === 'transparentModal' ? 'popup' : 'page',
+      header: options?.headerShown,
       drawn: screen.UNSAFE_queryAllByType(shown).length,
     };
   };
@@ -100,7 +104,7 @@ describe('root navigator', () => {
     await screen.findByLabelText('网址导航');
     act(() => pushNamed(name));
     advanceTime(1000);
-    expect(top(shown)).toEqual({ route: name, kind, drawn: shown === Labels ? 2 : 1 });
+    expect(top(shown)).toEqual({ route: name, kind, header: false, drawn: shown === Labels ? 2 : 1 });
   });
 
   it.each(['/nowhere', '/Pro', '/pro/', 'pro', ' /list', ''])(
@@ -110,7 +114,7 @@ describe('root navigator', () => {
       await screen.findByLabelText('网址导航');
       act(() => pushNamed(name));
       advanceTime(1000);
-      expect(top(Labels)).toEqual({ route: 'Labels', kind: 'page', drawn: 2 });
+      expect(top(Labels)).toEqual({ route: 'Labels', kind: 'page', header: false, drawn: 2 });
     },
   );
 

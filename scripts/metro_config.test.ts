@@ -1,0 +1,62 @@
+import path from 'node:path';
+
+// The browser build's module replacements: what the resolver hands the bundler in place of a
+// library file, on the web only.
+
+type Resolution =
+  { type: 'sourceFile'; filePath: string } | { type: 'assetFiles'; filePaths: string[] } | { type: 'empty' };
+
+interface MetroConfig {
+  resolver: {
+    resolveRequest: (
+      context: { resolveRequest: () => Resolution },
+      name: string,
+      platform: string,
+    ) => Resolution;
+  };
+}
+
+const ROOT = path.resolve(__dirname, '..');
+const config = require('../metro.config.js') as MetroConfig;
+
+function resolve(found: Resolution, platform: string): Resolution {
+  return config.resolver.resolveRequest({ resolveRequest: () => found }, 'whatever', platform);
+}
+
+const library = (file: string): string => path.join(ROOT, 'node_modules', file);
+const ours = (file: string): string => path.join(ROOT, file);
+
+describe('metro configuration', () => {
+  it.each<[string, Resolution, Resolution]>([
+    [
+      "the stack's InteractionManager",
+      {
+        type: 'sourceFile',
+        filePath: library('@react-navigation/stack/lib/module/views/InteractionManager.js'),
+      },
+      { type: 'sourceFile', filePath: ours('src/platform/web/stack_interaction_manager.ts') },
+    ],
+    [
+      "a header's picture",
+      {
+        type: 'assetFiles',
+        filePaths: [library('@react-navigation/elements/lib/module/assets/back-icon.png')],
+      },
+      { type: 'sourceFile', filePath: ours('src/platform/web/no_header_picture.ts') },
+    ],
+  ])('replaces %s in the browser build only', (_, found, replaced) => {
+    expect(resolve(found, 'web')).toEqual(replaced);
+    expect(resolve(found, 'android')).toEqual(found);
+  });
+
+  it.each<[string, Resolution]>([
+    ['a picture of ours', { type: 'assetFiles', filePaths: [ours('assets/graphics/bg.jpg')] }],
+    [
+      'a library module',
+      { type: 'sourceFile', filePath: library('@react-navigation/elements/lib/module/index.js') },
+    ],
+    ['an empty module', { type: 'empty' }],
+  ])('keeps %s', (_, found) => {
+    expect(resolve(found, 'web')).toEqual(found);
+  });
+});
