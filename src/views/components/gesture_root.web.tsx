@@ -1,7 +1,10 @@
 import type { ReactNode } from 'react';
-import { type StyleProp, View, type ViewStyle } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 
-/** In the browser the stack handles pointers itself: no gesture library, a plain view. */
+/**
+ * In the browser the stack handles pointers itself: no gesture library and no view of its own
+ * (the safe-area view inside it is the page, drawn with the same style).
+ */
 export function GestureRoot(props: { style: StyleProp<ViewStyle>; children: ReactNode }): ReactNode {
-  return <View style={props.style}>{props.children}</View>;
+  return <>{props.children}</>;
 }

@@ -44,18 +44,19 @@ export function OverlayHost(props: { children?: ReactNode }): ReactNode {
     overlayHost.getSnapshot,
   );
   return (
-    <View style={styles.fill}>
+    // No view of its own: the layers lie over the screens inside the safe-area view around the
+    // host, which fills the window as a view of the host's own did.
+    <>
       {props.children}
       {entries.map((entry) => (
         <Layer key={entry.id} entry={entry} />
       ))}
       <Toasts entries={entries} />
-    </View>
+    </>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   toasts: { position: 'absolute', left: 24, right: 24, alignItems: 'center', gap: 8 },
   toast: {
     backgroundColor: BLACK,
