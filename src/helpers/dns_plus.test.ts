@@ -268,4 +268,34 @@ describe('DnsPlus.getDomain', () => {
     for (let i = 0; i < 20 && !asked().has('u2.test'); i++) await new Promise((r) => setImmediate(r));
     expect(asked()).toEqual(new Set(['n1.test', 'n2.test', 'n3.test', 'u1.test', 'u2.test']));
   });
+
+  const BURST = 8;
+  const burst = (): Promise<string[]> =>
+    Promise.all(Array.from({ length: BURST }, () => DnsPlus.getDomain()));
+  const urls = (): string[] => http.requests.map((r) => r.url);
+
+  it('runs one discovery for requests that start while it runs: three lookups and one proof', async () => {
+    answers({ 'n1.test': JSON.parse(txt(`"${Codec.encode(HOST)}"`)) });
+    await expect(burst()).resolves.toEqual(Array(BURST).fill(HOST));
+    expect(urls().filter((u) => u.includes('type=TXT'))).toHaveLength(3);
+    expect(urls().filter((u) => u === proofOf(HOST))).toHaveLength(1);
+
+    // Once it has ended, the cache answers; once that expires, the next request discovers again.
+    await DnsPlus.getDomain();
+    expect(http.requests).toHaveLength(4);
+    memory.preferences.values.set('domain', `${HOST}|${Date.now() - 1}`);
+    await expect(DnsPlus.getDomain()).resolves.toBe(HOST);
+    expect(http.requests).toHaveLength(8);
+  });
+
+  it('hands a failed discovery to every waiting request: each gets the fallback, one list update starts', async () => {
+    const none = { Status: 3 };
+    answers({ 'n1.test': none, 'n2.test': none, 'n3.test': none, 'u1.test': none, 'u2.test': none });
+    overrideSettings({ updateNames: ['u1.test', 'u2.test'] });
+    await expect(burst()).resolves.toEqual(Array(BURST).fill('fallback.test'));
+    for (let i = 0; i < 20 && !asked().has('u2.test'); i++) await new Promise((r) => setImmediate(r));
+    // Three names and two update names, each asked of the three resolvers once.
+    expect(urls()).toHaveLength(15);
+    expect(memory.preferences.values.has('domain')).toBe(false);
+  });
 });

@@ -1,5 +1,6 @@
 import { settings } from '../config';
 import { platform } from '../platform/platform';
+import type { Platform } from '../platform/ports';
 import { readPreference, readSecure, writePreference, writeSecure } from '../providers/prefs';
 import { Codec } from './codec';
 import {
@@ -65,12 +66,28 @@ export function resolvers(): [string, string, string] {
   return [`https://${a}/resolve`, `https://${b}/dns-query`, `https://${c}/dns-query`];
 }
 
+/** The discovery under way, per installed set of adapters. */
+const discoveries = new WeakMap<Platform, Promise<string>>();
+
 // biome-ignore lint/complexity/noStaticOnlyClass: callers use DnsPlus.getDomain by name
 export class DnsPlus {
   /** The API domain; never empty. */
   static async getDomain(): Promise<string> {
     const local = await DnsPlus.getDomainFromLocal();
     if (local !== '') return local;
+    // Requests that start while a discovery runs wait for its result instead of running their own:
+    // a cold start's burst of requests makes one set of lookups and proofs, not one per request.
+    const adapters = platform();
+    let running = discoveries.get(adapters);
+    if (running === undefined) {
+      running = DnsPlus.discover().finally(() => discoveries.delete(adapters));
+      discoveries.set(adapters, running);
+    }
+    return running;
+  }
+
+  /** One discovery: the proven domain, saved, else the fallback host and a list update. */
+  private static async discover(): Promise<string> {
     const found = await DnsPlus.getDomainFromDnsList();
     if (found === '') {
       background(DnsPlus.updateTxtList(), '[DNS_PLUS]');
