@@ -27,6 +27,12 @@ export async function ruleTestAnswersWhichWayASiteGoes(context: E2eContext) {
   // Another rule mode answers the same question again.
   await page.getByRole('button', { name: '黑名单模式' }).click();
   await page.getByText(/^第\d+行 · EXTERNAL, site:.*:gfw, LINK$/).waitFor();
+  // A domestic site that no rule of blacklist mode names goes direct.
+  await field.fill('https://map.baidu.com/search?q=1');
+  await page.getByRole('button', { name: '测试', exact: true }).click();
+  await page.getByText(/^第\d+行 · FINAL, DIRECT$/).waitFor();
+  await page.getByText('直连', { exact: true }).waitFor();
+  await shot('blacklist');
 
   await field.fill('not a host!');
   await page.getByRole('button', { name: '测试', exact: true }).click();

@@ -48,5 +48,5 @@ export const whitelistTail = (site: string, geo: string): string[] => [
 export const blacklistTail = (site: string, geo: string): string[] => [
   `EXTERNAL, site:${site}:gfw, LINK`,
   `EXTERNAL, mmdb:${geo}:telegram, LINK`,
-  'FINAL, LINK',
+  'FINAL, DIRECT',
 ];

@@ -152,9 +152,14 @@ export function siteRules(sitePath: string, whitelist: boolean): string {
   ].join('\n');
 }
 
+/**
+ * The country rule and the last rule. Whitelist mode sends what no rule names through the node;
+ * blacklist mode sends only what a rule names, so the rest goes direct.
+ */
 export function geoRules(geoPath: string, whitelist: boolean): string {
   const code = whitelist ? 'cn, DIRECT' : 'telegram, LINK';
-  return `EXTERNAL, mmdb:${dataPath(geoPath)}:${code}\nFINAL, LINK`;
+  const final = whitelist ? 'FINAL, LINK' : 'FINAL, DIRECT';
+  return `EXTERNAL, mmdb:${dataPath(geoPath)}:${code}\n${final}`;
 }
 
 /** The smart block; it ends with a line feed. */

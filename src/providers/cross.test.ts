@@ -181,7 +181,7 @@ describe('configuration text', () => {
       'DOMAIN, 127.0.0.1, DIRECT\nDOMAIN-SUFFIX, 127.0.0.1, DIRECT\nDOMAIN, portal.test, DIRECT',
     );
     container.read(WhitelistNotifier).state = false;
-    expect(cross.geoSmartModeRuleByConf(GEO)).toBe(`EXTERNAL, mmdb:${GEO}:telegram, LINK\nFINAL, LINK`);
+    expect(cross.geoSmartModeRuleByConf(GEO)).toBe(`EXTERNAL, mmdb:${GEO}:telegram, LINK\nFINAL, DIRECT`);
     container.read(WhitelistNotifier).state = true;
     expect(cross.geoSmartModeRuleByConf(GEO)).toBe(`EXTERNAL, mmdb:${GEO}:cn, DIRECT\nFINAL, LINK`);
   });

@@ -139,7 +139,7 @@ describe('switches reaching the tunnel', () => {
     container.read(WhitelistNotifier).closeWhitelist();
     await flushPromises();
     expect(shownToasts).toEqual(['切换配置成功']);
-    expect(reloaded()[0]).toContain(':telegram, LINK\nFINAL, LINK\n');
+    expect(reloaded()[0]).toContain(':telegram, LINK\nFINAL, DIRECT\n');
     expect(tunnel.rejections).toEqual([]);
   });
 

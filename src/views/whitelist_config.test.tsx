@@ -88,8 +88,9 @@ describe('the routing test', () => {
 
     fireEvent.press(screen.getByLabelText('黑名单模式'));
     for (let i = 0; i < 10 && screen.queryByText('测试中…') !== null; i++) await flushPromises();
-    expect(screen.getByText('加速')).toBeTruthy();
-    expect(screen.getByText('第25行 · FINAL, LINK')).toBeTruthy();
+    // Blacklist mode: only what a rule names goes through the node.
+    expect(screen.getByText('直连')).toBeTruthy();
+    expect(screen.getByText('第25行 · FINAL, DIRECT')).toBeTruthy();
     // Nothing was switched on or sent for it.
     expect(ui.tunnel.methods()).not.toContain('on');
   });
