@@ -19,6 +19,7 @@ const base: ConfigInputs = {
   token: 'tok-3f9a',
   apiDomain: 'api.example.net',
   remoteRule: '',
+  userRules: [],
   resolverHost: 'dns.alidns.com',
   portalHost: 'www.baidu.com',
   geoPath: GEO,
@@ -141,6 +142,60 @@ const rows: Row[] = [
       'FINAL, LINK',
     ].join('\n'),
   },
+  {
+    name: "all, with the user's rules: right after the default rules, in their order, before FINAL",
+    change: {
+      mode: 'all',
+      userRules: [
+        { type: 'DOMAIN-SUFFIX', value: 'bank.example.cn', target: 'DIRECT' },
+        { type: 'IP-CIDR', value: '10.8.0.0/16', target: 'REJECT' },
+        { type: 'IP-CIDR', value: '2001:db8::/32', target: 'LINK' },
+      ],
+    },
+    expected: [
+      ...GENERAL_AND_PROXY,
+      NODE,
+      ...DEFAULTS,
+      'DOMAIN-SUFFIX, bank.example.cn, DIRECT',
+      'IP-CIDR, 10.8.0.0/16, REJECT',
+      'IP-CIDR, 2001:db8::/32, LINK',
+      'FINAL, LINK',
+    ].join('\n'),
+  },
+  {
+    name: "smart, blacklist, a remote rule and the user's rules: the user's come first",
+    change: {
+      whitelist: false,
+      remoteRule: 'DOMAIN-SUFFIX, example.cn, DIRECT',
+      userRules: [
+        { type: 'IP-CIDR', value: '192.168.1.0/24', target: 'LINK' },
+        { type: 'DOMAIN-SUFFIX', value: 'example.cn', target: 'REJECT' },
+      ],
+    },
+    expected: `${[
+      ...GENERAL_AND_PROXY,
+      NODE,
+      ...DEFAULTS,
+      'IP-CIDR, 192.168.1.0/24, LINK',
+      'DOMAIN-SUFFIX, example.cn, REJECT',
+      LAN,
+      'DOMAIN-SUFFIX, example.cn, DIRECT',
+      ...BLACKLIST_TAIL,
+    ].join('\n')}\n`,
+  },
+  {
+    name: 'smart, whitelist, one rule of the user',
+    change: { userRules: [{ type: 'DOMAIN-SUFFIX', value: 'youtube.com', target: 'DIRECT' }] },
+    expected: `${[
+      ...GENERAL_AND_PROXY,
+      NODE,
+      ...DEFAULTS,
+      'DOMAIN-SUFFIX, youtube.com, DIRECT',
+      LAN,
+      ...BUILT_IN_RULES,
+      ...WHITELIST_TAIL,
+    ].join('\n')}\n`,
+  },
 ];
 
 const inputs = (row: Pick<Row, 'change' | 'node'>): ConfigInputs => ({
@@ -187,6 +242,18 @@ describe('composeConfig', () => {
     ['a remote rule of blanks only', { change: { remoteRule: '\r\n \r\n' } }],
     ['a remote rule with a path in a host', { change: { remoteRule: 'DOMAIN-SUFFIX, a.test/x, DIRECT' } }],
     ['a data path with a comma', { change: { sitePath: '/data/a, b/site.dat' } }],
+    [
+      'a rule of the user that adds a rule',
+      { change: { userRules: [{ type: 'DOMAIN-SUFFIX', value: 'a.test, DIRECT\nFINAL', target: 'LINK' }] } },
+    ],
+    [
+      'a rule of the user with a range that is no range',
+      { change: { userRules: [{ type: 'IP-CIDR', value: '10.0.0.0/33', target: 'LINK' }] } },
+    ],
+    [
+      'a rule of the user with a target the text does not name',
+      { change: { userRules: [{ type: 'IP-CIDR', value: '10.0.0.0/8', target: 'PROXY' as 'LINK' }] } },
+    ],
   ])('refuses %s', (_name, row) => {
     expect(() => composeConfig(inputs(row))).toThrow(ConfigValueError);
   });

@@ -1,5 +1,6 @@
 import { parseRuleLine } from '../platform/tunnel_config_check';
 import {
+  isCidr,
   isDataPath,
   isDnsList,
   isFieldValue,
@@ -8,6 +9,7 @@ import {
   isRuleHost,
   isServerName,
 } from './tunnel_grammar';
+import type { UserRule } from './user_rules';
 
 // The tunnel's configuration text, composed from plain values. Every value that comes from outside
 // (the node answer, the account, the API domain, the remote rule) is checked before it is written,
@@ -42,6 +44,8 @@ export interface ConfigInputs {
   apiDomain: string;
   /** Rule lines from the back end; "" for the built-in address rules. */
   remoteRule: string;
+  /** The user's own rules, tried in this order right after the default rules, in either mode. */
+  userRules: readonly UserRule[];
   /** The DNS-over-HTTPS resolver setting; only its host goes into the rule. */
   resolverHost: string;
   portalHost: string;
@@ -127,6 +131,26 @@ export function defaultRules(resolverHost: string, apiDomain: string, portalHost
   ].join('\n');
 }
 
+/** How many lines `defaultRules` gives: the user's rules start after them. */
+export const DEFAULT_RULE_COUNT = 3;
+
+const USER_TARGETS: readonly string[] = ['DIRECT', 'LINK', 'REJECT'];
+
+/** The user's rules as rule lines, in their order; none gives "". */
+export function userRuleLines(rules: readonly UserRule[]): string {
+  return rules
+    .map((rule) => {
+      const fit =
+        USER_TARGETS.includes(rule.target) &&
+        (rule.type === 'IP-CIDR'
+          ? isCidr(rule.value)
+          : rule.type === 'DOMAIN-SUFFIX' && isRuleHost(rule.value));
+      if (!fit) throw new ConfigValueError('a rule of the user cannot go into the text');
+      return `${rule.type}, ${rule.value}, ${rule.target}`;
+    })
+    .join('\n');
+}
+
 export function addressRules(remoteRule: string): string {
   if (remoteRule === '') return BUILT_IN_ADDRESS_RULES;
   const lines = remoteRuleLines(remoteRule);
@@ -197,6 +221,7 @@ export function composeConfig(inputs: ConfigInputs): string {
     '\n[Rule]\n' +
     defaultRules(inputs.resolverHost, inputs.apiDomain, inputs.portalHost) +
     '\n' +
+    (inputs.userRules.length === 0 ? '' : `${userRuleLines(inputs.userRules)}\n`) +
     modeRules(inputs.mode, inputs.remoteRule, inputs.whitelist, inputs.geoPath, inputs.sitePath)
   );
 }

@@ -13,6 +13,7 @@ import {
   nodeLine,
   siteRules,
   smartModeRules,
+  userRuleLines,
 } from '../helpers/tunnel_config';
 import { platform } from '../platform/platform';
 import type { TunnelPort, TunnelReport } from '../platform/ports';
@@ -23,6 +24,7 @@ import { RemoteRuleNotifier } from './remote_rule';
 import { RequestUrlNotifier } from './request_url';
 import { RunningLinkNotifier } from './running_link';
 import { type User, UserNotifier } from './user';
+import { UserRulesNotifier } from './user_rules';
 import { WhitelistNotifier } from './whitelist';
 
 /** The tunnel state. The numeric values are the declaration indexes. */
@@ -317,6 +319,7 @@ export class CrossStatusNotifier extends Notifier<CrossStatus> {
       token: this.token(),
       apiDomain: this.container.read(RequestUrlNotifier).state,
       remoteRule: this.remoteRule(),
+      userRules: this.container.read(UserRulesNotifier).state,
       resolverHost: resolverHosts[0],
       portalHost,
       geoPath,
@@ -335,6 +338,11 @@ export class CrossStatusNotifier extends Notifier<CrossStatus> {
   defaultRuleByConf(): string {
     const { resolverHosts, portalHost } = settings();
     return defaultRules(resolverHosts[0], this.container.read(RequestUrlNotifier).state, portalHost);
+  }
+
+  /** The user's own rules, between the default rules and the mode rules; "" when there are none. */
+  userRuleByConf(): string {
+    return userRuleLines(this.container.read(UserRulesNotifier).state);
   }
 
   modeRuleByConf(geoPath: string, sitePath: string): string {

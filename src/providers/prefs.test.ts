@@ -1,4 +1,4 @@
-import { fakeUser } from '../../test/fixtures';
+import { fakeUser, flushPromises } from '../../test/fixtures';
 import { Device } from '../helpers/device';
 import { DnsPlus } from '../helpers/dns_plus';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
@@ -6,11 +6,14 @@ import { installPlatform } from '../platform/platform';
 import { ActiveRegionNotifier } from './active_region';
 import { ActiveRegionLinkNotifier } from './active_region_link';
 import { Container } from './container';
+import { CrossStatus, CrossStatusNotifier } from './cross';
+import { CrossClockNotifier } from './cross_clock';
 import { Mode, ModeNotifier } from './mode';
 import { readPreference, STORED, type StoredKey } from './prefs';
 import { Region, RegionLink } from './region';
 import { RemoteRuleNotifier } from './remote_rule';
 import { UserNotifier } from './user';
+import { UserRulesNotifier } from './user_rules';
 import { VisitorNotifier } from './visitor';
 import { WhitelistNotifier } from './whitelist';
 
@@ -50,6 +53,18 @@ async function writeEverything(container: Container): Promise<void> {
   await container.read(ActiveRegionNotifier).store();
   container.read(ActiveRegionLinkNotifier).state = NODE;
   await container.read(ActiveRegionLinkNotifier).store();
+  // A damaged list is moved aside by the load; the page then stores a new one.
+  memory.preferences.values.set('userRules', '{"version":1');
+  const userRules = container.read(UserRulesNotifier);
+  await userRules.load();
+  userRules.add('bank.example.cn', 'DIRECT');
+  await userRules.store();
+  const clock = container.read(CrossClockNotifier);
+  clock.follow();
+  const cross = container.read(CrossStatusNotifier);
+  cross.state = CrossStatus.opening;
+  cross.state = CrossStatus.on;
+  await flushPromises();
 }
 
 const typeOf = (value: unknown): string => (typeof value === 'boolean' ? 'boolean' : 'text');
@@ -81,6 +96,8 @@ describe('the stored-key table', () => {
     await next.read(ModeNotifier).load();
     await next.read(UserNotifier).load();
     await next.read(ActiveRegionLinkNotifier).load();
+    await next.read(UserRulesNotifier).load();
+    expect(next.read(UserRulesNotifier).state.map((r) => r.value)).toEqual(['bank.example.cn']);
     expect(next.read(VisitorNotifier).state).toBe(false);
     expect(next.read(WhitelistNotifier).state).toBe(false);
     expect(next.read(ModeNotifier).state).toBe(Mode.all);

@@ -40,6 +40,21 @@ export const STORED = {
     what: 'the rule mode: true is whitelist',
   },
   remoteRule: { store: 'preferences', type: 'text', what: 'the remote rule text, kept for reference' },
+  userRules: {
+    store: 'preferences',
+    type: 'text',
+    what: 'the user\'s own routing rules: JSON {"version":1,"rules":[{"type","value","target"}]}',
+  },
+  userRulesDamaged: {
+    store: 'preferences',
+    type: 'text',
+    what: 'a stored rule list that could not be read, kept as it was found',
+  },
+  crossOnSince: {
+    store: 'preferences',
+    type: 'text',
+    what: 'when the tunnel last became on, ms since the epoch; absent while it is off',
+  },
 } as const satisfies Record<string, Row>;
 
 export type StoredKey = keyof typeof STORED;

@@ -14,6 +14,7 @@ import { CrossStatusNotifier } from './cross';
 import { Mode, ModeNotifier } from './mode';
 import { RemoteRuleNotifier } from './remote_rule';
 import { RequestUrlNotifier } from './request_url';
+import { UserRulesNotifier } from './user_rules';
 import { WhitelistNotifier } from './whitelist';
 
 // The routing test of the rule page: the text the tunnel would be given now, asked about a target.
@@ -49,6 +50,7 @@ export async function routeTestConfig(container: Container): Promise<string> {
       token: STAND_IN_TOKEN,
       apiDomain,
       remoteRule: container.read(RemoteRuleNotifier).state,
+      userRules: container.read(UserRulesNotifier).state,
       resolverHost: resolverHosts[0],
       portalHost,
       geoPath,

@@ -10,6 +10,7 @@ import type { ConnectivityKind, TunnelReport } from '../../platform/ports';
 import { ActiveRegionLinkNotifier } from '../../providers/active_region_link';
 import { BannerNotifier } from '../../providers/banner';
 import { CrossStatus, CrossStatusNotifier, STATUS_DELAY_MS } from '../../providers/cross';
+import { CrossClockNotifier } from '../../providers/cross_clock';
 import { GiveNotifier } from '../../providers/give';
 import { InappHelper, InappHelperNotifier } from '../../providers/inapp_helper';
 import { Link } from '../../providers/link';
@@ -19,6 +20,7 @@ import { RemoteRuleNotifier } from '../../providers/remote_rule';
 import { RunningLinkNotifier } from '../../providers/running_link';
 import { SignNotifier } from '../../providers/sign';
 import { UserNotifier } from '../../providers/user';
+import { UserRulesNotifier } from '../../providers/user_rules';
 import { VisitorNotifier } from '../../providers/visitor';
 import { WhitelistNotifier } from '../../providers/whitelist';
 import { startLabels } from './startup';
@@ -67,7 +69,7 @@ describe('start-up sequence', () => {
     host.teardown();
   });
 
-  it('starts the fourteen steps in their order', () => {
+  it('starts its steps in their order', () => {
     ui.backend.on('*', () => new Promise(() => {}));
     const steps: [string, jest.SpyInstance][] = [
       ['lifecycle', jest.spyOn(ui.platform.lifecycle, 'subscribe')],
@@ -76,10 +78,12 @@ describe('start-up sequence', () => {
       ['visitor', jest.spyOn(VisitorNotifier.prototype, 'init')],
       ['prepare', jest.spyOn(CrossStatusNotifier.prototype, 'prepare')],
       ['node', jest.spyOn(ActiveRegionLinkNotifier.prototype, 'load')],
+      ['clock', jest.spyOn(CrossClockNotifier.prototype, 'follow')],
       ['state', jest.spyOn(CrossStatusNotifier.prototype, 'checkAndSync')],
       ['banner', jest.spyOn(BannerNotifier.prototype, 'initOrUpdate')],
       ['share', jest.spyOn(GiveNotifier.prototype, 'initOrUpdate')],
       ['whitelist', jest.spyOn(WhitelistNotifier.prototype, 'load')],
+      ['user rules', jest.spyOn(UserRulesNotifier.prototype, 'load')],
       ['remote rule', jest.spyOn(RemoteRuleNotifier.prototype, 'initOrUpdate')],
       ['mode', jest.spyOn(ModeNotifier.prototype, 'load')],
       ['tracking', jest.spyOn(SignNotifier.prototype, 'requestAppTracking')],

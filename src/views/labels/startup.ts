@@ -8,6 +8,7 @@ import { ActiveRegionLinkNotifier } from '../../providers/active_region_link';
 import { BannerNotifier } from '../../providers/banner';
 import type { Container } from '../../providers/container';
 import { CrossStatusNotifier } from '../../providers/cross';
+import { CrossClockNotifier } from '../../providers/cross_clock';
 import { GiveNotifier } from '../../providers/give';
 import { InappHelperNotifier } from '../../providers/inapp_helper';
 import { MarksNotifier } from '../../providers/mark';
@@ -16,6 +17,7 @@ import { RegionsNotifier } from '../../providers/region';
 import { RemoteRuleNotifier } from '../../providers/remote_rule';
 import { SignNotifier } from '../../providers/sign';
 import { UserNotifier } from '../../providers/user';
+import { UserRulesNotifier } from '../../providers/user_rules';
 import { VisitorNotifier } from '../../providers/visitor';
 import { WhitelistNotifier } from '../../providers/whitelist';
 
@@ -54,10 +56,13 @@ export function startLabels(container: Container): LabelsHost {
   background(read(VisitorNotifier).init(), TAG);
   read(CrossStatusNotifier).prepare();
   background(read(ActiveRegionLinkNotifier).load(), TAG);
+  // Before the state is read, so that a tunnel found running shows how long it has been on.
+  read(CrossClockNotifier).follow();
   background(read(CrossStatusNotifier).checkAndSync(), TAG);
   background(read(BannerNotifier).initOrUpdate(), TAG);
   background(read(GiveNotifier).initOrUpdate(), TAG);
   background(read(WhitelistNotifier).load(), TAG);
+  background(read(UserRulesNotifier).load(), TAG);
   background(read(RemoteRuleNotifier).initOrUpdate(), TAG);
   background(read(ModeNotifier).load(), TAG);
   background(read(SignNotifier).requestAppTracking(), TAG);

@@ -1,0 +1,146 @@
+import { FormatError, parseJson, requireArray, requireInteger, requireObject, requireText } from './json';
+import { addressBits } from './mmdb';
+import { RouteError, routeTarget } from './route_explainer';
+import { isCidr } from './tunnel_grammar';
+
+// The user's own routing rules: a host name (with its sub-domains) or an address range, and the
+// way it goes. Entries are read with the same host and address grammar as the configuration text,
+// and kept in one canonical form, so that two ways of writing one range are one rule.
+
+export type UserRuleTarget = 'DIRECT' | 'LINK' | 'REJECT';
+
+export interface UserRule {
+  type: 'DOMAIN-SUFFIX' | 'IP-CIDR';
+  /** A lower-case host name, or a range "address/prefix" with the host bits cleared. */
+  value: string;
+  target: UserRuleTarget;
+}
+
+export type UserRuleValue = Pick<UserRule, 'type' | 'value'>;
+
+export const MAX_USER_RULES = 200;
+export const USER_RULES_VERSION = 1;
+/** More than 200 rules of the longest host names take. */
+const MAX_STORED_LENGTH = 128 * 1024;
+
+const TARGETS: readonly string[] = ['DIRECT', 'LINK', 'REJECT'] satisfies UserRuleTarget[];
+const TYPES: readonly string[] = ['DOMAIN-SUFFIX', 'IP-CIDR'] satisfies UserRule['type'][];
+const RECORD = 'UserRules';
+
+function hex(bits: readonly number[], from: number): number {
+  return bits.slice(from, from + 16).reduce((a, b) => a * 2 + b, 0);
+}
+
+/** An IPv6 address in its shortest form: lower case, the longest run of zero groups as "::". */
+function ipv6Text(bits: readonly number[]): string {
+  const groups = Array.from({ length: 8 }, (_, i) => hex(bits, i * 16));
+  let start = -1;
+  let length = 0;
+  for (let i = 0; i < 8; ) {
+    if (groups[i] !== 0) {
+      i++;
+      continue;
+    }
+    let j = i;
+    while (j < 8 && groups[j] === 0) j++;
+    if (j - i > length && j - i > 1) {
+      start = i;
+      length = j - i;
+    }
+    i = j;
+  }
+  const text = (list: number[]): string => list.map((g) => g.toString(16)).join(':');
+  if (start < 0) return text(groups);
+  return `${text(groups.slice(0, start))}::${text(groups.slice(start + length))}`;
+}
+
+/** "address/prefix" with the bits past the prefix cleared, in the address's shortest form. */
+function canonicalRange(address: string, prefix: number): string {
+  const bits = addressBits(address);
+  if (bits === undefined) throw new RouteError('不是有效的IP段');
+  const network = bits.map((bit, i) => (i < prefix ? bit : 0));
+  const text =
+    network.length === 32
+      ? Array.from({ length: 4 }, (_, i) =>
+          network.slice(i * 8, i * 8 + 8).reduce((a, b) => a * 2 + b, 0),
+        ).join('.')
+      : ipv6Text(network);
+  return `${text}/${prefix}`;
+}
+
+/**
+ * What an entry names: an address range, a single address (a range of one), or the host of a host
+ * name or web address. Undefined when it is none of them.
+ */
+export function userRuleValue(input: string): UserRuleValue | undefined {
+  const text = input.trim().toLowerCase();
+  try {
+    // An address followed by a slash is a range, whatever comes after it.
+    if (/^[0-9a-f:.]+\//.test(text)) {
+      if (!isCidr(text)) return undefined;
+      const slash = text.indexOf('/');
+      return { type: 'IP-CIDR', value: canonicalRange(text.slice(0, slash), Number(text.slice(slash + 1))) };
+    }
+    const { host, kind } = routeTarget(text);
+    if (kind === 'name') return { type: 'DOMAIN-SUFFIX', value: host };
+    return { type: 'IP-CIDR', value: canonicalRange(host, host.includes(':') ? 128 : 32) };
+  } catch (error) {
+    if (error instanceof RouteError) return undefined;
+    throw error;
+  }
+}
+
+export type RuleChange =
+  | { outcome: 'added' | 'replaced'; rules: readonly UserRule[] }
+  | { outcome: 'full'; rules: readonly UserRule[] };
+
+/** The list with `rule` at its end; a rule for the same host or range takes the new target in its place. */
+export function withRule(rules: readonly UserRule[], rule: UserRule): RuleChange {
+  const at = rules.findIndex((r) => r.type === rule.type && r.value === rule.value);
+  if (at >= 0) return { outcome: 'replaced', rules: rules.map((r, i) => (i === at ? rule : r)) };
+  if (rules.length >= MAX_USER_RULES) return { outcome: 'full', rules };
+  return { outcome: 'added', rules: [...rules, rule] };
+}
+
+export function withoutRule(rules: readonly UserRule[], rule: UserRuleValue): readonly UserRule[] {
+  return rules.filter((r) => r.type !== rule.type || r.value !== rule.value);
+}
+
+/** The stored form: a version and the list in the user's order. */
+export function userRulesText(rules: readonly UserRule[]): string {
+  return JSON.stringify({
+    version: USER_RULES_VERSION,
+    rules: rules.map((r) => ({ type: r.type, value: r.value, target: r.target })),
+  });
+}
+
+function readRule(value: unknown, index: number): UserRule {
+  const where = `${RECORD}.rules[${index}]`;
+  const json = requireObject(value, where);
+  const extra = Object.keys(json).filter((key) => !['type', 'value', 'target'].includes(key));
+  if (extra.length > 0) throw new FormatError(`${where}: unknown members ${extra.join(', ')}`);
+  const type = requireText(json, 'type', where);
+  const text = requireText(json, 'value', where);
+  const target = requireText(json, 'target', where);
+  if (!TYPES.includes(type)) throw new FormatError(`${where}: unknown type`);
+  if (!TARGETS.includes(target)) throw new FormatError(`${where}: unknown target`);
+  const read = userRuleValue(text);
+  // Only what the page itself would have stored: the canonical form of a value of that type.
+  if (read === undefined || read.type !== type || read.value !== text) {
+    throw new FormatError(`${where}: not a ${type} value in its stored form`);
+  }
+  return { type: read.type, value: read.value, target: target as UserRuleTarget };
+}
+
+/** Reads the stored list strictly; anything else fails with `FormatError`. */
+export function readUserRules(text: string): UserRule[] {
+  if (text.length > MAX_STORED_LENGTH) throw new FormatError(`${RECORD}: ${text.length} characters`);
+  const json = requireObject(parseJson(text, RECORD), RECORD);
+  requireInteger(json, 'version', RECORD, { min: USER_RULES_VERSION, max: USER_RULES_VERSION });
+  const list = requireArray(json.rules, `${RECORD}.rules`);
+  if (list.length > MAX_USER_RULES) throw new FormatError(`${RECORD}: ${list.length} rules`);
+  const rules = list.map(readRule);
+  const seen = new Set(rules.map((r) => `${r.type} ${r.value}`));
+  if (seen.size !== rules.length) throw new FormatError(`${RECORD}: a rule given twice`);
+  return rules;
+}
