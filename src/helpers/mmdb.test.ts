@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { Reader } from 'mmdb-lib';
-import { addressBits, MmdbError, MmdbReader } from './mmdb';
+import { MmdbError, MmdbReader } from './mmdb';
 
 // The reader against the library the build scripts use, on the shipped IPv4 file and on the
 // package's combined file, whose IPv6 tree holds the IPv4 addresses under 96 zero bits.
@@ -91,27 +91,4 @@ describe('MmdbReader', () => {
     const reader = new MmdbReader(damaged);
     expect(() => reader.countryOf('1.2.3.4')).toThrow(MmdbError);
   });
-});
-
-describe('addressBits', () => {
-  it.each([
-    ['1.2.3.4', 32],
-    ['::', 128],
-    ['2001:DB8::1', 128],
-    ['::ffff:1.2.3.4', 128],
-    ['1:2:3:4:5:6:7:8', 128],
-  ])('reads %s as %i bits', (address, length) => {
-    expect(addressBits(address)).toHaveLength(length);
-  });
-
-  it('puts an IPv4 tail in the last 32 bits', () => {
-    expect(addressBits('::ffff:1.2.3.4')).toEqual(addressBits('::ffff:102:304'));
-  });
-
-  it.each(['1.2.3.256', '1.2.3', 'a::b::c', '1:2:3:4:5:6:7:8:9', '12345::', 'example.com', ''])(
-    'refuses %s',
-    (address) => {
-      expect(addressBits(address)).toBeUndefined();
-    },
-  );
 });

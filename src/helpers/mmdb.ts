@@ -1,3 +1,5 @@
+import { addressBits, parseAddress } from './ip_address';
+
 // A reader of IP-to-country databases in the MaxMind DB format, on plain bytes so that it runs
 // the same on the phone, in the browser and in tests. It reads only what a country lookup needs.
 
@@ -148,49 +150,6 @@ function needNumber(value: Value | undefined, what: string): number {
   return value;
 }
 
-/** The 32 or 128 bits of an address literal, most significant first; undefined for anything else. */
-export function addressBits(address: string): number[] | undefined {
-  const v4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(address);
-  if (v4 !== null) {
-    const parts = v4.slice(1).map(Number);
-    if (parts.some((p) => p > 255)) return undefined;
-    return parts.flatMap((p) => Array.from({ length: 8 }, (_, i) => (p >> (7 - i)) & 1));
-  }
-  const groups = ipv6Groups(address);
-  return groups?.flatMap((g) => Array.from({ length: 16 }, (_, i) => (g >> (15 - i)) & 1));
-}
-
-/** The eight 16-bit groups of an IPv6 literal (an IPv4 tail allowed), or undefined. */
-function ipv6Groups(address: string): number[] | undefined {
-  if (!address.includes(':')) return undefined;
-  let text = address;
-  const v4 = /^(.*:)(\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3})$/.exec(address);
-  if (v4 !== null) {
-    const bits = addressBits(v4[2] ?? '');
-    if (bits === undefined) return undefined;
-    const word = (from: number): string =>
-      bits
-        .slice(from, from + 16)
-        .reduce((a, b) => a * 2 + b, 0)
-        .toString(16);
-    text = `${v4[1]}${word(0)}:${word(16)}`;
-  }
-  const halves = text.split('::');
-  if (halves.length > 2) return undefined;
-  const read = (half: string): number[] | undefined => {
-    if (half === '') return [];
-    const groups = half.split(':');
-    if (!groups.every((g) => /^[0-9a-fA-F]{1,4}$/.test(g))) return undefined;
-    return groups.map((g) => Number.parseInt(g, 16));
-  };
-  const head = read(halves[0] ?? '');
-  const rest = halves.length === 2 ? read(halves[1] ?? '') : [];
-  if (head === undefined || rest === undefined) return undefined;
-  const given = head.length + rest.length;
-  if (halves.length === 2 ? given > 7 : given !== 8) return undefined;
-  return [...head, ...new Array<number>(8 - given).fill(0), ...rest];
-}
-
 export class MmdbReader {
   readonly ipVersion: number;
   readonly databaseType: string;
@@ -240,8 +199,9 @@ export class MmdbReader {
 
   /** The record of an address literal, or undefined when the database holds none for it. */
   get(address: string): Value | undefined {
-    const bits = addressBits(address);
-    if (bits === undefined) throw new MmdbError(`not an address: ${address}`);
+    const parsed = parseAddress(address);
+    if (parsed === undefined) throw new MmdbError(`not an address: ${address}`);
+    const bits = addressBits(parsed);
     if (bits.length === 128 && this.ipVersion === 4) return undefined;
     let node = bits.length === 32 ? this.ipv4Start : 0;
     for (const bit of bits) {

@@ -211,6 +211,23 @@ const rows: Row[] = [
     blacklist: ['DIRECT', 25],
     blacklistRemote: ['DIRECT', 20],
   },
+  // IPv4-mapped IPv6 addresses are connections to the IPv4 host.
+  {
+    target: '::ffff:192.168.1.1',
+    all: ['LINK', 14],
+    whitelist: ['DIRECT', 14],
+    whitelistRemote: ['DIRECT', 14],
+    blacklist: ['DIRECT', 14],
+    blacklistRemote: ['DIRECT', 14],
+  },
+  {
+    target: 'http://[::FFFF:39.156.66.10]:80/',
+    all: ['LINK', 14],
+    whitelist: ['DIRECT', 29],
+    whitelistRemote: ['DIRECT', 24],
+    blacklist: ['LINK', 25],
+    blacklistRemote: ['LINK', 20],
+  },
   {
     target: 'ADS.Example.com',
     all: ['LINK', 14],
@@ -310,6 +327,15 @@ describe('explainRoute', () => {
   });
 
   it.each([
+    ['127.0.0.1', 'DOMAIN, 127.0.0.1, REJECT'],
+    ['::1', 'DOMAIN-SUFFIX, ::1, REJECT'],
+    ['::ffff:127.0.0.1', 'DOMAIN, 127.0.0.1, REJECT'],
+  ])('never matches the address %s by a host-name rule', async (target) => {
+    const config = own('DOMAIN, 127.0.0.1, REJECT', 'DOMAIN-SUFFIX, ::1, REJECT', 'FINAL, DIRECT');
+    expect((await explainRoute(config, target, new FileRouteData(sources()))).rule).toBe('FINAL, DIRECT');
+  });
+
+  it.each([
     [
       'an unknown rule type',
       own('GEOSITE, cn, DIRECT', 'FINAL, LINK'),
@@ -335,6 +361,12 @@ describe('explainRoute', () => {
     ['百度.com', '不是有效的网址或IP地址'],
     [`${'a'.repeat(60)}.`.repeat(40), '网址过长'],
     [`${'a.'.repeat(200)}com`, '不是有效的网址或IP地址'],
+    ['example.com:99999', '不是有效的网址或IP地址'],
+    ['example.com:0', '不是有效的网址或IP地址'],
+    ['https://example.com:65536/', '不是有效的网址或IP地址'],
+    ['[::1]:70000', '不是有效的网址或IP地址'],
+    ['1.2.3.4::1', '不是有效的网址或IP地址'],
+    ['http://[1.2.3.4::]/', '不是有效的网址或IP地址'],
   ])('refuses the target %j', async (target, message) => {
     const failure = explainRoute(composed(Mode.smart, true, false), target, new FileRouteData(sources()));
     await expect(failure).rejects.toThrow(new RouteError(message));
@@ -399,6 +431,16 @@ describe('routeTarget', () => {
     ['[2001:db8::1]:443', '2001:db8::1', 'address'],
     ['https://[::1]/', '::1', 'address'],
     ['  example.com  ', 'example.com', 'name'],
+    // A backslash starts the path of a web address, as a browser reads it.
+    ['http://a.com\\@evil.example', 'a.com', 'name'],
+    ['a.com\\@evil.example/', 'a.com', 'name'],
+    ['https:\\\\a.com\\x', 'a.com', 'name'],
+    ['http://user@a.com\\@evil.example', 'a.com', 'name'],
+    ['http://evil.example@a.com/x@y', 'a.com', 'name'],
+    ['example.com:65535', 'example.com', 'name'],
+    ['http://example.com:/', 'example.com', 'name'],
+    ['1:2:3:4:5:6:1.2.3.4', '1:2:3:4:5:6:1.2.3.4', 'address'],
+    ['::FFFF:192.168.1.1', '::ffff:192.168.1.1', 'address'],
   ])('reads %j as %s', (input, host, kind) => {
     expect(routeTarget(input)).toEqual({ host, kind });
   });

@@ -1,5 +1,13 @@
-import { isHostName, isIpv4, isIpv6, parseConfig, type Rule } from '../platform/tunnel_config_check';
-import { addressBits } from './mmdb';
+import { isHostName, parseConfig, type Rule } from '../platform/tunnel_config_check';
+import {
+  cidrContains,
+  formatAddress,
+  type IpAddress,
+  isIpv6,
+  parseAddress,
+  parseCidr,
+  unmapped,
+} from './ip_address';
 
 // Which way the tunnel sends a connection to a host: the first rule of the configuration text
 // that matches it, read with the same reader as the configuration checker.
@@ -41,44 +49,47 @@ export interface RouteTarget {
   kind: 'name' | 'address';
 }
 
-/** The host of a host name, an address literal or a web address. Fails with `RouteError`. */
+/** A web address's port: decimal, within 1-65535; an empty one is the scheme's own. */
+function portFits(text: string): boolean {
+  if (text === '') return true;
+  return /^[0-9]{1,5}$/.test(text) && Number(text) >= 1 && Number(text) <= 65535;
+}
+
+/**
+ * The host of a host name, an address literal or a web address, read as a browser reads a web
+ * address: the authority ends at "/", "\\", "?" or "#", and the user part before its last "@" is
+ * dropped. Fails with `RouteError`.
+ */
 export function routeTarget(input: string): RouteTarget {
-  const text = input.trim();
+  // A browser drops tabs and line breaks anywhere in an address.
+  const text = input.trim().replace(/[\t\n\r]/g, '');
   if (text === '') throw new RouteError('请输入网址或IP地址');
   if (text.length > MAX_TARGET_LENGTH) throw new RouteError('网址过长');
   const bad = new RouteError('不是有效的网址或IP地址');
-  const scheme = /^[a-z][a-z0-9+.-]*:\/\//i.exec(text);
+  const scheme = /^(?:(?:https?|wss?|ftp):[/\\]*|[a-z][a-z0-9+.-]*:[/\\]{2})/i.exec(text);
   const rest = scheme === null ? text : text.slice(scheme[0].length);
-  let authority = rest.split(/[/?#]/, 1)[0] ?? '';
+  let authority = rest.split(/[/\\?#]/, 1)[0] ?? '';
   authority = authority.slice(authority.lastIndexOf('@') + 1);
   let host: string;
   if (authority.startsWith('[')) {
     const close = authority.indexOf(']');
     const after = authority.slice(close + 1);
-    if (close < 0 || (after !== '' && !/^:\d{1,5}$/.test(after))) throw bad;
+    if (close < 0 || (after !== '' && !(after.startsWith(':') && portFits(after.slice(1))))) throw bad;
     host = authority.slice(1, close);
     if (!isIpv6(host)) throw bad;
   } else if (scheme === null && (authority.match(/:/g) ?? []).length > 1) {
     // A bare IPv6 address: its colons are not a port.
     host = authority;
   } else {
-    host = authority.replace(/:\d{1,5}$/, '');
+    const colon = authority.indexOf(':');
+    if (colon >= 0 && !portFits(authority.slice(colon + 1))) throw bad;
+    host = colon < 0 ? authority : authority.slice(0, colon);
   }
   host = host.toLowerCase().replace(/\.$/, '');
-  if (isIpv4(host) || isIpv6(host)) return { host, kind: 'address' };
+  if (parseAddress(host) !== undefined) return { host, kind: 'address' };
   // A name whose last label is all digits is a mistyped address, not a host.
   if (isHostName(host) && !/(^|\.)\d+$/.test(host)) return { host, kind: 'name' };
   throw bad;
-}
-
-function inRange(address: string, range: string): boolean {
-  const [base = '', prefixText = ''] = range.split('/');
-  const bits = addressBits(address);
-  const rangeBits = addressBits(base);
-  if (bits === undefined || rangeBits === undefined || bits.length !== rangeBits.length) return false;
-  const prefix = Number(prefixText);
-  for (let i = 0; i < prefix; i++) if (bits[i] !== rangeBits[i]) return false;
-  return true;
 }
 
 function fileName(path: string): string {
@@ -102,16 +113,16 @@ export async function explainRoute(config: string, target: string, data: RouteDa
     throw new RouteError(`无法读取路由配置: ${error instanceof Error ? error.message : String(error)}`);
   }
   const { host, kind } = routeTarget(target);
-  // Resolved once, and only when an address rule is reached.
-  let address: Promise<string | undefined> | undefined;
+  // Resolved once, and only when an address rule is reached. A connection to an IPv4-mapped
+  // address goes to the IPv4 host, so that is the address the rules see.
+  let address: Promise<IpAddress | undefined> | undefined;
   let unresolved = false;
-  const addressOf = (): Promise<string | undefined> => {
-    if (kind === 'address') return Promise.resolve(host);
-    address ??= data.resolve(host).then(
+  const addressOf = (): Promise<IpAddress | undefined> => {
+    address ??= (kind === 'address' ? Promise.resolve([host]) : data.resolve(host)).then(
       (found) => {
-        const first = found.find((a) => addressBits(a) !== undefined);
+        const first = found.map(parseAddress).find((a) => a !== undefined);
         if (first === undefined) unresolved = true;
-        return first?.toLowerCase();
+        return first === undefined ? undefined : unmapped(first);
       },
       () => {
         unresolved = true;
@@ -135,21 +146,23 @@ async function matches(
   rule: Rule,
   host: string,
   kind: RouteTarget['kind'],
-  addressOf: () => Promise<string | undefined>,
+  addressOf: () => Promise<IpAddress | undefined>,
   data: RouteData,
 ): Promise<boolean> {
   switch (rule.type) {
     case 'FINAL':
       return true;
+    // An address literal is no host name, whatever a rule's argument looks like.
     case 'DOMAIN':
-      return host === rule.host.toLowerCase();
+      return kind === 'name' && host === rule.host.toLowerCase();
     case 'DOMAIN-SUFFIX': {
       const suffix = rule.host.toLowerCase();
-      return host === suffix || (kind === 'name' && host.endsWith(`.${suffix}`));
+      return kind === 'name' && (host === suffix || host.endsWith(`.${suffix}`));
     }
     case 'IP-CIDR': {
       const address = await addressOf();
-      return address !== undefined && inRange(address, rule.argument);
+      const range = parseCidr(rule.argument);
+      return address !== undefined && range !== undefined && cidrContains(range, address);
     }
     case 'EXTERNAL': {
       if (rule.kind === 'site') {
@@ -159,7 +172,7 @@ async function matches(
       }
       const address = await addressOf();
       if (address === undefined) return false;
-      const country = await fromFile(rule.path, () => data.countryOf(rule.path, address));
+      const country = await fromFile(rule.path, () => data.countryOf(rule.path, formatAddress(address)));
       return country !== undefined && country === rule.tag.toUpperCase();
     }
   }

@@ -130,13 +130,13 @@ const rows: Row[] = [
     ].join('\n'),
   },
   {
-    name: 'test-build settings with port and path: the rules name the hosts',
+    name: 'test-build settings with port and path: the rules name the hosts, an address by its range',
     change: { mode: 'all', resolverHost: '127.0.0.1:8443/doh1', apiDomain: 'localhost:8443' },
     expected: [
       ...GENERAL_AND_PROXY,
       NODE,
       '[Rule]',
-      'DOMAIN, 127.0.0.1, DIRECT',
+      'IP-CIDR, 127.0.0.1/32, DIRECT',
       'DOMAIN-SUFFIX, localhost, DIRECT',
       'DOMAIN, www.baidu.com, DIRECT',
       'FINAL, LINK',
@@ -195,6 +195,19 @@ const rows: Row[] = [
       ...BUILT_IN_RULES,
       ...WHITELIST_TAIL,
     ].join('\n')}\n`,
+  },
+  {
+    name: 'an API domain on an IPv6 address and a portal on an IPv4 one',
+    change: { mode: 'all', apiDomain: '[2001:db8::53]:8443', portalHost: '192.0.2.7' },
+    expected: [
+      ...GENERAL_AND_PROXY,
+      NODE,
+      '[Rule]',
+      'DOMAIN, dns.alidns.com, DIRECT',
+      'IP-CIDR, 2001:db8::53/128, DIRECT',
+      'IP-CIDR, 192.0.2.7/32, DIRECT',
+      'FINAL, LINK',
+    ].join('\n'),
   },
 ];
 

@@ -1,4 +1,5 @@
 import { parseRuleLine } from '../platform/tunnel_config_check';
+import { parseAddress } from './ip_address';
 import {
   isCidr,
   isDataPath,
@@ -123,11 +124,18 @@ export function nodeLine(node: ConfigNode, token: string): string {
   return `LINK = trojan,${node.ip},${node.port},password=${token},sni=${node.url},tls-insecure=${insecure}`;
 }
 
+/** A host reached directly; an address literal is no host name, so it gets a range of its own. */
+function directRule(type: 'DOMAIN' | 'DOMAIN-SUFFIX', host: string): string {
+  const address = parseAddress(host);
+  if (address === undefined) return `${type}, ${host}, DIRECT`;
+  return `IP-CIDR, ${host}/${address.version === 4 ? 32 : 128}, DIRECT`;
+}
+
 export function defaultRules(resolverHost: string, apiDomain: string, portalHost: string): string {
   return [
-    `DOMAIN, ${hostOf(resolverHost, 'the resolver')}, DIRECT`,
-    `DOMAIN-SUFFIX, ${hostOf(apiDomain, 'the API domain')}, DIRECT`,
-    `DOMAIN, ${hostOf(portalHost, 'the portal')}, DIRECT`,
+    directRule('DOMAIN', hostOf(resolverHost, 'the resolver')),
+    directRule('DOMAIN-SUFFIX', hostOf(apiDomain, 'the API domain')),
+    directRule('DOMAIN', hostOf(portalHost, 'the portal')),
   ].join('\n');
 }
 

@@ -8,6 +8,11 @@ describe('configuration values', () => {
     ['isRuleHost', '203.0.113.9', true],
     ['isRuleHost', '999.1.1.1', false],
     ['isRuleHost', '[::1]', false],
+    ['isRuleHost', '1:2:3:4:5:6:1.2.3.4', true],
+    ['isRuleHost', '1.2.3.4::1', false],
+    ['isRuleHost', '1.2.3.4::', false],
+    ['isRuleHost', '1:2:3:4:5:6:7:1.2.3.4', false],
+    ['isNodeAddress', '[1.2.3.4::1]', false],
     ['isRuleHost', 'a.test:443', false],
     ['isRuleHost', 'a.test/x', false],
     ['isNodeAddress', '[2001:db8::9]', true],
@@ -16,6 +21,7 @@ describe('configuration values', () => {
     ['isServerName', 'a b', false],
     ['isDnsList', '223.5.5.5,2400:3200::1', true],
     ['isDnsList', '223.5.5.5,', false],
+    ['isDnsList', '223.5.5.5,1.2.3.4::', false],
     ['isDnsList', 'dns.example.com', false],
   ])('%s(%j) is %s', (name, text, expected) => {
     expect(checks[name](text)).toBe(expected);

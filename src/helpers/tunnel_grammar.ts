@@ -3,11 +3,14 @@
 // checker reads the text by the same rules, so the two cannot drift apart. Names and addresses
 // themselves are read as everywhere else in the client.
 
+import { isBracketedIpv6, isIpLiteral } from './ip_address';
 import { portOf } from './json';
-import { isHostName, isIpv4, isIpv6 } from './utils';
+import { isHostName } from './utils';
+
+export { isCidr } from './ip_address';
 
 export function isIpAddress(text: string): boolean {
-  return isIpv4(text) || isIpv6(text);
+  return isIpLiteral(text);
 }
 
 /** A host name or an IP address literal (IPv6 bare, as in a rule or a comma-separated field). */
@@ -17,7 +20,7 @@ export function isRuleHost(text: string): boolean {
 
 /** The node's address: a host, or an IPv6 address in brackets. */
 export function isNodeAddress(text: string): boolean {
-  return isRuleHost(text) || (text.startsWith('[') && text.endsWith(']') && isIpv6(text.slice(1, -1)));
+  return isRuleHost(text) || isBracketedIpv6(text);
 }
 
 export function isPort(port: number): boolean {
@@ -59,15 +62,4 @@ export function isSiteTag(text: string): boolean {
 /** A country code or tag of the address database ("cn", "telegram"). */
 export function isGeoCode(text: string): boolean {
   return /^[A-Za-z0-9-]+$/.test(text);
-}
-
-/** "a.b.c.d/n" or "v6/n", the prefix within the address's width. */
-export function isCidr(text: string): boolean {
-  const slash = text.indexOf('/');
-  if (slash < 0) return false;
-  const address = text.slice(0, slash);
-  const prefix = text.slice(slash + 1);
-  if (!/^(0|[1-9][0-9]{0,2})$/.test(prefix)) return false;
-  if (isIpv4(address)) return Number(prefix) <= 32;
-  return isIpv6(address) && Number(prefix) <= 128;
 }

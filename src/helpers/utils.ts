@@ -1,4 +1,5 @@
 import type { Mark } from '../providers/mark';
+import { isBracketedIpv6, isIpv4 } from './ip_address';
 import { portOf } from './json';
 
 // Small shared helpers: the mark-list comparison, region flags and the grammar of hosts.
@@ -26,21 +27,6 @@ export function flagOf(code: string): string | undefined {
 // configuration text. Letter case does not matter in a host name.
 
 const LABEL = /^(?!-)[a-z0-9_-]{1,63}(?<!-)$/i;
-const IPV4_PART = /^(0|[1-9]\d{0,2})$/;
-
-export function isIpv4(text: string): boolean {
-  const parts = text.split('.');
-  return parts.length === 4 && parts.every((p) => IPV4_PART.test(p) && Number(p) <= 255);
-}
-
-export function isIpv6(text: string): boolean {
-  if (!/^[0-9a-f:.]+$/i.test(text) || !text.includes(':')) return false;
-  const halves = text.split('::');
-  if (halves.length > 2) return false;
-  const groups = halves.flatMap((h) => (h === '' ? [] : h.split(':')));
-  if (!groups.every((g) => /^[0-9a-f]{1,4}$/i.test(g) || isIpv4(g))) return false;
-  return halves.length === 2 ? groups.length < 8 : groups.length === 8;
-}
 
 export function isHostName(text: string): boolean {
   if (text.length === 0 || text.length > 253) return false;
@@ -51,11 +37,7 @@ export function isHostName(text: string): boolean {
 
 /** A host name, an IPv4 address or a bracketed IPv6 address. */
 export function isHost(text: string): boolean {
-  return (
-    isIpv4(text) ||
-    isHostName(text) ||
-    (text.startsWith('[') && text.endsWith(']') && isIpv6(text.slice(1, -1)))
-  );
+  return isIpv4(text) || isHostName(text) || isBracketedIpv6(text);
 }
 
 /** "host" or "host:port", and nothing more: no path, no user, no query. */

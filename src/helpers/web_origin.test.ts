@@ -6,6 +6,8 @@ describe('originOf', () => {
     ['HTTPS://Pages.Example.COM:443', { scheme: 'https', host: 'pages.example.com', port: 443 }],
     ['http://127.0.0.1:8443/page/home', { scheme: 'http', host: '127.0.0.1', port: 8443 }],
     ['https://[::1]:9000/x', { scheme: 'https', host: '[::1]', port: 9000 }],
+    ['https://[1.2.3.4::1]/', undefined],
+    ['https://[1:2:3:4:5:6:7:1.2.3.4]/', undefined],
     ['https://pages.example.com@evil.test/', undefined],
     ['https://user:pw@pages.example.com/', undefined],
     ['https://evil.test\\@pages.example.com/', undefined],

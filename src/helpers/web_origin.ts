@@ -1,3 +1,5 @@
+import { isBracketedIpv6 } from './ip_address';
+
 // Who may drive the command bridge of an embedded page. A command is taken only from the main
 // frame of the page the view was given, judged by scheme, host and port compared whole after
 // parsing. The native and the browser web views both ask `bridgeVerdict`.
@@ -13,7 +15,6 @@ const DEFAULT_PORTS: Readonly<Record<string, number>> = { http: 80, https: 443 }
 
 // A host is a DNS name, an IPv4 address or a bracketed IPv6 address; nothing else is read as one.
 const NAME_HOST = /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*$/;
-const IPV6_HOST = /^\[[0-9a-f:.]+\]$/;
 
 /**
  * The origin of an http(s) address, or undefined when it is not one or is ambiguous: user-info
@@ -30,7 +31,7 @@ export function originOf(address: string): Origin | undefined {
   const parts = /^(\[[^\]]*\]|[^:]*)(?::(\d{1,5}))?$/.exec(authority);
   if (parts === null) return undefined;
   const host = parts[1]!.toLowerCase();
-  if (!NAME_HOST.test(host) && !IPV6_HOST.test(host)) return undefined;
+  if (!NAME_HOST.test(host) && !isBracketedIpv6(host)) return undefined;
   const port = parts[2] === undefined ? defaultPort : Number.parseInt(parts[2], 10);
   if (port < 1 || port > 65535) return undefined;
   return { scheme, host, port };

@@ -1,4 +1,5 @@
 import { settings } from '../config';
+import { isIpv4 } from '../helpers/ip_address';
 import {
   isJsonObject,
   parseJson,
@@ -7,7 +8,6 @@ import {
   requireObject,
   tryRead,
 } from '../helpers/json';
-import { isIpv4 } from '../helpers/utils';
 import { HttpError, type HttpPort, type NetworkPort, SocketError } from './ports';
 
 // Neither build has a resolver API of its own, so host names are looked up with a DNS-over-HTTPS

@@ -78,6 +78,21 @@ describe('checkConfig', () => {
     ['missing log level', withLine(2, null), 'lacks "loglevel"'],
     ['a dns server given by name', withLine(3, 'dns-server = dns.example.com'), 'bad value for "dns-server"'],
     ['dns servers with a blank', withLine(3, 'dns-server = 1.1.1.1, 8.8.8.8'), 'malformed general line'],
+    [
+      'a resolver with a misplaced IPv4 part',
+      withLine(3, 'dns-server = 223.5.5.5,1.2.3.4::'),
+      'bad value for "dns-server"',
+    ],
+    [
+      'a node address with a misplaced IPv4 part',
+      withLine(9, 'LINK = trojan,1.2.3.4::1,443,password=t,sni=a.b,tls-insecure=false'),
+      'bad node address',
+    ],
+    [
+      'a range on an address with nine groups',
+      withLine(15, 'IP-CIDR, 1:2:3:4:5:6:7:1.2.3.4/128, DIRECT'),
+      'bad address range',
+    ],
     ['a tab', withLine(4, 'routing-domain-resolve =\ttrue'), 'control character'],
     [
       'a node address that is no address',

@@ -12,7 +12,8 @@ import {
 } from '../helpers/tunnel_grammar';
 
 // Readers of this text take the host grammar from here too.
-export { isHostName, isIpv4, isIpv6 } from '../helpers/utils';
+export { isIpv4, isIpv6 } from '../helpers/ip_address';
+export { isHostName } from '../helpers/utils';
 
 // A strict reader of the tunnel configuration text: exactly the grammar the client composes. The
 // simulated service runs every text it receives through it, so a composing mistake in the client

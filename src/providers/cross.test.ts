@@ -176,9 +176,9 @@ describe('configuration text', () => {
     seed(rows[0]!);
     overrideSettings({ resolverHosts: ['127.0.0.1:8443/doh1', 'b', 'c'], portalHost: 'portal.test' });
     container.read(RequestUrlNotifier).state = '127.0.0.1:8443';
-    // Rules name hosts: the port and path of a test build's settings stay out.
+    // Rules name hosts, an address by its range: the port and path of a test build's settings stay out.
     expect(cross.defaultRuleByConf()).toBe(
-      'DOMAIN, 127.0.0.1, DIRECT\nDOMAIN-SUFFIX, 127.0.0.1, DIRECT\nDOMAIN, portal.test, DIRECT',
+      'IP-CIDR, 127.0.0.1/32, DIRECT\nIP-CIDR, 127.0.0.1/32, DIRECT\nDOMAIN, portal.test, DIRECT',
     );
     container.read(WhitelistNotifier).state = false;
     expect(cross.geoSmartModeRuleByConf(GEO)).toBe(`EXTERNAL, mmdb:${GEO}:telegram, LINK\nFINAL, DIRECT`);
