@@ -1,12 +1,15 @@
 import {
   cidrContains,
   formatAddress,
+  formatCidr,
   isIpLiteral,
   isIpv4,
   isIpv6,
+  networkOf,
   parseAddress,
   parseCidr,
   unmapped,
+  unmappedCidr,
 } from './ip_address';
 
 describe('parseAddress', () => {
@@ -137,5 +140,26 @@ describe('parseCidr and cidrContains', () => {
   it('reads the prefix of a valid range', () => {
     expect(parseCidr('2001:db8::/128')?.prefix).toBe(128);
     expect(parseCidr('10.0.0.0/0')?.prefix).toBe(0);
+  });
+
+  it.each<[range: string, network: string]>([
+    ['10.8.7.9/16', '10.8.0.0/16'],
+    ['10.8.7.9/13', '10.8.0.0/13'],
+    ['10.8.7.9/32', '10.8.7.9/32'],
+    ['10.8.7.9/0', '0.0.0.0/0'],
+    ['2001:db8:abcd::1/33', '2001:db8:8000::/33'],
+    ['::ffff:10.8.7.9/112', '::ffff:a08:0/112'],
+  ])('clears the host bits of %s', (range, network) => {
+    expect(formatCidr(networkOf(parseCidr(range)!))).toBe(network);
+  });
+
+  it.each<[range: string, read: string]>([
+    ['::ffff:10.8.0.0/112', '10.8.0.0/16'],
+    ['::ffff:1.2.3.4/128', '1.2.3.4/32'],
+    ['::ffff:0:0/96', '0.0.0.0/0'],
+    ['::ffff:0:0/95', '::ffff:0:0/95'],
+    ['::1.2.3.4/128', '::102:304/128'],
+  ])('reads the mapped range %s as %s', (range, read) => {
+    expect(formatCidr(unmappedCidr(parseCidr(range)!))).toBe(read);
   });
 });

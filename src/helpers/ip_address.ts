@@ -122,6 +122,29 @@ export function unmapped(address: IpAddress): IpAddress {
   return { version: 4, bytes: b.slice(12) };
 }
 
+/** The range with the bits past its prefix cleared ("10.8.7.9/16" is 10.8.0.0/16). */
+export function networkOf(range: IpCidr): IpCidr {
+  const bytes = range.address.bytes.map((b, i) => {
+    const kept = Math.min(8, Math.max(0, range.prefix - 8 * i));
+    return b & ((0xff << (8 - kept)) & 0xff);
+  });
+  return { address: { version: range.address.version, bytes }, prefix: range.prefix };
+}
+
+/**
+ * A range within ::ffff:0:0/96 as the IPv4 range it stands for (connections to those addresses go
+ * to IPv4 hosts); any other range as it is.
+ */
+export function unmappedCidr(range: IpCidr): IpCidr {
+  if (range.prefix < 96) return range;
+  const address = unmapped(range.address);
+  return address === range.address ? range : { address, prefix: range.prefix - 96 };
+}
+
+export function formatCidr(range: IpCidr): string {
+  return `${formatAddress(range.address)}/${range.prefix}`;
+}
+
 /** Whether the range holds the address; an address of the other version is never in it. */
 export function cidrContains(range: IpCidr, address: IpAddress): boolean {
   if (range.address.version !== address.version) return false;

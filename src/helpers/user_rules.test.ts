@@ -26,11 +26,11 @@ describe('userRuleValue', () => {
     ['an IPv6 range, shortened', '2001:DB8:0:0:0:0:0:1/32', { type: 'IP-CIDR', value: '2001:db8::/32' }],
     ['an IPv6 address', '[2001:db8::1]', { type: 'IP-CIDR', value: '2001:db8::1/128' }],
     ['the whole IPv6 space', '::/0', { type: 'IP-CIDR', value: '::/0' }],
-    [
-      'an IPv6 address with an IPv4 tail',
-      '::ffff:1.2.3.4/128',
-      { type: 'IP-CIDR', value: '::ffff:102:304/128' },
-    ],
+    ['an IPv6 address with an IPv4 tail', '::1.2.3.4/128', { type: 'IP-CIDR', value: '::102:304/128' }],
+    // Connections to IPv4-mapped addresses reach the IPv4 hosts.
+    ['an IPv4-mapped range', '::ffff:10.8.7.9/112', { type: 'IP-CIDR', value: '10.8.0.0/16' }],
+    ['an IPv4-mapped address', '::FFFF:1.2.3.4', { type: 'IP-CIDR', value: '1.2.3.4/32' }],
+    ['a range holding the mapped ones', '::ffff:0:0/95', { type: 'IP-CIDR', value: '::fffe:0:0/95' }],
     [
       'zero groups not in a run of two',
       '1:0:2:3:4:5:6:7/128',

@@ -1,5 +1,5 @@
+import { formatCidr, networkOf, parseCidr, unmappedCidr } from './ip_address';
 import { FormatError, parseJson, requireArray, requireInteger, requireObject, requireText } from './json';
-import { addressBits } from './mmdb';
 import { RouteError, routeTarget } from './route_explainer';
 import { isCidr } from './tunnel_grammar';
 
@@ -27,45 +27,14 @@ const TARGETS: readonly string[] = ['DIRECT', 'LINK', 'REJECT'] satisfies UserRu
 const TYPES: readonly string[] = ['DOMAIN-SUFFIX', 'IP-CIDR'] satisfies UserRule['type'][];
 const RECORD = 'UserRules';
 
-function hex(bits: readonly number[], from: number): number {
-  return bits.slice(from, from + 16).reduce((a, b) => a * 2 + b, 0);
-}
-
-/** An IPv6 address in its shortest form: lower case, the longest run of zero groups as "::". */
-function ipv6Text(bits: readonly number[]): string {
-  const groups = Array.from({ length: 8 }, (_, i) => hex(bits, i * 16));
-  let start = -1;
-  let length = 0;
-  for (let i = 0; i < 8; ) {
-    if (groups[i] !== 0) {
-      i++;
-      continue;
-    }
-    let j = i;
-    while (j < 8 && groups[j] === 0) j++;
-    if (j - i > length && j - i > 1) {
-      start = i;
-      length = j - i;
-    }
-    i = j;
-  }
-  const text = (list: number[]): string => list.map((g) => g.toString(16)).join(':');
-  if (start < 0) return text(groups);
-  return `${text(groups.slice(0, start))}::${text(groups.slice(start + length))}`;
-}
-
-/** "address/prefix" with the bits past the prefix cleared, in the address's shortest form. */
+/**
+ * "address/prefix" with the bits past the prefix cleared, in the address's shortest form; an
+ * IPv4-mapped range as its IPv4 range, the hosts its connections reach.
+ */
 function canonicalRange(address: string, prefix: number): string {
-  const bits = addressBits(address);
-  if (bits === undefined) throw new RouteError('不是有效的IP段');
-  const network = bits.map((bit, i) => (i < prefix ? bit : 0));
-  const text =
-    network.length === 32
-      ? Array.from({ length: 4 }, (_, i) =>
-          network.slice(i * 8, i * 8 + 8).reduce((a, b) => a * 2 + b, 0),
-        ).join('.')
-      : ipv6Text(network);
-  return `${text}/${prefix}`;
+  const range = parseCidr(`${address}/${prefix}`);
+  if (range === undefined) throw new RouteError('不是有效的IP段');
+  return formatCidr(networkOf(unmappedCidr(range)));
 }
 
 /**
