@@ -225,8 +225,8 @@ const rows: Row[] = [
     all: ['LINK', 14],
     whitelist: ['DIRECT', 29],
     whitelistRemote: ['DIRECT', 24],
-    blacklist: ['LINK', 25],
-    blacklistRemote: ['LINK', 20],
+    blacklist: ['DIRECT', 25],
+    blacklistRemote: ['DIRECT', 20],
   },
   {
     target: 'ADS.Example.com',
