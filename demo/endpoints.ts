@@ -157,13 +157,26 @@ function siteIcon(slug: string): string {
   return icon;
 }
 
-type Handler = (ctx: EndpointContext, query: Map<string, string>) => Answer;
+/** An answer, and why the request was refused when it was: one line for the demo's terminal. */
+interface Reply extends Answer {
+  refused?: string;
+}
+
+function refused(answer: Answer, why: string): Reply {
+  return { ...answer, refused: why };
+}
+
+const refusedText = (msg: string) => refused(text(msg), msg);
+const refusedJson = (code: number, msg: string) => refused(json(res(code, msg)), msg);
+const refusedEncoded = (code: number, msg: string) => refused(encodedJson(res(code, msg)), msg);
+
+type Handler = (ctx: EndpointContext, query: Map<string, string>) => Reply;
 
 const HANDLERS: Record<Endpoint, Handler> = {
   'reg.aspx': ({ store, note }, query) => {
     const f = kFields(query, '|');
     const [name = '', password = '', sign = ''] = f ?? [];
-    if (f === null || sign === '') return text(BAD_REQUEST);
+    if (f === null || sign === '') return refusedText(BAD_REQUEST);
     // A device keeps its account: registration answers the one it already uses.
     const bound = store.bySign(sign);
     if (bound !== undefined) return text(accountList(bound));
@@ -173,51 +186,54 @@ const HANDLERS: Record<Endpoint, Handler> = {
     return text(accountList(account));
   },
 
-  'login.aspx': ({ store }, query) => {
+  'login.aspx': ({ store, note }, query) => {
     const f = kFields(query, '|');
     const [login = '', password = '', sign = ''] = f ?? [];
-    if (f === null || sign === '') return text(BAD_REQUEST);
-    if (login === '') return text('请输入邮箱或手机号');
+    if (f === null || sign === '') return refusedText(BAD_REQUEST);
+    if (login === '') return refusedText('请输入邮箱或手机号');
     const account = store.byLogin(login);
-    if (account === undefined || account.password !== password) return text('账号或密码错误');
+    if (account === undefined || account.password !== password)
+      return refused(text('账号或密码错误'), `账号或密码错误 (${login})`);
     store.bind(sign, account.token);
+    note(`[DEMO] 登录 ${login}: 账户 ${account.name}`);
     return text(accountList(account));
   },
 
   'userinfo.aspx': ({ store }, query) => {
     const f = kFields(query, '|');
-    if (f === null) return text(BAD_REQUEST);
+    if (f === null) return refusedText(BAD_REQUEST);
     const account = store.byToken(f[0] ?? '');
-    return text(account === undefined ? NO_USER : accountList(account));
+    return account === undefined ? refusedText(NO_USER) : text(accountList(account));
   },
 
-  'changepwd.aspx': ({ store, sms }, query) => {
+  'changepwd.aspx': ({ store, sms, note }, query) => {
     const f = kFields(query, '|');
     const [token = '', password = '', target = '', kind = ''] = f ?? [];
-    if (f === null || (kind !== '0' && kind !== '1')) return text(BAD_REQUEST);
+    if (f === null || (kind !== '0' && kind !== '1')) return refusedText(BAD_REQUEST);
     const account = store.byToken(token);
-    if (account === undefined) return text(NO_USER);
-    if (password.length < 6 || password.length > 16) return text('密码长度为6-16位');
+    if (account === undefined) return refusedText(NO_USER);
+    if (password.length < 6 || password.length > 16) return refusedText('密码长度为6-16位');
     const byEmail = kind === '1';
     if (byEmail ? !EMAIL.test(target) : !PHONE.test(target)) {
-      return text(byEmail ? '邮箱格式不正确' : '手机号格式不正确');
+      return refusedText(byEmail ? '邮箱格式不正确' : '手机号格式不正确');
     }
     const holder = store.byLogin(target);
     if (holder !== undefined && holder.token !== token)
-      return text(byEmail ? '该邮箱已被绑定' : '该手机号已被绑定');
+      return refusedText(byEmail ? '该邮箱已被绑定' : '该手机号已被绑定');
     // A number is bound only by the account that proved it with a texted code.
-    if (!byEmail && !sms.takeProof(target, token)) return text('请先验证手机号');
+    if (!byEmail && !sms.takeProof(target, token)) return refusedText('请先验证手机号');
     store.update(token, byEmail ? { email: target, password } : { phone: target, password });
     store.bind(query.get('sign') ?? '', token);
+    note(`[DEMO] 绑定${byEmail ? '邮箱' : '手机号'} ${target}: 账户 ${account.name}`);
     return text('绑定成功');
   },
 
   'changepwdwithold.aspx': ({ store }, query) => {
     const account = store.byToken(query.get('token') ?? '');
-    if (account === undefined) return json(res(401, NO_USER));
+    if (account === undefined) return refusedJson(401, NO_USER);
     const next = query.get('newpass') ?? '';
-    if (account.password !== (query.get('oldpass') ?? '')) return json(res(400, '旧密码错误'));
-    if (next.length < 6 || next.length > 16) return json(res(400, '新密码长度为6-16位'));
+    if (account.password !== (query.get('oldpass') ?? '')) return refusedJson(400, '旧密码错误');
+    if (next.length < 6 || next.length > 16) return refusedJson(400, '新密码长度为6-16位');
     store.update(account.token, { password: next });
     return json(res(200, '修改成功'));
   },
@@ -225,17 +241,17 @@ const HANDLERS: Record<Endpoint, Handler> = {
   'canceluser.aspx': ({ store, note }, query) => {
     const token = query.get('token') ?? '';
     const account = store.byToken(token);
-    if (account === undefined || !store.remove(token)) return json(res(404, NO_USER));
+    if (account === undefined || !store.remove(token)) return refusedJson(404, NO_USER);
     note(`[DEMO] 账户已注销 ${account.name}`);
     return json(res(200, '注销成功'));
   },
 
   'sendmsg.aspx': ({ store, sms, note }, query) => {
     const tel = query.get('tel') ?? '';
-    if (!PHONE.test(tel)) return json(res(400, '手机号格式不正确'));
+    if (!PHONE.test(tel)) return refusedJson(400, '手机号格式不正确');
     const holder = store.byLogin(tel);
     if (holder !== undefined && holder.token !== (query.get('token') ?? '')) {
-      return json(res(400, '该手机号已被绑定'));
+      return refusedJson(400, '该手机号已被绑定');
     }
     // Four digits: the client's code field takes exactly four characters.
     const code = String(randomInt(0, 10_000)).padStart(4, '0');
@@ -247,29 +263,28 @@ const HANDLERS: Record<Endpoint, Handler> = {
 
   'checkmsgcode.aspx': ({ sms }, query) => {
     const verdict = sms.check(query.get('tel') ?? '', query.get('code') ?? '', query.get('token') ?? '');
-    const answers = {
-      right: res(200, '验证成功'),
-      wrong: res(400, '验证码错误'),
-      spent: res(400, '验证码已失效,请重新获取'),
-      none: res(400, '请先获取验证码'),
+    const refusals = {
+      wrong: '验证码错误',
+      spent: '验证码已失效,请重新获取',
+      none: '请先获取验证码',
     } as const;
-    return json(answers[verdict]);
+    return verdict === 'right' ? json(res(200, '验证成功')) : refusedJson(400, refusals[verdict]);
   },
 
   'cflist.aspx': (_ctx, query) => {
-    if (kFields(query, '|||') === null) return encodedJson(res(400, BAD_REQUEST));
+    if (kFields(query, '|||') === null) return refusedEncoded(400, BAD_REQUEST);
     return encodedJson(regionList());
   },
 
   'cfinfo.aspx': ({ store }, query) => {
     const f = kFields(query, '|||');
-    if (f === null) return encodedJson(res(400, BAD_REQUEST));
-    if (store.byToken(f[0] ?? '') === undefined) return encodedJson(res(401, NO_USER));
+    if (f === null) return refusedEncoded(400, BAD_REQUEST);
+    if (store.byToken(f[0] ?? '') === undefined) return refusedEncoded(401, NO_USER);
     return encodedJson(linkOf(nodeFor(query.get('location') ?? 'UN', query.get('areaid') ?? '0')));
   },
 
   'checknode.aspx': ({ store }, query) => {
-    if (store.byToken(query.get('token') ?? '') === undefined) return encodedJson(res(401, NO_USER));
+    if (store.byToken(query.get('token') ?? '') === undefined) return refusedEncoded(401, NO_USER);
     const node = nodeFor(query.get('location') ?? 'UN', query.get('areaid') ?? '0');
     return encodedJson(res(200, '', { data: linkOf(node) }));
   },
@@ -283,9 +298,9 @@ const HANDLERS: Record<Endpoint, Handler> = {
 
   'paytype.aspx': ({ content }) => jsonText(planListText('alipay', content.planList)),
 
-  'buy.aspx': ({ store, orders, origin }, query) => {
+  'buy.aspx': ({ store, orders, origin, note }, query) => {
     const f = kFields(query, '|');
-    const refuse = (msg: string) => jsonText(res(400, msg, { qr: '', url: '' }));
+    const refuse = (msg: string) => refused(jsonText(res(400, msg, { qr: '', url: '' })), msg);
     if (f === null) return refuse(BAD_REQUEST);
     const plan = PLANS.find((p) => String(p.typeid) === f[1]);
     if (plan === undefined) return refuse('套餐不存在');
@@ -293,6 +308,7 @@ const HANDLERS: Record<Endpoint, Handler> = {
     if (account === undefined) return refuse('请先登录');
     const order = randomBytes(8).toString('hex');
     orders.set(order, { token: account.token, typeid: plan.typeid });
+    note(`[DEMO] 下单 ${plan.title}: 账户 ${account.name}, 待支付`);
     const address = `${origin}/page/pay?order=${order}`;
     return jsonText(res(200, '', { qr: address, url: address }));
   },
@@ -330,10 +346,13 @@ export function handleEndpoint(ctx: EndpointContext, name: string, query: Map<st
   for (const [param, expected] of FIXED) {
     const value = query.get(param);
     if (value === undefined || value === '' || (expected !== null && value !== expected)) {
+      ctx.note(`[DEMO] 拒绝 ${name}: ${BAD_REQUEST}: ${param}`);
       return text(`${BAD_REQUEST}: ${param}`, 400);
     }
   }
-  return HANDLERS[name](ctx, query);
+  const { refused: why, ...answer } = HANDLERS[name](ctx, query);
+  if (why !== undefined) ctx.note(`[DEMO] 拒绝 ${name}: ${why}`);
+  return answer;
 }
 
 export function defaultContent(origin: string): DemoContent {

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { readEnvKnobs } from './env_knobs';
 import { startDemo } from './server';
 
 // `npm run demo`, `npm start` and the e2e run: the local back end as a process of its own.
@@ -13,20 +14,12 @@ function webRoot(): string | undefined {
   return existsSync(join(dist, 'index.html')) ? dist : undefined;
 }
 
-/** `DEMO_UPDATE=optional|mandatory|none`: which version the back end announces. */
-function announcedVersion(): { UpdateStatus: number; VersionCode: number; VersionName: string } | null {
-  const knob = process.env.DEMO_UPDATE ?? 'none';
-  if (knob === 'none' || knob === '') return null;
-  if (knob === 'optional') return { UpdateStatus: 1, VersionCode: 102, VersionName: '1.0.2' };
-  if (knob === 'mandatory') return { UpdateStatus: 2, VersionCode: 102, VersionName: '1.0.2' };
-  throw new Error(`DEMO_UPDATE is none, optional or mandatory, not ${knob}`);
-}
-
 async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? '8443');
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT is not a port: ${process.env.PORT}`);
   const web = webRoot();
+  const knobs = readEnvKnobs(process.env);
   const demo = await startDemo({
     port,
     dataDir: join(root, 'demo', 'data'),
@@ -35,13 +28,12 @@ async function main(): Promise<void> {
     logRequests: true,
     seedAccounts: true,
   });
-  demo.knobs.setVersion(announcedVersion());
-  // `DEMO_NOTICE=1`: a start-up notice page is announced.
-  demo.knobs.setLoginDialog(process.env.DEMO_NOTICE === '1');
+  const announced = knobs(demo);
   console.log(`[DEMO] 演示后端已启动: ${demo.origin}`);
   console.log(`[DEMO] 网页: ${web === undefined ? '未提供' : web}`);
   console.log(`[DEMO] 证书公钥 SHA-256: ${demo.spki}`);
   console.log(`[DEMO] 客户端设置: ${JSON.stringify(demo.settings)}`);
+  if (announced.length > 0) console.log(`[DEMO] 已开启: ${announced.join(', ')}`);
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;

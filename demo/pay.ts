@@ -2,7 +2,7 @@ import { type Answer, escapeHtml, html } from './answer';
 import { PLANS } from './catalog';
 import type { Order } from './endpoints';
 import { layout } from './pages';
-import { type AccountStore, expiryText, planLabel } from './store';
+import { type AccountStore, expiryAt, expiryText, planLabel } from './store';
 
 // The payment page a purchase opens in the outside browser. Confirming it makes the account VIP,
 // so the whole purchase can be walked through without real money.
@@ -19,6 +19,7 @@ export function payPage(
   query: Map<string, string>,
   orders: Map<string, Order>,
   store: AccountStore,
+  note: (line: string) => void = () => {},
 ): Answer {
   const id = query.get('order') ?? '';
   const order = ORDER.test(id) ? orders.get(id) : undefined;
@@ -27,11 +28,16 @@ export function payPage(
     return message('订单不存在', '订单不存在或已失效, 请返回应用重新下单。');
   if (method === 'POST') {
     orders.delete(id);
+    const account = store.byToken(order.token);
+    if (account === undefined) return message('支付失败', '账户不存在。');
+    // Time still left is kept: a plan bought early adds to it rather than starting over.
+    const from = Math.max(Date.now(), expiryAt(account.expireTime) ?? 0);
     const paid = store.update(order.token, {
       setName: planLabel.vip,
-      expireTime: expiryText(Date.now() + plan.days * DAY_MS),
+      expireTime: expiryText(from + plan.days * DAY_MS),
     });
     if (paid === undefined) return message('支付失败', '账户不存在。');
+    note(`[DEMO] 支付成功 ${paid.name}: ${plan.title}, 到期 ${paid.expireTime}`);
     return message('支付成功', `已开通${plan.title}, 返回应用刷新账户即可使用。`);
   }
   return html(

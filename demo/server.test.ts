@@ -7,7 +7,7 @@ import { Codec } from '../src/helpers/codec';
 import type { Endpoint, Fault } from './contract';
 import { PAGE_WORDS } from './pages';
 import { type LocalDemo, startDemo } from './server';
-import { expiryText, SEEDED_ACCOUNTS } from './store';
+import { expiryAt, expiryText, SEEDED_ACCOUNTS } from './store';
 import { fixed, get, k, k3 } from './testing';
 
 function tempDir(): string {
@@ -231,6 +231,75 @@ describe('accounts', () => {
     expect((await get(demo, pay.pathname + pay.search)).body).toContain('确认支付');
     expect((await get(demo, pay.pathname + pay.search, 'POST')).body).toContain('支付成功');
     expect(demo.accounts.byToken(token)?.setName).toContain('无限');
+  });
+
+  it.each<[state: string, expiresInDays: number, setName: string]>([
+    ['a VIP plan with most of a year left', 365, 'VIP会员·无限'],
+    ['a trial with days left', 2, '免费体验·剩余2天'],
+    ['a plan that ran out a month ago', -30, 'VIP会员·无限'],
+  ])('a month bought on %s runs from the later of now and the old expiry', async (_state, days, setName) => {
+    const DAY = 24 * 3600 * 1000;
+    const oldEnd = expiryAt(expiryText(Date.now() + days * DAY))!;
+    const owner = demo.accounts.create({
+      name: `buyer_${days}`,
+      password: 'buyer123',
+      setName,
+      expireTime: expiryText(oldEnd),
+    });
+    const bought = JSON.parse(
+      (
+        await get(
+          demo,
+          `/m/buy.aspx?k=${k(owner.name, '1', 'device-b')}&token=${owner.token}${fixed('device-b')}`,
+        )
+      ).body,
+    );
+    const pay = new URL(bought.qr);
+    const before = Date.now();
+    expect((await get(demo, pay.pathname + pay.search, 'POST')).body).toContain('支付成功');
+
+    const end = expiryAt(demo.accounts.byToken(owner.token)?.expireTime ?? '')!;
+    const from = Math.max(oldEnd, before - 60_000);
+    expect(end).toBeGreaterThanOrEqual(from + 30 * DAY - 60_000);
+    expect(end).toBeLessThanOrEqual(Math.max(oldEnd, Date.now()) + 30 * DAY);
+  });
+});
+
+describe('the terminal of a verbose demo', () => {
+  it('prints one line for each sign-in, binding, purchase and refusal, with no password or token', async () => {
+    const printed = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const loud = await startDemo({ verbose: true });
+    try {
+      const owner = loud.accounts.create({ name: 'watched', password: 'Secret-pass9' });
+      const sign = 'device-t';
+      const since = printed.mock.calls.length;
+      const call = (path: string) => get(loud, `${path}${fixed(sign)}`);
+      await call(`/m/changepwd.aspx?k=${k(owner.token, 'Secret-pass9', 'seen@example.com', '1')}`);
+      await call(`/m/login.aspx?k=${k('seen@example.com', 'Secret-pass9', sign, 'mb')}`);
+      await call(`/m/login.aspx?k=${k('seen@example.com', 'Wrong-pass7', sign, 'mb')}`);
+      const bought = JSON.parse(
+        (await call(`/m/buy.aspx?k=${k('watched', '1', sign)}&token=${owner.token}`)).body,
+      );
+      const pay = new URL(bought.qr);
+      await get(loud, pay.pathname + pay.search, 'POST');
+      await call(`/m/changepwdwithold.aspx?token=${owner.token}&oldpass=nope&newpass=Other-pass8`);
+
+      const lines = printed.mock.calls.slice(since).map((args) => args.join(' '));
+      const expiry = loud.accounts.byToken(owner.token)?.expireTime;
+      expect(lines).toEqual([
+        '[DEMO] 绑定邮箱 seen@example.com: 账户 watched',
+        '[DEMO] 登录 seen@example.com: 账户 watched',
+        '[DEMO] 拒绝 login.aspx: 账号或密码错误 (seen@example.com)',
+        '[DEMO] 下单 月卡: 账户 watched, 待支付',
+        `[DEMO] 支付成功 watched: 月卡, 到期 ${expiry}`,
+        '[DEMO] 拒绝 changepwdwithold.aspx: 旧密码错误',
+      ]);
+      for (const secret of [owner.token, 'Secret-pass9', 'Wrong-pass7', 'Other-pass8'])
+        expect(lines.join('\n')).not.toContain(secret);
+    } finally {
+      printed.mockRestore();
+      await loud.close();
+    }
   });
 });
 

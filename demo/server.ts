@@ -135,7 +135,7 @@ async function start(options: DemoOptions = {}): Promise<LocalDemo> {
 
   function page(path: string, method: string, query: Map<string, string>): Answer {
     const word = path.slice('/page/'.length);
-    if (word === 'pay') return payPage(method, query, orders, store);
+    if (word === 'pay') return payPage(method, query, orders, store, note);
     if (word === 'service') return html(servicePage());
     if (word === 'download') return html(downloadPage());
     if (word === 'lookalike') return html(lookalikePage(origin));

@@ -212,6 +212,6 @@ export function seedAccounts(store: AccountStore, note: (line: string) => void =
         ? { ...fields, setName: planLabel.vip, expireTime: expiryText(Date.now() + SEEDED_VIP_DAYS * DAY_MS) }
         : fields,
     );
-    note(`[DEMO] 演示账户 ${seed.email} (密码见 README)`);
+    note(`[DEMO] 已添加演示账户 ${seed.email}`);
   }
 }

@@ -76,12 +76,17 @@ interface Run {
   exited: Promise<void>;
 }
 
-async function launch(port: number, command: string, args: string[]): Promise<Run> {
+async function launch(
+  port: number,
+  command: string,
+  args: string[],
+  extraEnv: Record<string, string> = {},
+): Promise<Run> {
   const child = spawn(command, args, {
     cwd: root,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, PORT: String(port), WEB_ROOT: webRoot, DEMO_DATA: dataDir },
+    env: { ...process.env, PORT: String(port), WEB_ROOT: webRoot, DEMO_DATA: dataDir, ...extraEnv },
   });
   let text = '';
   child.stdout?.on('data', (chunk: Buffer) => {
@@ -103,7 +108,8 @@ async function launch(port: number, command: string, args: string[]): Promise<Ru
   return run;
 }
 
-const npmStart = (port: number) => launch(port, 'npm', ['start']);
+const npmStart = (port: number, extraEnv: Record<string, string> = {}) =>
+  launch(port, 'npm', ['start'], extraEnv);
 
 function kill(run: Run): void {
   if (groupAlive(run.pid)) process.kill(-run.pid, 'SIGKILL');
@@ -151,8 +157,11 @@ it('prints the address, the browser command trusting the demo key alone, the dem
       `--user-data-dir=${join(dataDir, 'chromium-profile')} --ignore-certificate-errors-spki-list=${spki} https://127.0.0.1:${port}/`,
     );
     expect(text).toContain(join(dataDir, 'accounts.json'));
-    for (const account of SEEDED_ACCOUNTS)
-      expect(text).toContain(`${account.email} 密码 ${account.password}`);
+    for (const account of SEEDED_ACCOUNTS) {
+      expect(text).toContain(account.email);
+      expect(text).not.toContain(account.password);
+    }
+    expect(text.split('README').length - 1).toBe(1);
     expect(mine.length).toBeLessThanOrEqual(6);
   } finally {
     process.kill(run.pid, 'SIGTERM');
@@ -192,4 +201,40 @@ it('serves the web root and keeps the accounts over a restart', async () => {
     await second.exited;
     await expectAllGone(second, port);
   }
+});
+
+it('announces the update and the notice that DEMO_UPDATE and DEMO_NOTICE ask for, as `npm run demo` does', async () => {
+  const port = await freePort();
+  const run = await npmStart(port, { DEMO_UPDATE: 'mandatory', DEMO_NOTICE: '1' });
+  try {
+    const demo = { origin: `https://127.0.0.1:${port}`, caPem: loadOrCreateTls(dataDir).caPem };
+    const version = JSON.parse((await get(demo, `/m/getversion.aspx?${fixed('dev').slice(1)}`)).body);
+    expect(version.data).toMatchObject({ UpdateStatus: 2, VersionName: '1.0.2' });
+    const notice = await get(demo, `/m/share.aspx?type=logindialog&k=${k('qmjs_1', 'dev')}${fixed('dev')}`);
+    expect(notice.body).toContain('/page/logindialog');
+  } finally {
+    process.kill(run.pid, 'SIGTERM');
+    await run.exited;
+    await expectAllGone(run, port);
+  }
+});
+
+it('refuses to start on a DEMO_UPDATE it does not know, saying why', async () => {
+  const port = await freePort();
+  const child = spawn('npm', ['start'], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, PORT: String(port), WEB_ROOT: webRoot, DEMO_DATA: dataDir, DEMO_UPDATE: 'soon' },
+  });
+  let text = '';
+  child.stdout?.on('data', (chunk: Buffer) => {
+    text += chunk.toString('utf8');
+  });
+  child.stderr?.on('data', (chunk: Buffer) => {
+    text += chunk.toString('utf8');
+  });
+  const code = await new Promise<number | null>((done) => child.on('exit', (c) => done(c)));
+  expect(code).not.toBe(0);
+  expect(text).toContain('DEMO_UPDATE is none, optional or mandatory, not soon');
+  expect(await portIsFree(port)).toBe(true);
 });

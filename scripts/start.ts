@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
+import { readEnvKnobs } from '../demo/env_knobs';
 import { startDemo } from '../demo/server';
 import { SEEDED_ACCOUNTS } from '../demo/store';
 import { buildWeb } from './build_web';
@@ -51,8 +52,10 @@ function shown(path: string): string {
 async function main(): Promise<void> {
   const port = readPort(fromEnv('PORT') ?? '8443');
   const dataDir = resolve(fromEnv('DEMO_DATA') ?? join(root, 'demo', 'data'));
+  const knobs = readEnvKnobs(process.env);
   const web = await webRoot();
   const demo = await startDemo({ port, dataDir, webRoot: web, verbose: true, seedAccounts: true });
+  const announced = knobs(demo);
 
   let stopping = false;
   const stop = (why: string) => {
@@ -80,8 +83,9 @@ async function main(): Promise<void> {
   console.log(
     `        chromium --user-data-dir=${shown(profile)} --ignore-certificate-errors-spki-list=${demo.spki} ${url}`,
   );
-  const seeded = SEEDED_ACCOUNTS.map((a) => `${a.email} 密码 ${a.password}${a.vip ? ' (VIP)' : ''}`);
-  console.log(`[START] 演示账户: ${seeded.join(', ')}`);
+  const seeded = SEEDED_ACCOUNTS.map((a) => `${a.email}${a.vip ? ' (VIP)' : ''}`);
+  console.log(`[START] 演示账户: ${seeded.join(', ')}; 密码见 README`);
+  if (announced.length > 0) console.log(`[START] 已开启: ${announced.join(', ')}`);
   console.log(
     `[START] 账户保存在 ${shown(join(dataDir, 'accounts.json'))}; 短信验证码显示在下面 (Ctrl+C 结束)`,
   );
