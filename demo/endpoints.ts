@@ -4,7 +4,7 @@ import { type Answer, encodedJson, json, jsonText, notFound, text } from './answ
 import { linkOf, nodeFor, PLANS, type PlanListKind, planListText, regionList, SITES } from './catalog';
 import type { DemoAccount, Endpoint } from './contract';
 import { tileIcon } from './icons';
-import { isPageWord } from './pages';
+import { isPageWord, type PageWord } from './pages';
 import { type AccountStore, currentPlan } from './store';
 
 // The API under "/m/": each endpoint answers in the form the client reads it.
@@ -51,6 +51,8 @@ export interface DemoContent {
   loginDialog: boolean;
   /** What the plan list answers. */
   planList: PlanListKind;
+  /** The page word answered with the tests' page of every command, if any. */
+  bridgePage: PageWord | null;
 }
 
 export interface Order {
@@ -321,7 +323,8 @@ const HANDLERS: Record<Endpoint, Handler> = {
     if (f.length === 2 && type === 'faq') return text(Codec.encode(`${origin}/page/service`));
     if (!isPageWord(type)) return text('');
     if (type === 'logindialog' && !content.loginDialog) return text('');
-    return text(`${origin}/page/${type}?ch=qm`);
+    const page = type === content.bridgePage ? 'bridge' : type;
+    return text(`${origin}/page/${page}?ch=qm`);
   },
 
   'getversion.aspx': ({ content }) => json(res(200, '', { data: content.version })),
@@ -367,5 +370,6 @@ export function defaultContent(origin: string): DemoContent {
     remoteRule: '',
     loginDialog: false,
     planList: 'plans',
+    bridgePage: null,
   };
 }

@@ -12,9 +12,6 @@ function applied(env: Record<string, string>) {
       setLoginDialog: (on) => {
         set.notice = on;
       },
-      setRemoteRule: () => {},
-      setPlanList: () => {},
-      publicIp: () => {},
     },
   });
   return { ...set, said };

@@ -23,8 +23,10 @@ function noticeOn(env: Env): boolean {
   throw new Error(`DEMO_NOTICE is 1 or 0, not ${knob}`);
 }
 
+type Announcing = { knobs: Pick<LocalDemo['knobs'], 'setVersion' | 'setLoginDialog'> };
+
 /** Checks both knobs before anything is set, so a wrong one stops the start with its message. */
-export function readEnvKnobs(env: Env): (demo: Pick<LocalDemo, 'knobs'>) => string[] {
+export function readEnvKnobs(env: Env): (demo: Announcing) => string[] {
   const version = announcedVersion(env);
   const notice = noticeOn(env);
   return (demo) => {

@@ -230,7 +230,7 @@ ${content}
 </html>`;
 }
 
-export function pageHtml(word: PageWord, origin: string): string {
+export function pageHtml(word: PageWord): string {
   const page = PAGES[word];
   if (word === 'appbanner') {
     // Shown in a strip of 300 × 45: one tappable line and nothing else.
@@ -247,13 +247,20 @@ export function pageHtml(word: PageWord, origin: string): string {
   const main = page.buttons
     .map((b, i) => button(b, i === 0 ? 'main' : 'plain', word === 'feedback' ? 'feedback-text' : undefined))
     .join('');
+  return layout(
+    page.title,
+    `<main><h1>${escapeHtml(page.title)}</h1>${paragraphs}${form}<div class="actions">${main}</div></main>`,
+  );
+}
+
+/** The tests' page: every command once, and the ways to pages the app must not obey. */
+export function bridgePage(origin: string): string {
   const panel = bridgePanel(origin)
     .map((b) => button(b, 'plain').replace(`id="btn-${b.channel}"`, `id="bridge-${b.channel}"`))
     .join('');
   return layout(
-    page.title,
-    `<main><h1>${escapeHtml(page.title)}</h1>${paragraphs}${form}<div class="actions">${main}</div>
-<h2>页面指令</h2><div class="actions">${panel}</div>${trialLinks(origin)}</main>`,
+    '页面指令',
+    `<main><h1>页面指令</h1><div class="actions">${panel}</div>${trialLinks(origin)}</main>`,
   );
 }
 

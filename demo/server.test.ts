@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { Codec } from '../src/helpers/codec';
 import type { Endpoint, Fault } from './contract';
-import { PAGE_WORDS } from './pages';
+import { CHANNELS, PAGE_WORDS } from './pages';
 import { type LocalDemo, startDemo } from './server';
 import { expiryAt, expiryText, SEEDED_ACCOUNTS } from './store';
 import { fixed, get, k, k3 } from './testing';
@@ -609,7 +609,7 @@ describe('answer forms', () => {
   });
 
   it.each(PAGE_WORDS.map((word) => [word]))(
-    'the page "%s" is Chinese HTML wired to the bridge',
+    'the page "%s" is Chinese HTML wired to the bridge, with no developer controls',
     async (word) => {
       const got = await get(demo, `/page/${word}?ch=qm`);
       expect(got.status).toBe(200);
@@ -618,26 +618,31 @@ describe('answer forms', () => {
       expect(got.body).toContain(
         "window.parent.postMessage({ channel: channel, message: String(message) }, '*')",
       );
-      const channels =
-        word === 'appbanner'
-          ? ['NAV']
-          : [
-              'CLOSE',
-              'BACK',
-              'TOAST',
-              'SERVICE',
-              'POP_LAUNCH',
-              'POP_LOGIN_LAUNCH',
-              'OUT_LAUNCH',
-              'LAUNCH',
-              'LOGIN_LAUNCH',
-              'LOGIN_NAV',
-              'NAV',
-              'USER',
-            ];
-      for (const channel of channels) expect(got.body).toContain(`data-channel="${channel}"`);
+      expect(got.body).toMatch(/data-channel="[A-Z_]+"/);
+      for (const developer of ['页面指令', '安全测试', '仿冒', 'id="bridge-', 'id="to-'])
+        expect(got.body).not.toContain(developer);
     },
   );
+
+  it('the tests page sends every command and leads to the pages the app must not obey', async () => {
+    const got = await get(demo, '/page/bridge');
+    for (const channel of CHANNELS) expect(got.body).toContain(`id="bridge-${channel}"`);
+    expect(got.body).toContain('id="to-lookalike"');
+    expect(got.body).toContain('id="to-frame"');
+  });
+
+  it('answers the tests page for the page word the knob names, and only for it', async () => {
+    const ask = async (type: string) =>
+      (await get(demo, `/m/share.aspx?k=${k('', token, 's')}&type=${type}${fixed('s')}`)).body;
+    demo.knobs.setBridgePage('share');
+    try {
+      expect(await ask('share')).toBe(`${demo.origin}/page/bridge?ch=qm`);
+      expect(await ask('abount')).toBe(`${demo.origin}/page/abount?ch=qm`);
+    } finally {
+      demo.knobs.setBridgePage(null);
+    }
+    expect(await ask('share')).toBe(`${demo.origin}/page/share?ch=qm`);
+  });
 });
 
 describe('discovery records', () => {

@@ -20,6 +20,7 @@ import {
 } from './endpoints';
 import { bend, FaultTable, type Route, Waits } from './faults';
 import {
+  bridgePage,
   downloadPage,
   framePage,
   innerPage,
@@ -27,6 +28,7 @@ import {
   layout,
   lookalikePage,
   PAGE_WORDS,
+  type PageWord,
   pageHtml,
   servicePage,
   sitePage,
@@ -54,6 +56,8 @@ export interface LocalDemo extends DemoServer {
     setPlanList(kind: PlanListKind | null): void;
     /** A fault of the public-IP lookup ("/ip"). */
     publicIp(fault: Fault | null): void;
+    /** Which page word is answered with the tests' page of every command (null: none). */
+    setBridgePage(word: PageWord | null): void;
   };
 }
 
@@ -75,7 +79,13 @@ function write(res: ServerResponse, answer: Answer): void {
 }
 
 function indexPage(origin: string): string {
-  const links = [...PAGE_WORDS.map((w) => `/page/${w}`), '/page/service', '/page/frame', '/page/lookalike']
+  const links = [
+    ...PAGE_WORDS.map((w) => `/page/${w}`),
+    '/page/service',
+    '/page/bridge',
+    '/page/frame',
+    '/page/lookalike',
+  ]
     .map((p) => `<li><a style="color:#00EAD0" href="${escapeHtml(origin + p)}">${escapeHtml(p)}</a></li>`)
     .join('');
   return layout(
@@ -138,6 +148,7 @@ async function start(options: DemoOptions = {}): Promise<LocalDemo> {
     if (word === 'pay') return payPage(method, query, orders, store, note);
     if (word === 'service') return html(servicePage());
     if (word === 'download') return html(downloadPage());
+    if (word === 'bridge') return html(bridgePage(origin));
     if (word === 'lookalike') return html(lookalikePage(origin));
     if (word === 'frame') return html(framePage(origin));
     if (word === 'inner') return html(innerPage(origin));
@@ -145,7 +156,7 @@ async function start(options: DemoOptions = {}): Promise<LocalDemo> {
       const site = SITES.find((s) => `site/${s.slug}` === word);
       return site === undefined ? notFound() : html(sitePage(site.title));
     }
-    return isPageWord(word) ? html(pageHtml(word, origin)) : notFound();
+    return isPageWord(word) ? html(pageHtml(word)) : notFound();
   }
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -263,6 +274,9 @@ async function start(options: DemoOptions = {}): Promise<LocalDemo> {
         content.planList = kind ?? 'plans';
       },
       publicIp: (fault) => faults.set({ kind: 'publicIp' }, fault),
+      setBridgePage: (word) => {
+        content.bridgePage = word;
+      },
     },
     close,
   };

@@ -29,11 +29,11 @@ interface WebPage {
   close(): Promise<void>;
 }
 
-/** Opens the back-end page of a profile row, whose heading is `title`. */
-async function openWebPage(page: Page, row: string, title: string): Promise<WebPage> {
+/** Opens the back-end page of a profile row under the title `title`, the page's heading `heading`. */
+async function openWebPage(page: Page, row: string, title: string, heading = title): Promise<WebPage> {
   const frames = await page.locator('iframe').count();
   await page.getByRole('button', { name: row, exact: true }).click();
-  await page.frameLocator('iframe').last().getByRole('heading', { name: title }).waitFor();
+  await page.frameLocator('iframe').last().getByRole('heading', { name: heading }).waitFor();
   await seen(page, title).waitFor();
   const gone = () => page.waitForFunction(`document.querySelectorAll('iframe').length === ${frames}`);
   return {
@@ -119,7 +119,7 @@ export async function aVisitorBindsAPhoneAndAnEmailChangesThePasswordAndSignsInA
 }
 
 export async function theProfileRowsOpenTheirPagesAndAPageDrivesTheBridge(context: E2eContext) {
-  const { page, origin, shot } = context;
+  const { page, origin, demo, shot } = context;
   await connectTab(context);
   await page.getByRole('tab', { name: '我的' }).click();
   await header(page, /^游客·/).waitFor();
@@ -143,8 +143,16 @@ export async function theProfileRowsOpenTheirPagesAndAPageDrivesTheBridge(contex
   expectThat(service.url().startsWith(`${origin}/page/`), `customer service opened ${service.url()}`);
   await service.close();
 
-  // The about page's own buttons give the app commands.
-  const about = await openWebPage(page, '关于', '关于我们');
+  // The about page as users see it: its own text and button, and no developer controls.
+  const plain = await openWebPage(page, '关于', '关于我们');
+  const shown = page.frameLocator('iframe').last();
+  expectThat((await shown.getByText('页面指令').count()) === 0, 'the about page shows developer controls');
+  await shown.locator('#btn-BACK').click();
+  await plain.gone();
+
+  // A page's buttons give the app commands: the tests' page of every command, in place of "关于".
+  demo.knobs.setBridgePage('abount');
+  const about = await openWebPage(page, '关于', '关于我们', '页面指令');
   const frame = page.frameLocator('iframe').last();
   await frame.locator('#bridge-TOAST').click();
   await page.getByRole('alert').getByText('来自网页的提示').waitFor();
@@ -154,6 +162,7 @@ export async function theProfileRowsOpenTheirPagesAndAPageDrivesTheBridge(contex
   await seen(page, 'TavrinVIP').waitFor({ state: 'detached' });
   await frame.locator('#bridge-BACK').click();
   await about.gone();
+  demo.knobs.setBridgePage(null);
 
   // The VIP plans, and a purchase that opens its payment address.
   await page.getByRole('button', { name: '升级TavrinVIP服务' }).click();

@@ -13,11 +13,11 @@ async function tabHost(page: Page, origin: string): Promise<void> {
   await page.getByText(/剩余\d+天/).waitFor();
 }
 
-/** The share page, opened from the connect screen; the frame shows it once its buttons are there. */
+/** The share button's page, here the tests' page of every command; shown once its buttons are there. */
 async function sharePage(page: Page): Promise<FrameLocator> {
   await page.getByRole('button', { name: '分享送VIP' }).click();
   await page.getByText('分享送VIP', { exact: true }).last().waitFor();
-  const frame = page.frameLocator('iframe[src*="/page/share"]');
+  const frame = page.frameLocator('iframe[src*="/page/bridge"]');
   await frame.locator('#bridge-TOAST').waitFor();
   return frame;
 }
@@ -31,7 +31,8 @@ async function toastsGone(page: Page): Promise<void> {
   await page.getByRole('alert').first().waitFor({ state: 'detached' });
 }
 
-export async function bridgeObeysItsOwnPageOnly({ page, origin, shot }: E2eContext) {
+export async function bridgeObeysItsOwnPageOnly({ page, origin, demo, shot }: E2eContext) {
+  demo.knobs.setBridgePage('share');
   await tabHost(page, origin);
   const frame = await sharePage(page);
   await frame.locator('#bridge-TOAST').click();
@@ -47,7 +48,7 @@ export async function bridgeObeysItsOwnPageOnly({ page, origin, shot }: E2eConte
 
   // A page of another origin, reached from inside the frame, sends the same commands.
   await frame.locator('#to-lookalike').click();
-  const foreign = page.frameLocator('iframe[src*="/page/share"]');
+  const foreign = page.frameLocator('iframe[src*="/page/bridge"]');
   await foreign.getByText('仿冒页面', { exact: true }).waitFor();
   for (const id of ['#bridge-TOAST', '#bridge-NAV', '#bridge-BACK', '#bridge-OUT_LAUNCH']) {
     await foreign.locator(id).click();
@@ -56,7 +57,7 @@ export async function bridgeObeysItsOwnPageOnly({ page, origin, shot }: E2eConte
   expectThat((await page.getByRole('alert').count()) === 0, 'a foreign page showed a toast');
   expectThat((await page.getByText('TavrinVIP').count()) === 0, 'a foreign page opened the VIP screen');
   expectThat(
-    (await page.locator('iframe[src*="/page/share"]').count()) === 1,
+    (await page.locator('iframe[src*="/page/bridge"]').count()) === 1,
     'a foreign page closed the page',
   );
   await shot('lookalike');
@@ -77,7 +78,7 @@ export async function bridgeObeysItsOwnPageOnly({ page, origin, shot }: E2eConte
   // BACK from the page itself closes it.
   const last = await sharePage(page);
   await last.locator('#bridge-BACK').click();
-  await page.locator('iframe[src*="/page/share"]').waitFor({ state: 'detached' });
+  await page.locator('iframe[src*="/page/bridge"]').waitFor({ state: 'detached' });
 }
 
 export async function collectionShowsTheSites({ page, origin, shot }: E2eContext) {

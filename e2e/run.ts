@@ -68,6 +68,7 @@ class Backend {
     demo.knobs.setRemoteRule(null);
     demo.knobs.setLoginDialog(false);
     demo.knobs.setPlanList(null);
+    demo.knobs.setBridgePage(null);
     for (const name of [...LOOKUP_NAMES, ...UPDATE_NAMES]) demo.dns.setAnswer(name, null);
     demo.dns.setRemoteList(null);
   }
