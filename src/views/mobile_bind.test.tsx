@@ -73,7 +73,8 @@ describe('MobileBind', () => {
     type('请输入手机号', PHONE);
     await press('获取验证码');
     const routes = rootRoutes();
-    dragKnob(gapLeft() + 30);
+    // Short of the gap: a drag past it could be stopped at the track's end, on the gap itself.
+    dragKnob(gapLeft() - 30);
     advanceTime(1000);
 
     expect(rootRoutes()).toEqual(routes);
