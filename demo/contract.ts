@@ -28,6 +28,8 @@ export type Endpoint =
 export interface Fault {
   /** Wait this long before answering (or before misbehaving). */
   delayMs?: number;
+  /** Wait until this completes (a test's signal) before answering (or before misbehaving). */
+  until?: Promise<unknown>;
   /** Answer with this status instead of 200. */
   status?: number;
   /** Declare this content type instead of the normal one. */

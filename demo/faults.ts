@@ -48,9 +48,9 @@ export function bend(answer: Answer, fault: Fault | undefined): Answer {
   };
 }
 
-/** Timers that must not outlive the server. */
+/** Waits (timers, signals) that must not outlive the server. */
 export class Waits {
-  private readonly pending = new Set<{ timer: NodeJS.Timeout; done: (went: boolean) => void }>();
+  private readonly pending = new Set<{ timer: NodeJS.Timeout | undefined; done: (went: boolean) => void }>();
   private closed = false;
 
   /** Completes with true after `ms`, or with false at once when the server closes first. */
@@ -65,6 +65,20 @@ export class Waits {
         done: resolve,
       };
       this.pending.add(entry);
+    });
+  }
+
+  /** Completes with true once `signal` settles, or with false at once when the server closes first. */
+  until(signal: Promise<unknown>): Promise<boolean> {
+    if (this.closed) return Promise.resolve(false);
+    return new Promise((resolve) => {
+      const entry = { timer: undefined, done: resolve };
+      this.pending.add(entry);
+      const settle = (): void => {
+        if (!this.pending.delete(entry)) return;
+        resolve(true);
+      };
+      signal.then(settle, settle);
     });
   }
 

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { Codec } from '../src/helpers/codec';
+import { signal, until } from '../test/signal';
 import type { Endpoint, Fault } from './contract';
 import { CHANNELS, PAGE_WORDS } from './pages';
 import { type LocalDemo, startDemo } from './server';
@@ -813,17 +814,29 @@ describe('faults', () => {
     expect(other.status).toBe(200);
   });
 
-  it('a delayed answer arrives after an undelayed one sent later', async () => {
+  const resolve0 = '/doh1/resolve?name=n1.demo.tavrin.test&type=TXT';
+
+  it('a delayed answer waits at least its delay', async () => {
     demo.faults.resolver(0, { delayMs: 300 });
+    const start = performance.now();
+    const got = await get(demo, resolve0);
+    // Timers may fire up to a millisecond before their time as the clock reads it.
+    expect(performance.now() - start).toBeGreaterThanOrEqual(299);
+    expect(got.status).toBe(200);
+  });
+
+  it('an answer held until a signal comes only then, after one asked later', async () => {
+    const told = signal();
+    demo.faults.resolver(0, { until: told.promise, status: 503 });
     const order: string[] = [];
-    const slow = get(demo, '/doh1/resolve?name=n1.demo.tavrin.test&type=TXT').then((g) =>
-      order.push(`slow ${g.status}`),
-    );
-    const fast = get(demo, '/doh3/dns-query?name=n1.demo.tavrin.test&type=TXT').then((g) =>
-      order.push(`fast ${g.status}`),
-    );
-    await Promise.all([slow, fast]);
-    expect(order).toEqual(['fast 200', 'slow 200']);
+    const held = get(demo, resolve0).then((g) => order.push(`held ${g.status}`));
+    await until(() => demo.requests.includes(resolve0));
+    const prompt = await get(demo, '/doh3/dns-query?name=n1.demo.tavrin.test&type=TXT');
+    order.push(`prompt ${prompt.status}`);
+    expect(order).toEqual(['prompt 200']);
+    told.fire();
+    await held;
+    expect(order).toEqual(['prompt 200', 'held 503']);
   });
 
   it('a reset ends the connection without an answer', async () => {
@@ -859,16 +872,18 @@ describe('transport', () => {
     }
   });
 
-  it('closes while a request hangs, ending that request', async () => {
+  it.each<[string, Fault]>([
+    ['hangs', { hang: true }],
+    ['waits for a signal', { until: new Promise(() => {}) }],
+  ])('closes while a request %s, ending that request', async (_name, fault) => {
     const demo = await startDemo();
-    demo.faults.endpoint('userinfo.aspx', { hang: true });
+    demo.faults.endpoint('userinfo.aspx', fault);
     const hanging = get(demo, `/m/userinfo.aspx?k=${k('t', 's')}${fixed('s')}`);
     const outcome = hanging.then(
       () => 'answered',
       () => 'ended',
     );
-    while (!demo.requests.some((r) => r.startsWith('/m/userinfo.aspx')))
-      await new Promise((r) => setTimeout(r, 10));
+    await until(() => demo.requests.some((r) => r.startsWith('/m/userinfo.aspx')));
     await demo.close();
     expect(await outcome).toBe('ended');
   });

@@ -134,6 +134,7 @@ async function start(options: DemoOptions = {}): Promise<LocalDemo> {
   async function serve(req: IncomingMessage, res: ServerResponse, route: Route, produce: () => Answer) {
     const fault = faults.get(route);
     if (fault?.delayMs !== undefined && fault.delayMs > 0 && !(await waits.wait(fault.delayMs))) return;
+    if (fault?.until !== undefined && !(await waits.until(fault.until))) return;
     if (fault?.reset === true) {
       req.socket.destroy();
       return;

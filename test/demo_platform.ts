@@ -4,6 +4,7 @@ import { overrideSettings, resetSettings } from '../src/config';
 import { createMemoryPlatform, type MemoryPlatform } from '../src/platform/memory';
 import { NodeHttp } from '../src/platform/node_http';
 import { installPlatform } from '../src/platform/platform';
+import type { HttpPort, HttpRequest, HttpResponse } from '../src/platform/ports';
 
 // The local back end on loopback, reached through a real HTTPS client that trusts its authority,
 // with every other device service in memory.
@@ -12,6 +13,9 @@ export interface DemoPlatform {
   demo: LocalDemo;
   platform: MemoryPlatform;
   http: NodeHttp;
+  /** Resolves once no request sent through the platforms' client is on its way: answered,
+   * failed or timed out. The back end has seen and handled every one of them by then. */
+  settled(): Promise<void>;
   /** A fresh in-memory platform on the same client and back end (empty stores). */
   reinstall(): MemoryPlatform;
   /** Resets the settings, drops kept connections and closes the back end. */
@@ -28,11 +32,33 @@ export function readyForRequests(dp: DemoPlatform, sign: string): MemoryPlatform
   return memory;
 }
 
+/** Passes requests on, keeping those still on their way. */
+class TrackedHttp implements HttpPort {
+  private readonly pending = new Set<Promise<HttpResponse>>();
+
+  constructor(private readonly inner: HttpPort) {}
+
+  request(req: HttpRequest): Promise<HttpResponse> {
+    const sent = this.inner.request(req);
+    this.pending.add(sent);
+    const done = (): void => {
+      this.pending.delete(sent);
+    };
+    sent.then(done, done);
+    return sent;
+  }
+
+  async settled(): Promise<void> {
+    while (this.pending.size > 0) await Promise.allSettled([...this.pending]);
+  }
+}
+
 export async function startDemoPlatform(opts: DemoOptions = {}): Promise<DemoPlatform> {
   const demo = await startDemo(opts);
   const http = new NodeHttp({ ca: demo.caPem });
+  const tracked = new TrackedHttp(http);
   const install = (): MemoryPlatform => {
-    const made = createMemoryPlatform({ http });
+    const made = createMemoryPlatform({ http: tracked });
     installPlatform(made);
     return made;
   };
@@ -40,6 +66,7 @@ export async function startDemoPlatform(opts: DemoOptions = {}): Promise<DemoPla
     demo,
     platform: install(),
     http,
+    settled: () => tracked.settled(),
     reinstall: () => {
       handle.platform = install();
       return handle.platform;

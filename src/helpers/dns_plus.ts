@@ -187,9 +187,14 @@ export class DnsPlus {
       return JSON.stringify(body) ?? 'null';
     } catch (error) {
       platform().diagnostics.resolverFailed(address, error);
-      await delay(HOLD_BACK_MS);
+      await DnsPlus.holdBack();
       return '';
     }
+  }
+
+  /** How long a failed resolver waits before its ""; tests end it on a signal of their own. */
+  static holdBack(): Promise<void> {
+    return delay(HOLD_BACK_MS);
   }
 
   /**

@@ -1,6 +1,7 @@
 import { txtAnswer } from '../../demo/dns';
 import { type DemoPlatform, startDemoPlatform } from '../../test/demo_platform';
 import { flushPromises } from '../../test/fixtures';
+import { type Signal, signal, until } from '../../test/signal';
 import { settings } from '../config';
 import type { MemoryPlatform } from '../platform/memory';
 import { Codec } from './codec';
@@ -13,17 +14,19 @@ import { setLogSink } from './log';
 let dp: DemoPlatform;
 let memory: MemoryPlatform;
 let lines: string[];
+/** Ends the hold-backs of this test's failed resolvers (see `holdBackUntil`). */
+let endHoldBacks: Signal;
+let holdBacks: jest.SpyInstance<Promise<void>, []>;
 
 const names = (): string[] => [...settings().lookupNames];
 /** The distinct lookup names the resolvers were asked for, in order. */
 const asked = (): string[] => [...new Set(dp.demo.dns.queried)];
 
-async function until(check: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not reached');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
+/** Holds failed resolvers' "" back until the test fires `endHoldBacks` (or ends). The length of
+ * the hold-back is a timer, tried on fake time in dns_plus.test.ts; here a race is decided by
+ * what the test lets happen, not by how fast loopback TLS is today. */
+function holdBackUntilTold(): void {
+  holdBacks.mockImplementation(() => endHoldBacks.promise);
 }
 
 beforeAll(async () => {
@@ -32,13 +35,9 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await dp.close();
-  // Resolvers that lost a race still hold back their "" for a second.
-  await new Promise((resolve) => setTimeout(resolve, 1100));
 });
 
-beforeEach(async () => {
-  // Queries of resolvers that lost the previous race may still be on their way.
-  await new Promise((resolve) => setTimeout(resolve, 20));
+beforeEach(() => {
   memory = dp.reinstall();
   dp.demo.faults.clear();
   dp.demo.dns.setRemoteList(null);
@@ -46,9 +45,15 @@ beforeEach(async () => {
   dp.demo.dns.queried.length = 0;
   lines = [];
   setLogSink((line) => lines.push(line));
+  endHoldBacks = signal();
+  // Unless a test holds it, a failed resolver's "" comes at once.
+  holdBacks = jest.spyOn(DnsPlus, 'holdBack').mockResolvedValue();
 });
 
-afterEach(() => {
+afterEach(async () => {
+  endHoldBacks.fire();
+  // Resolvers that lost a race may still be answering; their queries belong to this test.
+  await dp.settled();
   setLogSink(null);
   jest.restoreAllMocks();
 });
@@ -58,6 +63,7 @@ describe('cold discovery', () => {
     const before = Date.now();
     await expect(DnsPlus.getDomain()).resolves.toBe(dp.demo.host);
     const after = Date.now();
+    await dp.settled();
     expect(asked()).toEqual([names()[0]]);
     expect(dp.demo.dns.queried).toHaveLength(3);
     const [domain, expiry] = String(memory.preferences.values.get('domain')).split('|');
@@ -80,18 +86,23 @@ describe('cold discovery', () => {
 });
 
 describe('resolver racing', () => {
-  it('a resolver that fails at once loses to one answering within the second', async () => {
+  it('failed resolvers lose to one that answers while they hold back', async () => {
+    holdBackUntilTold();
+    const answer = signal();
     dp.demo.faults.resolver(0, { status: 500 });
-    dp.demo.faults.resolver(1, { delayMs: 300 });
+    dp.demo.faults.resolver(1, { until: answer.promise });
     dp.demo.faults.resolver(2, { status: 503 });
-    await expect(DnsPlus.getDomainFromDnsList()).resolves.toBe(dp.demo.host);
+    const found = DnsPlus.getDomainFromDnsList();
+    await until(() => holdBacks.mock.calls.length === 2);
+    answer.fire();
+    await expect(found).resolves.toBe(dp.demo.host);
     expect(asked()).toEqual([names()[0]]);
   });
 
-  it('with no answer within a second of the first failure, each name yields "" and the next is tried', async () => {
+  it('once the first failure has held back, each name yields "" and the next is tried', async () => {
     dp.demo.faults.resolver(0, { status: 500 });
-    dp.demo.faults.resolver(1, { delayMs: 1300 });
-    dp.demo.faults.resolver(2, { delayMs: 1300 });
+    dp.demo.faults.resolver(1, { hang: true });
+    dp.demo.faults.resolver(2, { hang: true });
     await expect(DnsPlus.getDomainFromDnsList()).resolves.toBe('');
     expect(asked()).toEqual(names());
   });

@@ -9,7 +9,8 @@ import { Fetch, RequestFailed } from './fetch';
 import { FormatError } from './json';
 
 // The request layer over real loopback HTTPS. Timeout cases keep the limits the layer asks for
-// (checked) but run them shortened, so a 7-second connect limit does not cost 7 seconds here.
+// (checked) but run the one that must fire shortened, so a 7-second connect limit does not cost
+// 7 seconds here; the other keeps its full length, so a slow handshake cannot fire the wrong one.
 
 const SIGN = 'sign-fetch-1';
 let dp: DemoPlatform;
@@ -18,16 +19,16 @@ let silent: net.Server;
 let silentHost = '';
 const silentSockets = new Set<net.Socket>();
 
-/** Passes requests on with their limits cut to `ms`, remembering what was asked. */
+/** Passes requests on with one of their limits cut short, remembering what was asked. */
 class ShortLimits implements HttpPort {
   readonly asked: HttpRequest[] = [];
   constructor(
     private readonly inner: HttpPort,
-    private readonly ms: number,
+    private readonly cut: Partial<Pick<HttpRequest, 'connectTimeoutMs' | 'receiveTimeoutMs'>>,
   ) {}
   request(req: HttpRequest): Promise<HttpResponse> {
     this.asked.push(req);
-    return this.inner.request({ ...req, connectTimeoutMs: this.ms, receiveTimeoutMs: this.ms });
+    return this.inner.request({ ...req, ...this.cut });
   }
 }
 
@@ -93,7 +94,7 @@ describe('statuses', () => {
 
 describe('timeouts', () => {
   it('a connect timeout (TLS never completes) shows "连接超时" once', async () => {
-    const short = new ShortLimits(dp.http, 300);
+    const short = new ShortLimits(dp.http, { connectTimeoutMs: 300 });
     memory.http = short;
     memory.preferences.values.set('domain', `${silentHost}|${Date.now() + 60_000}`);
     await expect(Fetch.get('text', 'smart')).rejects.toThrow(RequestFailed);
@@ -102,7 +103,7 @@ describe('timeouts', () => {
   });
 
   it('a receive timeout (the server never answers) shows "响应超时" once', async () => {
-    memory.http = new ShortLimits(dp.http, 300);
+    memory.http = new ShortLimits(dp.http, { receiveTimeoutMs: 300 });
     dp.demo.faults.endpoint('smart', { hang: true });
     await expect(Fetch.get('text', 'smart')).rejects.toThrow(RequestFailed);
     expect(shownToasts).toEqual(['响应超时']);
