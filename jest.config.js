@@ -3,6 +3,9 @@
 const expoPreset = require('jest-expo/jest-preset');
 
 module.exports = {
+  // A bound against a test that never ends, not a speed check: on a machine shared by many runs a
+  // screen test that takes a second alone can take twenty.
+  testTimeout: 60_000,
   projects: [
     {
       displayName: 'core',
