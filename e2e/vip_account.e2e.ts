@@ -79,3 +79,48 @@ export async function signsInSwitchesOnAndChangesRegionAndModeWhileOn(context: E
   await page.getByRole('button', { name: '开始加速' }).waitFor();
   await shot('5-off');
 }
+
+/** Signs in on the profile tab from visitor mode; waits for the account's plan in the header. */
+async function signIn(context: E2eContext, email: string): Promise<void> {
+  const { page } = context;
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('button', { name: /^游客·/ }).click();
+  await page.getByRole('button', { name: '登录已有Tavrin账号' }).click();
+  await page.getByLabel('请输入邮箱或手机号').fill(email);
+  await page.getByLabel('请输入密码').fill(PASSWORD);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByLabel('请输入邮箱或手机号').waitFor({ state: 'detached' });
+}
+
+// Signing in with another account while the tunnel runs moves the tunnel onto that account.
+export async function anotherAccountWhileOnReloadsTheTunnel(context: E2eContext) {
+  const { page, demo, shot } = context;
+  const stamp = Date.now();
+  const make = (who: string) =>
+    demo.accounts.create({
+      name: `e2e-${who}-${stamp}`,
+      password: PASSWORD,
+      email: `${who}-${stamp}@example.com`,
+      setName: VIP_PLAN,
+      expireTime: expiryText(stamp + 30 * 24 * 3600 * 1000),
+    });
+  const first = make('first');
+  const second = make('second');
+  await connectTab(context);
+  await signIn(context, first.email);
+  await page.getByRole('tab', { name: '加速' }).click();
+  await page.getByText(VIP_PLAN).first().waitFor();
+  await switchOn(page);
+
+  // Back to visitor mode, and in with the second account while the tunnel stays on.
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('button', { name: '退出账户' }).click();
+  await page.getByRole('button', { name: '确认' }).click();
+  await signIn(context, second.email);
+  await page.getByText('切换配置成功', { exact: true }).waitFor();
+
+  await page.getByRole('button', { name: '网络诊断' }).click();
+  await page.getByText(new RegExp(`^重载 .* · 账户 ${second.name}$`)).waitFor();
+  await page.getByText('已连接', { exact: true }).first().waitFor();
+  await shot('diagnostics');
+}

@@ -2,6 +2,7 @@ import type { AppVersion } from '../platform/ports';
 import { CrossStatus } from '../providers/cross';
 import type {
   CheckRecord,
+  ConfigRecord,
   Diagnostics,
   DomainSource,
   ResolverRecord,
@@ -107,6 +108,13 @@ function checkRows(checks: readonly CheckRecord[]): ReportRow[] {
   }));
 }
 
+/** What the tunnel was last given: when, which node, on which account. */
+function configRows(config: ConfigRecord | undefined): ReportRow[] {
+  if (config === undefined) return [];
+  const kind = config.kind === 'on' ? '启动' : '重载';
+  return [{ label: '配置', value: `${kind} ${clock(config.at)} · ${config.node} · 账户 ${config.account}` }];
+}
+
 function versionValue(version: AppVersion | undefined | null, pick: (v: AppVersion) => string): string {
   if (version === undefined) return '读取中';
   if (version === null) return '无法读取';
@@ -136,6 +144,7 @@ export function diagnosticsSections(inputs: ReportInputs): ReportSection[] {
       title: '加速状态',
       rows: [
         { label: '当前', value: STATUS_NAMES[inputs.status] },
+        ...configRows(d.config),
         ...(inputs.tunnel.length === 0
           ? [{ label: '最近一小时', value: '无变化' }]
           : [...inputs.tunnel].reverse().map((c) => ({ label: clock(c.at), value: STATUS_NAMES[c.status] }))),

@@ -43,6 +43,16 @@ export interface TunnelChange {
   status: CrossStatus;
 }
 
+/** The last configuration text sent to the tunnel service: what it runs on. */
+export interface ConfigRecord {
+  at: number;
+  kind: 'on' | 'reload';
+  /** The node's name. */
+  node: string;
+  /** The account's name, whose token the text carries. */
+  account: string;
+}
+
 export interface Diagnostics {
   domain: DomainSource | undefined;
   /** In the order they first reported. */
@@ -52,6 +62,7 @@ export interface Diagnostics {
   proxyChecks: readonly CheckRecord[];
   /** The tunnel's state changes, the oldest first. */
   tunnel: readonly TunnelChange[];
+  config: ConfigRecord | undefined;
 }
 
 export const CHECKS_KEPT = 5;
@@ -63,7 +74,14 @@ const RESOLVERS_KEPT = 8;
 const ANSWERS_KEPT = 16;
 const DETAIL_CHARS = 200;
 
-const EMPTY: Diagnostics = { domain: undefined, resolvers: [], nodeChecks: [], proxyChecks: [], tunnel: [] };
+const EMPTY: Diagnostics = {
+  domain: undefined,
+  resolvers: [],
+  nodeChecks: [],
+  proxyChecks: [],
+  tunnel: [],
+  config: undefined,
+};
 
 function detailOf(error: unknown): string {
   const text = error instanceof Error ? error.message : String(error);
@@ -152,6 +170,10 @@ export class DiagnosticsSink {
   proxyChecked(ok: boolean, detail: string): void {
     const record = { at: Date.now(), ok, detail: detailOf(detail) };
     this.update({ proxyChecks: [record, ...this.state.proxyChecks].slice(0, CHECKS_KEPT) });
+  }
+
+  configSent(kind: ConfigRecord['kind'], node: string, account: string): void {
+    this.update({ config: { at: Date.now(), kind, node: detailOf(node), account: detailOf(account) } });
   }
 
   tunnelChanged(status: CrossStatus): void {

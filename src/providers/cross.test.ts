@@ -18,7 +18,7 @@ import { MemoryTunnel } from '../platform/memory';
 import type { ReportMode, SimulatedTunnel } from '../platform/simulated_tunnel';
 import { checkConfig } from '../platform/tunnel_config_check';
 import { Container } from './container';
-import { CrossStatus, CrossStatusNotifier, crossStatusText } from './cross';
+import { CrossStatus, CrossStatusNotifier, crossStatusText, STATUS_DELAY_MS } from './cross';
 import { Link } from './link';
 import { Mode, ModeNotifier } from './mode';
 import { RemoteRuleNotifier } from './remote_rule';
@@ -639,5 +639,98 @@ describe('reload', () => {
     await expect(cross.reload()).resolves.toBeUndefined();
     expect(tunnel.callsOf('reload')).toEqual([]);
     expect(shownToasts).toEqual([]);
+  });
+});
+
+describe('the account under a running tunnel', () => {
+  const OTHER = 'tok-cross-2';
+  let tunnel: SimulatedTunnel;
+  const users = (): UserNotifier => container.read(UserNotifier);
+  const texts = (method: 'on' | 'reload'): string[] => tunnel.callsOf(method).map((c) => String(c.argument));
+  const password = (token: string): string => `password=${token},`;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    tunnel = simulatedTunnel(backend, { upDelayMs: 2000 });
+    backend.on('cfinfo.aspx', () => encoded(NODE));
+    seed(rows[2]!);
+    cross.listen(() => {});
+  });
+
+  /** Switched on, the "on" report taken: the text carries the first account's token. */
+  async function switchedOn(): Promise<void> {
+    const done = cross.on();
+    await jest.advanceTimersByTimeAsync(0);
+    await done;
+    await jest.advanceTimersByTimeAsync(2000 + STATUS_DELAY_MS);
+    expect(cross.state).toBe(CrossStatus.on);
+  }
+
+  it('signing in with another account while on re-sends the text with the new token', async () => {
+    await switchedOn();
+    shownToasts.length = 0;
+    users().state = fakeUser({ name: 'other', token: OTHER, setName: '无限' });
+    await flushPromises();
+    expect(texts('reload')).toHaveLength(1);
+    expect(texts('reload')[0]).toContain(password(OTHER));
+    expect(texts('reload')[0]).not.toContain(password(TOKEN));
+    expect(tunnel.lastConfig).toBe(texts('reload')[0]);
+    expect(shownToasts).toEqual(['切换配置成功']);
+    // The diagnostics page names the account the tunnel now runs on.
+    expect(backend.platform.diagnostics.state.config).toMatchObject({
+      kind: 'reload',
+      node: NODE.name,
+      account: 'other',
+    });
+  });
+
+  it('a new account while opening, after the text was sent: reloaded once the tunnel is on', async () => {
+    const done = cross.on();
+    await jest.advanceTimersByTimeAsync(0);
+    await done;
+    expect(texts('on')[0]).toContain(password(TOKEN));
+    users().state = fakeUser({ token: OTHER });
+    await flushPromises();
+    expect(texts('reload')).toEqual([]);
+    await jest.advanceTimersByTimeAsync(2000 + STATUS_DELAY_MS);
+    expect(cross.state).toBe(CrossStatus.on);
+    expect(texts('reload')).toHaveLength(1);
+    expect(texts('reload')[0]).toContain(password(OTHER));
+  });
+
+  it('a refreshed account with the same token reloads nothing', async () => {
+    await switchedOn();
+    users().state = fakeUser({ name: 'qmjs_2', token: TOKEN, setName: '无限', expireTime: '2031-01-01' });
+    await flushPromises();
+    expect(texts('reload')).toEqual([]);
+  });
+
+  it('no account left while on: the tunnel is switched off', async () => {
+    await switchedOn();
+    users().state = undefined;
+    expect(cross.state).toBe(CrossStatus.closing);
+    expect(tunnel.calls.at(-1)?.method).toBe('off');
+  });
+
+  it('a tunnel found running, then the account loaded: nothing re-sent; a later sign-in reloads', async () => {
+    users().state = undefined;
+    tunnel.running = true;
+    await cross.checkAndSync();
+    expect(cross.state).toBe(CrossStatus.on);
+    users().state = user;
+    await flushPromises();
+    expect(texts('reload')).toEqual([]);
+    users().state = fakeUser({ token: OTHER });
+    await flushPromises();
+    expect(texts('reload')).toHaveLength(1);
+    expect(texts('reload')[0]).toContain(password(OTHER));
+  });
+
+  it('with the tunnel off, another account changes nothing', async () => {
+    users().state = fakeUser({ token: OTHER });
+    users().state = undefined;
+    await flushPromises();
+    expect(tunnel.calls).toEqual([]);
+    expect(cross.state).toBe(CrossStatus.off);
   });
 });

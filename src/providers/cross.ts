@@ -82,10 +82,39 @@ export class CrossStatusNotifier extends Notifier<CrossStatus> {
   private stopListening: (() => void) | undefined;
   private openCollection: () => void = () => {};
   private findingNode: Promise<void> | undefined;
+  /** The token of the account last seen in the account holder. */
+  private accountToken: string | undefined;
+  /** The token the running tunnel's text carries, as far as this process knows. */
+  private tunnelToken: string | undefined;
 
   constructor(readonly container: Container) {
     super(CrossStatus.off);
     this.subscribe(() => platform().diagnostics.tunnelChanged(this.state));
+    const users = container.read(UserNotifier);
+    this.accountToken = users.state?.token;
+    users.subscribe(() => this.followAccount());
+    this.subscribe(() => this.followAccount());
+  }
+
+  /**
+   * Keeps the tunnel on the current account: a text that carries another account's token is
+   * re-sent, as a routing change does, and a tunnel with no account left is switched off. A tunnel
+   * found running is taken to run on the first account loaded.
+   */
+  private followAccount(): void {
+    const token = this.container.read(UserNotifier).state?.token;
+    const lost = token === undefined && this.accountToken !== undefined;
+    this.accountToken = token;
+    if (this.state === CrossStatus.off) this.tunnelToken = undefined;
+    if (this.state !== CrossStatus.on && this.state !== CrossStatus.opening) return;
+    if (lost) {
+      log(TAG, ' 账户已不存在, 停止加速');
+      this.off();
+      return;
+    }
+    if (token === undefined || this.state !== CrossStatus.on) return;
+    if (this.tunnelToken === undefined) this.tunnelToken = token;
+    else if (this.tunnelToken !== token) background(this.reload(), TAG);
   }
 
   /**
@@ -165,6 +194,7 @@ export class CrossStatusNotifier extends Notifier<CrossStatus> {
       const sitePath = await this.initAndroidSitePath();
       const text = this.configByConf(geoPath, sitePath);
       showToast('启动加速');
+      this.sent('on');
       background(tunnel().on(text), TAG);
     } catch (error) {
       // Nothing was sent and no timer runs, so nothing else would ever leave `opening`.
@@ -234,11 +264,19 @@ export class CrossStatusNotifier extends Notifier<CrossStatus> {
       const geoPath = await this.initAndroidGeoPath();
       const sitePath = await this.initAndroidSitePath();
       const text = this.configByConf(geoPath, sitePath);
+      this.sent('reload');
       background(tunnel().reload(text), TAG);
       showToast('切换配置成功');
     } catch (error) {
       log(TAG, ' 切换配置失败: ', error);
     }
+  }
+
+  /** Notes the node and the account of a text about to be sent. */
+  private sent(kind: 'on' | 'reload'): void {
+    const user = this.container.read(UserNotifier).state;
+    this.tunnelToken = user?.token;
+    platform().diagnostics.configSent(kind, this.link().name, user?.name ?? '');
   }
 
   /** The IP-to-country database in the support directory, copied there on first use. */

@@ -190,6 +190,21 @@ describe('the diagnostics page', () => {
     );
   });
 
+  it('names the node and the account of the last text the tunnel was given', async () => {
+    await openFromProfile();
+    await act(async () => {
+      ui.container.read(CrossStatusNotifier).state = CrossStatus.on;
+      ui.platform.diagnostics.configSent('reload', '日本 01', 'newuser1@example.com');
+    });
+    const at = clock(ui.platform.diagnostics.state.config!.at);
+    expect(rows('加速状态').slice(0, 4)).toEqual([
+      '当前',
+      '已连接',
+      '配置',
+      `重载 ${at} · 日本 01 · 账户 newuser1@example.com`,
+    ]);
+  });
+
   it('tells when the text could not be copied', async () => {
     ui.platform.clipboard.fail = true;
     await openFromProfile();
