@@ -57,7 +57,9 @@ export async function signsInSwitchesOnAndChangesRegionAndModeWhileOn(context: E
     asked.length === 1 && asked[0]!.includes('location=JP'),
     `node requests after the change: ${asked.join(' ')}`,
   );
-  await page.getByRole('button', { name: '日本', exact: true }).waitFor();
+  // While on, the node line names the node the back end handed out for the region.
+  await page.getByRole('button', { name: '日本 01', exact: true }).waitFor();
+  await page.getByLabel('节点 日本 01').waitFor();
   await page.getByRole('button', { name: '停止加速' }).waitFor();
   await toastsGone(page, ['切换到日本, 请求节点配置', '切换配置成功']);
   await settled(page);

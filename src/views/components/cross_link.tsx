@@ -6,7 +6,9 @@ import { flagOf } from '../../helpers/utils';
 import { ActiveRegionNotifier } from '../../providers/active_region';
 import { ActiveRegionLinkNotifier } from '../../providers/active_region_link';
 import { useWatch } from '../../providers/container';
+import { CrossStatus, CrossStatusNotifier } from '../../providers/cross';
 import type { Region } from '../../providers/region';
+import { RunningLinkNotifier } from '../../providers/running_link';
 import { UserNotifier } from '../../providers/user';
 import { ACCENT, WHITE_05, WHITE_06, WHITE_50 } from './colors';
 import { Icon } from './icon';
@@ -22,12 +24,18 @@ export function linkFlag(region: Region | undefined): string {
   return flagOf(region.code) ?? NO_FLAG;
 }
 
-/** The node line: the chosen node (or region) and the way to the region list. */
+/**
+ * The node line: the chosen node (or region) and the way to the region list. While the tunnel is
+ * on it names the node in use, since the back end picks the node within the region.
+ */
 export function CrossLink(): ReactNode {
   const region = useWatch(ActiveRegionNotifier);
   const node = useWatch(ActiveRegionLinkNotifier);
+  const status = useWatch(CrossStatusNotifier);
+  const running = useWatch(RunningLinkNotifier);
   const user = useWatch(UserNotifier);
-  const name = node?.name ?? region?.name ?? '自动连接';
+  const named = status === CrossStatus.on ? running : node;
+  const name = named?.name ?? region?.name ?? '自动连接';
   const press = (): void => {
     if (user === undefined) {
       showToast('请先登录Tavrin加速器..');

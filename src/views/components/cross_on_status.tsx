@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ActiveRegionLinkNotifier } from '../../providers/active_region_link';
 import { useWatch } from '../../providers/container';
 import { CrossStatus, CrossStatusNotifier } from '../../providers/cross';
 import { ModeNotifier } from '../../providers/mode';
@@ -12,12 +11,12 @@ import { MODE_NAMES } from './mode';
 /** The node, mode and expiry of a running tunnel; an empty space of the same height otherwise. */
 export function CrossOnStatus(): ReactNode {
   const status = useWatch(CrossStatusNotifier);
-  const selected = useWatch(ActiveRegionLinkNotifier);
   const running = useWatch(RunningLinkNotifier);
   const mode = useWatch(ModeNotifier);
   const user = useWatch(UserNotifier);
   if (status !== CrossStatus.on) return <View style={styles.card} />;
-  const node = selected?.name ?? running?.name ?? 'Smart Link';
+  // The back end picks the node within the region: the chosen one may not be the one in use.
+  const node = running?.name ?? 'Smart Link';
   return (
     <View style={[styles.card, styles.row]}>
       <Column title="节点" value={node} />

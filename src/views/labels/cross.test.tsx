@@ -185,6 +185,21 @@ describe('the node line and the status card', () => {
     expect(within(line).getByText(shown)).toBeTruthy();
   });
 
+  it.each<[string, CrossStatus, Link | undefined, string]>([
+    ['off: the chosen node', CrossStatus.off, running, '东京 01'],
+    ['opening: the chosen node', CrossStatus.opening, undefined, '东京 01'],
+    ['on: the node in use', CrossStatus.on, running, '大阪 02'],
+    ['on, no node in use yet: the region', CrossStatus.on, undefined, '日本'],
+  ])('the node line names %s', async (_name, status, inUse, shown) => {
+    await showCross(() => {
+      ui.container.read(ActiveRegionNotifier).state = japan;
+      ui.container.read(ActiveRegionLinkNotifier).state = tokyo;
+      ui.container.read(RunningLinkNotifier).state = inUse;
+      ui.container.read(CrossStatusNotifier).state = status;
+    });
+    expect(within(screen.getByLabelText(shown)).getByText('🇯🇵')).toBeTruthy();
+  });
+
   it.each<[string, User | undefined, string]>([
     ['no account', undefined, '/auto'],
     ['an account', fakeUser({ setName: '无限套餐' }), '/list'],
@@ -224,13 +239,22 @@ describe('the node line and the status card', () => {
       fakeUser({ setName: '无限套餐' }),
       ['大阪 02', '全局模式', '2030-01-01'],
     ],
+    // The back end hands out a node of the region: the one in use is named, not the one chosen.
     [
-      'a chosen node and one in use',
+      'a chosen node and another in use',
       tokyo,
       running,
       Mode.smart,
       fakeUser({ setName: '无限套餐' }),
-      ['东京 01', '智能模式', '2030-01-01'],
+      ['大阪 02', '智能模式', '2030-01-01'],
+    ],
+    [
+      'a chosen node, none in use yet',
+      tokyo,
+      undefined,
+      Mode.smart,
+      fakeUser({ setName: '无限套餐' }),
+      ['Smart Link', '智能模式', '2030-01-01'],
     ],
     ['no account', undefined, undefined, Mode.smart, undefined, ['Smart Link', '智能模式', '']],
   ])(
