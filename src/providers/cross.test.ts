@@ -280,12 +280,13 @@ describe('tunnel commands', () => {
       expect(container.read(RunningLinkNotifier).state?.ip).toBe(NODE.ip);
     });
 
-    it('a node request that fails goes the switch-on failure path: toast and the tunnel stopped', async () => {
+    it('a node request that fails leaves the tunnel running: only the service or a tap stops it', async () => {
       backend.on('cfinfo.aspx', () => text(''));
       await cross.checkAndSync();
-      expect(shownToasts).toEqual(['获取链路失败']);
-      expect(service.methods()).toEqual(['check', 'off']);
-      expect(cross.state).toBe(CrossStatus.closing);
+      expect(shownToasts).toEqual([]);
+      expect(service.methods()).toEqual(['check']);
+      expect(cross.state).toBe(CrossStatus.on);
+      expect(container.read(RunningLinkNotifier).state).toBeUndefined();
     });
   });
 

@@ -223,8 +223,9 @@ export class CrossStatusNotifier extends Notifier<CrossStatus> {
 
   /**
    * Takes the tunnel state from the native service. A failing call changes nothing. A tunnel found
-   * running without a node in use (the app was restarted under it) gets one as a switch-on does,
-   * so that reloads, the node check and the failure report have a node to work with.
+   * running without a node in use (the app was restarted under it) gets one asked for, so that
+   * reloads, the node check and the failure report have a node to work with; it keeps running
+   * when none can be had (only a tap or the service's own report stops it).
    */
   async checkAndSync(): Promise<void> {
     let reply: 'on' | 'off';
@@ -250,8 +251,8 @@ export class CrossStatusNotifier extends Notifier<CrossStatus> {
     await accountLoaded(this.container.read(UserNotifier));
     const running = this.container.read(RunningLinkNotifier);
     if (this.state !== CrossStatus.on || running.state !== undefined) return;
-    // A failed request shows its own toast and stops the tunnel, as at a switch-on.
-    await running.requestLink();
+    // The tunnel runs without it: a failure is logged and the minute check asks again.
+    await running.findLink();
   }
 
   /** Re-sends the configuration to a running tunnel; does nothing in any other state. Never fails. */

@@ -185,18 +185,65 @@ describe('RunningLinkNotifier.checkLink', () => {
     expect(reload).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[string, () => void, string]>([
-    ['no node in use', () => running.clear(), 'no node in use'],
-    ['no account', () => (container.read(UserNotifier).state = undefined), 'no account loaded'],
-  ])('with %s it only logs', async (_name, arrange, reason) => {
+  it('with no account it only logs', async () => {
     const lines: string[] = [];
+    // An account that went away stops the tunnel; one found running before any account is loaded stays on.
+    container.read(UserNotifier).state = undefined;
+    cross.state = CrossStatus.on;
     setLogSink((line) => lines.push(line));
-    arrange();
     backend.on('checknode.aspx', answer(200, NODE));
     await running.checkLink();
-    expect(lines).toEqual([`[RUNNING_LINK_PROVIDER] Error: ${reason}`]);
+    expect(lines).toEqual(['[RUNNING_LINK_PROVIDER] Error: no account loaded']);
     expect(backend.asked('checknode.aspx')).toHaveLength(0);
     expect(shownToasts).toEqual([]);
     expect(cross.state).toBe(CrossStatus.on);
+  });
+});
+
+describe('a running tunnel without a node in use (found running at start)', () => {
+  beforeEach(() => {
+    signIn();
+    cross.state = CrossStatus.on;
+  });
+
+  it('the minute check asks for a node instead of checking one, and keeps it without a reload', async () => {
+    const reload = jest.spyOn(cross, 'reload');
+    backend.on('cfinfo.aspx', () => encoded(NODE));
+    await running.checkLink();
+    expect(backend.asked('checknode.aspx')).toHaveLength(0);
+    expect(backend.asked('cfinfo.aspx')).toHaveLength(1);
+    expect(running.state).toEqual(Link.fromJson(NODE));
+    expect(reload).not.toHaveBeenCalled();
+    expect(shownToasts).toEqual([]);
+  });
+
+  it.each<[string, () => ReturnType<typeof text>]>([
+    ['a failed request', () => ({ status: 500, contentType: 'text/plain', body: '' })],
+    ['an empty answer', () => text('')],
+  ])('%s: logged, the tunnel runs on, the next check asks again', async (_name, reply) => {
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    backend.on('cfinfo.aspx', reply);
+    await expect(running.findLink()).resolves.toBe(false);
+    expect(running.state).toBeUndefined();
+    expect(cross.state).toBe(CrossStatus.on);
+    expect(crossCalls()).toEqual([]);
+    expect(shownToasts).toEqual([]);
+    expect(lines.some((line) => line.startsWith('[RUNNING_LINK_PROVIDER] 获取链路失败, 下次检查再试: '))).toBe(true);
+    expect(backend.platform.diagnostics.state.nodeChecks[0]?.ok).toBe(false);
+
+    backend.on('cfinfo.aspx', () => encoded(NODE));
+    await running.checkLink();
+    expect(running.state?.name).toBe(NODE.name);
+  });
+
+  it('asks once while an answer is awaited', async () => {
+    let answer: (value: ReturnType<typeof encoded>) => void = () => {};
+    backend.on('cfinfo.aspx', () => new Promise((resolve) => (answer = resolve)));
+    const both = Promise.all([running.findLink(), running.checkLink()]);
+    await flushPromises();
+    answer(encoded(NODE));
+    await both;
+    expect(backend.asked('cfinfo.aspx')).toHaveLength(1);
   });
 });

@@ -14,24 +14,31 @@ const TAG = '[RUNNING_LINK_PROVIDER]';
 
 /** The node in use; not persisted, so none until the first request after a start. */
 export class RunningLinkNotifier extends Notifier<Link | undefined> {
+  private finding: Promise<boolean> | undefined;
+
   constructor(private readonly container: Container) {
     super(undefined);
   }
 
-  /** Gets a node of the selected region; on failure a toast and the tunnel is told to stop. Never fails. */
-  async requestLink(): Promise<void> {
+  /** A node of the selected region, read and checked; fails when none can be had. */
+  private async fetchLink(): Promise<Link> {
     const token = this.container.read(UserNotifier).state?.token;
     const { location, areaid } = regionQuery(this.container.read(ActiveRegionNotifier).state);
+    if (token === undefined) throw new Error('no account loaded');
+    const answer = await Service.fetchZuvoLink(token, location, areaid);
+    if (answer === undefined || answer === null) throw new Error('no node in the answer');
+    const link = Link.fromJson(answer);
+    // A node whose fields cannot go into the configuration text is as unreadable as a broken answer.
+    checkNode(link);
+    log(TAG, ' 获取到可用链路: ', link.name, link.ip, String(link.port), String(link.noverify));
+    return link;
+  }
+
+  /** Gets a node of the selected region; on failure a toast and the tunnel is told to stop. Never fails. */
+  async requestLink(): Promise<void> {
     const cross = this.container.read(CrossStatusNotifier);
     try {
-      if (token === undefined) throw new Error('no account loaded');
-      const answer = await Service.fetchZuvoLink(token, location, areaid);
-      if (answer === undefined || answer === null) throw new Error('no node in the answer');
-      const link = Link.fromJson(answer);
-      // A node whose fields cannot go into the configuration text is as unreadable as a broken answer.
-      checkNode(link);
-      log(TAG, ' 获取到可用链路: ', link.name, link.ip, String(link.port), String(link.noverify));
-      this.state = link;
+      this.state = await this.fetchLink();
     } catch (error) {
       log(TAG, ' 获取链路失败: ', error);
       showToast('获取链路失败');
@@ -39,10 +46,39 @@ export class RunningLinkNotifier extends Notifier<Link | undefined> {
     }
   }
 
-  /** With the tunnel on, adopts the node the back end names when its address or port differs. */
+  /**
+   * A node for a tunnel that already runs (found running at start or on return): it goes on
+   * without one, so a failure is only logged and the next minute check asks again. Whether a node
+   * was found; never fails, and asks once however many callers wait.
+   */
+  findLink(): Promise<boolean> {
+    this.finding ??= this.fetchLink()
+      .then((link) => {
+        this.state = link;
+        return true;
+      })
+      .catch((error: unknown) => {
+        log(TAG, ' 获取链路失败, 下次检查再试: ', error);
+        platform().diagnostics.nodeChecked(false, error instanceof Error ? error.message : String(error));
+        return false;
+      })
+      .finally(() => {
+        this.finding = undefined;
+      });
+    return this.finding;
+  }
+
+  /**
+   * With the tunnel on, adopts the node the back end names when its address or port differs. A
+   * running tunnel without a node in use gets one asked for instead.
+   */
   async checkLink(): Promise<void> {
     const cross = this.container.read(CrossStatusNotifier);
     if (cross.state !== CrossStatus.on) return;
+    if (this.state === undefined && this.container.read(UserNotifier).state !== undefined) {
+      await this.findLink();
+      return;
+    }
     const token = this.container.read(UserNotifier).state?.token;
     const { location, areaid } = regionQuery(this.container.read(ActiveRegionNotifier).state);
     try {
