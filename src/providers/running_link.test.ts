@@ -229,7 +229,9 @@ describe('a running tunnel without a node in use (found running at start)', () =
     expect(cross.state).toBe(CrossStatus.on);
     expect(crossCalls()).toEqual([]);
     expect(shownToasts).toEqual([]);
-    expect(lines.some((line) => line.startsWith('[RUNNING_LINK_PROVIDER] 获取链路失败, 下次检查再试: '))).toBe(true);
+    expect(
+      lines.some((line) => line.startsWith('[RUNNING_LINK_PROVIDER] 获取链路失败, 下次检查再试: ')),
+    ).toBe(true);
     expect(backend.platform.diagnostics.state.nodeChecks[0]?.ok).toBe(false);
 
     backend.on('cfinfo.aspx', () => encoded(NODE));
