@@ -46,7 +46,11 @@ export async function signsInSwitchesOnAndChangesRegionAndModeWhileOn(context: E
   // Another region while on: its toast, one node request for it, the tunnel reloaded.
   const nodeRequests = () => demo.requests.filter((path) => path.startsWith('/m/cfinfo.aspx'));
   const before = nodeRequests().length;
-  await page.getByRole('button', { name: '全球智能' }).click();
+  // While on, the node line names the node in use, as the status card does.
+  const card = await page.getByLabel(/^节点 /).getAttribute('aria-label');
+  const inUse = card?.slice('节点 '.length) ?? '';
+  expectThat(/ \d\d$/.test(inUse), `the node in use: ${inUse}`);
+  await page.getByRole('button', { name: inUse, exact: true }).click();
   await page.getByRole('button', { name: '完成' }).waitFor();
   await page.getByRole('button', { name: '日本', exact: true }).click();
   await page.getByText('切换到日本, 请求节点配置', { exact: true }).waitFor();
