@@ -4,7 +4,7 @@ import { overrideSettings, resetSettings } from '../src/config';
 import { createMemoryPlatform, type MemoryPlatform } from '../src/platform/memory';
 import { NodeHttp } from '../src/platform/node_http';
 import { installPlatform } from '../src/platform/platform';
-import type { HttpPort, HttpRequest, HttpResponse } from '../src/platform/ports';
+import { TrackedHttp } from './tracked_http';
 
 // The local back end on loopback, reached through a real HTTPS client that trusts its authority,
 // with every other device service in memory.
@@ -30,27 +30,6 @@ export function readyForRequests(dp: DemoPlatform, sign: string): MemoryPlatform
   memory.preferences.values.set('domain', `${dp.demo.host}|${Date.now() + 60_000}`);
   dp.demo.faults.clear();
   return memory;
-}
-
-/** Passes requests on, keeping those still on their way. */
-class TrackedHttp implements HttpPort {
-  private readonly pending = new Set<Promise<HttpResponse>>();
-
-  constructor(private readonly inner: HttpPort) {}
-
-  request(req: HttpRequest): Promise<HttpResponse> {
-    const sent = this.inner.request(req);
-    this.pending.add(sent);
-    const done = (): void => {
-      this.pending.delete(sent);
-    };
-    sent.then(done, done);
-    return sent;
-  }
-
-  async settled(): Promise<void> {
-    while (this.pending.size > 0) await Promise.allSettled([...this.pending]);
-  }
 }
 
 export async function startDemoPlatform(opts: DemoOptions = {}): Promise<DemoPlatform> {

@@ -6,7 +6,7 @@ import { isHostAndPort } from '../../src/helpers/utils';
 import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
 import { installPlatform } from '../../src/platform/platform';
 import { HttpError, type HttpPort, type HttpRequest, type HttpResponse } from '../../src/platform/ports';
-import { countingUnhandled, type Figures, noFigures, printFigures } from './figures';
+import { countUnhandled, type Figures, noFigures, printFigures } from './figures';
 import { runSeed, Seeded } from './seeded';
 
 // Discovery against resolvers and candidates that misbehave in every way the record and proof
@@ -280,7 +280,7 @@ describe('discovery abuse', () => {
     const failures: string[] = [];
     let slowest = 0;
     let cleanMissed = 0;
-    await countingUnhandled(async (unhandled) => {
+    figures.unhandled = await countUnhandled(async () => {
       for (let i = 0; i < CASES; i++) {
         const clean = r.chance(0.05);
         const world = makeWorld(r, clean);
@@ -326,8 +326,6 @@ describe('discovery abuse', () => {
         if (jest.getTimerCount() !== 0) failures.push(`#${i} left ${jest.getTimerCount()} timers`);
       }
       jest.useRealTimers();
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      figures.unhandled = unhandled();
     });
     printFigures(
       'discovery abuse',

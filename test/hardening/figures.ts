@@ -19,17 +19,45 @@ export function printFigures(part: string, f: Figures, extra = ''): void {
   console.log(line);
 }
 
-/** Counts unhandled rejections while `work` runs (and a moment after, for late ones). */
-export async function countingUnhandled<T>(work: (count: () => number) => Promise<T>): Promise<T> {
+/** The real process's hook (test/core_environment.js): the copy of `process` a test sees never
+ * hears of a rejection. */
+interface UnhandledRejections {
+  take(listener: (reason: unknown) => void): () => void;
+}
+
+const realImmediate = jest.requireActual<typeof import('timers')>('timers').setImmediate;
+const turn = (): Promise<void> => new Promise((resolve) => realImmediate(resolve));
+
+/**
+ * Counts unhandled rejections while `work` runs and until what it left behind has settled:
+ * `inFlight` names the work still on its way (requests a client has not ended). The process
+ * reports a rejection at the end of the turn it happened in, so the count is read once nothing
+ * is on its way and a whole turn has passed with nothing new started. Real timers or fake ones.
+ */
+export async function countUnhandled(
+  work: () => Promise<void>,
+  inFlight: () => readonly Promise<unknown>[] = () => [],
+): Promise<number> {
+  const hook = (globalThis as { unhandledRejections?: UnhandledRejections }).unhandledRejections;
+  if (hook === undefined) throw new Error('the process hook is given by test/core_environment.js');
   let unhandled = 0;
-  const onUnhandled = (): void => {
+  const giveBack = hook.take(() => {
     unhandled += 1;
-  };
-  process.on('unhandledRejection', onUnhandled);
+  });
   try {
-    return await work(() => unhandled);
+    await work();
+    for (;;) {
+      const left = inFlight();
+      if (left.length > 0) {
+        await Promise.allSettled(left);
+        continue;
+      }
+      await turn();
+      await turn();
+      if (inFlight().length === 0) return unhandled;
+    }
   } finally {
-    process.off('unhandledRejection', onUnhandled);
+    giveBack();
   }
 }
 

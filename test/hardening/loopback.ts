@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import type { HttpPort, HttpRequest, HttpResponse } from '../../src/platform/ports';
+import type { HttpRequest } from '../../src/platform/ports';
+import { TrackedHttp } from '../tracked_http';
 
 // A plain-HTTP back end on loopback whose every answer is scripted byte by byte, and a wrapper
 // that sends the client's "https://" addresses to it. TLS is not what these runs exercise; the
@@ -72,10 +73,8 @@ export async function startLoopback(answer: Loopback['answer']): Promise<Loopbac
 }
 
 /** Sends "https://" requests of the client as plain HTTP to the same host and port. */
-export class PlainHttp implements HttpPort {
-  constructor(private readonly inner: HttpPort) {}
-
-  request(req: HttpRequest): Promise<HttpResponse> {
-    return this.inner.request({ ...req, url: req.url.replace(/^https:\/\//, 'http://') });
+export class PlainHttp extends TrackedHttp {
+  protected override prepare(req: HttpRequest): HttpRequest {
+    return { ...req, url: req.url.replace(/^https:\/\//, 'http://') };
   }
 }

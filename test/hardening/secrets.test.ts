@@ -11,7 +11,7 @@ import {
   scriptBackend,
   text,
 } from '../fixtures';
-import { countingUnhandled, type Figures, noFigures, printFigures } from './figures';
+import { countUnhandled, type Figures, noFigures, printFigures } from './figures';
 
 // Tokens and passwords of awkward shapes go through sign-in, refresh, the password change, the
 // binding, node requests and failing requests with every log line captured: none of them shows up
@@ -73,7 +73,7 @@ describe('secrets', () => {
   it(`${TOKENS.length} tokens and ${PASSWORDS.length} passwords never reach a log line or the preferences`, async () => {
     const figures: Figures = noFigures();
     const leaks: string[] = [];
-    await countingUnhandled(async (unhandled) => {
+    figures.unhandled = await countUnhandled(async () => {
       for (const [i, token] of TOKENS.entries()) {
         const password = PASSWORDS[i % PASSWORDS.length]!;
         const next = PASSWORDS[(i + 1) % PASSWORDS.length]!;
@@ -108,7 +108,6 @@ describe('secrets', () => {
         }
         if (lines.length < 10) leaks.push(`only ${lines.length} lines composed: the flows did not run`);
       }
-      figures.unhandled = unhandled();
     });
     figures.wronglyAccepted = leaks.length - figures.corrupted;
     printFigures('secrets', figures, 'leaks counted as wrongly accepted');

@@ -19,7 +19,7 @@ import {
   simulatedTunnel,
   text,
 } from '../fixtures';
-import { countingUnhandled, type Figures, noFigures, printFigures } from './figures';
+import { countUnhandled, type Figures, noFigures, printFigures } from './figures';
 import { runSeed, Seeded } from './seeded';
 
 // A whole day of the running app on fake time: the tab host's start-up, 1,440 usage-timer ticks,
@@ -146,7 +146,7 @@ describe('a simulated day', () => {
     let maxTimers = 0;
     let maxOverlay = 0;
 
-    await countingUnhandled(async (unhandled) => {
+    figures.unhandled = await countUnhandled(async () => {
       startLabels(container);
       await jest.advanceTimersByTimeAsync(5000);
       const holders = [
@@ -225,7 +225,6 @@ describe('a simulated day', () => {
       const wrongReports = reportedWhile.filter((s) => s !== CrossStatus.on).length;
       if (wrongReports > 0) failures.push(`${wrongReports} reports while the tunnel was not on`);
       figures.wronglyAccepted = wrongReports;
-      figures.unhandled = unhandled();
     });
     const extra = `seed ${runSeed() + 3}; ${switchedOn} switch-ons, ${tunnelStarts} tunnel starts, ${reportedWhile.length} node reports, up to ${maxTimers} timers`;
     printFigures('simulated day', figures, extra);

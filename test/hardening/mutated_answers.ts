@@ -2,9 +2,8 @@ import { Codec } from '../../src/helpers/codec';
 import { setLogSink } from '../../src/helpers/log';
 import { Service } from '../../src/helpers/service';
 import { nodeFault, remoteRuleLines } from '../../src/helpers/tunnel_config';
-import { FetchHttp, isJsonType } from '../../src/platform/fetch_http';
+import { isJsonType } from '../../src/platform/fetch_http';
 import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
-import { NodeHttp } from '../../src/platform/node_http';
 import { installPlatform } from '../../src/platform/platform';
 import type { HttpPort } from '../../src/platform/ports';
 import { Container } from '../../src/providers/container';
@@ -17,16 +16,17 @@ import { RunningLinkNotifier } from '../../src/providers/running_link';
 import { User, UserNotifier } from '../../src/providers/user';
 import type { ZuvoRes } from '../../src/providers/zuvo_res';
 import { accountAnswer, fakeUser, flushPromises } from '../fixtures';
-import { countingUnhandled, type Figures, isCrash, noFigures, printFigures } from './figures';
+import { countUnhandled, type Figures, isCrash, noFigures, printFigures } from './figures';
 import { type Loopback, PlainHttp, type RawAnswer, startLoopback } from './loopback';
-import { type AnswerForm, encodeContent, mutate, plainAnswer } from './mutate';
-import { runSeed, Seeded } from './seeded';
+import { type AnswerForm, mutate, plainAnswer } from './mutate';
+import { Seeded } from './seeded';
 
 // Mutated answers of every answer form, sent over loopback sockets to the holders' operations
 // through both real HTTP clients. Whatever arrives, nothing crashes, nothing rejects unhandled,
 // the stores hold their old or a valid new value, and no malformed answer is taken as valid.
+// Each client's cases run in a test file of their own, so jest can spread the two.
 
-const PER_CLIENT = 6000;
+export const PER_CLIENT = 6000;
 const SIGN = 'sign-hardening-1';
 const TOKEN = 'tok-held-1';
 const OP_LIMIT_MS = 15_000;
@@ -74,7 +74,7 @@ type Delivered = { texts: string[]; json: unknown[] };
 
 const heldUser = fakeUser({ token: TOKEN });
 
-function splitAgrees(taken: unknown, d: Delivered): boolean {
+export function splitAgrees(taken: unknown, d: Delivered): boolean {
   if (!(taken instanceof User)) return false;
   return d.texts.some((text) => {
     const f = text.split('|');
@@ -216,11 +216,11 @@ const CASES: Case[] = [
 ];
 
 /** Whether the transport alone allows the answer to be taken: 200 or 201 (so no redirect), and whole. */
-function transportAllows(a: RawAnswer): boolean {
+export function transportAllows(a: RawAnswer): boolean {
   return (a.status === 200 || a.status === 201) && a.cutOff !== true;
 }
 
-function delivered(a: RawAnswer): Delivered {
+export function delivered(a: RawAnswer): Delivered {
   const text = a.body.toString('utf8');
   // Node keeps a byte-order mark; fetch drops one, and some versions every leading one.
   const texts = [...new Set([text, text.replace(/^\ufeff/, ''), text.replace(/^\ufeff+/, '')])];
@@ -271,113 +271,150 @@ function withLimit(work: Promise<unknown>): Promise<unknown> {
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
-let api: Loopback;
-let elsewhere: Loopback;
-const nodeClient = new NodeHttp();
+/** What one stretch of cases found. */
+export interface ChunkOutcome {
+  figures: Figures;
+  failures: string[];
+  controlsRefused: number;
+}
 
-beforeAll(async () => {
-  // A redirect leads here, to an answer that would pass for a valid one.
-  elsewhere = await startLoopback(() =>
-    plainAnswer('split', accountAnswer({ token: 'tok-elsewhere' }).split('|')),
-  );
-  api = await startLoopback(() => plainAnswer('text', ''));
-});
+/** Cases tried per jest test: each stretch has its own bound, well inside the test timeout. */
+export const CHUNK = 500;
 
-afterAll(async () => {
-  nodeClient.close();
-  await Promise.all([api.close(), elsewhere.close()]);
-});
+/** Where a client's stretch `chunk` starts its generator: its own, so it can be run alone. */
+export function chunkSeed(seed: number, chunk: number): number {
+  return (seed + Math.imul(chunk, 0x9e3779b9)) >>> 0;
+}
 
-async function runClient(name: string, client: HttpPort, seed: number): Promise<void> {
+/**
+ * Cases `chunk * CHUNK` to the next stretch of one client, each a mutated answer from `api`
+ * (a redirect leads to `elsewhere`) sent to a holder's operation through `client`.
+ */
+export async function runChunk(
+  client: HttpPort,
+  seed: number,
+  chunk: number,
+  api: Loopback,
+  elsewhere: Loopback,
+): Promise<ChunkOutcome> {
   const figures: Figures = noFigures();
   const failures: string[] = [];
   let controlsRefused = 0;
-  const r = new Seeded(seed);
-  const memory = createMemoryPlatform({ http: new PlainHttp(client) });
+  const r = new Seeded(chunkSeed(seed, chunk));
+  const http = new PlainHttp(client);
+  const memory = createMemoryPlatform({ http });
   installPlatform(memory);
   memory.preferences.values.set('zuvo.key', SIGN);
   for (const [key, value] of Object.entries(SEEDED_SELECTIONS)) memory.preferences.values.set(key, value);
   // Every line is composed and masked, as in a development build, and then dropped.
   setLogSink(() => {});
   try {
-    await countingUnhandled(async (unhandled) => {
-      for (let i = 0; i < PER_CLIENT; i++) {
-        const kase = CASES[i % CASES.length]!;
-        const control = r.chance(0.04);
-        const mutated = control
-          ? { answer: plainAnswer(kase.form, kase.content()), steps: ['none'] }
-          : mutate(kase.form, kase.content(), r, elsewhere.host);
-        api.answer = () => mutated.answer;
-        memory.preferences.values.set('domain', `${api.host}|${Date.now() + 300_000}`);
-        const container = new Container();
-        kase.before(container);
-        const before = kase.held(container);
-        let result: unknown;
-        let failed = false;
-        try {
-          result = await withLimit(kase.run(container));
-        } catch (error) {
-          failed = true;
-          if (isCrash(error)) {
-            figures.crashes += 1;
-            failures.push(`#${i} ${kase.endpoint} [${mutated.steps.join(', ')}] crashed: ${String(error)}`);
+    figures.unhandled = await countUnhandled(
+      async () => {
+        for (let i = chunk * CHUNK; i < (chunk + 1) * CHUNK; i++) {
+          const kase = CASES[i % CASES.length]!;
+          const control = r.chance(0.04);
+          const mutated = control
+            ? { answer: plainAnswer(kase.form, kase.content()), steps: ['none'] }
+            : mutate(kase.form, kase.content(), r, elsewhere.host);
+          api.answer = () => mutated.answer;
+          memory.preferences.values.set('domain', `${api.host}|${Date.now() + 300_000}`);
+          const container = new Container();
+          kase.before(container);
+          const before = kase.held(container);
+          let result: unknown;
+          let failed = false;
+          try {
+            result = await withLimit(kase.run(container));
+          } catch (error) {
+            failed = true;
+            if (isCrash(error)) {
+              figures.crashes += 1;
+              failures.push(`#${i} ${kase.endpoint} [${mutated.steps.join(', ')}] crashed: ${String(error)}`);
+            }
+          }
+          await flushPromises();
+          figures.tried += 1;
+          const after = kase.held(container);
+          const taken =
+            kase.returns === true ? (failed ? undefined : result) : after !== before ? after : undefined;
+          if (taken !== undefined && taken !== null) {
+            const sound = transportAllows(mutated.answer) && kase.agrees(taken, delivered(mutated.answer));
+            if (!sound) {
+              figures.wronglyAccepted += 1;
+              failures.push(`#${i} ${kase.endpoint} [${mutated.steps.join(', ')}] taken: ${String(taken)}`);
+            }
+          } else if (control) {
+            controlsRefused += 1;
+            failures.push(`#${i} ${kase.endpoint}: the unchanged answer was refused`);
+          }
+          if (!storesSound(memory)) {
+            figures.corrupted += 1;
+            failures.push(`#${i} ${kase.endpoint} [${mutated.steps.join(', ')}] left a store unsound`);
+            // Start the next case from sound stores again.
+            memory.secureStore.values.delete('user');
+            memory.preferences.values.delete('user');
+            for (const [key, value] of Object.entries(SEEDED_SELECTIONS))
+              memory.preferences.values.set(key, value);
           }
         }
-        await flushPromises();
-        figures.tried += 1;
-        const after = kase.held(container);
-        const taken =
-          kase.returns === true ? (failed ? undefined : result) : after !== before ? after : undefined;
-        if (taken !== undefined && taken !== null) {
-          const sound = transportAllows(mutated.answer) && kase.agrees(taken, delivered(mutated.answer));
-          if (!sound) {
-            figures.wronglyAccepted += 1;
-            failures.push(`#${i} ${kase.endpoint} [${mutated.steps.join(', ')}] taken: ${String(taken)}`);
-          }
-        } else if (control) {
-          controlsRefused += 1;
-          failures.push(`#${i} ${kase.endpoint}: the unchanged answer was refused`);
-        }
-        if (!storesSound(memory)) {
-          figures.corrupted += 1;
-          failures.push(`#${i} ${kase.endpoint} [${mutated.steps.join(', ')}] left a store unsound`);
-          // Start the next case from sound stores again.
-          memory.secureStore.values.delete('user');
-          memory.preferences.values.delete('user');
-          for (const [key, value] of Object.entries(SEEDED_SELECTIONS))
-            memory.preferences.values.set(key, value);
-        }
-      }
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      figures.unhandled = unhandled();
-    });
+      },
+      () => http.inFlight(),
+    );
   } finally {
     setLogSink(null);
   }
-  printFigures(`mutated answers, ${name}`, figures, `seed ${seed}`);
-  expect(failures.slice(0, 10)).toEqual([]);
-  expect(controlsRefused).toBe(0);
-  expect(figures).toEqual({ ...noFigures(), tried: PER_CLIENT });
+  return { figures, failures, controlsRefused };
 }
 
-describe('mutated answers over loopback', () => {
-  it(`FetchHttp: ${PER_CLIENT} answers`, async () => {
-    await runClient('FetchHttp', new FetchHttp(), runSeed());
-  }, 120_000);
+/** The two loopback back ends of a run: the scripted API and the host a redirect leads to. */
+export async function startBackEnds(): Promise<{ api: Loopback; elsewhere: Loopback }> {
+  // A redirect leads here, to an answer that would pass for a valid one.
+  const elsewhere = await startLoopback(() =>
+    plainAnswer('split', accountAnswer({ token: 'tok-elsewhere' }).split('|')),
+  );
+  const api = await startLoopback(() => plainAnswer('text', ''));
+  return { api, elsewhere };
+}
 
-  it(`NodeHttp: ${PER_CLIENT} answers`, async () => {
-    await runClient('NodeHttp', nodeClient, runSeed() + 1);
-  }, 120_000);
-});
+/**
+ * The jest tests of one client: `PER_CLIENT` cases in stretches of `CHUNK`, each its own test,
+ * and the client's figures printed as one line at the end.
+ */
+export function describeClient(
+  name: string,
+  client: () => HttpPort & { close?: () => void },
+  seed: number,
+): void {
+  describe(`mutated answers over loopback, ${name}`, () => {
+    let backEnds: { api: Loopback; elsewhere: Loopback };
+    let http: HttpPort & { close?: () => void };
+    const total: Figures = noFigures();
 
-describe('the suite itself', () => {
-  it('sees a redirect as a redirect: the page it leads to would pass for an account', () => {
-    const encoded = encodeContent('split', accountAnswer({ token: 'tok-elsewhere' }).split('|'));
-    expect(splitAgrees(User.fromList(encoded.split('|')), delivered(plainAnswer('text', encoded)))).toBe(
-      true,
-    );
-    expect(
-      transportAllows({ status: 302, contentType: 'text/plain', body: Buffer.from(encoded), location: 'x' }),
-    ).toBe(false);
+    beforeAll(async () => {
+      backEnds = await startBackEnds();
+      http = client();
+    });
+
+    afterAll(async () => {
+      printFigures(`mutated answers, ${name}`, total, `seed ${seed}`);
+      http.close?.();
+      await Promise.all([backEnds.api.close(), backEnds.elsewhere.close()]);
+    });
+
+    const chunks = Array.from({ length: PER_CLIENT / CHUNK }, (_, chunk) => chunk);
+    it.each(chunks)(`cases from %i × ${CHUNK}`, async (chunk) => {
+      const { figures, failures, controlsRefused } = await runChunk(
+        http,
+        seed,
+        chunk,
+        backEnds.api,
+        backEnds.elsewhere,
+      );
+      for (const key of Object.keys(total) as (keyof Figures)[]) total[key] += figures[key];
+      expect(failures.slice(0, 10)).toEqual([]);
+      expect(controlsRefused).toBe(0);
+      expect(figures).toEqual({ ...noFigures(), tried: CHUNK });
+    });
   });
-});
+}

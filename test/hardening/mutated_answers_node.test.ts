@@ -1,0 +1,5 @@
+import { NodeHttp } from '../../src/platform/node_http';
+import { describeClient } from './mutated_answers';
+import { runSeed } from './seeded';
+
+describeClient('NodeHttp', () => new NodeHttp(), runSeed() + 1);
