@@ -1,13 +1,13 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { SEEDED_ACCOUNTS } from '../demo/store';
 import { fixed, get, k } from '../demo/testing';
 import { loadOrCreateTls } from '../demo/tls';
 
-// `npm start` as a user or a process manager runs it: the real npm, on a free port, serving a
+// `npm start` as a user or a process manager runs it: the real npm, on the free port it is given
+// by the system (PORT=0) and prints, serving a
 // small web root (no build) with a data directory of its own. Each run is a process group of its
 // own, so the test can tell whether anything of it is left.
 
@@ -31,24 +31,16 @@ beforeEach(() => {
 
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      server.close(() => done(port));
-    });
-  });
-}
-
-function portIsFree(port: number): Promise<boolean> {
-  return new Promise((done) => {
-    const server = createServer();
-    server.once('error', () => done(false));
-    server.listen(port, '127.0.0.1', () => server.close(() => done(true)));
-  });
+/** Whether the demo of this run's data directory answers on `port` (its own certificate, its
+ * own answer); another program that took the port since does not count. */
+async function servedHere(port: number): Promise<boolean> {
+  const demo = { origin: `https://127.0.0.1:${port}`, caPem: loadOrCreateTls(dataDir).caPem };
+  try {
+    const answer = await get(demo, '/ip');
+    return answer.status === 200 && answer.body === '127.0.0.1';
+  } catch {
+    return false;
+  }
 }
 
 /** Whether any process of the group `pgid` still exists. */
@@ -72,21 +64,20 @@ async function until(what: string, condition: () => boolean | Promise<boolean>, 
 interface Run {
   child: ChildProcess;
   pid: number;
+  /** The port it printed: it binds the free one it is given by the system. */
+  port: number;
   output(): string;
   exited: Promise<void>;
 }
 
-async function launch(
-  port: number,
-  command: string,
-  args: string[],
-  extraEnv: Record<string, string> = {},
-): Promise<Run> {
+const ADDRESS = /\[START\] 客户端: https:\/\/127\.0\.0\.1:(\d+)\//;
+
+async function launch(command: string, args: string[], extraEnv: Record<string, string> = {}): Promise<Run> {
   const child = spawn(command, args, {
     cwd: root,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, PORT: String(port), WEB_ROOT: webRoot, DEMO_DATA: dataDir, ...extraEnv },
+    env: { ...process.env, PORT: '0', WEB_ROOT: webRoot, DEMO_DATA: dataDir, ...extraEnv },
   });
   let text = '';
   child.stdout?.on('data', (chunk: Buffer) => {
@@ -98,57 +89,58 @@ async function launch(
   const exited = new Promise<void>((done) => child.on('exit', () => done()));
   const pid = child.pid;
   if (pid === undefined) throw new Error('npm did not start');
-  const run = { child, pid, output: () => text, exited };
+  const run = { child, pid, port: 0, output: () => text, exited };
   try {
-    await until(`"${READY}" in the output`, () => text.includes(READY));
+    await until(`"${READY}" in the output`, () => ADDRESS.test(text));
   } catch (error) {
     kill(run);
     throw new Error(`${error instanceof Error ? error.message : error}\n${text}`);
   }
+  run.port = Number(ADDRESS.exec(text)?.[1]);
   return run;
 }
 
-const npmStart = (port: number, extraEnv: Record<string, string> = {}) =>
-  launch(port, 'npm', ['start'], extraEnv);
+const npmStart = (extraEnv: Record<string, string> = {}) => launch('npm', ['start'], extraEnv);
 
 function kill(run: Run): void {
   if (groupAlive(run.pid)) process.kill(-run.pid, 'SIGKILL');
 }
 
-async function expectAllGone(run: Run, port: number): Promise<void> {
+async function expectAllGone(run: Run): Promise<void> {
   try {
     await until('the process group to be empty', () => !groupAlive(run.pid), 10_000);
   } finally {
     kill(run);
   }
-  expect(await portIsFree(port)).toBe(true);
+  expect(await servedHere(run.port)).toBe(false);
 }
 
-it.each<[string, (port: number) => Promise<Run>, (run: Run) => void]>([
+it.each<[string, () => Promise<Run>, (run: Run) => void]>([
   ['SIGTERM sent to npm alone', npmStart, (run) => process.kill(run.pid, 'SIGTERM')],
   ['SIGINT sent to npm alone', npmStart, (run) => process.kill(run.pid, 'SIGINT')],
   ['Ctrl-C in a terminal (SIGINT to the whole group)', npmStart, (run) => process.kill(-run.pid, 'SIGINT')],
   [
     'its parent shell killed without passing anything on',
-    (port) => launch(port, 'sh', ['-c', 'node --import tsx scripts/start.ts; exit $?']),
+    () => launch('sh', ['-c', 'node --import tsx scripts/start.ts; exit $?']),
     (run) => process.kill(run.pid, 'SIGKILL'),
   ],
-])('stops on %s: no process of it is left and the port is free', async (_how, start, stop) => {
-  const port = await freePort();
-  const run = await start(port);
-  expect(await portIsFree(port)).toBe(false);
+])('stops on %s: no process of it is left and nothing serves its port', async (_how, start, stop) => {
+  const run = await start();
+  expect(await servedHere(run.port)).toBe(true);
 
   stop(run);
   await run.exited;
 
-  await expectAllGone(run, port);
+  await expectAllGone(run);
   expect(run.output()).not.toMatch(/EADDRINUSE|Error/);
 });
 
 it('prints the address, the browser command trusting the demo key alone, the demo accounts and where codes and accounts are', async () => {
-  const port = await freePort();
-  const run = await npmStart(port);
+  const run = await npmStart();
+  const port = run.port;
   try {
+    // The address printed is the one it serves: the port the system gave it.
+    expect(await servedHere(port)).toBe(true);
     const { spki } = loadOrCreateTls(dataDir);
     const text = run.output();
     const mine = text.split('\n').filter((line) => /^(\[START\]|\s{4,}chromium )/.test(line));
@@ -166,48 +158,47 @@ it('prints the address, the browser command trusting the demo key alone, the dem
   } finally {
     process.kill(run.pid, 'SIGTERM');
     await run.exited;
-    await expectAllGone(run, port);
+    await expectAllGone(run);
   }
 });
 
 it('serves the web root and keeps the accounts over a restart', async () => {
-  const port = await freePort();
-  const register = async (name: string) => {
-    const tls = loadOrCreateTls(dataDir);
-    const demo = { origin: `https://127.0.0.1:${port}`, caPem: tls.caPem };
-    const answer = await get(demo, `/m/reg.aspx?k=${k(name, '662819', 'dev', 'mb')}${fixed('dev')}`);
+  const origin = (run: Run) => ({
+    origin: `https://127.0.0.1:${run.port}`,
+    caPem: loadOrCreateTls(dataDir).caPem,
+  });
+  const register = async (run: Run, name: string) => {
+    const answer = await get(origin(run), `/m/reg.aspx?k=${k(name, '662819', 'dev', 'mb')}${fixed('dev')}`);
     return answer.body.split('|')[1];
   };
 
-  const first = await npmStart(port);
+  const first = await npmStart();
   let before: string | undefined;
   try {
-    const tls = loadOrCreateTls(dataDir);
-    const page = await get({ origin: `https://127.0.0.1:${port}`, caPem: tls.caPem }, '/');
+    const page = await get(origin(first), '/');
     expect(page.body).toContain('<title>client</title>');
-    before = await register('qmjs_1');
+    before = await register(first, 'qmjs_1');
   } finally {
     process.kill(first.pid, 'SIGTERM');
     await first.exited;
-    await expectAllGone(first, port);
+    await expectAllGone(first);
   }
 
-  const second = await npmStart(port);
+  const second = await npmStart();
   try {
     expect(before).toMatch(/.+/);
-    expect(await register('qmjs_2')).toBe(before);
+    expect(await register(second, 'qmjs_2')).toBe(before);
   } finally {
     process.kill(second.pid, 'SIGTERM');
     await second.exited;
-    await expectAllGone(second, port);
+    await expectAllGone(second);
   }
 });
 
 it('announces the update and the notice that DEMO_UPDATE and DEMO_NOTICE ask for, as `npm run demo` does', async () => {
-  const port = await freePort();
-  const run = await npmStart(port, { DEMO_UPDATE: 'mandatory', DEMO_NOTICE: '1' });
+  const run = await npmStart({ DEMO_UPDATE: 'mandatory', DEMO_NOTICE: '1' });
   try {
-    const demo = { origin: `https://127.0.0.1:${port}`, caPem: loadOrCreateTls(dataDir).caPem };
+    const demo = { origin: `https://127.0.0.1:${run.port}`, caPem: loadOrCreateTls(dataDir).caPem };
     const version = JSON.parse((await get(demo, `/m/getversion.aspx?${fixed('dev').slice(1)}`)).body);
     expect(version.data).toMatchObject({ UpdateStatus: 2, VersionName: '1.0.2' });
     const notice = await get(demo, `/m/share.aspx?type=logindialog&k=${k('qmjs_1', 'dev')}${fixed('dev')}`);
@@ -215,16 +206,15 @@ it('announces the update and the notice that DEMO_UPDATE and DEMO_NOTICE ask for
   } finally {
     process.kill(run.pid, 'SIGTERM');
     await run.exited;
-    await expectAllGone(run, port);
+    await expectAllGone(run);
   }
 });
 
 it('refuses to start on a DEMO_UPDATE it does not know, saying why', async () => {
-  const port = await freePort();
   const child = spawn('npm', ['start'], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, PORT: String(port), WEB_ROOT: webRoot, DEMO_DATA: dataDir, DEMO_UPDATE: 'soon' },
+    env: { ...process.env, PORT: '0', WEB_ROOT: webRoot, DEMO_DATA: dataDir, DEMO_UPDATE: 'soon' },
   });
   let text = '';
   child.stdout?.on('data', (chunk: Buffer) => {
@@ -236,5 +226,5 @@ it('refuses to start on a DEMO_UPDATE it does not know, saying why', async () =>
   const code = await new Promise<number | null>((done) => child.on('exit', (c) => done(c)));
   expect(code).not.toBe(0);
   expect(text).toContain('DEMO_UPDATE is none, optional or mandatory, not soon');
-  expect(await portIsFree(port)).toBe(true);
+  expect(text).not.toContain(READY);
 });
