@@ -112,6 +112,45 @@ export async function updatePromptOffersTheNewVersion(context: E2eContext) {
   }
 }
 
+/** A notice whose page cannot be reached closes by itself; one that never closes can be left. */
+export async function noPageHoldsTheAppUnderTheNotice({ page, origin, demo, shot }: E2eContext) {
+  const NOTICE = '**/page/logindialog*';
+  demo.knobs.setLoginDialog(true);
+  try {
+    // The notice's page cannot be reached: the notice goes away and the app answers taps.
+    await page.route(NOTICE, (route) => route.abort('connectionrefused'));
+    await tabHost(page, origin);
+    await page.locator('iframe[src*="/page/logindialog"]').waitFor({ state: 'detached' });
+    await page.getByTestId('notice').waitFor({ state: 'detached' });
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByRole('button', { name: '网络诊断' }).waitFor();
+    await page.getByRole('tab', { name: '加速' }).click();
+    await page.getByRole('button', { name: '开始加速' }).click();
+    await page.getByRole('button', { name: '继续连接' }).waitFor();
+    await page.getByRole('button', { name: '关闭' }).last().click();
+    await shot('unreachable');
+
+    // A page that is shown but never posts CLOSE: Escape closes it.
+    await page.unroute(NOTICE);
+    await page.reload();
+    const notice = page.frameLocator('iframe[src*="/page/logindialog"]');
+    await notice.locator('#btn-CLOSE').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('notice').waitFor({ state: 'detached' });
+
+    // And after a few seconds it offers a close control of its own.
+    await page.reload();
+    await notice.locator('#btn-CLOSE').waitFor();
+    await page.getByRole('button', { name: '关闭公告' }).waitFor();
+    await shot('close-control');
+    await page.getByRole('button', { name: '关闭公告' }).click();
+    await page.getByTestId('notice').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: '开始加速' }).click({ trial: true });
+  } finally {
+    demo.knobs.setLoginDialog(false);
+  }
+}
+
 export async function noticeStaysUntilItsPageCloses({ page, origin, demo, shot }: E2eContext) {
   demo.knobs.setLoginDialog(true);
   try {

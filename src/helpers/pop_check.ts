@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { log } from './log';
 import { Service, ZuvoUrlType } from './service';
 import { type Dismiss, overlayHost, showOverlay } from './toast/toast';
+import { originOf } from './web_origin';
 
 /** Builds the notice overlay: the page at `address`, closed by `close`. */
 export type PopBuilder = (close: Dismiss, address: string) => ReactNode;
@@ -27,6 +28,12 @@ export async function checkPop(token: string): Promise<void> {
   }
   log('[CHECK_POP] response: ', address);
   if (address === '') return;
+  // Only a web page can be shown; anything else (an error text, a script) would leave a box
+  // that takes every touch and shows nothing.
+  if (originOf(address) === undefined) {
+    log('[CHECK_POP] 不是网页地址, 不显示');
+    return;
+  }
   // An overlay that draws nothing would still take every touch.
   if (overlayHost.prompts.notice === undefined) {
     log('[CHECK_POP] 没有公告界面');

@@ -33,6 +33,8 @@ export const VEIL = 'rgba(0, 0, 0, 0.54)';
 /** The loading box, and its shadow. */
 export const LOADING_BOX = 'rgba(0, 0, 0, 0.7)';
 export const SHADOW = 'rgba(0, 0, 0, 0.5)';
+/** The start-up notice's own close control, over any page. */
+export const NOTICE_CLOSE = 'rgba(0, 0, 0, 0.7)';
 /** The update card over the screen. */
 export const CARD = 'rgba(25, 25, 25, 0.9)';
 /** A dialog's panel. */

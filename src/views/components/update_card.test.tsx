@@ -1,11 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { fakePage } from '../../../test/fake_webview';
-import { flushPromises, refused } from '../../../test/fixtures';
+import { BackHandler } from 'react-native';
+import { fakePage, webViewOf } from '../../../test/fake_webview';
+import { advanceTime, flushPromises, refused } from '../../../test/fixtures';
 import { resetOverlays } from '../../../test/toasts';
 import { renderInApp, setUpUi, tearDownUi, type Ui } from '../../../test/ui';
 import { checkPop } from '../../helpers/pop_check';
 import { overlayHost } from '../../helpers/toast/toast';
 import { checkUpdate } from '../../helpers/update_check';
+import { NOTICE_CLOSE_AFTER_MS } from './notice_overlay';
 
 // The update prompt and the start-up notice as drawn over the app.
 
@@ -113,5 +115,55 @@ describe('the start-up notice', () => {
     await noticed(NOTICE);
     act(() => fakePage(NOTICE).callFromFrame('{"channel":"CLOSE","message":""}'));
     expect(screen.getByTestId('notice')).toBeTruthy();
+  });
+
+  it.each(['<html>502</html>', '服务繁忙', ' ', 'javascript:alert(1)', 'file:///sdcard/notice.html'])(
+    'an answer that is no web address (%j) shows nothing',
+    async (answer) => {
+      await noticed(answer);
+      expect(overlays()).toEqual([]);
+      expect(screen.queryByTestId('notice')).toBeNull();
+    },
+  );
+
+  it('a page that fails to load closes the notice', async () => {
+    await noticed(NOTICE);
+    act(() =>
+      webViewOf(NOTICE).onError?.({ nativeEvent: { description: 'net::ERR_CONNECTION_REFUSED' } } as never),
+    );
+    expect(screen.queryByTestId('notice')).toBeNull();
+    expect(overlays()).toEqual([]);
+  });
+
+  it('a page that never posts CLOSE gets a close control after a few seconds', async () => {
+    await noticed(NOTICE);
+    expect(screen.queryByLabelText('关闭公告')).toBeNull();
+    advanceTime(NOTICE_CLOSE_AFTER_MS - 1);
+    expect(screen.queryByLabelText('关闭公告')).toBeNull();
+    advanceTime(1);
+    fireEvent.press(screen.getByLabelText('关闭公告'));
+    expect(screen.queryByTestId('notice')).toBeNull();
+    expect(overlays()).toEqual([]);
+  });
+
+  it('the back key closes the notice at once', async () => {
+    const handlers: (() => boolean | null | undefined)[] = [];
+    const listen = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      handlers.push(handler);
+      return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+    });
+    try {
+      await noticed(NOTICE);
+      const before = handlers.length;
+      // The platform asks the latest listener first and stops at the first that takes the key.
+      act(() => {
+        expect([...handlers].reverse().some((handler) => handler() === true)).toBe(true);
+      });
+      expect(screen.queryByTestId('notice')).toBeNull();
+      expect(handlers).toHaveLength(before - 1);
+      expect(overlays()).toEqual([]);
+    } finally {
+      listen.mockRestore();
+    }
   });
 });

@@ -7,16 +7,24 @@ import { useContainer } from '../../providers/container';
 import { ACCENT, PANEL } from './colors';
 import { WebFrame } from './web_frame';
 
-/** A back-end page with its command bridge and a thin progress bar; `onClose` answers CLOSE. */
-export function ZuvoWebview(props: { url: string; onClose?: () => void }): ReactNode {
-  // Another address is another page: progress and health start over.
-  return <ZuvoPage key={props.url} url={props.url} onClose={props.onClose} />;
+interface ZuvoWebviewProps {
+  url: string;
+  /** Answers the page's CLOSE. */
+  onClose?: () => void;
+  /** The page could not be loaded (the box is left empty). */
+  onLoadError?: () => void;
 }
 
-function ZuvoPage(props: { url: string; onClose?: () => void }): ReactNode {
+/** A back-end page with its command bridge and a thin progress bar. */
+export function ZuvoWebview(props: ZuvoWebviewProps): ReactNode {
+  // Another address is another page: progress and health start over.
+  return <ZuvoPage key={props.url} {...props} />;
+}
+
+function ZuvoPage(props: ZuvoWebviewProps): ReactNode {
   const container = useContainer();
   const [progress, setProgress] = useState(0);
-  const { url, onClose } = props;
+  const { url, onClose, onLoadError } = props;
   // Only a web page is loaded: any other address (script, data, a local file) gets the empty box.
   const loadable = originOf(url) !== undefined;
   const [healthy, setHealthy] = useState(loadable);
@@ -38,6 +46,7 @@ function ZuvoPage(props: { url: string; onClose?: () => void }): ReactNode {
           onError={(description) => {
             log(TAG, ' 加载错误: ', description);
             setHealthy(false);
+            onLoadError?.();
           }}
         />
       ) : null}
