@@ -318,19 +318,39 @@ describe('lifecycle and the home tab', () => {
     expect(ui.container.read(CrossStatusNotifier).state).toBe(CrossStatus.closing);
   });
 
-  it('hands the status reports to a second tab host, so each report takes effect once', async () => {
-    renderInApp(ui.container);
-    await flushPromises();
-    expect(ui.tunnel.listenerCount).toBe(1);
-    act(() => pushNamed('/home'));
-    advanceTime(1000);
-    await flushPromises();
-    expect(ui.platform.lifecycle.events.count).toBe(2);
-    expect(ui.tunnel.listenerCount).toBe(1);
-    shownToasts.length = 0;
-    act(() => ui.tunnel.report('on'));
-    advanceTime(STATUS_DELAY_MS);
-    expect(ui.container.read(CrossStatusNotifier).state).toBe(CrossStatus.on);
-    expect(shownToasts).toEqual(['加速成功']);
+  it('a second tab host only draws: the sequence, the timer and the listeners run once', async () => {
+    const timers = jest.spyOn(timer, 'setTimer');
+    try {
+      renderInApp(ui.container);
+      await flushPromises();
+      const requests = ui.http.requests.length;
+      const tunnelCalls = calls().length;
+      act(() => pushNamed('/page-named-by-a-web-page'));
+      advanceTime(1000);
+      await flushPromises();
+      expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Labels', 'Labels']);
+      expect(timers).toHaveBeenCalledTimes(1);
+      expect(ui.platform.lifecycle.events.count).toBe(1);
+      expect(ui.platform.connectivity.events.count).toBe(1);
+      expect(ui.tunnel.listenerCount).toBe(1);
+      expect(calls().length).toBe(tunnelCalls);
+      expect(ui.http.requests.length).toBe(requests);
+
+      shownToasts.length = 0;
+      act(() => ui.tunnel.report('on'));
+      advanceTime(STATUS_DELAY_MS);
+      expect(ui.container.read(CrossStatusNotifier).state).toBe(CrossStatus.on);
+      expect(shownToasts).toEqual(['加速成功']);
+      advanceTime(1000);
+      // One collection popup; closing it and the second host leaves the first, still following the app.
+      act(() => navigationRef.goBack());
+      advanceTime(1000);
+      act(() => navigationRef.goBack());
+      advanceTime(1000);
+      expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Labels']);
+      expect(ui.platform.lifecycle.events.count).toBe(1);
+    } finally {
+      timers.mockRestore();
+    }
   });
 });

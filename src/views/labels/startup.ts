@@ -47,10 +47,51 @@ export function handleLifecycle(container: Container, state: LifecycleState): vo
   background(container.read(UserNotifier).update(), TAG);
 }
 
-/** The start-up sequence: every step starts right after the one before, none is waited for. */
+/**
+ * What the tab hosts of one container share: the start-up sequence runs once, and the app's
+ * lifecycle is followed while any tab host is shown. A web page can push a name that opens
+ * another tab host; that one only draws.
+ */
+class LabelsHosts {
+  started = false;
+  shown = 0;
+  stopLifecycle: (() => void) | undefined;
+
+  constructor(_container: Container) {}
+}
+
+/**
+ * The start-up sequence, once per container (the app has one for its life): every step starts
+ * right after the one before, none is waited for. A further tab host only joins.
+ */
 export function startLabels(container: Container): LabelsHost {
   const read = container.read.bind(container);
-  const unsubscribeLifecycle = platform().lifecycle.subscribe((state) => handleLifecycle(container, state));
+  const hosts = read(LabelsHosts);
+  hosts.shown += 1;
+  hosts.stopLifecycle ??= platform().lifecycle.subscribe((state) => handleLifecycle(container, state));
+  if (!hosts.started) {
+    hosts.started = true;
+    runSequence(container);
+  }
+
+  return {
+    crossTabPressed() {
+      background(read(CrossStatusNotifier).checkAndSync(), TAG);
+    },
+    teardown() {
+      hosts.shown -= 1;
+      if (hosts.shown === 0) {
+        hosts.stopLifecycle?.();
+        hosts.stopLifecycle = undefined;
+      }
+      read(InappHelperNotifier).cancel();
+    },
+  };
+}
+
+/** Steps 2 to 14: everything but the lifecycle, which follows the shown tab hosts. */
+function runSequence(container: Container): void {
+  const read = container.read.bind(container);
   background(read(MarksNotifier).initOrUpdate(), TAG);
   background(read(UserNotifier).load(), TAG);
   background(read(VisitorNotifier).init(), TAG);
@@ -69,16 +110,6 @@ export function startLabels(container: Container): LabelsHost {
   background(checkUpdate(), TAG);
   setTimer(container);
   platform().connectivity.subscribe((kinds) => handleConnectivity(container, kinds));
-  // The controller reads the service's status reports; a later tab host takes them over.
+  // The controller reads the service's status reports for the life of the process.
   read(CrossStatusNotifier).listen(() => pushNamed('/pop_collection'));
-
-  return {
-    crossTabPressed() {
-      background(read(CrossStatusNotifier).checkAndSync(), TAG);
-    },
-    teardown() {
-      unsubscribeLifecycle();
-      read(InappHelperNotifier).cancel();
-    },
-  };
 }
