@@ -3,6 +3,7 @@ import * as Tracking from 'expo-tracking-transparency';
 import { Platform } from 'react-native';
 import { v1 as uuidV1 } from 'uuid';
 import type { AppVersionPort, DevicePort, TrackingStatus } from '../ports';
+import { nativeRandom } from './random';
 
 async function platformId(): Promise<string | undefined> {
   if (Platform.OS === 'android') return Application.getAndroidId() || undefined;
@@ -15,7 +16,11 @@ export const nativeDevice = {
     return platformId();
   },
   async uuidV1() {
-    return uuidV1();
+    // The engine has no crypto.getRandomValues for the library to find: the clock sequence and
+    // the node come from the system's generator. A random node is marked as no hardware address.
+    const random = nativeRandom.bytes(16);
+    random[10] = (random[10] ?? 0) | 0x01;
+    return uuidV1({ random });
   },
   async trackingStatus(): Promise<TrackingStatus> {
     // Only systems with a tracking permission have one to report.
