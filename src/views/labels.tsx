@@ -1,4 +1,5 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useNavigationState } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { type ComponentType, type ReactNode, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -6,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useContainer } from '../providers/container';
 import { ACCENT, GREY, PANEL, WHITE_15 } from './components/colors';
 import { Icon, type IconName } from './components/icon';
+import { TabShown } from './components/shown';
 import { Collection } from './labels/collection';
 import { Cross } from './labels/cross';
 import { Profile } from './labels/profile';
@@ -30,12 +32,15 @@ const TABS: readonly Tab[] = [
 const Tabs = createBottomTabNavigator();
 const TabStack = createStackNavigator();
 
-/** Each tab keeps a navigation stack of its own. */
+/** Each tab keeps a navigation stack of its own, and tells its parts whether it is the one selected. */
 function TabStackHost(props: { tab: Tab }): ReactNode {
+  const selected = useNavigationState((state) => state.routes[state.index]?.name === props.tab.key);
   return (
-    <TabStack.Navigator screenOptions={{ headerShown: false }}>
-      <TabStack.Screen name={`${props.tab.key}_root`} component={props.tab.screen} />
-    </TabStack.Navigator>
+    <TabShown.Provider value={selected}>
+      <TabStack.Navigator screenOptions={{ headerShown: false }}>
+        <TabStack.Screen name={`${props.tab.key}_root`} component={props.tab.screen} />
+      </TabStack.Navigator>
+    </TabShown.Provider>
   );
 }
 

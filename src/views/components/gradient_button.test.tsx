@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { animationDriver } from './cross_button/pulsing_picture';
+import { animationDriver } from './animation_driver';
 import { GradientButton, PRESS_MS } from './gradient_button';
 
 /** The scale the button is drawn at now. */

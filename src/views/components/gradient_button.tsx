@@ -1,8 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { type ReactNode, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text } from 'react-native';
+import { animationDriver } from './animation_driver';
 import { VIP_GRADIENT, WHITE } from './colors';
-import { animationDriver } from './cross_button/pulsing_picture';
 
 /** How long the button takes to sink when pressed and to come back. */
 export const PRESS_MS = 200;

@@ -6,6 +6,9 @@ export interface WebOnlyStyle {
   animationDuration?: string;
   animationDelay?: string;
   animationIterationCount?: string;
+  animationTimingFunction?: string;
+  animationFillMode?: string;
+  animationPlayState?: 'running' | 'paused';
   backgroundImage?: string;
   backgroundSize?: string;
   backgroundPosition?: string;

@@ -1,9 +1,12 @@
-import { act, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import { act, render, screen } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { renderPart, setUpUi, tearDownUi, type Ui } from '../../../../test/ui';
+import { ContainerScope } from '../../../providers/container';
 import { CrossStatus, CrossStatusNotifier } from '../../../providers/cross';
+import { animationDriver } from '../animation_driver';
 import { graphics } from '../graphics';
+import { TabShown } from '../shown';
 import { CrossButton } from './cross_button';
 import { LightAnimation } from './light_animation';
 import { LightAnimationYellow } from './light_animation_yellow';
@@ -11,7 +14,6 @@ import { LineAnimation } from './line_animation';
 import { LineAnimationBlack } from './line_animation_black';
 import { LineAnimationBlackSpeed } from './line_animation_black_speed';
 import { LineAnimationGreen } from './line_animation_green';
-import { animationDriver } from './pulsing_picture';
 
 let ui: Ui;
 
@@ -138,5 +140,46 @@ describe('stopping', () => {
     // At most the frame already under way still runs; nothing is scheduled after it.
     advance(16);
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('behind another tab', () => {
+  afterEach(tearDownUi);
+
+  const within = (shown: boolean, part: ReactNode): ReactElement => (
+    <ContainerScope container={ui.container}>
+      <TabShown.Provider value={shown}>{part}</TabShown.Provider>
+    </ContainerScope>
+  );
+
+  it('a ring holds still while hidden and turns on from where it stopped', () => {
+    const drawn = render(within(true, <LineAnimation />));
+    advance(2500);
+    expect(degrees(pictureOf(graphics.buttonLine))).toBeCloseTo(90, -1);
+    drawn.rerender(within(false, <LineAnimation />));
+    advance(16);
+    expect(jest.getTimerCount()).toBe(0);
+    advance(5000);
+    expect(degrees(pictureOf(graphics.buttonLine))).toBeCloseTo(90, -1);
+    drawn.rerender(within(true, <LineAnimation />));
+    advance(2500);
+    expect(degrees(pictureOf(graphics.buttonLine))).toBeCloseTo(180, -1);
+    // Past the end of the turn it goes round again.
+    advance(5000 + 2500);
+    expect(degrees(pictureOf(graphics.buttonLine))).toBeCloseTo(90, -1);
+  });
+
+  it('a light keeps its brightness while hidden and flips on from there', () => {
+    const drawn = render(within(true, <LightAnimation />));
+    advance(3000 + 2100);
+    expect(pictureOf(graphics.buttonLight).opacity).toBe(1);
+    drawn.rerender(within(false, <LightAnimation />));
+    advance(16);
+    expect(jest.getTimerCount()).toBe(0);
+    advance(10_000);
+    expect(pictureOf(graphics.buttonLight).opacity).toBe(1);
+    drawn.rerender(within(true, <LightAnimation />));
+    advance(3000 + 2100);
+    expect(pictureOf(graphics.buttonLight).opacity).toBe(0);
   });
 });

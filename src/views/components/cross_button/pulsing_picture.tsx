@@ -1,27 +1,30 @@
 import { type ReactNode, useEffect, useRef } from 'react';
-import { Animated, type ImageSourcePropType, Platform } from 'react-native';
+import { Animated, type ImageSourcePropType } from 'react-native';
+import { animationDriver } from '../animation_driver';
+import { useShown } from '../shown';
+import { FADE_MS } from './pulse';
 
-const FADE_MS = 2000;
-
-/** Browsers animate in script; the native driver exists only on devices. Tests drive it in script too. */
-export const animationDriver = { native: Platform.OS !== 'web' };
-
-/** A picture that starts invisible and flips between hidden and shown every `flipMs`, fading. */
+/**
+ * A picture that starts invisible and flips between hidden and shown every `flipMs`, fading,
+ * while it is shown; coming back, it flips on from where it stopped.
+ */
 export function PulsingPicture(props: {
   source: ImageSourcePropType;
   size: number;
   flipMs: number;
 }): ReactNode {
   const opacity = useRef(new Animated.Value(0)).current;
+  const lit = useRef(false);
+  const shown = useShown();
   const { flipMs } = props;
   useEffect(() => {
-    let shown = false;
+    if (!shown) return;
     let fading: Animated.CompositeAnimation | undefined;
     const timer = setInterval(() => {
-      shown = !shown;
+      lit.current = !lit.current;
       fading?.stop();
       fading = Animated.timing(opacity, {
-        toValue: shown ? 1 : 0,
+        toValue: lit.current ? 1 : 0,
         duration: FADE_MS,
         useNativeDriver: animationDriver.native,
       });
@@ -31,7 +34,7 @@ export function PulsingPicture(props: {
       clearInterval(timer);
       fading?.stop();
     };
-  }, [opacity, flipMs]);
+  }, [opacity, flipMs, shown]);
   return (
     <Animated.Image
       source={props.source}

@@ -1,0 +1,2 @@
+/** How long the light takes to fade in or out. */
+export const FADE_MS = 2000;
