@@ -16,6 +16,10 @@ const WEB_REPLACEMENTS = [
     file: /@react-navigation[\\/]stack[\\/]lib[\\/]module[\\/]views[\\/]InteractionManager\.js$/,
     by: path.join(__dirname, 'src/platform/web/stack_interaction_manager.ts'),
   },
+  {
+    file: /@react-navigation[\\/]elements[\\/]lib[\\/]module[\\/]useFrameSize\.js$/,
+    by: path.join(__dirname, 'src/platform/web/frame_size.tsx'),
+  },
 ];
 
 // Pictures left out of the browser build (see the replacement for why).
