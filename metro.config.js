@@ -30,9 +30,19 @@ const WEB_PICTURES_LEFT_OUT = [
   },
 ];
 
+// The stack navigator's gesture path on the phone: no route enables a gesture (every route's
+// options say gestureEnabled: false), so its pages take the library's plain module, whose pan
+// handler draws only its children and whose root is a view, and the gesture library stays out.
+const STACK_GESTURES =
+  /(@react-navigation[\\/]stack[\\/]lib[\\/]module[\\/]views[\\/]GestureHandler)\.(android|ios)\.js$/;
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolved = context.resolveRequest(context, moduleName, platform);
-  if (platform !== 'web') return resolved;
+  if (platform !== 'web') {
+    return resolved.type === 'sourceFile' && STACK_GESTURES.test(resolved.filePath)
+      ? { type: 'sourceFile', filePath: resolved.filePath.replace(STACK_GESTURES, '$1.js') }
+      : resolved;
+  }
   const [rows, file] =
     resolved.type === 'sourceFile'
       ? [WEB_REPLACEMENTS, resolved.filePath]

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-
 import type { ComponentType } from 'react';
 import { Animated, Text } from 'react-native';
 import { advanceTime } from '../test/fixtures';
-import { App, slideUpOverVeil } from './app';
+import { App, optionsFor, slideUpOverVeil } from './app';
 import { pop, pushNamed, pushPage, replace } from './helpers/navigation';
 import { navigationRef } from './helpers/navigation_root';
 import { createMemoryPlatform } from './platform/memory';
@@ -60,6 +60,13 @@ describe('popup transition', () => {
     };
     expect(at(0)).toEqual({ translateY: 844, veil: 0 });
     expect(at(1)).toEqual({ translateY: 0, veil: 0.6 });
+  });
+});
+
+describe('route options', () => {
+  // The phone's build leaves the gesture library out, which holds only while no route enables one.
+  it.each<'page' | 'popup'>(['page', 'popup'])('a %s moves by no gesture', (kind) => {
+    expect(optionsFor(kind).gestureEnabled).toBe(false);
   });
 });
 

@@ -152,6 +152,9 @@ export const slideUpOverVeil: StackCardStyleInterpolator = ({ current, layouts }
 const pageOptions: StackNavigationOptions = {
   ...TransitionPresets.SlideFromRightIOS,
   headerShown: false,
+  // Pages go back by their button and the system's back key, never by a swipe: the phone's build
+  // leaves the gesture library out (metro.config.js).
+  gestureEnabled: false,
   // A page is exactly as high as the screen and scrolls inside itself, as on the phone. In the
   // browser the stack otherwise lets the top page grow with its content and the document scroll,
   // which pushes a page's fixed bottom bar (the VIP plans' purchase button) off a short screen.

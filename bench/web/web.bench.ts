@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { startDemo } from '../../demo/server';
 import { launchChromium } from '../../e2e/chromium';
 import { buildWeb } from '../../scripts/build_web';
@@ -12,13 +12,20 @@ import { median, pad } from '../measure';
 // The web build against a blank app of the same toolchain (bench/web/blank: one View, one Text),
 // both served over HTTPS on loopback and opened in Chromium, alternately, each run in a fresh
 // context: the JS the page loads (gzip -9), first contentful paint, the time until the first
-// screen's text is in the DOM, and the JS heap after a forced collection.
+// screen's text is in the DOM, and the JS heap after a forced collection. Then the idle cost:
+// the main thread's busy time per second while the app sits untouched on each tab, against the
+// blank app sitting untouched.
 
 /** Rounds after the warm-up; WEB_BENCH_RUNS sets more for a steadier median on a busy machine. */
 const RUNS = Math.max(1, Number.parseInt(process.env.WEB_BENCH_RUNS ?? '', 10) || 7);
 const VIEWPORT = { width: 390, height: 844 };
 const root = resolve(__dirname, '../..');
-const GOALS: Partial<Record<Figure, number>> = { js: 2.0, text: 1.3, heap: 1.5 };
+/** Idle main-thread time, in ms per second, that no tab may exceed. */
+const IDLE_GOAL_MS_PER_S = 5;
+/** How long the app is left alone before and while its idle time is taken. */
+const IDLE_SETTLE_MS = 1500;
+const IDLE_WINDOW_MS = 3000;
+const TABS = ['加速', '网址导航', '我的'];
 
 type Figure = 'js' | 'fcp' | 'text' | 'heap';
 type Sample = Record<Figure, number>;
@@ -30,8 +37,8 @@ interface Side {
   text: string;
   /** Stored before the page loads (local storage keys and values). */
   stored?: Record<string, string>;
-  /** Whether the goals apply to this side's figures. */
-  goals?: boolean;
+  /** The goals of this side's figures, as ratios to the blank app's. */
+  goals: Partial<Record<Figure, number>>;
 }
 
 const FIGURES: { key: Figure; title: string; unit: string; show: (v: number) => string }[] = [
@@ -98,6 +105,70 @@ async function measure(browser: Browser, side: Side): Promise<Sample> {
   }
 }
 
+/** A returning user's stores: the agreement accepted. */
+const RETURNING = { 'tavrin.prefs:agreement': 'false' };
+
+/** The main thread's busy time while the page is left alone, in ms per second. */
+async function idleTime(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const busy = async (): Promise<number> => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((m) => m.name === 'TaskDuration')?.value ?? Number.NaN;
+  };
+  await page.waitForTimeout(IDLE_SETTLE_MS);
+  const before = await busy();
+  const start = performance.now();
+  await page.waitForTimeout(IDLE_WINDOW_MS);
+  const after = await busy();
+  const seconds = (performance.now() - start) / 1000;
+  await cdp.detach();
+  return ((after - before) * 1000) / seconds;
+}
+
+/** Idle time of the returning user's app on each tab, beside the blank app's, round by round. */
+async function idleCost(browser: Browser, origin: string, blankOrigin: string): Promise<void> {
+  const open = async (at: string, stored?: Record<string, string>): Promise<Page> => {
+    const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, locale: 'zh-CN' });
+    if (stored !== undefined) {
+      const entries = JSON.stringify(Object.entries(stored));
+      await context.addInitScript({
+        content: `for (const [k, v] of ${entries}) localStorage.setItem(k, v);`,
+      });
+    }
+    const page = await context.newPage();
+    await page.goto(at);
+    await page.waitForLoadState('networkidle');
+    return page;
+  };
+  const ours = TABS.map((): number[] => []);
+  const theirs: number[] = [];
+  for (let round = 0; round < RUNS; round++) {
+    const page = await open(origin, RETURNING);
+    for (const [t, tab] of TABS.entries()) {
+      await page.getByRole('tab', { name: tab }).click();
+      ours[t]!.push(await idleTime(page));
+    }
+    await page.context().close();
+    const blankPage = await open(blankOrigin);
+    theirs.push(await idleTime(blankPage));
+    await blankPage.context().close();
+  }
+  const show = (v: number): string => v.toFixed(1);
+  const row = (cells: string[]): string =>
+    [cells[0]!.padEnd(30), ...cells.slice(1, 3).map((c) => pad(c, 24)), pad(cells[3] ?? '', 12)].join('');
+  console.log(
+    `\nidle main-thread time, agreement accepted, ${RUNS} runs each, min / median / max (ms per s)`,
+  );
+  console.log(row(['tab', 'project', 'blank', 'goal']));
+  let met = true;
+  for (const [t, tab] of TABS.entries()) {
+    if (median(ours[t]!) > IDLE_GOAL_MS_PER_S) met = false;
+    console.log(row([tab, spread(ours[t]!, show), spread(theirs, show), `<= ${IDLE_GOAL_MS_PER_S}`]));
+  }
+  console.log(`goal (median idle time of every tab within the goal): ${met ? 'met' : 'NOT met'}`);
+}
+
 function spread(values: number[], show: (v: number) => string): string {
   const sorted = [...values].sort((a, b) => a - b);
   return `${show(sorted[0]!)} / ${show(median(values))} / ${show(sorted[sorted.length - 1]!)}`;
@@ -112,20 +183,21 @@ export async function run(): Promise<void> {
   let browser: Browser | undefined;
   try {
     browser = await launchChromium([project.spki, blank.spki]);
-    const blankSide: Side = { label: 'blank', origin: blank.origin, text: '空白应用' };
+    const blankSide: Side = { label: 'blank', origin: blank.origin, text: '空白应用', goals: {} };
     const projectSides: Side[] = [
       {
         label: 'first start: agreement gate',
         origin: project.origin,
         text: '用户协议与隐私保护',
-        goals: true,
+        goals: { js: 2.0, text: 1.3, heap: 1.5 },
       },
       {
         // A returning user: the agreement accepted, so the tab host is the first screen.
         label: 'agreement accepted: tab host',
         origin: project.origin,
         text: '网址导航',
-        stored: { 'tavrin.prefs:agreement': 'false' },
+        stored: RETURNING,
+        goals: { js: 2.0, text: 1.8, heap: 2.0 },
       },
     ];
     const sides = [...projectSides, blankSide];
@@ -149,22 +221,21 @@ export async function run(): Promise<void> {
         const ours = samples[s]!.map((x) => x[f.key]);
         const base = theirs.map((x) => x[f.key]);
         const ratios = ours.map((v, i) => v / base[i]!);
-        const goal = GOALS[f.key];
-        // The goals are the first start's: a fresh browser, as every run here begins. The returning
-        // user's figures are shown beside them.
-        if (goal !== undefined && side.goals && median(ratios) > goal) met = false;
+        const goal = side.goals[f.key];
+        if (goal !== undefined && median(ratios) > goal) met = false;
         console.log(
           row([
             `${f.title} (${f.unit})`,
             spread(ours, f.show),
             spread(base, f.show),
             spread(ratios, (v) => v.toFixed(2)),
-            goal === undefined || !side.goals ? '' : `<= ${goal}`,
+            goal === undefined ? '' : `<= ${goal}`,
           ]),
         );
       }
     });
-    console.log(`\ngoal (first start, median ratios within the goals): ${met ? 'met' : 'NOT met'}`);
+    console.log(`\ngoals (median ratios within the goals): ${met ? 'met' : 'NOT met'}`);
+    await idleCost(browser, project.origin, blank.origin);
   } finally {
     await browser?.close();
     await blank.close();

@@ -115,3 +115,48 @@ describe('what each build carries', () => {
     expect(web).not.toContain('src/platform/native/tunnel.ts');
   });
 });
+
+describe('modules the bundler is pointed elsewhere', () => {
+  // The bundler's resolver with a stand-in for its own resolution, which answers `file`.
+  const resolver = (): ((file: string, platform: string) => unknown) => {
+    const config = require('../../metro.config.js') as {
+      resolver: {
+        resolveRequest: (
+          context: { resolveRequest: () => unknown },
+          name: string,
+          platform: string,
+        ) => unknown;
+      };
+    };
+    return (file, platform) =>
+      config.resolver.resolveRequest(
+        { resolveRequest: () => ({ type: 'sourceFile', filePath: file }) },
+        'any',
+        platform,
+      );
+  };
+  const stack = path.join(ROOT, 'node_modules/@react-navigation/stack/lib/module/views');
+
+  it.each(['android', 'ios'])(
+    'the %s build takes the stack’s plain gesture module, which exists',
+    (platform) => {
+      const plain = path.join(stack, 'GestureHandler.js');
+      expect(existsSync(plain)).toBe(true);
+      expect(resolver()(path.join(stack, `GestureHandler.${platform}.js`), platform)).toEqual({
+        type: 'sourceFile',
+        filePath: plain,
+      });
+    },
+  );
+
+  it('the browser build takes its own frame store, and leaves other modules as they are', () => {
+    const frame = path.join(ROOT, 'node_modules/@react-navigation/elements/lib/module/useFrameSize.js');
+    expect(resolver()(frame, 'web')).toEqual({
+      type: 'sourceFile',
+      filePath: path.join(ROOT, 'src/platform/web/frame_size.tsx'),
+    });
+    expect(resolver()(frame, 'android')).toEqual({ type: 'sourceFile', filePath: frame });
+    const card = path.join(stack, 'Stack/Card.js');
+    expect(resolver()(card, 'android')).toEqual({ type: 'sourceFile', filePath: card });
+  });
+});

@@ -37,7 +37,7 @@ function TabStackHost(props: { tab: Tab }): ReactNode {
   const selected = useNavigationState((state) => state.routes[state.index]?.name === props.tab.key);
   return (
     <TabShown.Provider value={selected}>
-      <TabStack.Navigator screenOptions={{ headerShown: false }}>
+      <TabStack.Navigator screenOptions={{ headerShown: false, gestureEnabled: false }}>
         <TabStack.Screen name={`${props.tab.key}_root`} component={props.tab.screen} />
       </TabStack.Navigator>
     </TabShown.Provider>

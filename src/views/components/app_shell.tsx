@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { BLACK } from './colors';
-import { GestureRoot } from './gesture_root';
 import { OverlayHost } from './overlay_host';
 
 /** Insets known before the first layout, so the first frame is drawn at once. */
@@ -15,14 +14,13 @@ function firstMetrics(): Metrics {
 /**
  * What stays around the screens for the life of the process, whether the first screen is drawn
  * alone or the navigator has taken over: the insets and the overlay layer above every route.
+ * No page moves by a gesture, so there is no gesture library's root either.
  */
 export function AppShell(props: { children: ReactNode }): ReactNode {
   return (
-    <GestureRoot style={styles.page}>
-      <SafeAreaProvider style={styles.page} initialMetrics={firstMetrics()}>
-        <OverlayHost>{props.children}</OverlayHost>
-      </SafeAreaProvider>
-    </GestureRoot>
+    <SafeAreaProvider style={styles.page} initialMetrics={firstMetrics()}>
+      <OverlayHost>{props.children}</OverlayHost>
+    </SafeAreaProvider>
   );
 }
 
