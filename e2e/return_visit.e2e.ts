@@ -1,8 +1,17 @@
+import type { Page } from 'playwright-core';
 import { type E2eContext, expectThat } from './harness';
 import { connectTab, settled } from './steps';
 
 // A user comes back: the stored account is there before the back end has said anything, the
 // agreement gate stays away, and the choices made last time still hold.
+
+/** The scripts the page template asked the browser to fetch early. */
+const preloads = (page: Page): Promise<string[]> =>
+  page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="script"]')).map(
+      (l) => l.href,
+    ),
+  );
 
 export async function theStoredAccountIsThereAtOnceAndTheGateIsNot(context: E2eContext) {
   const { page, demo, shot } = context;
@@ -15,6 +24,7 @@ export async function theStoredAccountIsThereAtOnceAndTheGateIsNot(context: E2eC
   await page.getByRole('button', { name: '全局模式', exact: true }).waitFor();
   await settled(page);
   await shot('1-first-visit');
+  expectThat((await preloads(page)).length === 0, 'a first start preloaded the navigator');
 
   // The back end gives no account this time: what shows comes from the device.
   demo.faults.endpoint('userinfo.aspx', { hang: true });
@@ -24,6 +34,17 @@ export async function theStoredAccountIsThereAtOnceAndTheGateIsNot(context: E2eC
   await page.getByText(/免费体验·剩余\d+天/).waitFor();
   await page.getByRole('button', { name: '全局模式', exact: true }).waitFor();
   expectThat((await page.getByText('用户协议与隐私保护').count()) === 0, 'the agreement gate came back');
+  // The page fetched the navigator's chunk beside the entry script, and only once.
+  const [chunk] = await preloads(page);
+  expectThat(
+    chunk !== undefined && /\/_expo\/static\/js\/web\/app-[0-9a-f]+\.js$/.test(chunk),
+    `preloaded ${chunk}`,
+  );
+  const fetched = await page.evaluate(
+    (address) => performance.getEntriesByType('resource').filter((r) => r.name === address).length,
+    chunk ?? '',
+  );
+  expectThat(fetched === 1, `the navigator's chunk was fetched ${fetched} times`);
   await page.getByRole('tab', { name: '我的' }).click();
   await page.getByText(new RegExp(visitor.name)).first().waitFor();
   await settled(page);

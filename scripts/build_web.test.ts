@@ -1,5 +1,8 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { startDemo } from '../demo/server';
-import { demoBuildSettings } from './build_web';
+import { demoBuildSettings, linkAppChunk } from './build_web';
 
 // The web build must find the demo back end that serves it, on whatever port.
 
@@ -13,4 +16,35 @@ it('points the web build at the demo back end it is served from', async () => {
   } finally {
     await demo.close();
   }
+});
+
+describe('linkAppChunk', () => {
+  let out: string;
+  const template = readFileSync(join(__dirname, '..', 'public', 'index.html'), 'utf8');
+  const scripts = (): string => join(out, '_expo', 'static', 'js', 'web');
+
+  beforeEach(() => {
+    out = mkdtempSync(join(tmpdir(), 'tavrin-page-'));
+    mkdirSync(scripts(), { recursive: true });
+    writeFileSync(join(out, 'index.html'), template);
+    for (const name of ['index-0a1b.js', 'index-2c3d.js']) writeFileSync(join(scripts(), name), '');
+  });
+  afterEach(() => rmSync(out, { recursive: true, force: true }));
+
+  it('writes the navigator chunk’s address into the page, once', () => {
+    writeFileSync(join(scripts(), 'app-9e37d2.js'), '');
+    linkAppChunk(out);
+    const page = readFileSync(join(out, 'index.html'), 'utf8');
+    expect(page).toContain("var chunk = '/_expo/static/js/web/app-9e37d2.js';");
+    expect(page).not.toContain('@APP_CHUNK@');
+    expect(() => linkAppChunk(out)).toThrow('no single @APP_CHUNK@');
+  });
+
+  it.each<[string, string[]]>([
+    ['none', []],
+    ['two', ['app-1a.js', 'app-2b.js']],
+  ])('fails the build when the export holds %s', (_, chunks) => {
+    for (const name of chunks) writeFileSync(join(scripts(), name), '');
+    expect(() => linkAppChunk(out)).toThrow(`expected one navigator chunk, found ${chunks.length}`);
+  });
 });

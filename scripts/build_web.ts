@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { LOOKUP_NAMES, PORTAL_HOST, UPDATE_NAMES } from '../demo/dns';
 
@@ -47,6 +47,23 @@ export function buildIsFresh(): boolean {
   if (!existsSync(stamp) || !existsSync(join(dist, 'index.html'))) return false;
   const built = statSync(stamp).mtimeMs;
   return SOURCES.every((source) => newest(join(root, source)) < built);
+}
+
+/** Where the page template takes the address of the navigator's chunk. */
+const APP_CHUNK = '@APP_CHUNK@';
+const SCRIPTS = '_expo/static/js/web';
+
+/**
+ * Writes the address of the navigator's chunk (the lazily loaded `src/app.tsx`, named after it)
+ * into the exported page, which fetches it at once for a returning user.
+ */
+export function linkAppChunk(out: string): void {
+  const chunks = readdirSync(join(out, SCRIPTS)).filter((name) => /^app-[0-9a-f]+\.js$/.test(name));
+  if (chunks.length !== 1) throw new Error(`expected one navigator chunk, found ${chunks.length}`);
+  const page = join(out, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  if (html.split(APP_CHUNK).length !== 2) throw new Error(`the page template has no single ${APP_CHUNK}`);
+  writeFileSync(page, html.replace(APP_CHUNK, `/${SCRIPTS}/${chunks[0]}`));
 }
 
 /** The last lines of the build's output, shown only when it fails. */
@@ -114,6 +131,7 @@ export async function buildWeb(options: { force?: boolean } = {}): Promise<void>
     console.error(tail);
     throw new Error(`expo export failed (${code ?? signal})`);
   }
+  linkAppChunk(dist);
   writeFileSync(stamp, `${new Date().toISOString()}\n`);
   console.log(`[BUILD] 完成, 用时 ${Math.round((Date.now() - started) / 1000)} 秒`);
 }

@@ -1,7 +1,8 @@
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-// The browser build's module replacements: what the resolver hands the bundler in place of a
-// library file, on the web only.
+// The builds' module replacements: what the resolver hands the bundler in place of a library
+// file, in the browser build and in the phone's.
 
 type Resolution =
   { type: 'sourceFile'; filePath: string } | { type: 'assetFiles'; filePaths: string[] } | { type: 'empty' };
@@ -37,6 +38,11 @@ describe('metro configuration', () => {
       { type: 'sourceFile', filePath: ours('src/platform/web/stack_interaction_manager.ts') },
     ],
     [
+      "the navigation library's frame store",
+      { type: 'sourceFile', filePath: library('@react-navigation/elements/lib/module/useFrameSize.js') },
+      { type: 'sourceFile', filePath: ours('src/platform/web/frame_size.tsx') },
+    ],
+    [
       "a header's picture",
       {
         type: 'assetFiles',
@@ -59,4 +65,20 @@ describe('metro configuration', () => {
   ])('keeps %s', (_, found) => {
     expect(resolve(found, 'web')).toEqual(found);
   });
+
+  it.each(['android', 'ios'])(
+    "gives the %s build the stack's plain gesture module, which exists",
+    (platform) => {
+      const views = library('@react-navigation/stack/lib/module/views');
+      const plain = path.join(views, 'GestureHandler.js');
+      expect(existsSync(plain)).toBe(true);
+      const found: Resolution = {
+        type: 'sourceFile',
+        filePath: path.join(views, `GestureHandler.${platform}.js`),
+      };
+      expect(resolve(found, platform)).toEqual({ type: 'sourceFile', filePath: plain });
+      const card: Resolution = { type: 'sourceFile', filePath: path.join(views, 'Stack/Card.js') };
+      expect(resolve(card, platform)).toEqual(card);
+    },
+  );
 });
