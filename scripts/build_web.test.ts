@@ -35,7 +35,7 @@ describe('linkAppChunk', () => {
     writeFileSync(join(scripts(), 'app-9e37d2.js'), '');
     linkAppChunk(out);
     const page = readFileSync(join(out, 'index.html'), 'utf8');
-    expect(page).toContain("var chunk = '/_expo/static/js/web/app-9e37d2.js';");
+    expect(page).toContain("const chunk = '/_expo/static/js/web/app-9e37d2.js';");
     expect(page).not.toContain('@APP_CHUNK@');
     expect(() => linkAppChunk(out)).toThrow('no single @APP_CHUNK@');
   });

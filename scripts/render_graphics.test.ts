@@ -1,57 +1,18 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { inflateSync } from 'node:zlib';
 import { decode as decodeJpeg } from 'jpeg-js';
-import { type Graphic, graphics, renderGraphic, sourceFor } from './render_graphics';
+import {
+  decodePng,
+  encodePng,
+  type Graphic,
+  graphics,
+  type Picture,
+  pngSize,
+  renderGraphic,
+  sourceFor,
+} from './render_graphics';
 
 const root = path.resolve(__dirname, '..');
-
-type Picture = { width: number; height: number; rgba: Uint8Array };
-
-/** Width and height from the IHDR chunk, which every PNG must start with. */
-function pngSize(bytes: Buffer): { width: number; height: number } {
-  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  if (!bytes.subarray(0, 8).equals(signature)) throw new Error('not a PNG');
-  if (bytes.toString('latin1', 12, 16) !== 'IHDR') throw new Error('PNG without IHDR first');
-  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
-}
-
-/** Decodes the 8-bit RGBA, non-interlaced PNGs the renderer writes; anything else is refused. */
-function decodePng(bytes: Buffer): Picture {
-  const { width, height } = pngSize(bytes);
-  const [depth, colourType, , , interlace] = bytes.subarray(24, 29);
-  if (depth !== 8 || colourType !== 6 || interlace !== 0) throw new Error('PNG is not 8-bit RGBA');
-  const data: Buffer[] = [];
-  for (let at = 8; at < bytes.length; ) {
-    const length = bytes.readUInt32BE(at);
-    if (bytes.toString('latin1', at + 4, at + 8) === 'IDAT')
-      data.push(bytes.subarray(at + 8, at + 8 + length));
-    at += 12 + length;
-  }
-  const raw = inflateSync(Buffer.concat(data));
-  const stride = width * 4;
-  const rgba = new Uint8Array(stride * height);
-  for (let y = 0; y < height; y++) {
-    const filter = raw[y * (stride + 1)];
-    for (let x = 0; x < stride; x++) {
-      const value = raw[y * (stride + 1) + 1 + x]!;
-      const left = x >= 4 ? rgba[y * stride + x - 4]! : 0;
-      const up = y > 0 ? rgba[(y - 1) * stride + x]! : 0;
-      const upLeft = x >= 4 && y > 0 ? rgba[(y - 1) * stride + x - 4]! : 0;
-      let predicted = 0;
-      if (filter === 1) predicted = left;
-      else if (filter === 2) predicted = up;
-      else if (filter === 3) predicted = (left + up) >> 1;
-      else if (filter === 4) {
-        const p = left + up - upLeft;
-        const [pa, pb, pc] = [Math.abs(p - left), Math.abs(p - up), Math.abs(p - upLeft)];
-        predicted = pa <= pb && pa <= pc ? left : pb <= pc ? up : upLeft;
-      } else if (filter !== 0) throw new Error(`PNG row filter ${filter}`);
-      rgba[y * stride + x] = (value + predicted) & 0xff;
-    }
-  }
-  return { width, height, rgba };
-}
 
 /** Width and height from the first start-of-frame marker. */
 function jpegSize(bytes: Buffer): { width: number; height: number } {
