@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { Resvg } from '@resvg/resvg-js';
 import { decode as decodeJpeg } from 'jpeg-js';
 import {
   decodePng,
@@ -184,6 +185,38 @@ describe('render_graphics', () => {
     expect(() => renderGraphic(ringSvg, { ...ring, height: 20 })).toThrow(
       'ring.svg renders 30×30, ring.png needs 30×20',
     );
+  });
+
+  it('re-encodes a picture losslessly: the same pixels, in fewer bytes than the renderer gives', () => {
+    const graphic = graphics.find((g) => g.output.endsWith('button_light.png'))!;
+    const svg = readFileSync(path.join(root, 'assets/graphics/src', graphic.source), 'utf8');
+    const rendered = new Resvg(sourceFor(svg, graphic), {
+      fitTo: { mode: 'width', value: graphic.width },
+      font: { loadSystemFonts: false },
+    })
+      .render()
+      .asPng();
+    const shipped = renderGraphic(svg, graphic);
+    expect(decodePng(shipped)).toEqual(decodePng(rendered));
+    expect(shipped.length).toBeLessThan(rendered.length * 0.8);
+  });
+
+  it('keeps every pixel of a picture that needs each row filter', () => {
+    // Stripes, ramps and noise, with seeded noise so the run is always the same.
+    let seed = 7;
+    const noise = () => {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      return seed & 0xff;
+    };
+    const width = 23;
+    const height = 17;
+    const rgba = new Uint8Array(width * height * 4);
+    for (let i = 0; i < rgba.length; i++) {
+      const y = Math.floor(i / (width * 4));
+      rgba[i] = y % 4 === 0 ? noise() : y % 4 === 1 ? (i * 3) & 0xff : y % 4 === 2 ? 200 : (i >> 2) & 0xff;
+    }
+    const picture: Picture = { width, height, rgba };
+    expect(decodePng(encodePng(picture))).toEqual(picture);
   });
 
   it('writes a JPEG for a .jpg output', () => {
