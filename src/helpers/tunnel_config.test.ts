@@ -245,6 +245,13 @@ describe('composeConfig', () => {
     ['a token with a blank', { change: { token: 'a b' }, node: {} }],
     ['a token with a line break', { change: { token: 'a\nb' }, node: {} }],
     ['an empty token', { change: { token: '' }, node: {} }],
+    ...['\u0085', '\u2028', '\u2029', '\u0080', '\u009f', '\u200b', '\u202e', '\ufeff', '\u00ad'].map(
+      (c): Rejected => [
+        `a token with U+${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+        { change: { token: `a${c}b` }, node: {} },
+      ],
+    ),
+    ['a data path with an invisible character', { change: { geoPath: '/data/\u200bgeo.mmdb' } }],
     [
       'an API domain that adds a rule',
       { change: { apiDomain: 'a.test, DIRECT\nDOMAIN-SUFFIX, bank.example' } },
@@ -253,6 +260,14 @@ describe('composeConfig', () => {
     ['a remote rule that opens a section', { change: { remoteRule: 'DOMAIN, a.test, DIRECT\n[Proxy]' } }],
     ['a remote rule that ends the rules early', { change: { remoteRule: 'FINAL, DIRECT' } }],
     ['a remote rule of blanks only', { change: { remoteRule: '\r\n \r\n' } }],
+    [
+      'a remote rule naming another file',
+      { change: { remoteRule: 'EXTERNAL, site:/proc/self/environ:gfw, DIRECT' } },
+    ],
+    [
+      'a remote rule reading the domain list as a database',
+      { change: { remoteRule: `EXTERNAL, mmdb:${SITE}:cn, DIRECT` } },
+    ],
     ['a remote rule with a path in a host', { change: { remoteRule: 'DOMAIN-SUFFIX, a.test/x, DIRECT' } }],
     ['a data path with a comma', { change: { sitePath: '/data/a, b/site.dat' } }],
     [

@@ -1,4 +1,5 @@
 import { parseRuleLine } from '../platform/tunnel_config_check';
+import type { DataFiles } from './data_files';
 import { parseAddress } from './ip_address';
 import {
   isCidr,
@@ -97,14 +98,18 @@ export function hostOf(setting: string, what: string): string {
 /**
  * A remote rule as lines: line ends made line feeds, blank lines dropped, every other line kept
  * as it is. `undefined` when a line is not a rule the text may carry there (a "FINAL" included)
- * or no line is left.
+ * or no line is left. With `files`, an EXTERNAL rule may name only those two files, each as what
+ * it is: no other file of the device is read as a list.
  */
-export function remoteRuleLines(text: string): string[] | undefined {
+export function remoteRuleLines(text: string, files?: DataFiles): string[] | undefined {
   const lines = text.split(/\r\n|\r|\n/).filter((line) => line.trim() !== '');
   if (lines.length === 0) return undefined;
   const fit = lines.every((line) => {
     const read = parseRuleLine(line);
-    return read.ok && read.rule.type !== 'FINAL';
+    if (!read.ok || read.rule.type === 'FINAL') return false;
+    const { rule } = read;
+    if (rule.type !== 'EXTERNAL' || files === undefined) return true;
+    return rule.path === (rule.kind === 'site' ? files.sitePath : files.geoPath);
   });
   return fit ? lines : undefined;
 }
@@ -159,9 +164,9 @@ export function userRuleLines(rules: readonly UserRule[]): string {
     .join('\n');
 }
 
-export function addressRules(remoteRule: string): string {
+export function addressRules(remoteRule: string, files?: DataFiles): string {
   if (remoteRule === '') return BUILT_IN_ADDRESS_RULES;
-  const lines = remoteRuleLines(remoteRule);
+  const lines = remoteRuleLines(remoteRule, files);
   if (lines === undefined) throw new ConfigValueError('the remote rule is not rule lines');
   return lines.join('\n');
 }
@@ -203,7 +208,7 @@ export function smartModeRules(
 ): string {
   return (
     'IP-CIDR, 192.168.0.0/16, DIRECT\n' +
-    `${addressRules(remoteRule)}\n` +
+    `${addressRules(remoteRule, { geoPath, sitePath })}\n` +
     `${siteRules(sitePath, whitelist)}\n` +
     `${geoRules(geoPath, whitelist)}\n`
   );

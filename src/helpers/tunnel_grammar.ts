@@ -42,16 +42,21 @@ export function isServerName(text: string): boolean {
   return text === '' || isRuleHost(text);
 }
 
+/**
+ * Characters no value of the text may hold: controls (C0 and C1, NEL among them), invisible format
+ * characters (zero-width ones, direction overrides) and the Unicode line and paragraph separators.
+ * Some readers take them for line ends, and none of them can be seen where the text is shown.
+ */
+export const HIDDEN_CHARACTER = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+
 /** A value of a "key=value" field of the node line: something, with no line break, comma, "=" or blank. */
 export function isFieldValue(text: string): boolean {
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it refuses
-  return /^[^\s,=\u0000-\u001f\u007f]+$/u.test(text);
+  return /^[^\s,=\p{Cc}\p{Cf}\p{Zl}\p{Zp}]+$/u.test(text);
 }
 
-/** A data-file path in an EXTERNAL rule: absolute, with no blank, comma, colon or control character. */
+/** A data-file path in an EXTERNAL rule: absolute, with no blank, comma, colon or hidden character. */
 export function isDataPath(text: string): boolean {
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it refuses
-  return /^\/[^\s,:\u0000-\u001f\u007f]*$/u.test(text);
+  return /^\/[^\s,:\p{Cc}\p{Cf}\p{Zl}\p{Zp}]*$/u.test(text);
 }
 
 /** A tag of the domain-list file, optionally with one attribute ("category-game@cn"). */

@@ -93,6 +93,13 @@ describe('checkConfig', () => {
       withLine(15, 'IP-CIDR, 1:2:3:4:5:6:7:1.2.3.4/128, DIRECT'),
       'bad address range',
     ],
+    ...['\u0085', '\u2028', '\u2029', '\u009b', '\u200b', '\u202e', '\u2066'].map(
+      (c): Row => [
+        `a password with U+${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+        withLine(9, `LINK = trojan,203.0.113.9,443,password=t${c}k,sni=a.b,tls-insecure=false`),
+        'character',
+      ],
+    ),
     ['a tab', withLine(4, 'routing-domain-resolve =\ttrue'), 'control character'],
     [
       'a node address that is no address',

@@ -1,4 +1,5 @@
 import {
+  HIDDEN_CHARACTER,
   isCidr,
   isDataPath,
   isDnsList,
@@ -117,11 +118,19 @@ export function parseRuleLine(text: string, line = 1): RuleRead {
 
 /** The lines of the three sections; refuses stray characters, blank lines and misplaced headers. */
 function readSections(text: string): [Line[], Line[], Line[]] {
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it refuses
-  const stray = /[\u0000-\u0009\u000b-\u001f\u007f]/.exec(text);
+  const stray = new RegExp(`(?!\\n)${HIDDEN_CHARACTER.source}`, 'u').exec(text);
   if (stray !== null) {
     const no = text.slice(0, stray.index).split('\n').length;
-    fail(no, stray[0] === '\r' ? 'carriage return in the text' : 'control character in the text');
+    const c = stray[0];
+    const code = `U+${(c.codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, '0')}`;
+    fail(
+      no,
+      c === '\r'
+        ? 'carriage return in the text'
+        : /\p{Cc}/u.test(c)
+          ? `control character ${code} in the text`
+          : `invisible character ${code} in the text`,
+    );
   }
   const raw = text.split('\n');
   if (raw[raw.length - 1] === '') raw.pop();

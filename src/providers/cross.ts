@@ -1,4 +1,5 @@
 import { settings } from '../config';
+import { GEO_FILE, SITE_FILE } from '../helpers/data_files';
 import { background, log } from '../helpers/log';
 import { showToast } from '../helpers/toast/toast';
 import {
@@ -51,9 +52,7 @@ const TIMEOUT_TOAST = '启动超时,请重试.';
 /** No service to talk to, or none that can run with the values at hand. */
 const UNAVAILABLE_TOAST = '加速服务不可用';
 
-const GEO_FILE = 'geo.mmdb';
 const GEO_ASSET = 'geo/geo.mmdb';
-const SITE_FILE = 'site.dat';
 const SITE_ASSET = 'geo/site.dat';
 
 function tunnel(): TunnelPort {

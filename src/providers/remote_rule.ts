@@ -1,3 +1,4 @@
+import { type DataFiles, dataFilePaths } from '../helpers/data_files';
 import { background, log } from '../helpers/log';
 import { Service } from '../helpers/service';
 import { remoteRuleLines } from '../helpers/tunnel_config';
@@ -16,12 +17,22 @@ export class RemoteRuleNotifier extends Notifier<string> {
   async initOrUpdate(): Promise<void> {
     const text = await Service.fetchRemoteRule();
     if (text === '') return;
-    if (remoteRuleLines(text) === undefined) {
+    if (remoteRuleLines(text, await this.dataFiles()) === undefined) {
       log(TAG, ' 远程规则无效, 保留原规则');
       return;
     }
     this.state = text;
     background(this.store(), TAG);
+  }
+
+  /** The two files the rules may name; none when the directory is unknown, so no EXTERNAL rule passes. */
+  private async dataFiles(): Promise<DataFiles> {
+    try {
+      return await dataFilePaths();
+    } catch (error) {
+      log(TAG, ' 数据文件目录不可用: ', error);
+      return { geoPath: '', sitePath: '' };
+    }
   }
 
   /** Kept for reference only: every start begins with the empty rule until the fetch succeeds. */

@@ -195,6 +195,8 @@ describe('WhitelistNotifier', () => {
 });
 
 describe('RemoteRuleNotifier.initOrUpdate', () => {
+  const GEO_PATH = '/data/user/0/app/files/geo.mmdb';
+  const SITE_PATH = '/data/user/0/app/files/site.dat';
   const RULE = 'DOMAIN-SUFFIX, example.cn, DIRECT';
 
   it('keeps and stores a fetched rule', async () => {
@@ -212,6 +214,15 @@ describe('RemoteRuleNotifier.initOrUpdate', () => {
     ['a JSON answer', () => ({ status: 200, contentType: 'application/json', body: { rule: RULE } })],
     ['a text that is not rule lines', () => text('DOMAIN-SUFFIX, a.test, DIRECT\n[Proxy]\nX = direct')],
     ['rule lines that end the rules early', () => text('FINAL, DIRECT')],
+    ['a rule naming another file', () => text('EXTERNAL, site:/proc/self/environ:gfw, DIRECT')],
+    [
+      "a rule naming another app's file",
+      () => text('EXTERNAL, mmdb:/data/data/com.other.app/files/x.db:cn, DIRECT'),
+    ],
+    [
+      'a rule naming the address database as a domain list',
+      () => text(`EXTERNAL, site:${GEO_PATH}:cn, DIRECT`),
+    ],
   ])('%s keeps the rule held so far', async (_name, answer) => {
     const rule = container.read(RemoteRuleNotifier);
     backend.on('smart', () => text(RULE));
@@ -219,6 +230,24 @@ describe('RemoteRuleNotifier.initOrUpdate', () => {
     backend.on('smart', answer);
     await rule.initOrUpdate();
     expect(rule.state).toBe(RULE);
+  });
+
+  it('takes rules naming the two prepared data files, and REJECT', async () => {
+    const named = [
+      `EXTERNAL, site:${SITE_PATH}:cn, DIRECT`,
+      `EXTERNAL, mmdb:${GEO_PATH}:cn, DIRECT`,
+      'IP-CIDR, 203.0.113.0/24, REJECT',
+    ].join('\n');
+    backend.on('smart', () => text(named));
+    const rule = container.read(RemoteRuleNotifier);
+    await rule.initOrUpdate();
+    expect(rule.state).toBe(named);
+  });
+
+  it('a first rule naming another file leaves the built-in address rules in the text', async () => {
+    backend.on('smart', () => text('EXTERNAL, site:/proc/self/environ:gfw, DIRECT'));
+    await container.read(RemoteRuleNotifier).initOrUpdate();
+    expect(cross.txtRuleByConf()).toContain('IP-CIDR, 223.5.5.5/32, DIRECT');
   });
 
   it('a stored rule is not read back at start', async () => {
