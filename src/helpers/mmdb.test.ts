@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { Reader } from 'mmdb-lib';
+import { craftedFiles, database, fanOutMetadata, METADATA_MEMBERS, mm } from '../../test/crafted_files';
 import { MmdbError, MmdbReader } from './mmdb';
 
 // The reader against the library the build scripts use, on the shipped IPv4 file and on the
@@ -92,3 +93,42 @@ describe('MmdbReader', () => {
     expect(() => reader.countryOf('1.2.3.4')).toThrow(MmdbError);
   });
 });
+
+describe('MmdbReader on crafted files', () => {
+  it('reads each pointed-at value once per decode, however often it is pointed at', () => {
+    // Read without sharing, the metadata would be 8^7 (two million) values.
+    const reader = new MmdbReader(database({ metadata: fanOutMetadata(7, 8) }));
+    expect(reader.databaseType).toBe('crafted');
+    expect(reader.work).toBeLessThan(200);
+    expect(reader.countryOf('1.2.3.4')).toBe('CN');
+    expect(reader.countryOf('200.1.1.1')).toBeUndefined();
+  });
+
+  it('decodes integers of their full width', () => {
+    const data = mm.map([
+      ['big', [...control128(16), ...new Array<number>(16).fill(0xff)]],
+      ['country_code', mm.text('CN')],
+    ]);
+    const record = new MmdbReader(database({ metadata: mm.map(METADATA_MEMBERS), data })).get('1.2.3.4');
+    expect(record).toEqual({ big: 2n ** 128n - 1n, country_code: 'CN' });
+  });
+
+  it.each(craftedFiles().filter((file) => file.kind === 'mmdb'))(
+    'answers $name with a clear error or a result, within a bounded amount of work',
+    ({ bytes }) => {
+      let reader: MmdbReader | undefined;
+      try {
+        reader = new MmdbReader(bytes);
+        expect(reader.countryOf('1.2.3.4')).toBe('CN');
+      } catch (error) {
+        expect(error).toBeInstanceOf(MmdbError);
+      }
+      if (reader !== undefined) expect(reader.work).toBeLessThan(bytes.length);
+    },
+  );
+});
+
+/** The control bytes of a uint128 of `size` bytes. */
+function control128(size: number): number[] {
+  return [size, 10 - 7];
+}

@@ -25,9 +25,25 @@ function findMetadata(bytes: Uint8Array): number {
   throw new MmdbError('not a MaxMind DB file');
 }
 
-/** Decodes the data section's values; `base` is where pointers count from. */
+/** Deeper nesting than any real record has. */
+const MAX_DEPTH = 32;
+/** Values one decode may read; a country record has a few dozen, the metadata about as many. */
+const MAX_VALUES = 50_000;
+/** The largest size each integer type may have, in bytes. */
+const INTEGER_SIZES: Readonly<Record<number, number>> = { 5: 2, 6: 4, 8: 4, 9: 8, 10: 16 };
+
+/**
+ * Decodes the data section's values; `base` is where pointers count from. A decode follows each
+ * pointer once (a value pointed at again is the one already read), refuses pointer loops and
+ * pointers to pointers, and reads at most MAX_VALUES values, so its work is bounded by the file.
+ */
 class Decoder {
   private readonly text = new TextDecoder('utf-8');
+  private pointed = new Map<number, Value>();
+  private following = new Set<number>();
+  private budget = 0;
+  /** Values read over the decoder's life. */
+  work = 0;
 
   constructor(
     private readonly bytes: Uint8Array,
@@ -46,9 +62,19 @@ class Decoder {
     return value;
   }
 
+  /** The whole value at `at`. */
+  read(at: number): Value {
+    this.pointed = new Map();
+    this.following = new Set();
+    this.budget = MAX_VALUES;
+    return this.decode(at, 0)[0];
+  }
+
   /** The value at `at` and the offset just after it. */
-  decode(at: number, depth = 0): [Value, number] {
-    if (depth > 32) throw new MmdbError('data nested too deeply');
+  private decode(at: number, depth: number): [Value, number] {
+    if (depth > MAX_DEPTH) throw new MmdbError('data nested too deeply');
+    if (--this.budget < 0) throw new MmdbError(`more than ${MAX_VALUES} values in one record`);
+    this.work++;
     const control = this.byte(at);
     let next = at + 1;
     let type = control >> 5;
@@ -76,11 +102,22 @@ class Decoder {
     else if (sizeBits === 1) target = high * 0x10000 + this.unsigned(at, 2) + 2048;
     else if (sizeBits === 2) target = high * 0x1000000 + this.unsigned(at, 3) + 526336;
     else target = this.unsigned(at, 4);
-    const [value] = this.decode(this.base + target, depth + 1);
+    const where = this.base + target;
+    let value = this.pointed.get(where);
+    if (value === undefined) {
+      if (this.following.has(where)) throw new MmdbError(`pointer loop at ${where}`);
+      if (this.byte(where) >> 5 === 1) throw new MmdbError(`pointer to a pointer at ${where}`);
+      this.following.add(where);
+      value = this.decode(where, depth + 1)[0];
+      this.following.delete(where);
+      this.pointed.set(where, value);
+    }
     return [value, at + length];
   }
 
   private payload(type: number, size: number, at: number, depth: number): [Value, number] {
+    const widest = INTEGER_SIZES[type];
+    if (widest !== undefined && size > widest) throw new MmdbError(`integer of ${size} bytes`);
     switch (type) {
       case 2:
         return [this.text.decode(this.slice(at, size)), at + size];
@@ -109,9 +146,8 @@ class Decoder {
       }
       case 9:
       case 10: {
-        let value = 0n;
-        for (const b of this.slice(at, size)) value = value * 256n + BigInt(b);
-        return [value, at + size];
+        const hex = Array.from(this.slice(at, size), (b) => b.toString(16).padStart(2, '0')).join('');
+        return [BigInt(`0x${hex || '0'}`), at + size];
       }
       case 11: {
         const list: Value[] = [];
@@ -158,11 +194,14 @@ export class MmdbReader {
   private readonly decoder: Decoder;
   private readonly dataStart: number;
   private readonly ipv4Start: number;
+  private readonly metadataWork: number;
 
   /** Reads the metadata; fails with `MmdbError` when the bytes are not such a database. */
   constructor(private readonly bytes: Uint8Array) {
     const metaStart = findMetadata(bytes);
-    const [meta] = new Decoder(bytes, metaStart).decode(metaStart);
+    const metaDecoder = new Decoder(bytes, metaStart);
+    const meta = metaDecoder.read(metaStart);
+    this.metadataWork = metaDecoder.work;
     this.nodeCount = needNumber(field(meta, 'node_count'), 'node_count');
     this.recordSize = needNumber(field(meta, 'record_size'), 'record_size');
     this.ipVersion = needNumber(field(meta, 'ip_version'), 'ip_version');
@@ -197,6 +236,11 @@ export class MmdbReader {
     return u(from) * 0x1000000 + u(from + 1) * 0x10000 + u(from + 2) * 0x100 + u(from + 3);
   }
 
+  /** How many values this reader has decoded, the metadata's included: its work, whatever the file. */
+  get work(): number {
+    return this.metadataWork + this.decoder.work;
+  }
+
   /** The record of an address literal, or undefined when the database holds none for it. */
   get(address: string): Value | undefined {
     const parsed = parseAddress(address);
@@ -211,8 +255,7 @@ export class MmdbReader {
     if (node === this.nodeCount) return undefined;
     if (node < this.nodeCount) throw new MmdbError('search tree ends inside the tree');
     // A data record counts from the start of the tree's 16 separator bytes.
-    const [value] = this.decoder.decode(this.dataStart + node - this.nodeCount - DATA_SEPARATOR);
-    return value;
+    return this.decoder.read(this.dataStart + node - this.nodeCount - DATA_SEPARATOR);
   }
 
   /** The country code of an address in upper case: a flat "country_code" or "country.iso_code". */

@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { DomainType, encodeSiteList } from '../../scripts/build_site_dat';
-import { SiteList, SiteListError } from './site_list';
+import { craftedFiles } from '../../test/crafted_files';
+import { setLogSink } from './log';
+import { readSiteList, SiteList, SiteListError } from './site_list';
 
 const shipped = readFileSync(path.resolve(__dirname, '../../assets/geo/site.dat'));
 
@@ -64,5 +66,46 @@ describe('SiteList', () => {
     ['a truncated file', shipped.subarray(0, shipped.length - 7)],
   ])('refuses %s', (_name, bytes) => {
     expect(() => new SiteList(bytes)).toThrow(SiteListError);
+  });
+
+  it('reads many entries of one tag into one list, in order', () => {
+    const file = craftedFiles().find((f) => f.name === '20,000 lists under one tag')!;
+    const list = readSiteList(file.bytes).get('cn')!;
+    expect(list).toHaveLength(20_000);
+    expect([list[0]?.value, list[19_999]?.value]).toEqual(['host0.example', 'host19999.example']);
+    expect(new SiteList(file.bytes).has('cn', undefined, 'www.host19999.example')).toBe(true);
+  });
+
+  it('runs backtracking patterns in bounded work and refuses, with a log line, what is not regular', () => {
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    try {
+      const list = new SiteList(
+        encodeSiteList([
+          {
+            countryCode: 'x',
+            domains: ['^(a+)+b$', '(a)\\1', '(?=a)a', '^a{3}$'].map((value) => ({
+              type: DomainType.Regex,
+              value,
+              attributes: [],
+            })),
+          },
+        ]),
+      );
+      expect(list.has('x', undefined, 'a'.repeat(40))).toBe(false);
+      expect(list.has('x', undefined, 'aaab')).toBe(true);
+      expect(list.has('x', undefined, 'aaa')).toBe(true);
+      expect(lines).toEqual([
+        expect.stringMatching(/^\[SITE_LIST\] 规则被拒绝: \(a\)\\1 \(a back-reference/),
+        expect.stringMatching(/^\[SITE_LIST\] 规则被拒绝: \(\?=a\)a \(a look-around/),
+      ]);
+    } finally {
+      setLogSink(null);
+    }
+  });
+
+  it('matches no text longer than a host name', () => {
+    expect(fixture.has('games', undefined, `${'x'.repeat(250)}.play.example`)).toBe(false);
+    expect(fixture.has('games', undefined, `${'x'.repeat(240)}.play.example`)).toBe(true);
   });
 });

@@ -1,7 +1,12 @@
+import { HostPattern, MAX_HOST_LENGTH, PatternRefused } from './host_pattern';
+import { log } from './log';
+
 // A reader of the domain-list file (site.dat): lists of domains under tags, each domain with its
 // attributes. The file is a protocol buffer message: GeoSiteList { repeated GeoSite entry = 1 },
 // GeoSite { string country_code = 1; repeated Domain domain = 2 }, Domain { Type type = 1;
 // string value = 2; repeated Attribute attribute = 3 }, Attribute { string key = 1; ... }.
+
+const TAG = '[SITE_LIST]';
 
 export class SiteListError extends Error {
   constructor(message: string) {
@@ -99,7 +104,10 @@ export function readSiteList(bytes: Uint8Array): Map<string, SiteEntry[]> {
       if (field.no === 1) tag = text(field).toLowerCase();
       else if (field.no === 2 && 'bytes' in field) domains.push(readDomain(field.bytes));
     }
-    lists.set(tag, [...(lists.get(tag) ?? []), ...domains]);
+    // Entries of one tag may come in many messages: add to the list, never copy it.
+    const list = lists.get(tag);
+    if (list === undefined) lists.set(tag, domains);
+    else for (const domain of domains) list.push(domain);
   }
   if (lists.size === 0) throw new SiteListError('the file holds no list');
   return lists;
@@ -108,7 +116,7 @@ export function readSiteList(bytes: Uint8Array): Map<string, SiteEntry[]> {
 /** A read domain-list file, asked whether a host is on one of its lists. */
 export class SiteList {
   private readonly lists: Map<string, SiteEntry[]>;
-  private readonly patterns = new Map<string, RegExp | null>();
+  private readonly patterns = new Map<string, HostPattern | null>();
 
   constructor(bytes: Uint8Array) {
     this.lists = readSiteList(bytes);
@@ -120,6 +128,8 @@ export class SiteList {
 
   /** Whether the host is on the list `tag`, by an entry with `attribute` when one is named. */
   has(tag: string, attribute: string | undefined, host: string): boolean {
+    // Nothing longer is a host name.
+    if (host.length > MAX_HOST_LENGTH) return false;
     const entries = this.lists.get(tag.toLowerCase()) ?? [];
     const name = host.toLowerCase();
     const wanted = attribute?.toLowerCase();
@@ -141,13 +151,15 @@ export class SiteList {
     }
   }
 
-  private pattern(source: string): RegExp | null {
+  private pattern(source: string): HostPattern | null {
     let found = this.patterns.get(source);
     if (found === undefined) {
       try {
-        found = new RegExp(source);
-      } catch {
-        // A pattern this engine cannot read matches nothing.
+        found = new HostPattern(source);
+      } catch (error) {
+        // A pattern that cannot be run in bounded time, or not read at all, matches nothing.
+        if (!(error instanceof PatternRefused)) throw error;
+        log(TAG, ' 规则被拒绝: ', source, ' (', error.message, ')');
         found = null;
       }
       this.patterns.set(source, found);

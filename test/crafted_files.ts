@@ -1,0 +1,204 @@
+import { DomainType, encodeSiteList } from '../scripts/build_site_dat';
+
+// Small data files made to hang or mislead a reader: address databases whose values point at each
+// other or claim huge sizes, and domain lists with long runs, backtracking patterns and broken
+// fields. Each is built here, byte by byte, so a test shows exactly what is wrong with it.
+
+const MARKER = [0xab, 0xcd, 0xef, ...Array.from('MaxMind.com', (c) => c.charCodeAt(0))];
+
+/** A control byte (and the bytes of an extended type or a long size) of a value of `type`. */
+function control(type: number, size: number): number[] {
+  const out: number[] = [];
+  let sizeBits: number;
+  const extra: number[] = [];
+  if (size < 29) sizeBits = size;
+  else if (size < 285) {
+    sizeBits = 29;
+    extra.push(size - 29);
+  } else if (size < 65821) {
+    sizeBits = 30;
+    extra.push((size - 285) >> 8, (size - 285) & 0xff);
+  } else {
+    sizeBits = 31;
+    const n = size - 65821;
+    extra.push((n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff);
+  }
+  if (type <= 7) out.push((type << 5) | sizeBits);
+  else out.push(sizeBits, type - 7);
+  return [...out, ...extra];
+}
+
+export const mm = {
+  text: (value: string): number[] => {
+    const bytes = Array.from(new TextEncoder().encode(value));
+    return [...control(2, bytes.length), ...bytes];
+  },
+  u16: (value: number): number[] => [...control(5, 2), value >> 8, value & 0xff],
+  u32: (value: number): number[] => [
+    ...control(6, 4),
+    value >>> 24,
+    (value >> 16) & 0xff,
+    (value >> 8) & 0xff,
+    value & 0xff,
+  ],
+  /** A map of already encoded keys and values. */
+  map: (entries: readonly (readonly [string, readonly number[]])[]): number[] => [
+    ...control(7, entries.length),
+    ...entries.flatMap(([key, value]) => [...mm.text(key), ...value]),
+  ],
+  /** A map that claims `size` entries and holds the bytes given. */
+  mapClaiming: (size: number, body: readonly number[]): number[] => [...control(7, size), ...body],
+  /** A pointer in its four-byte form, so every pointer has the same length. */
+  pointer: (target: number): number[] => [
+    0x38,
+    target >>> 24,
+    (target >> 16) & 0xff,
+    (target >> 8) & 0xff,
+    target & 0xff,
+  ],
+  /** An unsigned 128-bit integer written with `size` bytes. */
+  u128: (size: number): number[] => [...control(10, size), ...new Array<number>(size).fill(0x7f)],
+};
+
+export interface DatabaseParts {
+  /** The metadata section: its first value is the metadata map. */
+  metadata: readonly number[];
+  /** The data section; the tree's one node sends every address with a first bit 0 to its start. */
+  data?: readonly number[];
+}
+
+/** The usual metadata members of a one-node IPv4 tree with 24-bit records. */
+export const METADATA_MEMBERS: readonly (readonly [string, number[]])[] = [
+  ['node_count', mm.u32(1)],
+  ['record_size', mm.u16(24)],
+  ['ip_version', mm.u16(4)],
+  ['database_type', mm.text('crafted')],
+];
+
+/** A database of one tree node: addresses starting with a 0 bit go to the data's start, the rest to none. */
+export function database({
+  metadata,
+  data = mm.map([['country_code', mm.text('CN')]]),
+}: DatabaseParts): Uint8Array {
+  // Records count data from node_count + 16 (the separator).
+  const left = 1 + 16;
+  const tree = [left >> 16, (left >> 8) & 0xff, left & 0xff, 0, 0, 1];
+  return Uint8Array.from([...tree, ...new Array<number>(16).fill(0), ...data, ...MARKER, ...metadata]);
+}
+
+/**
+ * Metadata whose member "x" points at a map of `fanOut` members that all point at the next such
+ * map, `levels` deep: read without sharing, it is fanOut^levels values.
+ */
+export function fanOutMetadata(levels: number, fanOut: number): number[] {
+  const top = (first: number): number[] => mm.map([...METADATA_MEMBERS, ['x', mm.pointer(first)]]);
+  const start = top(0).length;
+  const keys = Array.from({ length: fanOut }, (_, i) => String.fromCharCode(97 + i));
+  const level = (next: number): number[] => mm.map(keys.map((k) => [k, mm.pointer(next)] as const));
+  const size = level(0).length;
+  const maps = Array.from({ length: levels }, (_, i) => level(start + (i + 1) * size)).flat();
+  return [...top(start), ...maps, ...mm.map([])];
+}
+
+/** A value of the metadata that points at itself, through a map. */
+function loopingMetadata(): number[] {
+  const top = (at: number): number[] => mm.map([...METADATA_MEMBERS, ['x', mm.pointer(at)]]);
+  const start = top(0).length;
+  return [...top(start), ...mm.map([['y', mm.pointer(start)]])];
+}
+
+function pointerToPointer(): number[] {
+  const top = (at: number): number[] => mm.map([...METADATA_MEMBERS, ['x', mm.pointer(at)]]);
+  const start = top(0).length;
+  return [...top(start), ...mm.pointer(start + 5), ...mm.text('end')];
+}
+
+export interface CraftedFile {
+  name: string;
+  kind: 'mmdb' | 'site';
+  bytes: Uint8Array;
+  /** A target that makes the routing test read the file. */
+  target: string;
+}
+
+const A_HOST = 'a'.repeat(40);
+
+/** The ten crafted files of the reliability suite. */
+export function craftedFiles(): CraftedFile[] {
+  const oneTag = (count: number): Uint8Array =>
+    encodeSiteList(
+      Array.from({ length: count }, (_, i) => ({
+        countryCode: 'cn',
+        domains: [{ type: DomainType.RootDomain, value: `host${i}.example`, attributes: [] }],
+      })),
+    );
+  const patterns = ['^(a+)+b$', '(a|a)*b', '(a|aa)+$', '^(a*)*$x', '(.*a){20}', '^(\\w+\\.?)+b$'];
+  return [
+    {
+      name: 'metadata maps pointing at each other',
+      kind: 'mmdb',
+      bytes: database({ metadata: fanOutMetadata(12, 8) }),
+      target: '39.156.66.10',
+    },
+    {
+      name: 'metadata pointing at itself',
+      kind: 'mmdb',
+      bytes: database({ metadata: loopingMetadata() }),
+      target: '39.156.66.10',
+    },
+    {
+      name: 'a pointer to a pointer',
+      kind: 'mmdb',
+      bytes: database({ metadata: pointerToPointer() }),
+      target: '39.156.66.10',
+    },
+    {
+      name: 'a 125 kB integer',
+      kind: 'mmdb',
+      bytes: database({ metadata: mm.map([...METADATA_MEMBERS, ['x', mm.u128(125_000)]]) }),
+      target: '39.156.66.10',
+    },
+    {
+      name: 'a map claiming 16 million members',
+      kind: 'mmdb',
+      bytes: database({ metadata: mm.mapClaiming(16_000_000, mm.map(METADATA_MEMBERS).slice(1)) }),
+      target: '39.156.66.10',
+    },
+    {
+      name: 'a record that is a pointer to itself',
+      kind: 'mmdb',
+      bytes: database({ metadata: mm.map(METADATA_MEMBERS), data: mm.pointer(0) }),
+      target: '39.156.66.10',
+    },
+    {
+      name: '20,000 lists under one tag',
+      kind: 'site',
+      bytes: oneTag(20_000),
+      target: 'www.host19999.example',
+    },
+    {
+      name: 'backtracking patterns',
+      kind: 'site',
+      bytes: encodeSiteList([
+        {
+          countryCode: 'cn',
+          domains: patterns.map((value) => ({ type: DomainType.Regex, value, attributes: [] })),
+        },
+      ]),
+      target: A_HOST,
+    },
+    // A number of eleven bytes, and a list entry whose length runs past the end.
+    {
+      name: 'a number longer than ten bytes',
+      kind: 'site',
+      bytes: Uint8Array.from([0x0a, ...new Array<number>(11).fill(0xff)]),
+      target: A_HOST,
+    },
+    {
+      name: 'a field running past the end',
+      kind: 'site',
+      bytes: Uint8Array.from([0x0a, 0xff, 0xff, 0x03, 0x0a, 0x02]),
+      target: A_HOST,
+    },
+  ];
+}
