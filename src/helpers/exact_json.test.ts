@@ -1,4 +1,4 @@
-import { JsonReal, parseExactJson, requireReal } from './exact_json';
+import { JsonBigInteger, JsonReal, parseExactJson, requireReal } from './exact_json';
 import { FormatError } from './json';
 
 describe('parseExactJson', () => {
@@ -45,5 +45,15 @@ describe('requireReal', () => {
     expect(() => requireReal(json, 'b', 'P')).toThrow('"b" is not a real number: 30');
     expect(() => requireReal(json, 'c', 'P')).toThrow(FormatError);
     expect(() => requireReal(json, 'd', 'P')).toThrow('absent');
+  });
+});
+
+describe('whole numbers past the safe integers', () => {
+  it('keep their digits', () => {
+    expect(parseExactJson('[9007199254740993,-9007199254740993,9007199254740991]')).toEqual([
+      new JsonBigInteger('9007199254740993'),
+      new JsonBigInteger('-9007199254740993'),
+      9007199254740991,
+    ]);
   });
 });

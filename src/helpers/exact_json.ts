@@ -3,11 +3,17 @@ import { FormatError } from './json';
 
 // JSON read as JSON.parse reads it, except that a number keeps how it was written: one with a
 // fraction or an exponent ("30.0", "3e1") is a real and comes back as a `JsonReal`, one without
-// ("30") stays a plain number. Some answers must tell the two apart.
+// ("30") stays a plain number, or keeps its digits as a `JsonBigInteger` when a double cannot hold
+// it exactly. Some answers must tell these apart.
 
 /** A number written as a real. */
 export class JsonReal {
   constructor(readonly value: number) {}
+}
+
+/** A whole number written without fraction or exponent that a double cannot hold exactly. */
+export class JsonBigInteger {
+  constructor(readonly digits: string) {}
 }
 
 const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
@@ -99,13 +105,14 @@ class Reader {
     }
   }
 
-  private number(): number | JsonReal {
+  private number(): number | JsonReal | JsonBigInteger {
     NUMBER.lastIndex = this.at;
     const match = NUMBER.exec(this.text);
     if (match === null) this.fail('a value');
     this.at += match[0].length;
     const value = Number(match[0]);
-    return match[1] === undefined && match[2] === undefined ? value : new JsonReal(value);
+    if (match[1] !== undefined || match[2] !== undefined) return new JsonReal(value);
+    return Number.isSafeInteger(value) ? value : new JsonBigInteger(match[0]);
   }
 
   private space(): void {
@@ -143,4 +150,33 @@ export function requireReal(json: JsonObject, key: string, record: string): numb
     throw new FormatError(`${record}: "${key}" is not a real number: ${JSON.stringify(value) ?? 'absent'}`);
   }
   return value.value;
+}
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/** A required member written as a 64-bit whole number, as its exact decimal digits. */
+export function requireInt64(json: JsonObject, key: string, record: string): string {
+  const value = json[key];
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return String(value === 0 ? 0 : value);
+  if (value instanceof JsonBigInteger) {
+    const n = BigInt(value.digits);
+    if (n >= INT64_MIN && n <= INT64_MAX) return value.digits;
+  }
+  throw new FormatError(`${record}: "${key}" is not a 64-bit integer: ${shown(value)}`);
+}
+
+/** A required member written as a real number that is finite and not negative. */
+export function requireAmount(json: JsonObject, key: string, record: string): number {
+  const value = requireReal(json, key, record);
+  if (!Number.isFinite(value) || value < 0) {
+    throw new FormatError(`${record}: "${key}" is not an amount: ${value}`);
+  }
+  return value;
+}
+
+function shown(value: unknown): string {
+  if (value instanceof JsonBigInteger) return value.digits;
+  if (value instanceof JsonReal) return String(value.value);
+  return JSON.stringify(value) ?? 'absent';
 }

@@ -180,7 +180,7 @@ const rows: Row[] = [
   },
   {
     name: 'contact',
-    call: () => Service.contact('u@mail.test', 7, 'tok'),
+    call: () => Service.contact('u@mail.test', '7', 'tok'),
     path: 'buy.aspx?k={k}&token=tok',
     k: `u@mail.test|7|${SIGN}`,
     answer: text('{"code":200,"qr":"https://pay.example.test/qr","url":"https://pay.example.test"}'),
@@ -326,7 +326,7 @@ describe('Service failures', () => {
       FormatError,
     ],
     ['fetchProList, no code', () => Service.fetchProList('t'), text('{"data":[]}'), FormatError],
-    ['contact, a JSON array', () => Service.contact('a', 1, 't'), text('[]'), FormatError],
+    ['contact, a JSON array', () => Service.contact('a', '1', 't'), text('[]'), FormatError],
     ['fetchProList, a JSON array', () => Service.fetchProList('t'), text('[]'), FormatError],
     ['fetchProList, not JSON', () => Service.fetchProList('t'), text('<html>'), FormatError],
     [

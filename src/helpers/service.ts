@@ -203,9 +203,9 @@ export class Service {
   }
 
   /** Asks for the payment page of a plan. */
-  static async contact(name: string, planId: number, token: string): Promise<ContactCheck> {
+  static async contact(name: string, planId: string, token: string): Promise<ContactCheck> {
     const sign = await Device.sign();
-    const answer = await Fetch.get('text', `buy.aspx?k=${K(name, String(planId), sign)}&token=${q(token)}`);
+    const answer = await Fetch.get('text', `buy.aspx?k=${K(name, planId, sign)}&token=${q(token)}`);
     return ContactCheck.fromJson(parseObject(answer));
   }
 

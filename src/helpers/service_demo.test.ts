@@ -177,14 +177,14 @@ describe('plans and purchase', () => {
   it('contact sends name, plan and sign in k and answers the payment page', async () => {
     const token = await visitor();
     const name = dp.demo.accounts.byToken(token)!.name;
-    const check = await Service.contact(name, 3, token);
+    const check = await Service.contact(name, '3', token);
     expect(lastK('buy.aspx')).toBe(`${name}|3|${SIGN}`);
     expect(check.code).toBe(200);
     expect(check.qr).toMatch(new RegExp(`^${dp.demo.origin}/page/pay\\?order=[0-9a-f]{16}$`));
   });
 
   it('contact for a plan the demo does not offer is refused, not failed', async () => {
-    const check = await Service.contact('', 99, await visitor());
+    const check = await Service.contact('', '99', await visitor());
     expect(check).toEqual(new ContactCheck(400, ''));
   });
 });

@@ -23,7 +23,19 @@ function planText(member?: string, written?: string): string {
 
 describe('ProType.fromJson', () => {
   it('reads a plan whose prices are real numbers', () => {
-    expect(ProType.fromJson(parseExactJson(planText()))).toEqual(new ProType(1, '月卡', 30, '', 'vip.month'));
+    expect(ProType.fromJson(parseExactJson(planText()))).toEqual(
+      new ProType('1', '月卡', 30, '', 'vip.month'),
+    );
+  });
+
+  it.each([
+    ['9007199254740993', '9007199254740993'],
+    ['9223372036854775807', '9223372036854775807'],
+    ['-9223372036854775808', '-9223372036854775808'],
+    ['-7', '-7'],
+    ['0', '0'],
+  ])('keeps the typeid %s as its exact digits', (written, digits) => {
+    expect(ProType.fromJson(parseExactJson(planText('typeid', written))).typeid).toBe(digits);
   });
 
   it.each([
@@ -32,7 +44,13 @@ describe('ProType.fromJson', () => {
     ['disprice as a text', 'disprice', '"30.0"'],
     ['typeid with a fraction', 'typeid', '1.0'],
     ['typeid as a text', 'typeid', '"1"'],
-    ['typeid past the safe integer range', 'typeid', '9007199254740993'],
+    ['typeid past 64 bits', 'typeid', '9223372036854775808'],
+    ['typeid below 64 bits', 'typeid', '-9223372036854775809'],
+    ['typeid with an exponent', 'typeid', '1e3'],
+    ['disprice past the largest double', 'disprice', '1e400'],
+    ['price past the largest double', 'price', '-1e400'],
+    ['a negative disprice', 'disprice', '-30.0'],
+    ['a negative price', 'price', '-0.5'],
     ['title null', 'title', 'null'],
     ['distitle missing', 'distitle', undefined],
     ['distitle a number', 'distitle', '3'],

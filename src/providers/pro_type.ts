@@ -1,12 +1,13 @@
-import { requireReal } from '../helpers/exact_json';
-import { requireInteger, requireObject, requireText } from '../helpers/json';
+import { requireAmount, requireInt64 } from '../helpers/exact_json';
+import { requireObject, requireText } from '../helpers/json';
 
 const RECORD = 'ProType';
 
 /** One VIP plan as the plan list offers it. */
 export class ProType {
   constructor(
-    readonly typeid: number,
+    /** A 64-bit integer as its decimal digits, compared and sent back as written. */
+    readonly typeid: string,
     readonly title: string,
     readonly disprice: number,
     readonly disinfo: string,
@@ -15,15 +16,15 @@ export class ProType {
 
   /**
    * From one plan of a list read with `parseExactJson`: every member present with its type, and
-   * the prices written as real numbers ("30.0"; "30" fails the plan).
+   * the prices written as real numbers ("30.0"; "30" fails the plan), finite and not negative.
    */
   static fromJson(value: unknown): ProType {
     const json = requireObject(value, RECORD);
-    const typeid = requireInteger(json, 'typeid', RECORD);
+    const typeid = requireInt64(json, 'typeid', RECORD);
     const title = requireText(json, 'title', RECORD);
     requireText(json, 'distitle', RECORD);
-    requireReal(json, 'price', RECORD);
-    const disprice = requireReal(json, 'disprice', RECORD);
+    requireAmount(json, 'price', RECORD);
+    const disprice = requireAmount(json, 'disprice', RECORD);
     const appleproid = requireText(json, 'appleproid', RECORD);
     const disinfo = requireText(json, 'disinfo', RECORD);
     return new ProType(typeid, title, disprice, disinfo, appleproid);

@@ -17,7 +17,7 @@ const fail = (): HttpResponse => ({ status: 500, contentType: 'text/plain', body
 const loading = (): string[] => overlayHost.current.flatMap((e) => (e.kind === 'loading' ? [e.caption] : []));
 
 /** One plan as the back end writes it; prices are written out as given ("30.0", "30"). */
-function plan(typeid: number, title: string, disprice: string, disinfo = ''): string {
+function plan(typeid: number | string, title: string, disprice: string, disinfo = ''): string {
   return `{"typeid":${typeid},"title":"${title}","distitle":"特惠","price":99.0,"disprice":${disprice},"appleproid":"vip.${typeid}","disinfo":"${disinfo}"}`;
 }
 
@@ -120,6 +120,8 @@ describe('the plan list', () => {
   it.each<[string, Handler]>([
     ['an empty list', () => text(listOf())],
     ['a price written 30', () => text(listOf(MONTH, plan(2, '季卡', '30')))],
+    ['a price past the largest number', () => text(listOf(MONTH, plan(2, '季卡', '1e400')))],
+    ['a negative price', () => text(listOf(MONTH, plan(2, '季卡', '-30.0')))],
     ['a plan without disinfo', () => text(listOf(MONTH.replace(',"disinfo":""', '')))],
     ['data that is not a list', () => text('{"code":200,"data":{"typeid":1}}')],
     ['an answer that is not an object', () => text(`[${MONTH}]`)],
@@ -174,6 +176,22 @@ describe('the purchase', () => {
     expect(ui.platform.launched).toEqual([PAY]);
     expect(shownToasts).toEqual([]);
     expect(route()).toBe('/pro');
+  });
+
+  it('sends back a plan id past the safe integers exactly as it came', async () => {
+    const id = '9007199254740993';
+    const bought = text(`{"code":200,"msg":"","qr":"${PAY}","url":"${PAY}"}`);
+    await openPro({
+      'paytype.aspx': () => text(listOf(plan(id, '特别卡', '30.0'), MONTH)),
+      'buy.aspx': () => bought,
+    });
+    expect(screen.getByLabelText('特别卡')).toBeSelected();
+    fireEvent.press(screen.getByLabelText(mainButton()));
+    await flushPromises();
+    const [query] = ui.backend.asked('buy.aspx');
+    expect(Codec.decode(query?.get('k') ?? '').split('|')[1]).toBe(id);
+    fireEvent.press(screen.getByLabelText('月卡'));
+    expect(screen.getByLabelText('特别卡')).not.toBeSelected();
   });
 
   it.each<[string, Handler, string]>([
