@@ -33,6 +33,16 @@ describe('mask', () => {
       '{"token":"***","password":"***","name":"n"}',
     ],
     [
+      'hides the whole of a JSON member with escaped quotes and backslashes',
+      '{"token":"ab\\"cd1234","password":"p\\\\q\\"r","name":"n"}',
+      '{"token":"***","password":"***","name":"n"}',
+    ],
+    [
+      'hides the whole of a password field escaped in a JSON text',
+      '"LINK = trojan,a.test,443,password=ab\\"cd1234,sni=a.test"',
+      '"LINK = trojan,a.test,443,password=***,sni=a.test"',
+    ],
+    [
       'keeps names that only end like one',
       'https://a.test/?blink=1&stock=2',
       'https://a.test/?blink=1&stock=2',
@@ -47,6 +57,14 @@ describe('mask', () => {
     registerSecret('7');
     expect(mask('qmjs_1|tok-9f8e7d6c|0|abc')).toBe('qmjs_1|***|0|***');
     expect(mask('abcdef|xabc|abc.|(7)|17|7a')).toBe('abcdef|xabc|***.|(***)|17|7a');
+  });
+
+  it('hides a registered secret in its JSON-escaped and query-escaped forms too', () => {
+    const secret = 'ab"cd\\ef&g=h';
+    registerSecret(secret);
+    const json = JSON.stringify({ note: `x ${secret} y` });
+    expect(mask(json)).toBe('{"note":"x *** y"}');
+    expect(mask(`?q=${encodeURIComponent(secret)}&r=1`)).toBe('?q=***&r=1');
   });
 
   it('keeps a bounded number of secrets, the latest ones', () => {

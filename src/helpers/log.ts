@@ -40,22 +40,30 @@ export function secretCount(): number {
 
 const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-function maskSecret(text: string, secret: string): string {
-  if (secret.length >= SHORT_SECRET) return text.split(secret).join('***');
-  return text.replace(new RegExp(`(?<![A-Za-z0-9])${escapeRegExp(secret)}(?![A-Za-z0-9])`, 'g'), '***');
+function maskShape(text: string, shape: string): string {
+  if (shape.length >= SHORT_SECRET) return text.split(shape).join('***');
+  return text.replace(new RegExp(`(?<![A-Za-z0-9])${escapeRegExp(shape)}(?![A-Za-z0-9])`, 'g'), '***');
 }
 
-const SECRET_PARAMS = /([?&](?:k|token|oldpass|newpass|password|pwd|code)=)[^&\s"]*/gi;
-const PASSWORD_FIELD = /(password=)[^,\s"]*/gi;
-const JSON_TOKEN = /("(?:token|password)"\s*:\s*")[^"]*/gi;
-
-export function mask(text: string): string {
-  let out = text
-    .replace(SECRET_PARAMS, '$1***')
-    .replace(PASSWORD_FIELD, '$1***')
-    .replace(JSON_TOKEN, '$1***');
-  for (const secret of secrets) out = maskSecret(out, secret);
+/** A secret as it stands in a line: JSON-escaped or query-escaped first, then as it is. */
+function maskSecret(text: string, secret: string): string {
+  const shapes = new Set([JSON.stringify(secret).slice(1, -1), encodeURIComponent(secret), secret]);
+  let out = text;
+  for (const shape of shapes) out = maskShape(out, shape);
   return out;
+}
+
+// A value runs to its end, escapes included: a backslash takes the character after it along.
+const SECRET_PARAMS = /([?&](?:k|token|oldpass|newpass|password|pwd|code)=)(?:[^&\s"\\]|\\.)*/gi;
+const PASSWORD_FIELD = /(password=)(?:[^,\s"\\]|\\.)*/gi;
+const JSON_TOKEN = /("(?:token|password)"\s*:\s*")(?:[^"\\]|\\.)*/gi;
+
+/** The line with every registered secret, and every value of a secret's name, masked. */
+export function mask(text: string): string {
+  // Registered secrets first, while they still stand whole.
+  let out = text;
+  for (const secret of secrets) out = maskSecret(out, secret);
+  return out.replace(SECRET_PARAMS, '$1***').replace(PASSWORD_FIELD, '$1***').replace(JSON_TOKEN, '$1***');
 }
 
 function show(value: unknown): string {

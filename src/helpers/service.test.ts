@@ -261,6 +261,19 @@ describe('Service log lines', () => {
     expect(lines.some((l) => l.startsWith('[FETCH] 返回: qmjs_1|***|0|'))).toBe(true);
     expect(lines.join('\n')).not.toContain(token);
   });
+
+  it.each<[string, string]>([
+    ['one "|" too many in the name', 'qm|js_1'],
+    ['two "|" too many in the name', 'q|m|js_1'],
+  ])('keeps every field the token may stand in out of the log, with %s', async (_name, name) => {
+    const token = 'tok-shifted-1a2b3c4d';
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    backend.on('*', text(`${name}|${token}|0|0|0|0|2030-01-01|免费体验·剩余3天||`));
+    await Service.autoSmart();
+    expect(lines.join('\n')).toContain('[FETCH] 返回: ');
+    expect(lines.join('\n')).not.toContain(token);
+  });
 });
 
 describe('Service toasts', () => {

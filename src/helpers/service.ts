@@ -67,8 +67,19 @@ const parseArray = (text: string): readonly unknown[] => requireArray(parseJson(
 
 const fields = (text: string): string[] => text.split('|');
 
-/** An account answer ("name|token|…") names its token: kept out of log lines from the start. */
-const accountToken: SecretsOf = (body) => (typeof body === 'string' ? [fields(body)[1] ?? ''] : []);
+/** The fields of an account answer ("name|token|…"). */
+const ACCOUNT_FIELDS = 10;
+
+/**
+ * An account answer names its token: kept out of log lines from the start. A name holding "|"
+ * moves the token to the right, so every field it may stand in is kept out.
+ */
+const accountToken: SecretsOf = (body) => {
+  if (typeof body !== 'string') return [];
+  const list = fields(body);
+  const extra = Math.max(0, list.length - ACCOUNT_FIELDS);
+  return list.slice(1, 2 + extra);
+};
 
 function nodeQuery(
   token: string,
