@@ -1,5 +1,26 @@
+import type { ConfigInputs } from '../src/helpers/tunnel_config';
+
 // Configuration texts written out line by line, for tests that compose texts, feed them to the
 // tunnel service and its checker, or read them back. None is built by the code under test.
+
+/** Where tests keep the two data files. */
+export const GEO_PATH = '/data/user/0/app/files/geo.mmdb';
+export const SITE_PATH = '/data/user/0/app/files/site.dat';
+
+/** Inputs of a smart, whitelist text without remote or user rules; tests change what they need. */
+export const CONFIG_INPUTS: ConfigInputs = {
+  mode: 'smart',
+  whitelist: true,
+  node: { ip: '203.0.113.9', port: 443, url: 'hk1.node.test', dns: '223.5.5.5', noverify: false },
+  token: 'tok-3f9a',
+  apiDomain: 'api.example.net',
+  remoteRule: '',
+  userRules: [],
+  resolverHost: 'dns.alidns.com',
+  portalHost: 'www.baidu.com',
+  geoPath: GEO_PATH,
+  sitePath: SITE_PATH,
+};
 
 /** "[General]" and "[Proxy]" up to the node line. */
 export const GENERAL_AND_PROXY: readonly string[] = [

@@ -1,4 +1,12 @@
-import { BUILT_IN_RULES, blacklistTail, GENERAL_AND_PROXY, whitelistTail } from '../../test/tunnel_texts';
+import {
+  BUILT_IN_RULES,
+  blacklistTail,
+  CONFIG_INPUTS,
+  GENERAL_AND_PROXY,
+  GEO_PATH,
+  SITE_PATH,
+  whitelistTail,
+} from '../../test/tunnel_texts';
 import { checkConfig } from '../platform/tunnel_config_check';
 import {
   type ConfigInputs,
@@ -9,22 +17,9 @@ import {
   remoteRuleLines,
 } from './tunnel_config';
 
-const GEO = '/data/user/0/app/files/geo.mmdb';
-const SITE = '/data/user/0/app/files/site.dat';
-
-const base: ConfigInputs = {
-  mode: 'smart',
-  whitelist: true,
-  node: { ip: '203.0.113.9', port: 443, url: 'hk1.node.test', dns: '223.5.5.5', noverify: false },
-  token: 'tok-3f9a',
-  apiDomain: 'api.example.net',
-  remoteRule: '',
-  userRules: [],
-  resolverHost: 'dns.alidns.com',
-  portalHost: 'www.baidu.com',
-  geoPath: GEO,
-  sitePath: SITE,
-};
+const GEO = GEO_PATH;
+const SITE = SITE_PATH;
+const base = CONFIG_INPUTS;
 
 // Every expected text below is written out; none is built by the code under test.
 const NODE = 'LINK = trojan,203.0.113.9,443,password=tok-3f9a,sni=hk1.node.test,tls-insecure=false';
