@@ -14,7 +14,7 @@ import { checkConfig } from '../../src/platform/tunnel_config_check';
 import { ProType } from '../../src/providers/pro_type';
 import { craftedFiles } from '../crafted_files';
 import { CONFIG_INPUTS, GEO_PATH, SITE_PATH } from '../tunnel_texts';
-import { countingUnhandled, type Figures, isCrash, noFigures, printFigures } from './figures';
+import { countUnhandled, type Figures, isCrash, noFigures, printFigures } from './figures';
 
 // Inputs made to hang a reader or to slip past a grammar: the ten crafted data files through the
 // routing test, then addresses, configuration values, remote rules, routing targets, plan numbers
@@ -40,7 +40,7 @@ describe('crafted inputs', () => {
     const problems: string[] = [];
     let hangs = 0;
     let slowest = 0;
-    await countingUnhandled(async (unhandled) => {
+    figures.unhandled = await countUnhandled(async () => {
       for (const file of craftedFiles()) {
         figures.tried += 1;
         const files = new Map(SHIPPED);
@@ -72,7 +72,6 @@ describe('crafted inputs', () => {
           problems.push(`${file.name}: ${Math.round(took)} ms`);
         }
       }
-      figures.unhandled = unhandled();
     });
     figures.wronglyAccepted = problems.length - figures.crashes - hangs;
     printFigures('crafted data files', figures, `hangs ${hangs}, slowest ${Math.round(slowest)} ms`);
@@ -109,7 +108,7 @@ describe('crafted inputs', () => {
       }
     };
 
-    await countingUnhandled(async (unhandled) => {
+    figures.unhandled = await countUnhandled(async () => {
       // Address literals as node address, resolver and range.
       const addresses: [string, boolean][] = [
         ['1.2.3.4::1', false],
@@ -271,7 +270,6 @@ describe('crafted inputs', () => {
           return line.includes('other');
         });
       }
-      figures.unhandled = unhandled();
     });
     figures.wronglyAccepted = wrong.length - figures.crashes;
     printFigures('grammar cases', figures, 'wrongly refused valid inputs counted as wrongly accepted');
