@@ -50,3 +50,24 @@ export async function vipPlansOpenThePaymentPage(context: E2eContext) {
   await page.waitForTimeout(600);
   await shot('renew');
 }
+
+/** On a slow back end the VIP screen can be left while its plans load. */
+export async function vipScreenCanBeLeftWhileItsPlansLoad(context: E2eContext) {
+  const { page, demo, shot } = context;
+  await connectTab(context);
+  await page.getByRole('tab', { name: '我的' }).click();
+  let answer: () => void = () => {};
+  demo.faults.endpoint('paytype.aspx', { until: new Promise<void>((done) => (answer = done)) });
+  try {
+    await page.getByRole('button', { name: '升级TavrinVIP服务' }).click();
+    await page.getByText('Tavrin加载中').waitFor();
+    await shot('loading');
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByText('TavrinVIP', { exact: true }).waitFor({ state: 'detached' });
+    await page.getByText('Tavrin加载中').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: '升级TavrinVIP服务' }).waitFor();
+  } finally {
+    demo.faults.endpoint('paytype.aspx', null);
+    answer();
+  }
+}

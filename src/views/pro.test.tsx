@@ -6,7 +6,7 @@ import { Codec } from '../helpers/codec';
 import { setLogSink } from '../helpers/log';
 import { pushNamed } from '../helpers/navigation';
 import { navigationRef } from '../helpers/navigation_root';
-import { overlayHost } from '../helpers/toast/toast';
+import { overlayHost, showLoading } from '../helpers/toast/toast';
 import type { HttpResponse } from '../platform/ports';
 import { UserNotifier } from '../providers/user';
 
@@ -142,6 +142,30 @@ describe('the plan list', () => {
     expect(route()).toBe('/pro');
     expect(screen.queryByLabelText('月卡')).toBeNull();
     expect(mainButton()).toBe('订阅');
+  });
+
+  it('"返回" stays usable above the loading box, which goes with the screen', async () => {
+    const answer = held(text(PLANS));
+    await openPro({ 'paytype.aspx': () => answer.answer });
+    expect(loading()).toEqual(['Tavrin加载中']);
+    // The box takes no touch beyond its own: the screen under it answers.
+    expect(screen.getByTestId('loading-layer').props.pointerEvents).toBe('box-none');
+    fireEvent.press(screen.getByLabelText('返回'));
+    advanceTime(1000);
+    expect(route()).toBe('cross_root');
+    expect(loading()).toEqual([]);
+    answer.release();
+    await flushPromises();
+    expect(loading()).toEqual([]);
+    expect(shownToasts).toEqual([]);
+  });
+
+  it('other waits keep the screen below from taps', async () => {
+    await openPro({ 'paytype.aspx': () => text(PLANS) });
+    act(() => {
+      showLoading('加载中');
+    });
+    expect(screen.getByTestId('loading-layer').props.pointerEvents).toBe('auto');
   });
 
   it('closed before the list fails, it does not close what is shown then', async () => {

@@ -94,8 +94,9 @@ export function Pro(): ReactNode {
   useEffect(() => {
     shown.current = true;
     const unsubscribe = platform().lifecycle.subscribe((state) => log(TAG, ' AppLifecycleState: ', state));
+    // "返回" and the purchase button stay usable while the plans load; the box goes with the screen.
+    const dismiss = showLoading('Tavrin加载中', undefined, { blocking: false });
     const initProList = async (): Promise<void> => {
-      const dismiss = showLoading('Tavrin加载中');
       try {
         const token = container.read(UserNotifier).state?.token ?? '';
         const answer = await Service.fetchProList(token);
@@ -115,6 +116,7 @@ export function Pro(): ReactNode {
     background(initProList(), TAG);
     return () => {
       shown.current = false;
+      dismiss();
       unsubscribe();
     };
   }, [container]);

@@ -10,7 +10,7 @@ export type OverlayBuilder = (dismiss: Dismiss) => ReactNode;
 
 export type OverlayEntry =
   | { id: number; kind: 'toast'; text: string }
-  | { id: number; kind: 'loading'; caption: string; dismiss: Dismiss }
+  | { id: number; kind: 'loading'; caption: string; dismiss: Dismiss; blocking: boolean }
   | { id: number; kind: 'overlay'; builder: OverlayBuilder; dismiss: Dismiss };
 
 /** What the root draws for the prompts helpers raise; none is shown until the root installs it. */
@@ -68,11 +68,21 @@ export function showToast(text: string): void {
   overlayHost.timers.add(timer);
 }
 
+export interface LoadingOptions {
+  /** Whether the screen below is kept from taps while the box is shown. Default true. */
+  blocking?: boolean;
+}
+
 /**
  * The loading box with its caption. Returns its dismiss; it dismisses itself after `limitMs`
  * at the latest, and dismissing it again does nothing.
  */
-export function showLoading(caption: string, limitMs = LOADING_LIMIT_MS): Dismiss {
+export function showLoading(
+  caption: string,
+  limitMs = LOADING_LIMIT_MS,
+  options: LoadingOptions = {},
+): Dismiss {
+  const blocking = options.blocking ?? true;
   let id = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const dismiss = (): void => {
@@ -83,7 +93,7 @@ export function showLoading(caption: string, limitMs = LOADING_LIMIT_MS): Dismis
     timer = undefined;
     overlayHost.remove(id);
   };
-  id = overlayHost.add((nextId) => ({ id: nextId, kind: 'loading', caption, dismiss })).id;
+  id = overlayHost.add((nextId) => ({ id: nextId, kind: 'loading', caption, dismiss, blocking })).id;
   timer = setTimeout(dismiss, limitMs);
   overlayHost.timers.add(timer);
   return dismiss;

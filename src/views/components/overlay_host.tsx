@@ -23,8 +23,16 @@ function Toasts(props: { entries: readonly OverlayEntry[] }): ReactNode {
 function Layer(props: { entry: OverlayEntry }): ReactNode {
   const { entry } = props;
   if (entry.kind === 'loading') {
-    // The wait blocks taps on the screen below, without dimming it.
-    return <View style={StyleSheet.absoluteFill}>{loadingBuilder(entry.caption)}</View>;
+    // A wait blocks taps on the screen below, without dimming it, unless its screen stays usable.
+    return (
+      <View
+        style={StyleSheet.absoluteFill}
+        pointerEvents={entry.blocking ? 'auto' : 'box-none'}
+        testID="loading-layer"
+      >
+        {loadingBuilder(entry.caption)}
+      </View>
+    );
   }
   if (entry.kind === 'overlay') {
     return (
