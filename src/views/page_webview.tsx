@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootParams } from '../helpers/navigation';
@@ -7,19 +7,34 @@ import { PANEL } from './components/colors';
 import { PageBar } from './components/page_bar';
 import { ZuvoWebview } from './components/zuvo_webview';
 
-/** A back-end page under a title bar. */
+const PRODUCT_NAME = 'Tavrin加速器';
+const TITLE_CHARS = 40;
+
+/** A document title as a bar shows it: one line, bounded; '' when it names nothing but an address. */
+export function shownTitle(raw: string, url: string): string {
+  const title = raw.replace(/\s+/g, ' ').trim();
+  if (title === url || /^(https?|about|data):/i.test(title)) return '';
+  return Array.from(title).slice(0, TITLE_CHARS).join('');
+}
+
+/**
+ * A back-end page under a title bar. A page opened without a title (one that another page
+ * opened) is titled by its own document once loaded, and by the product name before.
+ */
 export function PageWebview(props: { title: string; url: string }): ReactNode {
   const insets = useSafeAreaInsets();
+  const [documentTitle, setDocumentTitle] = useState('');
+  const title = props.title !== '' ? props.title : documentTitle !== '' ? documentTitle : PRODUCT_NAME;
   return (
     <View style={styles.page}>
-      <PageBar title={props.title} />
+      <PageBar title={title} />
       <View
         style={[
           styles.body,
           { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
         ]}
       >
-        <ZuvoWebview url={props.url} />
+        <ZuvoWebview url={props.url} onTitle={(raw) => setDocumentTitle(shownTitle(raw, props.url))} />
       </View>
     </View>
   );

@@ -50,7 +50,10 @@ export function WebFrame(props: WebFrameProps): ReactNode {
       }}
       onLoadProgress={(event) => props.onProgress(event.nativeEvent.progress)}
       onLoadStart={(event) => props.onLoadStart(event.nativeEvent.url)}
-      onLoadEnd={(event) => props.onLoadEnd(event.nativeEvent.url)}
+      onLoadEnd={(event) => {
+        props.onLoadEnd(event.nativeEvent.url);
+        props.onTitle(event.nativeEvent.title);
+      }}
       onError={(event) => props.onError(event.nativeEvent.description)}
     />
   );

@@ -21,6 +21,15 @@ function posted(data: unknown): { channel: unknown; message: unknown } | undefin
   return { channel: data.channel, message: data.message };
 }
 
+/** The framed document's title; a page of another origin keeps it to itself. */
+function documentTitle(frame: HTMLIFrameElement | null): string | undefined {
+  try {
+    return frame?.contentDocument?.title ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export function WebFrame(props: WebFrameProps): ReactNode {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const latest = useRef(props);
@@ -75,6 +84,8 @@ export function WebFrame(props: WebFrameProps): ReactNode {
     onLoad: () => {
       latest.current.onProgress(1);
       latest.current.onLoadEnd(props.url);
+      const title = documentTitle(frame.current);
+      if (title !== undefined) latest.current.onTitle(title);
     },
   });
 }

@@ -9,5 +9,7 @@ export interface WebFrameProps {
   onProgress(fraction: number): void;
   onLoadStart(url: string): void;
   onLoadEnd(url: string): void;
+  /** The page's document title once it has loaded, when the platform can read it. */
+  onTitle(title: string): void;
   onError(description: string): void;
 }

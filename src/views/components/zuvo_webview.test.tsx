@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
-import { fakePage, webViewOf } from '../../../test/fake_webview';
+import { fakePage, shownWebViews, webViewOf } from '../../../test/fake_webview';
 import { advanceTime, flushPromises } from '../../../test/fixtures';
 import { shownToasts } from '../../../test/toasts';
 import { renderInApp, renderPart, setUpUi, tearDownUi, type Ui } from '../../../test/ui';
@@ -41,6 +41,48 @@ describe('openUrl', () => {
     fireEvent.press(screen.getByLabelText('返回'));
     advanceTime(1000);
     expect(rootRoutes()).toEqual(['Labels']);
+  });
+});
+
+describe('a page opened by a page (POP_LAUNCH)', () => {
+  const OPENED = 'https://pages.tavrin.test/page/activity?ch=qm';
+  type Loaded = { onLoadEnd?: (e: { nativeEvent: { url: string; title: string } }) => void };
+  /** The opened page (its address carries the account's token) finished loading. */
+  const loaded = (title: string): void => {
+    const opened = shownWebViews.at(-1) as (typeof shownWebViews)[number] & Loaded;
+    const url = opened.source !== undefined && 'uri' in opened.source ? String(opened.source.uri) : '';
+    expect(url.startsWith(OPENED)).toBe(true);
+    act(() => opened.onLoadEnd?.({ nativeEvent: { url, title: title === OPENED ? url : title } }));
+  };
+
+  async function openFromHelp(): Promise<void> {
+    await openHelp();
+    act(() => fakePage(PAGE).call('POP_LAUNCH', OPENED));
+    advanceTime(1000);
+    expect(rootRoutes()).toEqual(['Labels', 'WebPage', 'WebPage']);
+  }
+
+  it('is titled with the product name, then with its own document title once loaded', async () => {
+    await openFromHelp();
+    expect(screen.getByText('Tavrin加速器')).toBeTruthy();
+    loaded('  春节活动\n 限时优惠 ');
+    expect(screen.getByText('春节活动 限时优惠')).toBeTruthy();
+    expect(screen.queryByText('Tavrin加速器')).toBeNull();
+  });
+
+  it.each([
+    ['no title', ''],
+    ['its own address for a title', OPENED],
+  ])('keeps the product name for a page with %s', async (_name, title) => {
+    await openFromHelp();
+    loaded(title);
+    expect(screen.getByText('Tavrin加速器')).toBeTruthy();
+  });
+
+  it('a page opened with a title keeps it', async () => {
+    await openHelp();
+    act(() => (webViewOf(PAGE) as Loaded).onLoadEnd?.({ nativeEvent: { url: PAGE, title: '帮助中心' } }));
+    expect(screen.getByText('常见问题')).toBeTruthy();
   });
 });
 

@@ -13,6 +13,8 @@ interface ZuvoWebviewProps {
   onClose?: () => void;
   /** The page could not be loaded (the box is left empty). */
   onLoadError?: () => void;
+  /** The page's document title, once loaded. */
+  onTitle?: (title: string) => void;
 }
 
 /** A back-end page with its command bridge and a thin progress bar. */
@@ -24,7 +26,7 @@ export function ZuvoWebview(props: ZuvoWebviewProps): ReactNode {
 function ZuvoPage(props: ZuvoWebviewProps): ReactNode {
   const container = useContainer();
   const [progress, setProgress] = useState(0);
-  const { url, onClose, onLoadError } = props;
+  const { url, onClose, onLoadError, onTitle } = props;
   // Only a web page is loaded: any other address (script, data, a local file) gets the empty box.
   const loadable = originOf(url) !== undefined;
   const [healthy, setHealthy] = useState(loadable);
@@ -43,6 +45,7 @@ function ZuvoPage(props: ZuvoWebviewProps): ReactNode {
           onProgress={(fraction) => setProgress(Math.min(1, Math.max(0, fraction)))}
           onLoadStart={(address) => log(TAG, ' 开始加载: ', address)}
           onLoadEnd={(address) => log(TAG, ' 加载完成: ', address)}
+          onTitle={(title) => onTitle?.(title)}
           onError={(description) => {
             log(TAG, ' 加载错误: ', description);
             setHealthy(false);
