@@ -1,8 +1,16 @@
 import { type E2eContext, expectThat } from './harness';
-import { lookProblems, SCREEN_SIZES, type ScreenSize, scrollToEnds } from './look';
+import {
+  focusProblems,
+  lookProblems,
+  SCREEN_SIZES,
+  type ScreenSize,
+  scrollToEnds,
+  scrollToStarts,
+} from './look';
 import { announceUpdate, dragPiece, gapDistance, noToasts, picturesLoaded, settled } from './steps';
 
-// Every screen a visitor reaches, on three phone sizes: nothing clipped, covered or overlapping.
+// Every screen a visitor reaches, on three phone sizes: nothing clipped, covered or overlapping,
+// every text whole, toasts clear of the controls and not repeated, every field showing its focus.
 // All of a size's problems are gathered before the test fails, so one run shows them all.
 
 async function lookAround(context: E2eContext, size: ScreenSize): Promise<void> {
@@ -22,6 +30,20 @@ async function lookAround(context: E2eContext, size: ScreenSize): Promise<void> 
       for (const problem of await lookProblems(page))
         problems.push(`${screen}, scrolled to the end: ${problem}`);
     }
+  };
+  /** The screen with the toasts a tap on `button` (pressed twice) raises, while they are shown. */
+  const checkToasts = async (screen: string, button: string, toast: string): Promise<void> => {
+    await noToasts(page);
+    const press = page.getByRole('button', { name: button, exact: true }).last();
+    await press.click();
+    await page.getByRole('alert').getByText(toast).waitFor();
+    await press.click();
+    await page.getByRole('alert').getByText(toast).waitFor();
+    await shot(`${size.width}x${size.height}-${screen}`);
+    for (const problem of await lookProblems(page)) problems.push(`${screen}: ${problem}`);
+  };
+  const checkFocus = async (screen: string): Promise<void> => {
+    for (const problem of await focusProblems(page)) problems.push(`${screen}: ${problem}`);
   };
   const closePopup = async (shown: string): Promise<void> => {
     await page.getByRole('button', { name: '关闭' }).last().click();
@@ -100,6 +122,8 @@ async function lookAround(context: E2eContext, size: ScreenSize): Promise<void> 
   await page.getByRole('button', { name: '登录已有Tavrin账号' }).click();
   await page.getByLabel('请输入邮箱或手机号').waitFor();
   await check('sign-in');
+  await checkFocus('sign-in');
+  await checkToasts('sign-in-toast', '登录', '请输入邮箱或手机号');
   await page.getByRole('button', { name: '关闭', exact: true }).click();
   await page.getByLabel('请输入邮箱或手机号').waitFor({ state: 'detached' });
 
@@ -126,6 +150,7 @@ async function lookAround(context: E2eContext, size: ScreenSize): Promise<void> 
   await page.getByRole('button', { name: '邮箱绑定' }).click();
   await page.getByLabel('请输入邮箱').waitFor();
   await check('e-mail-binding');
+  await checkFocus('e-mail-binding');
   await page.getByRole('button', { name: '关闭', exact: true }).click();
   await page.getByLabel('请输入邮箱').waitFor({ state: 'detached' });
 
@@ -167,9 +192,14 @@ async function lookAround(context: E2eContext, size: ScreenSize): Promise<void> 
   await page.getByLabel('请输入密码').fill('look-pass1');
   await page.getByLabel('请再次输入密码').fill('look-pass1');
   await page.getByRole('button', { name: '绑定账号登录' }).click();
+  await page.getByRole('button', { name: new RegExp(`^look-${phone}@example\\.com `) }).waitFor();
+  await scrollToStarts(page);
+  await check('profile-signed-in');
   await page.getByRole('button', { name: '修改密码' }).click();
   await page.getByPlaceholder('请输入旧密码').waitFor();
   await check('change-password');
+  await checkFocus('change-password');
+  await checkToasts('change-password-toast', '修改密码', '请输入旧密码');
   await page.getByRole('button', { name: '取消' }).last().click();
   await page.getByPlaceholder('请输入旧密码').waitFor({ state: 'detached' });
 

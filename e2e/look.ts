@@ -5,6 +5,9 @@ import type { Page } from 'playwright-core';
 // the scroll view that holds it), no two of them overlap, and none is hidden under something else
 // except a veil that spans the whole window (a popup's dimmed background). A text counts as hidden
 // where its letters are, and a popup's veil that closes it only has to be reachable beside it.
+// Every text is whole: none is cut by an ellipsis, none leaves one character alone on a line, and
+// no word (a run of letters and digits, or one of the words given) is split across lines. A toast
+// lies over no control and is not shown twice at once.
 
 /** The phone screens every screen is checked on. */
 export const SCREEN_SIZES = [
@@ -29,14 +32,50 @@ export async function scrollToEnds(page: Page): Promise<boolean> {
   })()`)) as boolean;
 }
 
+/** Words of the screens that must never be split across lines. */
+export const WHOLE_WORDS = ['点击登录', '设置密码', '找回密码', '永不迷路', '开始加速', '免费体验'] as const;
+
+/** Scrolls every scroll view back to its start. */
+export async function scrollToStarts(page: Page): Promise<void> {
+  await page.evaluate(`(() => {
+    for (const el of Array.from(document.querySelectorAll('*'))) if (el.scrollTop > 0) el.scrollTop = 0;
+  })()`);
+}
+
 /** What is wrong with the screen as drawn now; empty when it is tidy. */
-export async function lookProblems(page: Page): Promise<string[]> {
+export async function lookProblems(page: Page, words: readonly string[] = WHOLE_WORDS): Promise<string[]> {
   // Sent as source: the test runner's compiler wraps named functions in a helper the page lacks.
-  const source = `(() => { const __name = (f) => f; return (${inspect.toString()})(); })()`;
+  const source = `(() => { const __name = (f) => f; return (${inspect.toString()})(${JSON.stringify(words)}); })()`;
   return (await page.evaluate(source)) as string[];
 }
 
-function inspect(): string[] {
+/** Each entry field shown, focused in turn: whether its outline takes the accent colour. */
+export async function focusProblems(page: Page): Promise<string[]> {
+  return (await page.evaluate(`(async () => {
+    const problems = [];
+    const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    const accent = 'rgb(0, 234, 208)';
+    const fields = Array.from(document.querySelectorAll('input, textarea')).filter((el) => {
+      const box = el.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+    });
+    for (const field of fields) {
+      field.focus();
+      await frame();
+      let cue = false;
+      for (let at = field, up = 0; at !== null && up < 3 && !cue; at = at.parentElement, up++) {
+        const style = getComputedStyle(at);
+        cue = parseFloat(style.borderTopWidth) > 0 && style.borderTopColor === accent;
+      }
+      if (!cue) problems.push('"' + (field.getAttribute('aria-label') || field.getAttribute('placeholder') || field.name) + '" shows no accent outline when focused');
+      field.blur();
+      await frame();
+    }
+    return problems;
+  })()`)) as string[];
+}
+
+function inspect(words: readonly string[]): string[] {
   const problems: string[] = [];
   const vw = window.innerWidth;
   const vh = window.innerHeight;
@@ -127,6 +166,78 @@ function inspect(): string[] {
     return right > left && bottom > top ? new DOMRect(left, top, right - left, bottom - top) : box;
   };
 
+  /** The lines a text's characters are drawn on, each as its characters in order. */
+  const linesOf = (el: Element): string[] => {
+    const lines: { top: number; bottom: number; text: string }[] = [];
+    for (const node of Array.from(el.childNodes)) {
+      if (node.nodeType !== Node.TEXT_NODE) continue;
+      const content = node.textContent ?? '';
+      for (let i = 0; i < content.length; i++) {
+        const char = content[i] as string;
+        if (char.trim() === '') continue;
+        const range = document.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const box = range.getBoundingClientRect();
+        if (box.width === 0 && box.height === 0) continue;
+        const line = lines[lines.length - 1];
+        if (line !== undefined && box.top < line.bottom - box.height / 2) line.text += char;
+        else lines.push({ top: box.top, bottom: box.bottom, text: char });
+      }
+    }
+    return lines.map((line) => line.text);
+  };
+  /** Where a text is not whole: cut by an ellipsis, a character alone on a line, a word split. */
+  const notWhole = (el: Element): string[] => {
+    const found: string[] = [];
+    const style = getComputedStyle(el);
+    if (style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1)
+      found.push(`${name(el)} is cut by an ellipsis`);
+    const clamp = style.getPropertyValue('-webkit-line-clamp');
+    if (clamp !== '' && clamp !== 'none' && el.scrollHeight > el.clientHeight + 1)
+      found.push(`${name(el)} is cut after ${clamp} lines`);
+    const lines = linesOf(el);
+    if (lines.length < 2) return found;
+    for (const line of lines)
+      if (Array.from(line).length === 1) found.push(`${name(el)} leaves "${line}" alone on a line`);
+    const joined = lines.join('');
+    const ends = new Set<number>();
+    let at = 0;
+    for (const line of lines.slice(0, -1)) {
+      at += line.length;
+      ends.add(at);
+    }
+    const split = (start: number, length: number) => {
+      for (let i = start + 1; i < start + length; i++) if (ends.has(i)) return true;
+      return false;
+    };
+    for (const run of joined.matchAll(/[A-Za-z0-9_@.+-]{2,}/g))
+      if (split(run.index, run[0].length)) found.push(`${name(el)} splits "${run[0]}" across lines`);
+    for (const word of words) {
+      for (let i = joined.indexOf(word); i >= 0; i = joined.indexOf(word, i + 1))
+        if (split(i, word.length)) found.push(`${name(el)} splits "${word}" across lines`);
+    }
+    return found;
+  };
+
+  // Toasts: each over no control, and no text shown twice at once.
+  const toasts = Array.from(document.querySelectorAll('[role="alert"]')).filter(shown);
+  const toastTexts = toasts.map((t) => (t.textContent ?? '').trim());
+  for (const [i, text] of toastTexts.entries())
+    if (toastTexts.indexOf(text) !== i) problems.push(`the toast "${text}" is shown twice at once`);
+  const controls = Array.from(document.querySelectorAll('[role="button"],[role="tab"]')).filter(shown);
+  for (const toast of toasts) {
+    const t = toast.getBoundingClientRect();
+    for (const control of controls) {
+      const c = control.getBoundingClientRect();
+      const w = Math.min(t.right, c.right) - Math.max(t.left, c.left);
+      const h = Math.min(t.bottom, c.bottom) - Math.max(t.top, c.top);
+      if (w > 1 && h > 1 && !spansWindow(control) && !layerOver(control, toast))
+        problems.push(`the toast "${(toast.textContent ?? '').trim()}" lies over ${name(control)}`);
+    }
+  }
+  const inToast = (el: Element) => toasts.some((t) => t.contains(el));
+
   // Leaves: text runs (elements with text of their own) and buttons.
   const leaves: Element[] = [];
   for (const el of Array.from(document.body.querySelectorAll('*'))) {
@@ -134,7 +245,9 @@ function inspect(): string[] {
       (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
     );
     const role = el.getAttribute('role');
-    if ((ownText || role === 'button' || role === 'tab') && shown(el)) leaves.push(el);
+    if (!(ownText || role === 'button' || role === 'tab') || !shown(el)) continue;
+    if (inToast(el)) problems.push(...notWhole(el));
+    else leaves.push(el);
   }
 
   // Each leaf is seen where it is drawn, lies beneath a layer over the whole window (then it is
@@ -188,6 +301,7 @@ function inspect(): string[] {
       style.textOverflow !== 'ellipsis'
     )
       problems.push(`${name(el)} is cut off: ${el.scrollWidth} wide in ${el.clientWidth}`);
+    problems.push(...notWhole(el));
   }
 
   // Overlaps between leaves in front that have nothing to do with each other.

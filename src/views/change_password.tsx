@@ -1,5 +1,5 @@
 import { type ReactNode, useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { background, log } from '../helpers/log';
 import { pop } from '../helpers/navigation';
 import { Service } from '../helpers/service';
@@ -7,8 +7,7 @@ import { showToast } from '../helpers/toast/toast';
 import { useContainer } from '../providers/container';
 import { UserNotifier } from '../providers/user';
 import { CancelPage } from './components/cancel_page';
-import { ACCENT, BAR, WHITE, WHITE_06, WHITE_38, WHITE_54 } from './components/colors';
-import { TextButton } from './components/text_button';
+import { AccentButton, FormField, FormTitle } from './components/form';
 
 const TAG = '[CHANGE_PASSWORD]';
 const MIN_LENGTH = 6;
@@ -26,23 +25,6 @@ export function passwordChangeProblem(
   if (confirm === undefined || confirm === '') return '请再次输入新密码';
   if (next !== confirm) return '两次输入的密码不一致';
   return undefined;
-}
-
-function PasswordField(props: { placeholder: string; onChangeText: (text: string) => void }): ReactNode {
-  return (
-    <TextInput
-      style={styles.field}
-      placeholder={props.placeholder}
-      placeholderTextColor={WHITE_38}
-      accessibilityLabel={props.placeholder}
-      secureTextEntry
-      autoCapitalize="none"
-      autoCorrect={false}
-      textContentType="password"
-      selectionColor={ACCENT}
-      onChangeText={props.onChangeText}
-    />
-  );
 }
 
 /** Changes the password with the old one; the account record is not touched. */
@@ -75,35 +57,17 @@ export function ChangePassword(): ReactNode {
 
   return (
     <CancelPage>
-      <Text style={styles.title}>修改密码</Text>
-      <Text style={styles.subtitle}>使用旧密码修改密码</Text>
-      <View style={styles.fields}>
-        <PasswordField placeholder="请输入旧密码" onChangeText={setOld} />
-        <PasswordField placeholder="请输入新密码" onChangeText={setNext} />
-        <PasswordField placeholder="请再次输入新密码" onChangeText={setConfirm} />
+      <FormTitle title="修改密码" subtitle="使用旧密码修改密码" />
+      <View style={styles.form}>
+        <FormField placeholder="请输入旧密码" value={old} onChangeText={setOld} secure />
+        <FormField placeholder="请输入新密码" value={next} onChangeText={setNext} secure />
+        <FormField placeholder="请再次输入新密码" value={confirm} onChangeText={setConfirm} secure />
+        <AccentButton text="修改密码" onPress={() => background(changePassword(), TAG)} />
       </View>
-      <TextButton
-        text="修改密码"
-        onPress={() => background(changePassword(), TAG)}
-        style={styles.button}
-        textStyle={styles.buttonText}
-      />
     </CancelPage>
   );
 }
 
 const styles = StyleSheet.create({
-  title: { color: ACCENT, fontSize: 30, fontWeight: '700' },
-  subtitle: { color: WHITE_54, fontSize: 16, marginTop: 8 },
-  fields: { marginTop: 36, gap: 14 },
-  field: {
-    height: 50,
-    paddingHorizontal: 16,
-    borderRadius: 10,
-    backgroundColor: WHITE_06,
-    color: WHITE,
-    fontSize: 16,
-  },
-  button: { marginTop: 36, height: 50, borderRadius: 10, backgroundColor: ACCENT },
-  buttonText: { color: BAR, fontSize: 16, fontWeight: '700' },
+  form: { marginTop: 40, gap: 20 },
 });

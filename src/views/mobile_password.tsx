@@ -44,7 +44,7 @@ export function MobilePassword(props: { phone: string }): ReactNode {
   const [password, setPassword] = useState<string>();
   const [confirmation, setConfirmation] = useState<string>();
   return (
-    <MobilePage title={`为${phone}设置密码`} subtitle="设置密码后可以用密码登录">
+    <MobilePage title={[`为${phone}`, '设置密码']} subtitle="设置密码后可以用密码登录">
       <FormField placeholder="请输入密码" value={password} onChangeText={setPassword} secure />
       <FormField placeholder="请再次输入密码" value={confirmation} onChangeText={setConfirmation} secure />
       <AccentButton

@@ -19,6 +19,32 @@ describe('showToast', () => {
     expect(shownToasts[999]).toBe('提示999');
   });
 
+  it('shows a repeated text in the place of the one still shown, for two seconds from the repeat', () => {
+    jest.useFakeTimers();
+    showToast('请求失败');
+    showToast('开始加速');
+    jest.advanceTimersByTime(1500);
+    showToast('请求失败');
+    const texts = () => overlayHost.current.map((e) => (e.kind === 'toast' ? e.text : e.kind));
+    expect(texts()).toEqual(['请求失败', '开始加速']);
+    jest.advanceTimersByTime(500);
+    expect(texts()).toEqual(['请求失败']);
+    jest.advanceTimersByTime(1499);
+    expect(texts()).toEqual(['请求失败']);
+    jest.advanceTimersByTime(1);
+    expect(overlayHost.current).toEqual([]);
+    expect(shownToasts).toEqual(['请求失败', '开始加速', '请求失败']);
+  });
+
+  it('keeps texts that differ, however alike', () => {
+    showToast('开始加速');
+    showToast('启动加速');
+    expect(overlayHost.current.map((e) => (e.kind === 'toast' ? e.text : ''))).toEqual([
+      '开始加速',
+      '启动加速',
+    ]);
+  });
+
   it('a reset starts the watcher afresh', () => {
     showToast('一');
     resetOverlays();

@@ -38,9 +38,11 @@ class OverlayHostModel extends Notifier<readonly OverlayEntry[]> {
     return this.state;
   }
 
-  add(make: (id: number) => OverlayEntry): OverlayEntry {
+  /** Adds an entry on top, or in the place of the first entry that `replaces` picks, which goes. */
+  add(make: (id: number) => OverlayEntry, replaces?: (entry: OverlayEntry) => boolean): OverlayEntry {
     const entry = make(this.nextId++);
-    this.state = [...this.state, entry];
+    const at = replaces === undefined ? -1 : this.state.findIndex(replaces);
+    this.state = at < 0 ? [...this.state, entry] : this.state.map((e, i) => (i === at ? entry : e));
     return entry;
   }
 
@@ -58,9 +60,15 @@ class OverlayHostModel extends Notifier<readonly OverlayEntry[]> {
 
 export const overlayHost = new OverlayHostModel();
 
-/** A short message at the top of the screen, white on black. */
+/**
+ * A short message at the top of the screen, white on black. The same text still shown is
+ * replaced by this one (and its time starts again), so repeats never stack.
+ */
 export function showToast(text: string): void {
-  const entry = overlayHost.add((id) => ({ id, kind: 'toast', text }));
+  const entry = overlayHost.add(
+    (id) => ({ id, kind: 'toast', text }),
+    (e) => e.kind === 'toast' && e.text === text,
+  );
   const timer = setTimeout(() => {
     overlayHost.timers.delete(timer);
     overlayHost.remove(entry.id);

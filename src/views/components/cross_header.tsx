@@ -6,6 +6,7 @@ import { contactService } from '../labels/cross_actions';
 import { WHITE } from './colors';
 import { graphics } from './graphics';
 import { Icon } from './icon';
+import { BAR_HEIGHT } from './metrics';
 import { ModeButton } from './mode';
 
 /** The logo, the mode button and the customer-service button. */
@@ -33,7 +34,7 @@ export function CrossHeader(): ReactNode {
 
 const styles = StyleSheet.create({
   header: {
-    height: 48,
+    height: BAR_HEIGHT,
     marginHorizontal: 20,
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
-import { type KeyboardTypeOptions, StyleSheet, Text, TextInput, View } from 'react-native';
+import { type ReactNode, useState } from 'react';
+import { type KeyboardTypeOptions, StyleSheet, TextInput, View } from 'react-native';
 import { ACCENT, BAR, WHITE, WHITE_12, WHITE_30, WHITE_54 } from './colors';
+import { breakPieces, PiecedText } from './pieced_text';
 import { TextButton } from './text_button';
 
 // The entry fields and the lit button of the account forms.
@@ -8,7 +9,10 @@ import { TextButton } from './text_button';
 /** Long enough for any real address or password; a pasted novel is cut off before it is sent. */
 export const FIELD_LIMIT = 254;
 
-/** One line of entry with fully rounded ends; its placeholder is also its accessibility label. */
+/**
+ * One line of entry with fully rounded ends; its placeholder is also its accessibility label. Its
+ * outline turns to the accent colour while it has the focus.
+ */
 export function FormField(props: {
   placeholder: string;
   value: string | undefined;
@@ -17,8 +21,9 @@ export function FormField(props: {
   keyboardType?: KeyboardTypeOptions;
   maxLength?: number;
 }): ReactNode {
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={styles.field}>
+    <View style={[styles.field, focused && styles.focused]}>
       <TextInput
         accessibilityLabel={props.placeholder}
         placeholder={props.placeholder}
@@ -34,6 +39,9 @@ export function FormField(props: {
         spellCheck={false}
         multiline={false}
         numberOfLines={1}
+        selectionColor={ACCENT}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         style={styles.input}
       />
     </View>
@@ -52,12 +60,16 @@ export function AccentButton(props: { text: string; onPress: () => void; round?:
   );
 }
 
-/** A page's large accent title and the faint line under it. */
-export function FormTitle(props: { title: string; subtitle: string }): ReactNode {
+/**
+ * A page's large accent title and the faint line under it. A title given in pieces breaks only
+ * between them; the line under it breaks after its separators.
+ */
+export function FormTitle(props: { title: string | readonly string[]; subtitle: string }): ReactNode {
+  const title = typeof props.title === 'string' ? [props.title] : props.title;
   return (
     <View style={styles.heading}>
-      <Text style={styles.title}>{props.title}</Text>
-      <Text style={styles.subtitle}>{props.subtitle}</Text>
+      <PiecedText pieces={title} style={styles.title} heading />
+      <PiecedText pieces={breakPieces(props.subtitle)} style={styles.subtitle} />
     </View>
   );
 }
@@ -71,6 +83,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     justifyContent: 'center',
   },
+  focused: { borderColor: ACCENT },
   // A solid outline of no width: the browser's own focus ring stays off the rounded field.
   input: { color: WHITE, fontSize: 16, padding: 0, outlineStyle: 'solid', outlineWidth: 0 },
   button: { alignSelf: 'stretch', height: 50, backgroundColor: ACCENT },

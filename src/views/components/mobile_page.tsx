@@ -7,7 +7,11 @@ import { CancelPage } from './cancel_page';
 import { FormTitle } from './form';
 
 /** A page of the phone binding: "取消" in its bar, a title, the form below. */
-export function MobilePage(props: { title: string; subtitle: string; children?: ReactNode }): ReactNode {
+export function MobilePage(props: {
+  title: string | readonly string[];
+  subtitle: string;
+  children?: ReactNode;
+}): ReactNode {
   return (
     <CancelPage>
       <FormTitle title={props.title} subtitle={props.subtitle} />

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { pop } from '../../helpers/navigation';
 import { BAR, WHITE, WHITE_70 } from './colors';
 import { Icon } from './icon';
+import { BAR_HEIGHT } from './metrics';
 
 /** The navigation bar of a page: the back control, the title in the middle, an optional action. */
 export function PageBar(props: {
@@ -40,7 +41,7 @@ export function PageBar(props: {
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: BAR },
-  row: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  row: { height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   side: { width: 64, justifyContent: 'center' },
   right: { alignItems: 'flex-end' },
   title: {

@@ -8,6 +8,10 @@ import { type User, UserNotifier } from '../../providers/user';
 import { VisitorNotifier } from '../../providers/visitor';
 import { WHITE, WHITE_54 } from './colors';
 import { graphics } from './graphics';
+import { breakPieces, PiecedText } from './pieced_text';
+
+/** Longer first lines get the smaller size, so an ordinary e-mail address fits on one line. */
+const SHORT_NAME = 14;
 
 interface HeaderLines {
   first: string;
@@ -49,10 +53,11 @@ export function ProfileUser(): ReactNode {
       style={styles.row}
     >
       <View style={styles.lines}>
-        {/* A visitor's long generated name wraps rather than hide "点击登录". */}
-        <Text style={lines.small ? styles.visitor : styles.name} numberOfLines={lines.small ? 2 : 1}>
-          {lines.first}
-        </Text>
+        {/* Wraps at its "·" and before "@", so neither a name nor "点击登录" is ever cut or split. */}
+        <PiecedText
+          pieces={breakPieces(lines.first)}
+          style={lines.small || lines.first.length > SHORT_NAME ? styles.visitor : styles.name}
+        />
         <Text style={styles.second} numberOfLines={1}>
           {lines.second}
         </Text>
