@@ -13,7 +13,8 @@ import { announceUpdate, dragPiece, gapDistance, noToasts, picturesLoaded, settl
 // every text whole, toasts clear of the controls and not repeated, every field showing its focus.
 // All of a size's problems are gathered before the test fails, so one run shows them all.
 
-async function lookAround(context: E2eContext, size: ScreenSize): Promise<void> {
+/** The visitor's screens, or those of making the account one's own (the profile's own screens). */
+async function lookAround(context: E2eContext, size: ScreenSize, part: 'visitor' | 'account'): Promise<void> {
   const { page, origin, shot } = context;
   await page.setViewportSize(size);
   const problems: string[] = [];
@@ -54,12 +55,13 @@ async function lookAround(context: E2eContext, size: ScreenSize): Promise<void> 
     await page.getByText(shown, { exact: true }).first().waitFor({ state: 'detached' });
   };
 
-  await page.goto(origin);
-  await page.getByText('用户协议与隐私保护').waitFor();
-  await check('gate');
-  // The picture behind the gate is drawn (fetched, and the background of a box as large as the
-  // window, covering it) and no larger than the window.
-  const picture = await page.evaluate(`(() => {
+  if (part === 'visitor') {
+    await page.goto(origin);
+    await page.getByText('用户协议与隐私保护').waitFor();
+    await check('gate');
+    // The picture behind the gate is drawn (fetched, and the background of a box as large as the
+    // window, covering it) and no larger than the window.
+    const picture = await page.evaluate(`(() => {
     const fetched = performance.getEntriesByType('resource').some((r) => r.name.includes('/bg.'));
     const box = Array.from(document.querySelectorAll('div')).find((d) =>
       getComputedStyle(d).backgroundImage.includes('/bg.'));
@@ -67,161 +69,176 @@ async function lookAround(context: E2eContext, size: ScreenSize): Promise<void> 
     const { width, height } = box.getBoundingClientRect();
     return [width, height, getComputedStyle(box).backgroundSize];
   })()`);
-  expectThat(
-    JSON.stringify(picture) === JSON.stringify([size.width, size.height, 'cover']),
-    `the gate's picture is drawn at ${JSON.stringify(picture)}`,
-  );
+    expectThat(
+      JSON.stringify(picture) === JSON.stringify([size.width, size.height, 'cover']),
+      `the gate's picture is drawn at ${JSON.stringify(picture)}`,
+    );
 
-  await page.getByRole('button', { name: '同意并继续' }).click();
-  await page.getByText(/免费体验·剩余\d+天/).waitFor();
-  await page.getByRole('button', { name: '分享送VIP' }).waitFor();
-  await check('connect');
+    await page.getByRole('button', { name: '同意并继续' }).click();
+    await page.getByText(/免费体验·剩余\d+天/).waitFor();
+    await page.getByRole('button', { name: '分享送VIP' }).waitFor();
+    await check('connect');
 
-  await page.getByRole('button', { name: '智能模式', exact: true }).click();
-  await page.getByText('模式切换').waitFor();
-  await check('mode');
-  await closePopup('模式切换');
+    await page.getByRole('button', { name: '智能模式', exact: true }).click();
+    await page.getByText('模式切换').waitFor();
+    await check('mode');
+    await closePopup('模式切换');
 
-  await page.getByRole('button', { name: '开始加速' }).click();
-  await page.getByRole('button', { name: '继续连接' }).waitFor();
-  await check('suggestion');
-  await closePopup('继续连接');
+    await page.getByRole('button', { name: '开始加速' }).click();
+    await page.getByRole('button', { name: '继续连接' }).waitFor();
+    await check('suggestion');
+    await closePopup('继续连接');
 
-  await page.getByRole('button', { name: '全球智能' }).click();
-  await page.getByRole('button', { name: '日本 更多' }).waitFor();
-  await check('regions');
-  await page.getByRole('button', { name: '日本 更多' }).click();
-  await page.getByRole('button', { name: '返回' }).waitFor();
-  await check('nodes');
-  await page.getByRole('button', { name: '完成' }).click();
-  await page.getByRole('button', { name: '返回' }).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: '全球智能' }).click();
+    await page.getByRole('button', { name: '日本 更多' }).waitFor();
+    await check('regions');
+    await page.getByRole('button', { name: '日本 更多' }).click();
+    await page.getByRole('button', { name: '返回' }).waitFor();
+    await check('nodes');
+    await page.getByRole('button', { name: '完成' }).click();
+    await page.getByRole('button', { name: '返回' }).waitFor({ state: 'detached' });
 
-  await page.getByRole('button', { name: '开始加速' }).click();
-  await page.getByRole('button', { name: '继续连接' }).click();
-  await page.getByText('推荐网址').waitFor();
-  await check('collection-popup');
-  await closePopup('推荐网址');
-  await page.getByLabel(/^到期时间 /).waitFor();
-  await check('connect-on');
+    await page.getByRole('button', { name: '开始加速' }).click();
+    await page.getByRole('button', { name: '继续连接' }).click();
+    await page.getByText('推荐网址').waitFor();
+    await check('collection-popup');
+    await closePopup('推荐网址');
+    await page.getByLabel(/^到期时间 /).waitFor();
+    await check('connect-on');
 
-  await page.getByRole('tab', { name: '网址导航' }).click();
-  await check('collection');
+    await page.getByRole('tab', { name: '网址导航' }).click();
+    await check('collection');
 
-  await page.getByRole('tab', { name: '我的' }).click();
-  await page.getByRole('button', { name: /^游客·/ }).waitFor();
-  await check('profile');
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByRole('button', { name: /^游客·/ }).waitFor();
+    await check('profile');
 
-  await page.getByRole('button', { name: '关于', exact: true }).click();
-  await page.getByText('关于我们').waitFor();
-  await check('about');
-  await back('关于我们');
+    await page.getByRole('button', { name: '关于', exact: true }).click();
+    await page.getByText('关于我们').waitFor();
+    await check('about');
+    await back('关于我们');
 
-  await page.getByRole('button', { name: /^游客·/ }).click();
-  await page.getByRole('button', { name: '登录已有Tavrin账号' }).waitFor();
-  await check('sign-up');
-  await page.getByRole('button', { name: '登录已有Tavrin账号' }).click();
-  await page.getByLabel('请输入邮箱或手机号').waitFor();
-  await check('sign-in');
-  await checkFocus('sign-in');
-  await checkToasts('sign-in-toast', '登录', '请输入邮箱或手机号');
-  await page.getByRole('button', { name: '关闭', exact: true }).click();
-  await page.getByLabel('请输入邮箱或手机号').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: /^游客·/ }).click();
+    await page.getByRole('button', { name: '登录已有Tavrin账号' }).waitFor();
+    await check('sign-up');
+    await page.getByRole('button', { name: '登录已有Tavrin账号' }).click();
+    await page.getByLabel('请输入邮箱或手机号').waitFor();
+    await check('sign-in');
+    await checkFocus('sign-in');
+    await checkToasts('sign-in-toast', '登录', '请输入邮箱或手机号');
+    await page.getByRole('button', { name: '关闭', exact: true }).click();
+    await page.getByLabel('请输入邮箱或手机号').waitFor({ state: 'detached' });
+  } else {
+    // Straight to the profile tab, where the account's own screens start.
+    await page.goto(origin);
+    await page.getByRole('button', { name: '同意并继续' }).click();
+    await page.getByText(/免费体验·剩余\d+天/).waitFor();
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByRole('button', { name: /^游客·/ }).waitFor();
+    // The profile's own screens.
+    await page.getByRole('button', { name: '规则配置', exact: true }).click();
+    await page.getByText('白名单模式').first().waitFor();
+    await check('whitelist');
+    await back('白名单模式');
 
-  // The profile's own screens.
-  await page.getByRole('button', { name: '规则配置', exact: true }).click();
-  await page.getByText('白名单模式').first().waitFor();
-  await check('whitelist');
-  await back('白名单模式');
+    await page.getByRole('button', { name: '升级TavrinVIP服务' }).click();
+    await page.getByRole('button', { name: /^订阅月卡 / }).waitFor();
+    await check('vip-plans');
+    await back('TavrinVIP');
 
-  await page.getByRole('button', { name: '升级TavrinVIP服务' }).click();
-  await page.getByRole('button', { name: /^订阅月卡 / }).waitFor();
-  await check('vip-plans');
-  await back('TavrinVIP');
+    await page.getByRole('button', { name: '绑定/注册账号' }).click();
+    await page.getByRole('button', { name: '手机绑定' }).waitFor();
+    await check('binding-options');
+    await page.getByRole('button', { name: '手机绑定' }).click();
+    await page.getByLabel('请输入手机号').waitFor();
+    await check('mobile-bind');
+    await page.getByRole('button', { name: '取消' }).last().click();
+    await page.getByLabel('请输入手机号').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: '绑定/注册账号' }).click();
+    await page.getByRole('button', { name: '邮箱绑定' }).click();
+    await page.getByLabel('请输入邮箱').waitFor();
+    await check('e-mail-binding');
+    await checkFocus('e-mail-binding');
+    await page.getByRole('button', { name: '关闭', exact: true }).click();
+    await page.getByLabel('请输入邮箱').waitFor({ state: 'detached' });
 
-  await page.getByRole('button', { name: '绑定/注册账号' }).click();
-  await page.getByRole('button', { name: '手机绑定' }).waitFor();
-  await check('binding-options');
-  await page.getByRole('button', { name: '手机绑定' }).click();
-  await page.getByLabel('请输入手机号').waitFor();
-  await check('mobile-bind');
-  await page.getByRole('button', { name: '取消' }).last().click();
-  await page.getByLabel('请输入手机号').waitFor({ state: 'detached' });
-  await page.getByRole('button', { name: '绑定/注册账号' }).click();
-  await page.getByRole('button', { name: '邮箱绑定' }).click();
-  await page.getByLabel('请输入邮箱').waitFor();
-  await check('e-mail-binding');
-  await checkFocus('e-mail-binding');
-  await page.getByRole('button', { name: '关闭', exact: true }).click();
-  await page.getByLabel('请输入邮箱').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: '网络诊断' }).click();
+    await page.getByText('应用版本').waitFor();
+    await page.getByText(/^解析 /).waitFor();
+    await check('diagnostics');
+    await back('接口域名');
 
-  await page.getByRole('button', { name: '网络诊断' }).click();
-  await page.getByText('应用版本').waitFor();
-  await page.getByText(/^解析 /).waitFor();
-  await check('diagnostics');
-  await back('接口域名');
+    const frames = await page.locator('iframe').count();
+    await page.getByRole('button', { name: '常见问题', exact: true }).click();
+    await page.frameLocator('iframe').last().getByRole('heading', { name: '常见问题' }).waitFor();
+    await check('help-page');
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await page.waitForFunction(`document.querySelectorAll('iframe').length === ${frames}`);
 
-  const frames = await page.locator('iframe').count();
-  await page.getByRole('button', { name: '常见问题', exact: true }).click();
-  await page.frameLocator('iframe').last().getByRole('heading', { name: '常见问题' }).waitFor();
-  await check('help-page');
-  await page.getByRole('button', { name: '返回' }).last().click();
-  await page.waitForFunction(`document.querySelectorAll('iframe').length === ${frames}`);
+    // The phone chain, then an e-mail so that the password can be changed. A number of its own per size.
+    const phone = `138${String(Date.now()).slice(-5)}${size.width}`;
+    await page.getByRole('button', { name: '绑定/注册账号' }).click();
+    await page.getByRole('button', { name: '手机绑定' }).click();
+    await page.getByLabel('请输入手机号').fill(phone);
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await page.getByText(`拖动滑块验证${phone}`).waitFor();
+    await check('captcha');
+    await dragPiece(page, await gapDistance(page));
+    await page.getByText('输入验证码').waitFor();
+    await check('code-entry');
+    await page.getByLabel('请输入你收到的验证码').fill(context.demo.smsCodes.get(phone) ?? '');
+    await page.getByRole('button', { name: '验证验证码' }).click();
+    await page.getByText(`为${phone}设置密码`).waitFor();
+    await check('phone-password');
+    await page.getByLabel('请输入密码').fill('look-pass1');
+    await page.getByLabel('请再次输入密码').fill('look-pass1');
+    await page.getByRole('button', { name: '绑定手机' }).click();
+    await page.getByText(`为${phone}设置密码`).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: '绑定/注册账号' }).click();
+    await page.getByRole('button', { name: '邮箱绑定' }).click();
+    await page.getByLabel('请输入邮箱').fill(`look-${phone}@example.com`);
+    await page.getByLabel('请输入密码').fill('look-pass1');
+    await page.getByLabel('请再次输入密码').fill('look-pass1');
+    await page.getByRole('button', { name: '绑定账号登录' }).click();
+    await page.getByRole('button', { name: new RegExp(`^look-${phone}@example\\.com `) }).waitFor();
+    await scrollToStarts(page);
+    await check('profile-signed-in');
+    await page.getByRole('button', { name: '修改密码' }).click();
+    await page.getByPlaceholder('请输入旧密码').waitFor();
+    await check('change-password');
+    await checkFocus('change-password');
+    await checkToasts('change-password-toast', '修改密码', '请输入旧密码');
+    await page.getByRole('button', { name: '取消' }).last().click();
+    await page.getByPlaceholder('请输入旧密码').waitFor({ state: 'detached' });
 
-  // The phone chain, then an e-mail so that the password can be changed. A number of its own per size.
-  const phone = `138${String(Date.now()).slice(-5)}${size.width}`;
-  await page.getByRole('button', { name: '绑定/注册账号' }).click();
-  await page.getByRole('button', { name: '手机绑定' }).click();
-  await page.getByLabel('请输入手机号').fill(phone);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await page.getByText(`拖动滑块验证${phone}`).waitFor();
-  await check('captcha');
-  await dragPiece(page, await gapDistance(page));
-  await page.getByText('输入验证码').waitFor();
-  await check('code-entry');
-  await page.getByLabel('请输入你收到的验证码').fill(context.demo.smsCodes.get(phone) ?? '');
-  await page.getByRole('button', { name: '验证验证码' }).click();
-  await page.getByText(`为${phone}设置密码`).waitFor();
-  await check('phone-password');
-  await page.getByLabel('请输入密码').fill('look-pass1');
-  await page.getByLabel('请再次输入密码').fill('look-pass1');
-  await page.getByRole('button', { name: '绑定手机' }).click();
-  await page.getByText(`为${phone}设置密码`).waitFor({ state: 'detached' });
-  await page.getByRole('button', { name: '绑定/注册账号' }).click();
-  await page.getByRole('button', { name: '邮箱绑定' }).click();
-  await page.getByLabel('请输入邮箱').fill(`look-${phone}@example.com`);
-  await page.getByLabel('请输入密码').fill('look-pass1');
-  await page.getByLabel('请再次输入密码').fill('look-pass1');
-  await page.getByRole('button', { name: '绑定账号登录' }).click();
-  await page.getByRole('button', { name: new RegExp(`^look-${phone}@example\\.com `) }).waitFor();
-  await scrollToStarts(page);
-  await check('profile-signed-in');
-  await page.getByRole('button', { name: '修改密码' }).click();
-  await page.getByPlaceholder('请输入旧密码').waitFor();
-  await check('change-password');
-  await checkFocus('change-password');
-  await checkToasts('change-password-toast', '修改密码', '请输入旧密码');
-  await page.getByRole('button', { name: '取消' }).last().click();
-  await page.getByPlaceholder('请输入旧密码').waitFor({ state: 'detached' });
-
-  // What the next start may show over the tabs.
-  announceUpdate(context, false);
-  await page.reload();
-  await page.getByText('发现新版本 1.0.2').waitFor();
-  await check('update-prompt');
-  await page.getByRole('button', { name: '暂不升级' }).click();
-  context.demo.knobs.setVersion(null);
-  context.demo.knobs.setLoginDialog(true);
-  await page.reload();
-  const notice = page.frameLocator('iframe[src*="/page/logindialog"]');
-  await notice.locator('#btn-CLOSE').waitFor();
-  await check('notice');
-
+    // What the next start may show over the tabs.
+    announceUpdate(context, false);
+    await page.reload();
+    await page.getByText('发现新版本 1.0.2').waitFor();
+    await check('update-prompt');
+    await page.getByRole('button', { name: '暂不升级' }).click();
+    context.demo.knobs.setVersion(null);
+    context.demo.knobs.setLoginDialog(true);
+    await page.reload();
+    const notice = page.frameLocator('iframe[src*="/page/logindialog"]');
+    await notice.locator('#btn-CLOSE').waitFor();
+    await check('notice');
+  }
   expectThat(problems.length === 0, `\n${problems.join('\n')}`);
 }
 
-export const everyScreenAt390x844 = (context: E2eContext) => lookAround(context, SCREEN_SIZES[0]);
-export const everyScreenAt360x640 = (context: E2eContext) => lookAround(context, SCREEN_SIZES[1]);
-export const everyScreenAt412x915 = (context: E2eContext) => lookAround(context, SCREEN_SIZES[2]);
+export const visitorScreensAt390x844 = (context: E2eContext) =>
+  lookAround(context, SCREEN_SIZES[0], 'visitor');
+export const visitorScreensAt360x640 = (context: E2eContext) =>
+  lookAround(context, SCREEN_SIZES[1], 'visitor');
+export const visitorScreensAt412x915 = (context: E2eContext) =>
+  lookAround(context, SCREEN_SIZES[2], 'visitor');
+export const accountScreensAt390x844 = (context: E2eContext) =>
+  lookAround(context, SCREEN_SIZES[0], 'account');
+export const accountScreensAt360x640 = (context: E2eContext) =>
+  lookAround(context, SCREEN_SIZES[1], 'account');
+export const accountScreensAt412x915 = (context: E2eContext) =>
+  lookAround(context, SCREEN_SIZES[2], 'account');
 
 /** The gate, as a height change (a keyboard, a browser bar) and a width change leave it. */
 export async function gateStaysWithinTheWindowWhenTheWindowChanges({ page, origin, shot }: E2eContext) {
