@@ -37,9 +37,9 @@ async function lookAround(context: E2eContext, size: ScreenSize, part: 'visitor'
     await noToasts(page);
     const press = page.getByRole('button', { name: button, exact: true }).last();
     await press.click();
-    await page.getByRole('alert').getByText(toast).waitFor();
+    await page.getByRole('alert').getByText(toast).first().waitFor();
     await press.click();
-    await page.getByRole('alert').getByText(toast).waitFor();
+    await page.getByRole('alert').getByText(toast).first().waitFor();
     await shot(`${size.width}x${size.height}-${screen}`);
     for (const problem of await lookProblems(page)) problems.push(`${screen}: ${problem}`);
   };
