@@ -6,6 +6,7 @@ import { pushPage } from '../helpers/navigation';
 import { navigationRef } from '../helpers/navigation_root';
 import { UserNotifier } from '../providers/user';
 import { ChangePassword } from './change_password';
+import { FIELD_LIMIT } from './components/form';
 
 let ui: Ui;
 
@@ -36,7 +37,7 @@ function type(placeholder: string, value: string | undefined): void {
 }
 
 async function press(): Promise<void> {
-  fireEvent.press(screen.getByLabelText('修改密码'));
+  fireEvent.press(screen.getByRole('button', { name: '修改密码' }));
   await flushPromises();
 }
 
@@ -136,6 +137,15 @@ describe('ChangePassword', () => {
     advanceTime(1000);
     expect(shownToasts).not.toContain('修改成功');
     expect(route()).toBe('Page');
+  });
+
+  it('draws the shared form fields, each cut off at the common length', async () => {
+    await openPage(() => json({ code: 200, msg: '修改成功' }));
+    for (const placeholder of [OLD, NEW, CONFIRM]) {
+      const field = screen.getByPlaceholderText(placeholder);
+      expect(field.props.maxLength).toBe(FIELD_LIMIT);
+      expect(field.props.secureTextEntry).toBe(true);
+    }
   });
 
   it('"取消" closes the page', async () => {

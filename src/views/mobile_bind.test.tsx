@@ -120,7 +120,7 @@ describe('the phone chain', () => {
     await press('验证验证码');
     expect(param(ui, 'checkmsgcode.aspx', 'code')).toBe('4821');
     expect(rootRoutes()).toEqual([...start, 'Page']);
-    expect(screen.getByText(`为${PHONE}设置密码`)).toBeTruthy();
+    expect(screen.getByRole('header', { name: `为${PHONE}设置密码` })).toBeTruthy();
 
     type('请输入密码', 'secret1');
     type('请再次输入密码', 'secret1');
@@ -209,7 +209,7 @@ describe('bindPhone', () => {
 
     expect(kFields(ui, 'changepwd.aspx')[1]).toBe(LONGEST);
     expect(toasts()).toEqual(['绑定失败: 该手机号已被绑定']);
-    expect(screen.getByText(`为${PHONE}设置密码`)).toBeTruthy();
+    expect(screen.getByRole('header', { name: `为${PHONE}设置密码` })).toBeTruthy();
     expect(ui.container.read(VisitorNotifier).state).toBe(true);
   });
 });
@@ -242,7 +242,9 @@ describe('a failed request on each page of the chain', () => {
     if (endpoint === 'changepwd.aspx') await bind();
 
     expect(toasts()).toEqual(shown);
-    expect(screen.getByText(page === 'message' ? '输入验证码' : `为${PHONE}设置密码`)).toBeTruthy();
+    expect(
+      screen.getByRole('header', { name: page === 'message' ? '输入验证码' : `为${PHONE}设置密码` }),
+    ).toBeTruthy();
     expect(ui.container.read(VisitorNotifier).state).toBe(true);
   });
 

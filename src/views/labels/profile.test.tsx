@@ -28,6 +28,10 @@ const fail = (): HttpResponse => ({ status: 500, contentType: 'text/plain', body
 
 /** The rows every situation shows, in their order. */
 const ALWAYS = ['联系客服', '忘记密码', '规则配置', '常见问题', '意见建议', '关于', '网络诊断'];
+/** The header, by its first line: drawn in pieces that wrap, it is named as a whole. */
+const headerNamed = (first: string) =>
+  screen.getByRole('button', { name: new RegExp(`^${first.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} `) });
+
 /** Every row title below the header and the VIP entry, in their order. */
 const ROW_TITLES = [
   '绑定/注册账号',
@@ -122,7 +126,7 @@ describe('the profile rows', () => {
 
   it.each(situations)('$name', async (s) => {
     await showProfile(s.account, s.visitor);
-    expect(screen.getByText(s.header[0])).toBeTruthy();
+    expect(headerNamed(s.header[0])).toBeTruthy();
     expect(screen.getByText(s.header[1])).toBeTruthy();
     expect(screen.getByText('升级TavrinVIP服务')).toBeTruthy();
     expect(shownRows()).toEqual(s.rows);
@@ -135,7 +139,7 @@ describe('the profile rows', () => {
     ['a signed-in account signs in again', mailUser, false, 'ada@example.test', [], '/auto', 0],
   ] as const)('the header: %s', async (_name, account, visitor, header, toasts, target, registrations) => {
     await showProfile(account, visitor);
-    fireEvent.press(screen.getByText(header));
+    fireEvent.press(headerNamed(header));
     await flushPromises();
     advanceTime(1000);
     expect(shownToasts).toEqual(toasts);
@@ -342,7 +346,7 @@ describe('the deletion dialog', () => {
     expect(ui.container.read(VisitorNotifier).state).toBe(true);
     expect(ui.platform.preferences.values.get('visitor')).toBe(true);
     expect(ui.container.read(UserNotifier).state).toBe(mailUser);
-    expect(screen.getByText('游客·qmjs_42·点击登录')).toBeTruthy();
+    expect(headerNamed('游客·qmjs_42·点击登录')).toBeTruthy();
     expect(shownRows()).toEqual(ALWAYS);
   });
 
@@ -403,7 +407,7 @@ describe('the sign-out dialog', () => {
     expect(ui.container.read(VisitorNotifier).state).toBe(true);
     expect(ui.container.read(UserNotifier).state).toBe(mailUser);
     expect(ui.http.requests).toEqual([]);
-    expect(screen.getByText('游客·qmjs_42·点击登录')).toBeTruthy();
+    expect(headerNamed('游客·qmjs_42·点击登录')).toBeTruthy();
     expect(shownRows()).toEqual(ALWAYS);
   });
 
