@@ -1,4 +1,4 @@
-import { isDnsList, isNodeAddress, isRuleHost, isServerName } from './tunnel_grammar';
+import { HIDDEN_CHARACTER, isDnsList, isNodeAddress, isRuleHost, isServerName } from './tunnel_grammar';
 
 describe('configuration values', () => {
   const checks = { isRuleHost, isNodeAddress, isServerName, isDnsList };
@@ -25,5 +25,18 @@ describe('configuration values', () => {
     ['isDnsList', 'dns.example.com', false],
   ])('%s(%j) is %s', (name, text, expected) => {
     expect(checks[name](text)).toBe(expected);
+  });
+});
+
+describe('HIDDEN_CHARACTER', () => {
+  it('is every character of the categories Cc, Cf, Zl and Zp, and nothing else', () => {
+    const categories = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+    const differing: string[] = [];
+    for (let c = 0; c <= 0x10ffff; c++) {
+      if (c >= 0xd800 && c <= 0xdfff) continue;
+      const ch = String.fromCodePoint(c);
+      if (HIDDEN_CHARACTER.test(ch) !== categories.test(ch)) differing.push(c.toString(16));
+    }
+    expect(differing).toEqual([]);
   });
 });

@@ -44,19 +44,29 @@ export function isServerName(text: string): boolean {
 
 /**
  * Characters no value of the text may hold: controls (C0 and C1, NEL among them), invisible format
- * characters (zero-width ones, direction overrides) and the Unicode line and paragraph separators.
- * Some readers take them for line ends, and none of them can be seen where the text is shown.
+ * characters (zero-width ones, direction overrides) and the Unicode line and paragraph separators,
+ * the categories Cc, Cf, Zl and Zp. Some readers take them for line ends, and none of them can be
+ * seen where the text is shown. Written out (Unicode 17), since not every engine the app runs on
+ * reads property escapes.
  */
-export const HIDDEN_CHARACTER = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+const HIDDEN =
+  '\\u{0000}-\\u{001F}\\u{007F}-\\u{009F}\\u{00AD}\\u{0600}-\\u{0605}\\u{061C}\\u{06DD}\\u{070F}' +
+  '\\u{0890}-\\u{0891}\\u{08E2}\\u{180E}\\u{200B}-\\u{200F}\\u{2028}-\\u{202E}\\u{2060}-\\u{2064}' +
+  '\\u{2066}-\\u{206F}\\u{FEFF}\\u{FFF9}-\\u{FFFB}\\u{110BD}\\u{110CD}\\u{13430}-\\u{1343F}' +
+  '\\u{1BCA0}-\\u{1BCA3}\\u{1D173}-\\u{1D17A}\\u{E0001}\\u{E0020}-\\u{E007F}';
+
+export const HIDDEN_CHARACTER = new RegExp(`[${HIDDEN}]`, 'u');
+const FIELD_VALUE = new RegExp(`^[^\\s,=${HIDDEN}]+$`, 'u');
+const DATA_PATH = new RegExp(`^/[^\\s,:${HIDDEN}]*$`, 'u');
 
 /** A value of a "key=value" field of the node line: something, with no line break, comma, "=" or blank. */
 export function isFieldValue(text: string): boolean {
-  return /^[^\s,=\p{Cc}\p{Cf}\p{Zl}\p{Zp}]+$/u.test(text);
+  return FIELD_VALUE.test(text);
 }
 
 /** A data-file path in an EXTERNAL rule: absolute, with no blank, comma, colon or hidden character. */
 export function isDataPath(text: string): boolean {
-  return /^\/[^\s,:\p{Cc}\p{Cf}\p{Zl}\p{Zp}]*$/u.test(text);
+  return DATA_PATH.test(text);
 }
 
 /** A tag of the domain-list file, optionally with one attribute ("category-game@cn"). */

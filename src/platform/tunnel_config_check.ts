@@ -127,7 +127,7 @@ function readSections(text: string): [Line[], Line[], Line[]] {
       no,
       c === '\r'
         ? 'carriage return in the text'
-        : /\p{Cc}/u.test(c)
+        : (c.codePointAt(0) ?? 0) <= 0x9f
           ? `control character ${code} in the text`
           : `invisible character ${code} in the text`,
     );
