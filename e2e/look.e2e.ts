@@ -18,12 +18,12 @@ async function lookAround(context: E2eContext, size: ScreenSize, part: 'visitor'
   const { page, origin, shot } = context;
   await page.setViewportSize(size);
   const problems: string[] = [];
-  const check = async (screen: string): Promise<void> => {
+  const check = async (screen: string, seen: readonly string[] = []): Promise<void> => {
     await noToasts(page);
     await settled(page);
     await picturesLoaded(page);
     await shot(`${size.width}x${size.height}-${screen}`);
-    for (const problem of await lookProblems(page)) problems.push(`${screen}: ${problem}`);
+    for (const problem of await lookProblems(page, seen)) problems.push(`${screen}: ${problem}`);
     // A long screen is seen to its end too: what a bar covers must come up from under it.
     if (await scrollToEnds(page)) {
       await settled(page);
@@ -182,7 +182,7 @@ async function lookAround(context: E2eContext, size: ScreenSize, part: 'visitor'
     await page.getByLabel('请输入手机号').fill(phone);
     await page.getByRole('button', { name: '获取验证码' }).click();
     await page.getByText(`拖动滑块验证${phone}`).waitFor();
-    await check('captcha');
+    await check('captcha', [`拖动滑块验证${phone}`, '请拖动滑块验证']);
     await dragPiece(page, await gapDistance(page));
     await page.getByText('输入验证码').waitFor();
     await check('code-entry');

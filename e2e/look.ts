@@ -42,10 +42,18 @@ export async function scrollToStarts(page: Page): Promise<void> {
   })()`);
 }
 
-/** What is wrong with the screen as drawn now; empty when it is tidy. */
-export async function lookProblems(page: Page, words: readonly string[] = WHOLE_WORDS): Promise<string[]> {
+/**
+ * What is wrong with the screen as drawn now; empty when it is tidy. Each of `seen` must be the
+ * whole text of a leaf the check saw in front (so that a popup is known to have been checked).
+ */
+export async function lookProblems(
+  page: Page,
+  seen: readonly string[] = [],
+  words: readonly string[] = WHOLE_WORDS,
+): Promise<string[]> {
   // Sent as source: the test runner's compiler wraps named functions in a helper the page lacks.
-  const source = `(() => { const __name = (f) => f; return (${inspect.toString()})(${JSON.stringify(words)}); })()`;
+  const args = `${JSON.stringify(words)}, ${JSON.stringify(seen)}`;
+  const source = `(() => { const __name = (f) => f; return (${inspect.toString()})(${args}); })()`;
   return (await page.evaluate(source)) as string[];
 }
 
@@ -75,7 +83,7 @@ export async function focusProblems(page: Page): Promise<string[]> {
   })()`)) as string[];
 }
 
-function inspect(words: readonly string[]): string[] {
+function inspect(words: readonly string[], mustSee: readonly string[]): string[] {
   const problems: string[] = [];
   const vw = window.innerWidth;
   const vh = window.innerHeight;
@@ -303,6 +311,9 @@ function inspect(words: readonly string[]): string[] {
       problems.push(`${name(el)} is cut off: ${el.scrollWidth} wide in ${el.clientWidth}`);
     problems.push(...notWhole(el));
   }
+
+  const seenTexts = new Set(seen.map((el) => (el.textContent ?? '').trim()));
+  for (const text of mustSee) if (!seenTexts.has(text)) problems.push(`"${text}" is not seen in front`);
 
   // Overlaps between leaves in front that have nothing to do with each other.
   for (let i = 0; i < seen.length; i++) {
