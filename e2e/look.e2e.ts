@@ -196,13 +196,22 @@ async function lookAround(context: E2eContext, size: ScreenSize, part: 'visitor'
     await page.getByText(`为${phone}设置密码`).waitFor({ state: 'detached' });
     await page.getByRole('button', { name: '绑定/注册账号' }).click();
     await page.getByRole('button', { name: '邮箱绑定' }).click();
-    await page.getByLabel('请输入邮箱').fill(`look-${phone}@example.com`);
+    // An ordinary address of 20 characters, one of its own per size.
+    const name = `n${phone.slice(-7)}`;
+    await page.getByLabel('请输入邮箱').fill(`${name}@example.com`);
     await page.getByLabel('请输入密码').fill('look-pass1');
     await page.getByLabel('请再次输入密码').fill('look-pass1');
     await page.getByRole('button', { name: '绑定账号登录' }).click();
-    await page.getByRole('button', { name: new RegExp(`^look-${phone}@example\\.com `) }).waitFor();
+    await page.getByRole('button', { name: new RegExp(`^${name}@example\\.com `) }).waitFor();
     await scrollToStarts(page);
     await check('profile-signed-in');
+    // From 390 wide it is drawn on one line, whole.
+    if (size.width >= 390) {
+      const [left, right] = await Promise.all(
+        [name, '@example.com'].map((piece) => page.getByText(piece, { exact: true }).boundingBox()),
+      );
+      if (left?.y !== right?.y) problems.push(`profile-signed-in: "${name}@example.com" takes two lines`);
+    }
     await page.getByRole('button', { name: '修改密码' }).click();
     await page.getByPlaceholder('请输入旧密码').waitFor();
     await check('change-password');
