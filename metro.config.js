@@ -10,7 +10,9 @@ config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
 
-// Modules replaced in the browser build only (see each replacement for why).
+// Modules replaced in the browser build only (see each replacement for why). The paths are the
+// libraries' own files: written for @react-navigation/stack 7.12.3 and @react-navigation/elements
+// 2.9.47 (scripts/metro_config.test.ts fails when one of them moves).
 const WEB_REPLACEMENTS = [
   {
     file: /@react-navigation[\\/]stack[\\/]lib[\\/]module[\\/]views[\\/]InteractionManager\.js$/,
@@ -22,7 +24,8 @@ const WEB_REPLACEMENTS = [
   },
 ];
 
-// Pictures left out of the browser build (see the replacement for why).
+// Pictures left out of the browser build (see the replacement for why); the header's pictures of
+// @react-navigation/elements 2.9.47.
 const WEB_PICTURES_LEFT_OUT = [
   {
     file: /@react-navigation[\\/]elements[\\/]lib[\\/]module[\\/]assets[\\/][^\\/]+\.png$/,
@@ -33,6 +36,7 @@ const WEB_PICTURES_LEFT_OUT = [
 // The stack navigator's gesture path on the phone: no route enables a gesture (every route's
 // options say gestureEnabled: false), so its pages take the library's plain module, whose pan
 // handler draws only its children and whose root is a view, and the gesture library stays out.
+// Written for @react-navigation/stack 7.12.3.
 const STACK_GESTURES =
   /(@react-navigation[\\/]stack[\\/]lib[\\/]module[\\/]views[\\/]GestureHandler)\.(android|ios)\.js$/;
 

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 // The builds' module replacements: what the resolver hands the bundler in place of a library
@@ -81,4 +81,45 @@ describe('metro configuration', () => {
       expect(resolve(card, platform)).toEqual(card);
     },
   );
+
+  // The patches name library-internal files: a library update that moves or stops importing one
+  // would leave its patch matching nothing, silently.
+  it.each<[string, string, string]>([
+    [
+      '@react-navigation/stack/lib/module/views/InteractionManager.js',
+      '@react-navigation/stack/lib/module/views/Stack/Card.js',
+      "'../InteractionManager'",
+    ],
+    [
+      '@react-navigation/elements/lib/module/useFrameSize.js',
+      '@react-navigation/elements/lib/module/Header/Header.js',
+      '"../useFrameSize.js"',
+    ],
+    [
+      '@react-navigation/elements/lib/module/assets/back-icon.png',
+      '@react-navigation/elements/lib/module/Header/HeaderBackButton.js',
+      "'../assets/back-icon.png'",
+    ],
+    [
+      '@react-navigation/stack/lib/module/views/GestureHandler.android.js',
+      '@react-navigation/stack/lib/module/views/Stack/Card.js',
+      "'../GestureHandler'",
+    ],
+  ])('finds the patched %s where the patch expects it, still imported', (file, importer, specifier) => {
+    expect(existsSync(library(file))).toBe(true);
+    expect(readFileSync(library(importer), 'utf8')).toContain(`from ${specifier}`);
+  });
+
+  it("finds the header's pictures, which the browser build leaves out, where the patch expects them", () => {
+    const assets = library('@react-navigation/elements/lib/module/assets');
+    const pictures = readdirSync(assets).filter((name) => name.endsWith('.png'));
+    expect(pictures.length).toBeGreaterThan(0);
+    for (const name of pictures) {
+      const found: Resolution = { type: 'assetFiles', filePaths: [path.join(assets, name)] };
+      expect(resolve(found, 'web')).toEqual({
+        type: 'sourceFile',
+        filePath: ours('src/platform/web/no_header_picture.ts'),
+      });
+    }
+  });
 });

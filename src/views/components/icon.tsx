@@ -1,6 +1,5 @@
-import type { IconProps } from '@expo/vector-icons/build/createIconSet';
 import createIconSet from '@expo/vector-icons/createIconSet';
-import type { ReactNode } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { COMMUNITY_GLYPHS, MATERIAL_GLYPHS } from './icon_glyphs';
 
 // The icons the app draws, from two small fonts that hold only their glyphs (written by
@@ -23,7 +22,7 @@ const Material = createIconSet<MaterialName, 'tavrin-material-icons'>(
 
 const isMaterial = (name: IconName): name is MaterialName => Object.hasOwn(MATERIAL_GLYPHS, name);
 
-export type IconNameProps = Omit<IconProps<string>, 'name'> & { name: IconName };
+export type IconNameProps = Omit<ComponentProps<typeof Community>, 'name'> & { name: IconName };
 
 /** One icon, drawn from the font that holds its glyph. */
 export function Icon({ name, ...rest }: IconNameProps): ReactNode {
