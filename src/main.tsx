@@ -15,7 +15,7 @@ import { type LazyScreen, lazyScreen } from './views/lazy_screen';
 
 const TAG = '[MAIN]';
 
-export interface StartDeps {
+interface StartDeps {
   createPlatform: () => Platform;
   register: (root: ComponentType) => void;
 }
@@ -23,7 +23,7 @@ export interface StartDeps {
 const defaultDeps: StartDeps = { createPlatform, register: registerRootComponent };
 
 /** The stored "agreement" flag; absent, or not a boolean, means not yet accepted. */
-export async function readAgreement(): Promise<boolean> {
+async function readAgreement(): Promise<boolean> {
   return readPreference('agreement');
 }
 

@@ -34,7 +34,7 @@ export function _addTokenAndChannel(address: string, token: string | undefined):
  * credential (and its tunnel password): it goes only to the origins in `own`, the page's own and
  * the API domain's; any other target gets the address with the channel alone.
  */
-export function launchAddress(address: string, token: string | undefined, own: readonly Origin[]): string {
+function launchAddress(address: string, token: string | undefined, own: readonly Origin[]): string {
   const target = originOf(address);
   const trusted = target !== undefined && own.some((origin) => sameOrigin(origin, target));
   return _addTokenAndChannel(address, trusted ? token : undefined);
@@ -72,7 +72,7 @@ function openInside(address: string): void {
 }
 
 /** Carries out one command of the page at `page`, which passed the origin check. */
-export function runCommand(scope: BridgeScope, command: BridgeCommand, page: string): void {
+function runCommand(scope: BridgeScope, command: BridgeCommand, page: string): void {
   const { container } = scope;
   const { channel, message } = command;
   log(TAG, ' 指令: ', channel, ' ', message);

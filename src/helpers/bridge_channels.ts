@@ -19,9 +19,9 @@ export const BRIDGE_CHANNELS = [
 export type BridgeChannel = (typeof BRIDGE_CHANNELS)[number];
 
 /** Longer messages are no command argument a page would send: they are dropped. */
-export const MAX_MESSAGE_LENGTH = 8192;
+const MAX_MESSAGE_LENGTH = 8192;
 
-export function isBridgeChannel(value: unknown): value is BridgeChannel {
+function isBridgeChannel(value: unknown): value is BridgeChannel {
   return typeof value === 'string' && (BRIDGE_CHANNELS as readonly string[]).includes(value);
 }
 

@@ -7,7 +7,7 @@ import { Service } from './service';
 import { showLoading, showToast } from './toast/toast';
 
 /** The wait for the customer-service address gives up sooner than other waits. */
-export const SERVICE_WAIT_MS = 10_000;
+const SERVICE_WAIT_MS = 10_000;
 
 /** Opens customer service in the browser, for the account if there is one. */
 export async function openCustomerService(container: Container): Promise<void> {

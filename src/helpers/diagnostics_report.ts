@@ -19,7 +19,7 @@ export interface ReportRow {
   tone?: 'good' | 'bad';
 }
 
-export interface ReportSection {
+interface ReportSection {
   title: string;
   rows: ReportRow[];
 }
@@ -46,12 +46,12 @@ export function clock(ms: number): string {
 }
 
 /** Local date and time, "YYYY-MM-DD HH:MM:SS". */
-export function dateTime(ms: number): string {
+function dateTime(ms: number): string {
   const d = new Date(ms);
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${clock(ms)}`;
 }
 
-export const STATUS_NAMES: Readonly<Record<CrossStatus, string>> = {
+const STATUS_NAMES: Readonly<Record<CrossStatus, string>> = {
   [CrossStatus.on]: '已连接',
   [CrossStatus.off]: '未连接',
   [CrossStatus.opening]: '连接中',

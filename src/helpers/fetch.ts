@@ -11,7 +11,7 @@ import { showToast } from './toast/toast';
 // sign are added, and transport failures become one toast and one error value.
 
 /** What a request expects its answer body to be. */
-export type AnswerKind = 'object' | 'text' | 'any';
+type AnswerKind = 'object' | 'text' | 'any';
 
 /** The secrets an answer carries (an account answer holds its token), masked before it is logged. */
 export type SecretsOf = (body: unknown) => readonly string[];

@@ -5,7 +5,7 @@
 
 export type IpAddress = { readonly version: 4 | 6; readonly bytes: Uint8Array };
 
-export interface IpCidr {
+interface IpCidr {
   readonly address: IpAddress;
   /** The number of leading bits that count, within the address's width. */
   readonly prefix: number;

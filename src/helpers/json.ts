@@ -104,7 +104,7 @@ export function portOf(value: unknown): number | undefined {
   return n !== undefined && n >= 1 && n <= 65535 ? n : undefined;
 }
 
-export interface IntegerRule {
+interface IntegerRule {
   /** A decimal text reads as its number ("200" as 200). */
   texts?: boolean;
   min?: number;

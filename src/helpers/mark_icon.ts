@@ -5,7 +5,7 @@ const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
 /** Pictures larger than this are no tile icon. */
-export const MAX_ICON_CHARS = 1_000_000;
+const MAX_ICON_CHARS = 1_000_000;
 
 /** The first bytes of a Base64 text (whose form is already checked). */
 function leadingBytes(payload: string, count: number): number[] {

@@ -13,7 +13,7 @@ export interface RouteDataSources {
 }
 
 /** The files through the platform's file port; names through its lookup, the DNS-over-HTTPS resolver. */
-export function platformSources(): RouteDataSources {
+function platformSources(): RouteDataSources {
   return {
     readFile: (path) => platform().files.readFile(path),
     lookupHost: (host) => platform().network.lookupHost(host),

@@ -41,9 +41,9 @@ export class RouteError extends Error {
 }
 
 /** Longer than any web address a person types or pastes on purpose. */
-export const MAX_TARGET_LENGTH = 2048;
+const MAX_TARGET_LENGTH = 2048;
 
-export interface RouteTarget {
+interface RouteTarget {
   /** Lower case, without a trailing dot; an IPv6 address without brackets. */
   host: string;
   kind: 'name' | 'address';

@@ -15,7 +15,7 @@ export class SiteListError extends Error {
   }
 }
 
-export enum SiteDomainType {
+enum SiteDomainType {
   /** The value appears anywhere in the host. */
   Keyword = 0,
   Regex = 1,
@@ -25,7 +25,7 @@ export enum SiteDomainType {
   Full = 3,
 }
 
-export interface SiteEntry {
+interface SiteEntry {
   type: SiteDomainType;
   value: string;
   attributes: readonly string[];

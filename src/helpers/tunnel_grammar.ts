@@ -9,7 +9,7 @@ import { isHostName } from './utils';
 
 export { isCidr } from './ip_address';
 
-export function isIpAddress(text: string): boolean {
+function isIpAddress(text: string): boolean {
   return isIpLiteral(text);
 }
 

@@ -19,7 +19,7 @@ export interface UserRule {
 export type UserRuleValue = Pick<UserRule, 'type' | 'value'>;
 
 export const MAX_USER_RULES = 200;
-export const USER_RULES_VERSION = 1;
+const USER_RULES_VERSION = 1;
 /** More than 200 rules of the longest host names take. */
 const MAX_STORED_LENGTH = 128 * 1024;
 
@@ -59,7 +59,7 @@ export function userRuleValue(input: string): UserRuleValue | undefined {
   }
 }
 
-export type RuleChange =
+type RuleChange =
   | { outcome: 'added' | 'replaced'; rules: readonly UserRule[] }
   | { outcome: 'full'; rules: readonly UserRule[] };
 

@@ -36,7 +36,7 @@ export function isHostName(text: string): boolean {
 }
 
 /** A host name, an IPv4 address or a bracketed IPv6 address. */
-export function isHost(text: string): boolean {
+function isHost(text: string): boolean {
   return isIpv4(text) || isHostName(text) || isBracketedIpv6(text);
 }
 

@@ -49,7 +49,7 @@ export interface MessageSource {
   mainFrame: boolean;
 }
 
-export type BridgeVerdict = { take: true } | { take: false; reason: string };
+type BridgeVerdict = { take: true } | { take: false; reason: string };
 
 /** Whether a message from `source` may drive the bridge of a view given the address `given`. */
 export function bridgeVerdict(given: string, source: MessageSource): BridgeVerdict {
@@ -67,7 +67,7 @@ export function bridgeVerdict(given: string, source: MessageSource): BridgeVerdi
 const REFUSED_SCHEMES = new Set(['javascript', 'vbscript', 'data', 'file', 'content', 'blob', 'filesystem']);
 
 /** The scheme of an address, lower case; undefined when it has none. */
-export function schemeOf(address: string): string | undefined {
+function schemeOf(address: string): string | undefined {
   // Browsers drop leading control characters and spaces and any tab or line break inside.
   let start = 0;
   while (start < address.length && address.charCodeAt(start) <= 0x20) start++;

@@ -21,7 +21,7 @@ export { isHostName } from '../helpers/utils';
 // shows up as a rejected start instead of a silently different routing. Its reader (`parseConfig`)
 // is exported, so whatever else reads the routing of a text takes the grammar from here.
 
-export type ConfigCheck = { ok: true } | { ok: false; reason: string };
+type ConfigCheck = { ok: true } | { ok: false; reason: string };
 
 export type RuleTarget = 'DIRECT' | 'LINK' | 'REJECT';
 
@@ -33,7 +33,7 @@ export type Rule = { line: number; text: string; target: RuleTarget } & (
   | { type: 'FINAL' }
 );
 
-export type RuleRead = { ok: true; rule: Rule } | { ok: false; reason: string };
+type RuleRead = { ok: true; rule: Rule } | { ok: false; reason: string };
 
 /** Why a configuration text cannot be read. */
 export class ConfigError extends Error {

@@ -4,13 +4,13 @@ import type { PreferencesHandle } from './ports';
 // Both builds keep preferences as JSON texts, so a boolean stays a boolean and a text stays a
 // text. A value that does not parse, or has another type, reads as absent and is left in place.
 
-export type Stored = string | boolean;
+type Stored = string | boolean;
 
-export function encodeStored(value: Stored): string {
+function encodeStored(value: Stored): string {
   return JSON.stringify(value);
 }
 
-export function decodeStored(raw: string): Stored | undefined {
+function decodeStored(raw: string): Stored | undefined {
   const value = tryRead(() => parseJson(raw, 'stored value'));
   return typeof value === 'string' || typeof value === 'boolean' ? value : undefined;
 }

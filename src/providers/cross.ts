@@ -42,7 +42,7 @@ export function crossStatusText(status: CrossStatus): string {
 }
 
 /** How long a switch-on may stay in `opening` after "on" was sent. */
-export const SWITCH_ON_TIMEOUT_MS = 10000;
+const SWITCH_ON_TIMEOUT_MS = 10000;
 
 /** The service reports "on" and "off" before the tunnel has settled: they take effect this much later. */
 export const STATUS_DELAY_MS = 1000;

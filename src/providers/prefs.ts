@@ -64,9 +64,9 @@ type ReadOf<K extends StoredKey> =
   RowOf<K> extends { fallback: unknown } ? ValueOf<K> : ValueOf<K> | undefined;
 
 /** The keys kept in the preferences store. */
-export type PreferenceKey = { [K in StoredKey]: RowOf<K>['store'] extends 'secure' ? never : K }[StoredKey];
+type PreferenceKey = { [K in StoredKey]: RowOf<K>['store'] extends 'secure' ? never : K }[StoredKey];
 /** The keys kept in the secure store (all texts). */
-export type SecureKey = { [K in StoredKey]: RowOf<K>['store'] extends 'preferences' ? never : K }[StoredKey];
+type SecureKey = { [K in StoredKey]: RowOf<K>['store'] extends 'preferences' ? never : K }[StoredKey];
 
 const rowOf = (key: StoredKey): Row => STORED[key];
 

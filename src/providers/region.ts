@@ -56,7 +56,7 @@ export class Region {
 }
 
 /** The region values of node requests and reports. */
-export interface RegionQuery {
+interface RegionQuery {
   location: string;
   areaid: string;
 }

@@ -38,7 +38,7 @@ const FIELD_ORDER: readonly (keyof UserJson)[] = [
 /** The plan label of an account allowed the full service. */
 export const VIP_MARKER = '无限';
 /** The plan label of an account with no time left. */
-export const NO_TIME_MARKER = '剩余0天';
+const NO_TIME_MARKER = '剩余0天';
 
 /** The account the client works for. */
 export class User {

@@ -16,7 +16,7 @@ import { readPreference, removePreference, writePreference } from './prefs';
 
 const TAG = '[USER_RULES]';
 
-export type AddOutcome = 'added' | 'replaced' | 'invalid' | 'full';
+type AddOutcome = 'added' | 'replaced' | 'invalid' | 'full';
 
 /** The user's own routing rules, in their order; tried before every other rule in either mode. */
 export class UserRulesNotifier extends Notifier<readonly UserRule[]> {

@@ -17,7 +17,7 @@ import { useKeyboardVisible } from './components/keyboard';
 const TAG = '[BINDING]';
 const EMAIL = /^[a-zA-Z0-9_-]+@[a-zA-Z0-9_-]+(\.[a-zA-Z0-9_-]+)+$/;
 
-export interface EmailForm {
+interface EmailForm {
   email: string | undefined;
   password: string | undefined;
   confirmation: string | undefined;

@@ -14,7 +14,7 @@ const MIN_LENGTH = 6;
 const MAX_LENGTH = 16;
 
 /** The first entry that is wrong, as its toast; undefined when the change may be sent. */
-export function passwordChangeProblem(
+function passwordChangeProblem(
   old: string | undefined,
   next: string | undefined,
   confirm: string | undefined,

@@ -8,7 +8,7 @@ import { MobilePage } from './components/mobile_page';
 const PHONE = /^1[3-9]\d{9}$/;
 
 /** A mainland mobile number: eleven digits, "1" and then 3 to 9. */
-export function isPhone(text: string | undefined): text is string {
+function isPhone(text: string | undefined): text is string {
   return text !== undefined && text.length === 11 && PHONE.test(text);
 }
 

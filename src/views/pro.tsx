@@ -33,7 +33,7 @@ function readPlans(data: unknown, paytype: string | undefined): PlanList {
 }
 
 /** The main button's text: renewing for a VIP account, subscribing for any other. */
-export function buttonText(vip: boolean, selected: ProType | undefined): string {
+function buttonText(vip: boolean, selected: ProType | undefined): string {
   if (selected === undefined) return vip ? '立即续费' : '订阅';
   const price = priceText(selected.disprice);
   return vip ? `立即续费${selected.title} ¥${price}` : `订阅${selected.title} 3天后支付¥${price}`;

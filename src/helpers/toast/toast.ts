@@ -6,7 +6,7 @@ import type { UpdateBuilder } from '../update_check';
 // The overlay model: what is on screen above every route. One host draws it.
 
 export type Dismiss = () => void;
-export type OverlayBuilder = (dismiss: Dismiss) => ReactNode;
+type OverlayBuilder = (dismiss: Dismiss) => ReactNode;
 
 export type OverlayEntry =
   | { id: number; kind: 'toast'; text: string }
@@ -14,7 +14,7 @@ export type OverlayEntry =
   | { id: number; kind: 'overlay'; builder: OverlayBuilder; dismiss: Dismiss };
 
 /** What the root draws for the prompts helpers raise; none is shown until the root installs it. */
-export interface PromptBuilders {
+interface PromptBuilders {
   update: UpdateBuilder | undefined;
   notice: PopBuilder | undefined;
 }

@@ -11,7 +11,7 @@ const KINDS: Partial<Record<NetInfoStateType, ConnectivityKind>> = {
   [NetInfoStateType.other]: 'other',
 };
 
-export function kindsOf(state: NetInfoState): ConnectivityKind[] {
+function kindsOf(state: NetInfoState): ConnectivityKind[] {
   if (state.isConnected === false) return ['none'];
   const kind = KINDS[state.type];
   return kind === undefined ? ['none'] : [kind];

@@ -8,10 +8,10 @@ import type { TunnelPort, TunnelReport, TunnelState } from '../ports';
 
 const TAG = '[TUNNEL]';
 
-export const TUNNEL_MODULE_NAME = 'TavrinTunnel';
+const TUNNEL_MODULE_NAME = 'TavrinTunnel';
 export const STATUS_EVENT = 'onStatus';
 
-export interface TunnelStatusEvent {
+interface TunnelStatusEvent {
   status: string;
 }
 

@@ -1,7 +1,7 @@
 import type { ConnectivityKind, ConnectivityPort } from '../ports';
 
 // A browser only knows whether it is online; online counts as Wi-Fi.
-export function currentKinds(): ConnectivityKind[] {
+function currentKinds(): ConnectivityKind[] {
   return globalThis.navigator?.onLine === false ? ['none'] : ['wifi'];
 }
 

@@ -24,7 +24,7 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 }
 
 /** The key in IndexedDB, which stores a CryptoKey as an object, never as key bytes. */
-export function indexedDbVault(idb: IDBFactory): KeyVault {
+function indexedDbVault(idb: IDBFactory): KeyVault {
   const withStore = async <T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<T>) => {
     const open = idb.open(DB_NAME, 1);
     open.onupgradeneeded = () => {
@@ -77,7 +77,7 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-export interface WebSecureStoreDeps {
+interface WebSecureStoreDeps {
   storage: Storage;
   vault: KeyVault;
   subtle: SubtleCrypto;

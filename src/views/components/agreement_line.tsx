@@ -11,7 +11,7 @@ import { TextButton } from './text_button';
 const TAG = '[AGREEMENT]';
 
 /** Looks a document's address up with the back end and opens it (see `openDocumentAt`). */
-export function openDocument(
+function openDocument(
   kind: ZuvoUrlType,
   token: string,
   toastWhenEmpty: boolean,

@@ -8,7 +8,7 @@ import { TextButton } from './text_button';
 // A modal alert above every route: a title (or richer content), then its actions in a row at the
 // right. It lives in the overlay layer, so a loading box or toast started from it shows above it.
 
-export interface AlertAction {
+interface AlertAction {
   text: string;
   /** Drawn in red. */
   destructive?: boolean;
@@ -16,7 +16,7 @@ export interface AlertAction {
   onPress: (close: Dismiss) => void;
 }
 
-export interface AlertContent {
+interface AlertContent {
   title: string;
   /** Drawn under the title. */
   content?: ReactNode;

@@ -14,12 +14,12 @@ import { ACCENT, WHITE_05, WHITE_06, WHITE_50 } from './colors';
 import { Icon } from './icon';
 
 /** The two indicator letters U and N, shown while no region (or no code) is known. */
-export const UN_LETTERS = '\u{1F1FA}\u{1F1F3}';
+const UN_LETTERS = '\u{1F1FA}\u{1F1F3}';
 /** A code with no flag of its own. */
 export const NO_FLAG = '🏳️';
 
 /** The flag of the node line: the region's, and "UN" for a missing region or code. */
-export function linkFlag(region: Region | undefined): string {
+function linkFlag(region: Region | undefined): string {
   if (region === undefined || region.code === '') return UN_LETTERS;
   return flagOf(region.code) ?? NO_FLAG;
 }

@@ -22,7 +22,7 @@ const Material = createIconSet<MaterialName, 'tavrin-material-icons'>(
 
 const isMaterial = (name: IconName): name is MaterialName => Object.hasOwn(MATERIAL_GLYPHS, name);
 
-export type IconNameProps = Omit<ComponentProps<typeof Community>, 'name'> & { name: IconName };
+type IconNameProps = Omit<ComponentProps<typeof Community>, 'name'> & { name: IconName };
 
 /** One icon, drawn from the font that holds its glyph. */
 export function Icon({ name, ...rest }: IconNameProps): ReactNode {

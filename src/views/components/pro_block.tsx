@@ -5,7 +5,7 @@ import { VIP, WHITE, WHITE_10, WHITE_30, WHITE_54 } from './colors';
 import { Icon } from './icon';
 
 /** What the right side of a plan says: the monthly price, or the plan's own wording. */
-export function planNote(plan: ProType): string {
+function planNote(plan: ProType): string {
   return plan.disinfo === '' ? `¥${priceText(plan.disprice)}/月` : `¥${plan.disinfo}`;
 }
 

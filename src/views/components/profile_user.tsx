@@ -21,7 +21,7 @@ interface HeaderLines {
 }
 
 /** The two lines of the header for the account and the visitor flag. */
-export function headerLines(user: User | undefined, visitor: boolean): HeaderLines {
+function headerLines(user: User | undefined, visitor: boolean): HeaderLines {
   if (visitor) {
     // Until an account is loaded there is no name to show; a tap on the header loads it.
     const first = user === undefined ? '游客' : `游客·${user.name}·点击登录`;

@@ -8,13 +8,13 @@ import { ACCENT, PANEL, WHITE } from './colors';
 import { Icon } from './icon';
 
 /** The tab's height: fixed, so that the screen can place it before it is drawn. */
-export const SHARE_TAB_HEIGHT = 60;
+const SHARE_TAB_HEIGHT = 60;
 
 /** Where the tab sits by default: this far above the bottom of the screen. */
 export const SHARE_TAB_BOTTOM = 140;
 
 /** Where the connect screen's parts are drawn, from the top of the screen. */
-export interface CrossFrames {
+interface CrossFrames {
   screenHeight: number;
   /** The block of the connect button and the promotion strip. */
   middleTop: number;

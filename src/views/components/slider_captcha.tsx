@@ -23,7 +23,7 @@ const SHAKE_MS = 60;
 const TRACK_HEIGHT = 44;
 const MARGIN = 6;
 
-export interface CaptchaGeometry {
+interface CaptchaGeometry {
   /** The picture's size on screen. */
   width: number;
   height: number;
@@ -36,7 +36,7 @@ export interface CaptchaGeometry {
   maxOffset: number;
 }
 
-export interface Gap {
+interface Gap {
   x: number;
   y: number;
 }
@@ -57,7 +57,7 @@ export function nextGap(g: CaptchaGeometry, random: () => number): Gap {
   return { x, y };
 }
 
-export const fits = (offset: number, gap: Gap): boolean => Math.abs(offset - gap.x) <= CAPTCHA_TOLERANCE;
+const fits = (offset: number, gap: Gap): boolean => Math.abs(offset - gap.x) <= CAPTCHA_TOLERANCE;
 
 const clamp = (value: number, max: number): number => Math.min(Math.max(value, 0), max);
 

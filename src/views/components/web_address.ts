@@ -12,7 +12,7 @@ import { UserNotifier } from '../../providers/user';
 const TAG = '[WEB_ADDRESS]';
 
 /** Where a fetched address is opened. */
-export type AddressTarget = { kind: 'browser' } | { kind: 'page'; title: string };
+type AddressTarget = { kind: 'browser' } | { kind: 'page'; title: string };
 
 export interface AddressAction {
   caption: string;

@@ -25,7 +25,7 @@ import { ProfileWhitelist } from '../components/profile_whitelist';
 import { TextButton } from '../components/text_button';
 
 /** What decides which rows are shown. */
-export interface ProfileSituation {
+interface ProfileSituation {
   user: User | undefined;
   visitor: boolean;
 }
@@ -40,7 +40,7 @@ interface ProfileRow {
 const signedIn = (s: ProfileSituation): boolean => s.user !== undefined && !s.visitor;
 
 /** The rows in their order, each under its condition. */
-export const PROFILE_ROWS: readonly ProfileRow[] = [
+const PROFILE_ROWS: readonly ProfileRow[] = [
   { key: 'user', row: ProfileUser },
   { key: 'pro', row: ProfilePro },
   { key: 'binding', row: ProfileBinding, shown: (s) => s.user !== undefined && s.user.email === '' },

@@ -35,13 +35,13 @@ export interface LabelsHost {
   teardown(): void;
 }
 
-export function handleConnectivity(container: Container, kinds: readonly ConnectivityKind[]): void {
+function handleConnectivity(container: Container, kinds: readonly ConnectivityKind[]): void {
   if (!kinds.includes('mobile') && !kinds.includes('wifi')) return;
   background(container.read(UserNotifier).update(), TAG);
   background(container.read(RegionsNotifier).refreshOrInitRegions(), TAG);
 }
 
-export function handleLifecycle(container: Container, state: LifecycleState): void {
+function handleLifecycle(container: Container, state: LifecycleState): void {
   if (state !== 'resumed') return;
   background(container.read(CrossStatusNotifier).checkAndSync(), TAG);
   background(container.read(UserNotifier).update(), TAG);

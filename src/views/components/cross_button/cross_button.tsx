@@ -57,7 +57,7 @@ const LOOKS: Record<CrossStatus, Look> = {
   },
 };
 
-export const BUTTON_SIZE = 180;
+const BUTTON_SIZE = 180;
 
 /** The connect button: background, pulsing light, turning ring and caption by tunnel state. */
 export function CrossButton(): ReactNode {

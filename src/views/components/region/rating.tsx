@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ACCENT, WHITE_30 } from '../colors';
 
-export const BAR_HEIGHTS: readonly number[] = [6, 8, 10, 12, 14];
+const BAR_HEIGHTS: readonly number[] = [6, 8, 10, 12, 14];
 
 /** Five bars of rising height; the first `level` of them lit. */
 export function Rating(props: { level: number }): ReactNode {
@@ -23,7 +23,7 @@ export function Rating(props: { level: number }): ReactNode {
   );
 }
 
-export const DIM = WHITE_30;
+const DIM = WHITE_30;
 
 const styles = StyleSheet.create({
   box: { width: 25, height: 14, flexDirection: 'row', alignItems: 'flex-end' },

@@ -11,7 +11,7 @@ import { Icon } from '../icon';
 import { chooseRegion } from './region_actions';
 
 /** The node list of a region replaces the region list. */
-export function openServers(region: Region): void {
+function openServers(region: Region): void {
   pop();
   pushPage(Servers, { region }, 'popup');
 }

@@ -6,7 +6,7 @@ import { headerStyles } from '../region/region_header';
 import { TextButton } from '../text_button';
 
 /** Back to the region list. */
-export function backToRegions(): void {
+function backToRegions(): void {
   pop();
   pushNamed('/list');
 }
