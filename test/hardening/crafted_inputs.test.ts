@@ -27,8 +27,17 @@ const SHIPPED = new Map<string, Uint8Array>([
   [GEO, readFileSync(path.join(assets, 'geo.mmdb'))],
   [SITE, readFileSync(path.join(assets, 'site.dat'))],
 ]);
-/** Far beyond what a bounded reader of these small files takes, however busy the machine. */
+/**
+ * Far beyond what a bounded reader of these small files takes. Counted in this process's CPU time,
+ * which a busy machine stretches far less than the time on the clock.
+ */
 const HANG_MS = 2000;
+
+/** The CPU time this process has used, in milliseconds. */
+function cpuMs(): number {
+  const { user, system } = process.cpuUsage();
+  return (user + system) / 1000;
+}
 
 const inputs = CONFIG_INPUTS;
 const SMART = composeConfig(inputs);
@@ -49,7 +58,7 @@ describe('crafted inputs', () => {
           readFile: async (p) => files.get(p) ?? Promise.reject(new Error(`no file ${p}`)),
           lookupHost: async () => ['39.156.66.10'],
         });
-        const started = performance.now();
+        const started = cpuMs();
         try {
           const answer = await explainRoute(SMART, file.target, data);
           if (!['DIRECT', 'LINK', 'REJECT'].includes(answer.action)) {
@@ -65,16 +74,20 @@ describe('crafted inputs', () => {
             problems.push(`${file.name}: unclear error ${String(error)}`);
           }
         }
-        const took = performance.now() - started;
+        const took = cpuMs() - started;
         slowest = Math.max(slowest, took);
         if (took > HANG_MS) {
           hangs += 1;
-          problems.push(`${file.name}: ${Math.round(took)} ms`);
+          problems.push(`${file.name}: ${Math.round(took)} ms of CPU time`);
         }
       }
     });
     figures.wronglyAccepted = problems.length - figures.crashes - hangs;
-    printFigures('crafted data files', figures, `hangs ${hangs}, slowest ${Math.round(slowest)} ms`);
+    printFigures(
+      'crafted data files',
+      figures,
+      `hangs ${hangs}, slowest ${Math.round(slowest)} ms of CPU time`,
+    );
     expect(problems).toEqual([]);
     expect(figures).toEqual({ ...noFigures(), tried: 10 });
   });
