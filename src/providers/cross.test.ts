@@ -727,6 +727,23 @@ describe('the account under a running tunnel', () => {
     expect(texts('reload')[0]).toContain(password(OTHER));
   });
 
+  it('a new account before a found tunnel has its node: the text is re-sent once the node comes', async () => {
+    tunnel.running = true;
+    container.read(RunningLinkNotifier).state = undefined;
+    let answer: (value: ReturnType<typeof encoded>) => void = () => {};
+    backend.on('cfinfo.aspx', () => new Promise((resolve) => (answer = resolve)));
+    const synced = cross.checkAndSync();
+    await flushPromises();
+    users().state = fakeUser({ token: OTHER });
+    await flushPromises();
+    expect(texts('reload')).toEqual([]);
+    answer(encoded(NODE));
+    await synced;
+    await flushPromises();
+    expect(texts('reload')).toHaveLength(1);
+    expect(texts('reload')[0]).toContain(password(OTHER));
+  });
+
   it('with the tunnel off, another account changes nothing', async () => {
     users().state = fakeUser({ token: OTHER });
     users().state = undefined;

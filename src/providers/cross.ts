@@ -93,6 +93,8 @@ export class CrossStatusNotifier extends Notifier<CrossStatus> {
     this.accountToken = users.state?.token;
     users.subscribe(() => this.followAccount());
     this.subscribe(() => this.followAccount());
+    // A text that could not be re-sent for want of a node is re-sent once one comes.
+    container.read(RunningLinkNotifier).subscribe(() => this.followAccount());
   }
 
   /**
