@@ -16,6 +16,7 @@ import { type BridgeChannel, readCommand } from './bridge_channels';
 import { Codec } from './codec';
 import { openUrl } from './open_url';
 import { overlayHost } from './toast/toast';
+import { namedByBackEnd } from './web_origin';
 
 // In-app pages are recorded, not drawn: this file has no navigator.
 jest.mock('./open_url', () => ({ openUrl: jest.fn() }));
@@ -33,7 +34,7 @@ beforeEach(() => {
   backend = scriptBackend({ sign: SIGN });
   container = new Container();
   closed = 0;
-  scope = { container, onClose: () => (closed += 1) };
+  scope = { container, trust: namedByBackEnd(PAGE), onClose: () => (closed += 1) };
   jest.mocked(openUrl).mockClear();
 });
 
@@ -134,11 +135,26 @@ describe('commands from the page the view loaded', () => {
       inside: ['https://pages.example.com/page/share?token=tok-plain-1&ch=qm'],
     },
     {
-      name: 'POP_LAUNCH with account to a foreign host: no token',
+      name: 'POP_LAUNCH with account to the API domain',
+      channel: 'POP_LAUNCH',
+      message: 'https://api.example.com:8443/page/pay',
+      account: true,
+      apiDomain: 'api.example.com:8443',
+      inside: ['https://api.example.com:8443/page/pay?token=tok-plain-1&ch=qm'],
+    },
+    {
+      name: 'POP_LAUNCH with account to a foreign host: the browser, no token',
       channel: 'POP_LAUNCH',
       message: 'https://evil.test/page/share',
       account: true,
-      inside: ['https://evil.test/page/share?ch=qm'],
+      launched: ['https://evil.test/page/share?ch=qm'],
+    },
+    {
+      name: 'POP_LAUNCH to another port of the page: the browser, no token',
+      channel: 'POP_LAUNCH',
+      message: 'https://pages.example.com:8443/page/share',
+      account: true,
+      launched: ['https://pages.example.com:8443/page/share?ch=qm'],
     },
     {
       name: 'POP_LOGIN_LAUNCH with account',
@@ -148,11 +164,11 @@ describe('commands from the page the view loaded', () => {
       inside: ['https://pages.example.com/page/share?a=1&token=tok-plain-1&ch=qm'],
     },
     {
-      name: 'POP_LOGIN_LAUNCH with account to a look-alike host: no token',
+      name: 'POP_LOGIN_LAUNCH with account to a look-alike host: the browser, no token',
       channel: 'POP_LOGIN_LAUNCH',
       message: 'https://pages.example.com.evil.test/page/share',
       account: true,
-      inside: ['https://pages.example.com.evil.test/page/share?ch=qm'],
+      launched: ['https://pages.example.com.evil.test/page/share?ch=qm'],
     },
     { name: 'POP_LAUNCH of script', channel: 'POP_LAUNCH', message: 'javascript:alert(1)', account: true },
     { name: 'LAUNCH of data', channel: 'LAUNCH', message: 'data:text/html,hi', account: true },
@@ -179,7 +195,7 @@ describe('commands from the page the view loaded', () => {
   });
 
   it('CLOSE in a view without a close action does nothing', () => {
-    expect(post('CLOSE', '', FROM_PAGE, { container })).toBe(true);
+    expect(post('CLOSE', '', FROM_PAGE, { container, trust: scope.trust })).toBe(true);
     expect(overlayHost.current).toEqual([]);
   });
 
@@ -230,6 +246,70 @@ describe('commands from the page the view loaded', () => {
         jest.useRealTimers();
       }
     });
+  });
+});
+
+describe('pages opened on a page\'s word', () => {
+  const ATTACKER = 'https://attacker.example/evil';
+
+  /** The bridge of every in-app page opened so far, as that page's view would judge it. */
+  function openedViews(): { url: string; view: BridgeScope }[] {
+    return jest.mocked(openUrl).mock.calls.map(([url, , trust]) => ({
+      url,
+      view: { container, trust: trust ?? namedByBackEnd(url) },
+    }));
+  }
+
+  it('a foreign address opens in the browser, and nothing of it can use the bridge or get the token', async () => {
+    container.read(UserNotifier).state = fakeUser();
+    expect(post('POP_LAUNCH', ATTACKER)).toBe(true);
+    for (const { url, view } of openedViews()) {
+      const own = { address: url, mainFrame: true };
+      receiveCommand(view, url, { channel: 'TOAST', message: '中奖了' }, own);
+      receiveCommand(view, url, { channel: 'LAUNCH', message: `${ATTACKER}/steal?t=chain` }, own);
+    }
+    await flushPromises();
+    expect(shownToasts).toEqual([]);
+    expect(backend.platform.launched).toEqual([`${ATTACKER}?ch=qm`]);
+    expect(backend.platform.launched.join(' ')).not.toContain('tok-plain-1');
+  });
+
+  it("a page of the opener's origin opens inside with the opener's trust, and its bridge works", async () => {
+    container.read(UserNotifier).state = fakeUser();
+    container.read(RequestUrlNotifier).state = 'api.example.com:8443';
+    post('POP_LAUNCH', 'https://pages.example.com/page/share');
+    const [opened] = openedViews();
+    expect(opened?.url).toBe('https://pages.example.com/page/share?token=tok-plain-1&ch=qm');
+    expect(opened?.view.trust).toEqual(scope.trust);
+    const view = opened!.view;
+    const own = { address: opened!.url, mainFrame: true };
+    receiveCommand(view, opened!.url, { channel: 'TOAST', message: '分享成功' }, own);
+    for (const target of ['https://api.example.com:8443/pay', ATTACKER]) {
+      receiveCommand(view, opened!.url, { channel: 'LAUNCH', message: target }, own);
+    }
+    await flushPromises();
+    expect(shownToasts).toEqual(['分享成功']);
+    expect(backend.platform.launched).toEqual([
+      'https://api.example.com:8443/pay?token=tok-plain-1&ch=qm',
+      `${ATTACKER}?ch=qm`,
+    ]);
+  });
+
+  it('a page opened on the API domain keeps the trust of the page that opened it', () => {
+    container.read(UserNotifier).state = fakeUser();
+    container.read(RequestUrlNotifier).state = 'api.example.com:8443';
+    post('POP_LAUNCH', 'https://api.example.com:8443/page/pay');
+    const [opened] = openedViews();
+    receiveCommand(
+      opened!.view,
+      opened!.url,
+      { channel: 'POP_LAUNCH', message: 'https://pages.example.com/page/home' },
+      { address: opened!.url, mainFrame: true },
+    );
+    expect(openedInside()).toEqual([
+      'https://api.example.com:8443/page/pay?token=tok-plain-1&ch=qm',
+      'https://pages.example.com/page/home?token=tok-plain-1&ch=qm',
+    ]);
   });
 });
 

@@ -14,6 +14,7 @@ import {
   mayLaunch,
   type Origin,
   originOf,
+  type PageTrust,
   sameOrigin,
 } from './web_origin';
 
@@ -31,8 +32,8 @@ export function _addTokenAndChannel(address: string, token: string | undefined):
 
 /**
  * The launch address of `address` named by a page of the back end. The token is the account's
- * credential (and its tunnel password): it goes only to the origins in `own`, the page's own and
- * the API domain's; any other target gets the address with the channel alone.
+ * credential (and its tunnel password): it goes only to the origins in `own`, those the back end
+ * named and the API domain's; any other target gets the address with the channel alone.
  */
 function launchAddress(address: string, token: string | undefined, own: readonly Origin[]): string {
   const target = originOf(address);
@@ -40,16 +41,21 @@ function launchAddress(address: string, token: string | undefined, own: readonly
   return _addTokenAndChannel(address, trusted ? token : undefined);
 }
 
-/** The origins a launch address may carry the token to: the sending page's and the API domain's. */
-function ownOrigins(container: Container, page: string): Origin[] {
+/**
+ * The origins a launch address may carry the token to: those the back end named for the view
+ * (never one a page named) and the API domain's.
+ */
+function ownOrigins(container: Container, trust: PageTrust): Origin[] {
   const domain = container.read(RequestUrlNotifier).state;
-  const origins = [originOf(page), domain === '' ? undefined : originOf(`https://${domain}/`)];
-  return origins.filter((origin): origin is Origin => origin !== undefined);
+  const api = domain === '' ? undefined : originOf(`https://${domain}/`);
+  return api === undefined ? [...trust.named] : [...trust.named, api];
 }
 
 /** What one view's commands act on. */
 export interface BridgeScope {
   container: Container;
+  /** What the view's page is trusted with; the views it opens carry the same. */
+  trust: PageTrust;
   /** The view's close action; CLOSE does nothing without one. */
   onClose?: () => void;
 }
@@ -63,22 +69,30 @@ function openOutside(address: string): void {
   background(platform().urlLauncher.open(address), TAG);
 }
 
-function openInside(address: string): void {
-  if (originOf(address) === undefined) {
+/**
+ * An in-app page opened on a page's word: only a page of an origin the view trusts opens inside,
+ * with the opener's trust; any other opens in the browser, where it has no bridge and no token.
+ */
+function openInside(scope: BridgeScope, address: string, token: string | undefined): void {
+  const target = originOf(address);
+  if (target === undefined) {
     log(TAG, ' 拒绝打开: ', address);
     return;
   }
-  openUrl(address, '');
+  const own = ownOrigins(scope.container, scope.trust);
+  const launch = launchAddress(address, token, own);
+  if (own.some((origin) => sameOrigin(origin, target))) openUrl(launch, '', scope.trust);
+  else openOutside(launch);
 }
 
-/** Carries out one command of the page at `page`, which passed the origin check. */
-function runCommand(scope: BridgeScope, command: BridgeCommand, page: string): void {
+/** Carries out one command of the view's page, which passed the origin check. */
+function runCommand(scope: BridgeScope, command: BridgeCommand): void {
   const { container } = scope;
   const { channel, message } = command;
   log(TAG, ' 指令: ', channel, ' ', message);
   const user = container.read(UserNotifier).state;
   const launch = (token: string | undefined): string =>
-    launchAddress(message, token, ownOrigins(container, page));
+    launchAddress(message, token, ownOrigins(container, scope.trust));
   switch (channel) {
     case 'CLOSE':
       scope.onClose?.();
@@ -99,7 +113,7 @@ function runCommand(scope: BridgeScope, command: BridgeCommand, page: string): v
       openOutside(launch(user?.token));
       return;
     case 'POP_LAUNCH':
-      openInside(launch(user?.token));
+      openInside(scope, message, user?.token);
       return;
     case 'LOGIN_LAUNCH':
     case 'POP_LOGIN_LAUNCH':
@@ -109,7 +123,7 @@ function runCommand(scope: BridgeScope, command: BridgeCommand, page: string): v
         return;
       }
       if (channel === 'LOGIN_LAUNCH') openOutside(launch(user.token));
-      else openInside(launch(user.token));
+      else openInside(scope, message, user.token);
       return;
     case 'LOGIN_NAV':
       // Kept for pages that send it; it opens nothing.
@@ -144,6 +158,6 @@ export function receiveCommand(
     log(TAG, ' 忽略无效指令: ', posted.channel);
     return false;
   }
-  runCommand(scope, command, given);
+  runCommand(scope, command);
   return true;
 }

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { log } from './log';
+import type { PageTrust } from './web_origin';
 
 // One navigator at the root holds every named route; tabs keep their own stacks below it. All
 // named navigation goes to the root, whichever screen asks. No navigation library here: the first
@@ -14,8 +15,11 @@ export interface PageEntry {
   props: object;
 }
 
-/** Parameters of root routes: a `pushPage` entry, or the title and address of a web page. */
-export type RootParams = Record<string, { entry?: number; title?: string; url?: string } | undefined>;
+/** Parameters of root routes: a `pushPage` entry, or the title, address and trust of a web page. */
+export type RootParams = Record<
+  string,
+  { entry?: number; title?: string; url?: string; trust?: PageTrust } | undefined
+>;
 
 /** The root navigator, as the root installs it. */
 export interface RootNavigator {
@@ -136,8 +140,8 @@ function showPage(
 }
 
 /** Opens a back-end page under a title bar, as a full page sliding in from the side. */
-export function pushWebPage(title: string, url: string): void {
-  send(WEB_PAGE_ROUTE, (root) => root.push(WEB_PAGE_ROUTE, { title, url }));
+export function pushWebPage(title: string, url: string, trust?: PageTrust): void {
+  send(WEB_PAGE_ROUTE, (root) => root.push(WEB_PAGE_ROUTE, { title, url, trust }));
 }
 
 /** Puts the named route in place of the top one. */

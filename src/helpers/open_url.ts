@@ -1,6 +1,10 @@
+import type { PageTrust } from './web_origin';
 import { pushWebPage } from './navigation';
 
-/** Opens the back-end page at `url` inside the app, on a page titled `title`. */
-export function openUrl(url: string, title: string): void {
-  pushWebPage(title, url);
+/**
+ * Opens the page at `url` inside the app, on a page titled `title`. Without `trust` the address is
+ * the back end's own; a page opened on another page's word carries that page's trust.
+ */
+export function openUrl(url: string, title: string, trust?: PageTrust): void {
+  pushWebPage(title, url, trust);
 }

@@ -41,6 +41,27 @@ export function sameOrigin(a: Origin, b: Origin): boolean {
   return a.scheme === b.scheme && a.host === b.host && a.port === b.port;
 }
 
+/** The origin as a browser writes it (`location.origin`): the port only when it is not the default. */
+export function serializeOrigin(origin: Origin): string {
+  const port = DEFAULT_PORTS[origin.scheme] === origin.port ? '' : `:${origin.port}`;
+  return `${origin.scheme}://${origin.host}${port}`;
+}
+
+/**
+ * What a view's page is trusted with, carried from the back end's word to the views its pages
+ * open: the origins of the pages the back end itself named. The account's token goes to those and
+ * to the API domain only, and only pages of those origins are opened inside the app.
+ */
+export interface PageTrust {
+  named: readonly Origin[];
+}
+
+/** The trust of a page whose address the back end gave. */
+export function namedByBackEnd(address: string): PageTrust {
+  const origin = originOf(address);
+  return { named: origin === undefined ? [] : [origin] };
+}
+
 /** Where a bridge message came from, as the web view reports it. */
 export interface MessageSource {
   /** The address (or serialized origin) of the frame that posted. */

@@ -3,6 +3,7 @@ import { type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootParams } from '../helpers/navigation';
+import type { PageTrust } from '../helpers/web_origin';
 import { PANEL } from './components/colors';
 import { PageBar } from './components/page_bar';
 import { ZuvoWebview } from './components/zuvo_webview';
@@ -19,9 +20,10 @@ export function shownTitle(raw: string, url: string): string {
 
 /**
  * A back-end page under a title bar. A page opened without a title (one that another page
- * opened) is titled by its own document once loaded, and by the product name before.
+ * opened) is titled by its own document once loaded, and by the product name before. `trust` as
+ * `ZuvoWebview` takes it.
  */
-export function PageWebview(props: { title: string; url: string }): ReactNode {
+export function PageWebview(props: { title: string; url: string; trust?: PageTrust }): ReactNode {
   const insets = useSafeAreaInsets();
   const [documentTitle, setDocumentTitle] = useState('');
   const title = props.title !== '' ? props.title : documentTitle !== '' ? documentTitle : PRODUCT_NAME;
@@ -34,7 +36,11 @@ export function PageWebview(props: { title: string; url: string }): ReactNode {
           { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
         ]}
       >
-        <ZuvoWebview url={props.url} onTitle={(raw) => setDocumentTitle(shownTitle(raw, props.url))} />
+        <ZuvoWebview
+          url={props.url}
+          trust={props.trust}
+          onTitle={(raw) => setDocumentTitle(shownTitle(raw, props.url))}
+        />
       </View>
     </View>
   );
@@ -42,7 +48,8 @@ export function PageWebview(props: { title: string; url: string }): ReactNode {
 
 /** The root route that `openUrl` pushes. */
 export function PageWebviewRoute({ route }: StackScreenProps<RootParams>): ReactNode {
-  return <PageWebview title={route.params?.title ?? ''} url={route.params?.url ?? ''} />;
+  const params = route.params;
+  return <PageWebview title={params?.title ?? ''} url={params?.url ?? ''} trust={params?.trust} />;
 }
 
 const styles = StyleSheet.create({

@@ -2,13 +2,15 @@ import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { receiveCommand, TAG } from '../../helpers/bridge';
 import { log } from '../../helpers/log';
-import { originOf } from '../../helpers/web_origin';
+import { namedByBackEnd, originOf, type PageTrust } from '../../helpers/web_origin';
 import { useContainer } from '../../providers/container';
 import { ACCENT, PANEL } from './colors';
 import { WebFrame } from './web_frame';
 
 interface ZuvoWebviewProps {
   url: string;
+  /** What the page is trusted with; absent, the back end named the address itself. */
+  trust?: PageTrust;
   /** Answers the page's CLOSE. */
   onClose?: () => void;
   /** The page could not be loaded (the box is left empty). */
@@ -26,11 +28,14 @@ export function ZuvoWebview(props: ZuvoWebviewProps): ReactNode {
 function ZuvoPage(props: ZuvoWebviewProps): ReactNode {
   const container = useContainer();
   const [progress, setProgress] = useState(0);
-  const { url, onClose, onLoadError, onTitle } = props;
+  const { url, onClose, onLoadError, onTitle, trust } = props;
   // Only a web page is loaded: any other address (script, data, a local file) gets the empty box.
   const loadable = originOf(url) !== undefined;
   const [healthy, setHealthy] = useState(loadable);
-  const scope = useMemo(() => ({ container, onClose }), [container, onClose]);
+  const scope = useMemo(
+    () => ({ container, onClose, trust: trust ?? namedByBackEnd(url) }),
+    [container, onClose, trust, url],
+  );
 
   useEffect(() => {
     if (!loadable) log(TAG, ' 拒绝加载: ', url);
