@@ -249,7 +249,7 @@ describe('commands from the page the view loaded', () => {
   });
 });
 
-describe('pages opened on a page\'s word', () => {
+describe("pages opened on a page's word", () => {
   const ATTACKER = 'https://attacker.example/evil';
 
   /** The bridge of every in-app page opened so far, as that page's view would judge it. */

@@ -1,5 +1,5 @@
-import type { PageTrust } from './web_origin';
 import { pushWebPage } from './navigation';
+import type { PageTrust } from './web_origin';
 
 /**
  * Opens the page at `url` inside the app, on a page titled `title`. Without `trust` the address is
