@@ -1,3 +1,4 @@
+import { act } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
@@ -51,10 +52,19 @@ export function fakePage(url: string): FakePage {
       NonNullable<WebViewProps['onMessage']>
     >[0]);
   };
-  const window: Record<string, unknown> = { ReactNativeWebView: { postMessage: deliver } };
-  window.window = window;
   const { runInNewContext } = jest.requireActual<typeof import('node:vm')>('node:vm');
-  runInNewContext(props.injectedJavaScriptBeforeContentLoaded ?? '', window);
+  const { webcrypto } = jest.requireActual<typeof import('node:crypto')>('node:crypto');
+  // A page start: the page at `url` runs the script the view gives it now.
+  const window: Record<string, unknown> = {
+    ReactNativeWebView: { postMessage: deliver },
+    location: { origin: new URL(url).origin },
+    crypto: webcrypto,
+  };
+  window.window = window;
+  // The page start's announcement makes the view write the next page start's script.
+  act(() => {
+    runInNewContext(props.injectedJavaScriptBeforeContentLoaded ?? '', window);
+  });
   return {
     call(channel, message) {
       const port = window[channel] as { postMessage(m: unknown): void } | undefined;

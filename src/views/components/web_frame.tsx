@@ -1,22 +1,30 @@
-import { type ReactNode, useEffect, useMemo } from 'react';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import { TAG } from '../../helpers/bridge';
-import { bridgeKey, channelScript, readNativeMessage } from '../../helpers/bridge_script';
+import { channelScript, PageKeys } from '../../helpers/bridge_script';
 import { log } from '../../helpers/log';
-import { frameMayLoad } from '../../helpers/web_origin';
+import { frameMayLoad, originOf, serializeOrigin } from '../../helpers/web_origin';
 import type { WebFrameProps } from './web_frame_props';
 
-/** The native web view: the channel objects are injected into the page's main frame. */
+/**
+ * The native web view: the channel objects are injected into the main frame of a page of the
+ * view's own origin, keyed anew at every page start (bridge_script.ts).
+ */
 export function WebFrame(props: WebFrameProps): ReactNode {
-  const key = useMemo(keyOrFailure, []);
-  const script = useMemo(() => (typeof key === 'string' ? channelScript(key) : ''), [key]);
+  const keys = useMemo(keysOrFailure, []);
+  const origin = useMemo(() => {
+    const parsed = originOf(props.url);
+    return parsed === undefined ? undefined : serializeOrigin(parsed);
+  }, [props.url]);
+  const [startKey, setStartKey] = useState(() => (keys instanceof Error ? '' : keys.startKey));
   const { onError } = props;
   useEffect(() => {
-    if (typeof key !== 'string') onError(key.message);
-  }, [key, onError]);
-  // Without a key nobody could tell the page's own commands from a frame's: no page at all.
-  if (typeof key !== 'string') return null;
+    if (keys instanceof Error) onError(keys.message);
+  }, [keys, onError]);
+  // Without keys nobody could tell the page's own commands from a frame's: no page at all.
+  if (keys instanceof Error || origin === undefined) return null;
+  const script = channelScript(startKey, origin);
   return (
     <WebView
       source={{ uri: props.url }}
@@ -41,11 +49,16 @@ export function WebFrame(props: WebFrameProps): ReactNode {
       javaScriptCanOpenWindowsAutomatically={false}
       setSupportMultipleWindows={false}
       onMessage={(event) => {
-        const read = readNativeMessage(event.nativeEvent.data, key);
+        const read = keys.read(event.nativeEvent.data);
+        // A page started: the next one gets a new one-time key.
+        if (read.kind === 'start') {
+          setStartKey(keys.startKey);
+          return;
+        }
         // Only the injected objects know the key; anything else came from a frame inside the page.
         props.onPost(
-          { channel: read?.channel, message: read?.message },
-          { address: event.nativeEvent.url, mainFrame: read?.keyed === true },
+          { channel: read.channel, message: read.message },
+          { address: event.nativeEvent.url, mainFrame: read.keyed },
         );
       }}
       onLoadProgress={(event) => props.onProgress(event.nativeEvent.progress)}
@@ -59,9 +72,9 @@ export function WebFrame(props: WebFrameProps): ReactNode {
   );
 }
 
-function keyOrFailure(): string | Error {
+function keysOrFailure(): PageKeys | Error {
   try {
-    return bridgeKey();
+    return new PageKeys();
   } catch (error) {
     return error instanceof Error ? error : new Error(String(error));
   }

@@ -1,12 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { fakePage, shownWebViews, webViewOf } from '../../../test/fake_webview';
-import { advanceTime, flushPromises } from '../../../test/fixtures';
+import { advanceTime, fakeUser, flushPromises } from '../../../test/fixtures';
 import { shownToasts } from '../../../test/toasts';
 import { renderInApp, renderPart, setUpUi, tearDownUi, type Ui } from '../../../test/ui';
 import { setLogSink } from '../../helpers/log';
 import { navigationRef } from '../../helpers/navigation_root';
 import { openUrl } from '../../helpers/open_url';
+import { UserNotifier } from '../../providers/user';
 import { ZuvoWebview } from './zuvo_webview';
 
 const PAGE = 'https://pages.tavrin.test/page/apphelp?ch=qm';
@@ -157,6 +158,58 @@ describe('ZuvoWebview', () => {
     act(() => fakePage(PAGE).call('BACK', ''));
     advanceTime(1000);
     expect(rootRoutes()).toEqual(['Labels']);
+  });
+
+  it('a key of an earlier page start is refused', () => {
+    renderPart(ui.container, <ZuvoWebview url={PAGE} />);
+    const before = fakePage(PAGE);
+    const now = fakePage(PAGE);
+    act(() => before.call('TOAST', '旧页面'));
+    act(() => now.call('TOAST', '新页面'));
+    expect(shownToasts).toEqual(['新页面']);
+  });
+
+  describe('POP_LAUNCH', () => {
+    const ATTACKER = 'https://attacker.example/evil';
+    const pagesOf = (prefix: string): string[] => [
+      ...new Set(
+        shownWebViews
+          .map((props) => (props.source !== undefined && 'uri' in props.source ? props.source.uri : ''))
+          .filter((uri): uri is string => uri?.startsWith(prefix) === true),
+      ),
+    ];
+
+    beforeEach(() => {
+      ui.container.read(UserNotifier).state = fakeUser();
+    });
+
+    it('of a foreign address hands it to the browser without the token; nothing of it drives the bridge', async () => {
+      await openHelp();
+      act(() => fakePage(PAGE).call('POP_LAUNCH', ATTACKER));
+      advanceTime(1000);
+      // Whatever view the app opened for it, its page's commands do nothing.
+      for (const page of pagesOf(ATTACKER)) {
+        act(() => {
+          fakePage(page).call('TOAST', '中奖了');
+          fakePage(page).call('LAUNCH', `${ATTACKER}/steal?t=chain`);
+        });
+      }
+      await flushPromises();
+      expect(rootRoutes()).toEqual(['Labels', 'WebPage']);
+      expect(shownToasts).toEqual([]);
+      expect(ui.platform.launched).toEqual([`${ATTACKER}?ch=qm`]);
+    });
+
+    it("of the page's own origin opens it inside, with its bridge", async () => {
+      await openHelp();
+      act(() => fakePage(PAGE).call('POP_LAUNCH', 'https://pages.tavrin.test/page/share'));
+      advanceTime(1000);
+      expect(rootRoutes()).toEqual(['Labels', 'WebPage', 'WebPage']);
+      const share = 'https://pages.tavrin.test/page/share?token=tok-plain-1&ch=qm';
+      expect(pagesOf('https://pages.tavrin.test/page/share')).toEqual([share]);
+      act(() => fakePage(share).call('TOAST', '分享成功'));
+      expect(shownToasts).toEqual(['分享成功']);
+    });
   });
 
   it.each<[string, (page: ReturnType<typeof fakePage>) => void]>([
