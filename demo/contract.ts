@@ -45,6 +45,8 @@ export interface Fault {
 export interface DemoOptions {
   /** 0 or absent: a free port. */
   port?: number;
+  /** The port of the back end's web pages; 0 or absent: a free port. */
+  pagesPort?: number;
   /** Where accounts are kept; absent: a fresh temporary directory. */
   dataDir?: string;
   /** A directory with the exported web build, served at "/" (for `npm start` and e2e). */

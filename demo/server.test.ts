@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { get as plainGet } from 'node:https';
 import { tmpdir } from 'node:os';
@@ -17,6 +18,11 @@ function tempDir(): string {
 
 function fields(body: string): string[] {
   return body.split('|');
+}
+
+/** The demo's port of web pages, for `get`. */
+function pagesOf(demo: LocalDemo): { origin: string; caPem: string } {
+  return { origin: demo.pagesOrigin, caPem: demo.caPem };
 }
 
 describe('accounts', () => {
@@ -229,8 +235,9 @@ describe('accounts', () => {
 
     expect(bought.code).toBe(200);
     expect(typeof bought.url).toBe('string');
-    expect((await get(demo, pay.pathname + pay.search)).body).toContain('确认支付');
-    expect((await get(demo, pay.pathname + pay.search, 'POST')).body).toContain('支付成功');
+    expect(pay.origin).toBe(demo.pagesOrigin);
+    expect((await get(pagesOf(demo), pay.pathname + pay.search)).body).toContain('确认支付');
+    expect((await get(pagesOf(demo), pay.pathname + pay.search, 'POST')).body).toContain('支付成功');
     expect(demo.accounts.byToken(token)?.setName).toContain('无限');
   });
 
@@ -534,14 +541,14 @@ describe('answer forms', () => {
       path: () => `/m/share.aspx?k=${k('', '', 's')}&type=abount${fixed('s')}`,
       contentType: 'text/plain',
       read: (body) => body,
-      check: (v) => expect(v).toBe(`${demo.origin}/page/abount?ch=qm`),
+      check: (v) => expect(v).toBe(`${demo.pagesOrigin}/page/abount?ch=qm`),
     },
     {
       endpoint: 'share.aspx (customer service)',
       path: () => `/m/share.aspx?type=faq&k=${k('reader', 's')}&token=${token}${fixed('s')}`,
       contentType: 'text/plain',
       read: (body) => Codec.decode(body),
-      check: (v) => expect(v).toBe(`${demo.origin}/page/service`),
+      check: (v) => expect(v).toBe(`${demo.pagesOrigin}/page/service`),
     },
     {
       endpoint: 'smart',
@@ -605,14 +612,14 @@ describe('answer forms', () => {
       (await get(demo, `/m/share.aspx?k=${k('', token, 's')}&type=logindialog${fixed('s')}`)).body;
     expect(await ask()).toBe('');
     demo.knobs.setLoginDialog(true);
-    expect(await ask()).toBe(`${demo.origin}/page/logindialog?ch=qm`);
+    expect(await ask()).toBe(`${demo.pagesOrigin}/page/logindialog?ch=qm`);
     demo.knobs.setLoginDialog(false);
   });
 
   it.each(PAGE_WORDS.map((word) => [word]))(
     'the page "%s" is Chinese HTML wired to the bridge, with no developer controls',
     async (word) => {
-      const got = await get(demo, `/page/${word}?ch=qm`);
+      const got = await get(pagesOf(demo), `/page/${word}?ch=qm`);
       expect(got.status).toBe(200);
       expect(got.contentType).toMatch(/^text\/html/);
       expect(got.body).toMatch(/[\u4e00-\u9fff]/);
@@ -846,14 +853,45 @@ describe('faults', () => {
 });
 
 describe('transport', () => {
-  it('answers CORS pre-flights and marks every answer for any origin', async () => {
+  it.each<[string, boolean]>([
+    ['/m/smart', true],
+    ['/doh1/resolve?name=n1.demo.tavrin.test&type=TXT', true],
+    ['/doh2/dns-query?name=n1.demo.tavrin.test&type=TXT', true],
+    ['/txtlist', true],
+    ['/ip', true],
+    ['/somehost.txt', true],
+    ['/', false],
+    ['/pro', false],
+    ['/nothing-here', false],
+  ])('%s may be read by a page of another origin: %s', async (path, cors) => {
     const demo = await startDemo();
     try {
-      const pre = await get(demo, '/m/smart', 'OPTIONS');
-      const plain = await get(demo, '/nothing-here');
-      expect(pre.status).toBe(204);
-      expect(pre.headers['access-control-allow-origin']).toBe('*');
-      expect(plain.headers['access-control-allow-origin']).toBe('*');
+      const pre = await get(demo, path, 'OPTIONS');
+      const plain = await get(demo, path);
+      expect(pre.status).toBe(cors ? 204 : 405);
+      expect(pre.headers['access-control-allow-origin']).toBe(cors ? '*' : undefined);
+      expect(plain.headers['access-control-allow-origin']).toBe(cors ? '*' : undefined);
+    } finally {
+      await demo.close();
+    }
+  });
+
+  it('serves the web pages on a port of their own, and nothing else there', async () => {
+    const demo = await startDemo();
+    try {
+      expect(demo.pagesOrigin).not.toBe(demo.origin);
+      const page = await get(pagesOf(demo), '/page/home?ch=qm');
+      expect(page.status).toBe(200);
+      expect(page.headers['access-control-allow-origin']).toBeUndefined();
+      for (const path of [
+        '/m/smart?tg=qm&sign=s&ver=101&mode=mb',
+        '/ip',
+        '/',
+        '/doh1/resolve?name=x&type=TXT',
+      ]) {
+        expect((await get(pagesOf(demo), path)).status).toBe(404);
+      }
+      expect((await get(demo, '/page/home?ch=qm')).status).toBe(404);
     } finally {
       await demo.close();
     }
@@ -893,12 +931,21 @@ describe('transport', () => {
     mkdirSync(join(webRoot, 'assets'));
     writeFileSync(join(webRoot, 'index.html'), '<!DOCTYPE html><title>app</title>');
     writeFileSync(join(webRoot, 'assets', 'app.js'), 'console.log(1)');
+    writeFileSync(join(webRoot, '.built'), 'stamp');
+    mkdirSync(join(webRoot, '.cache'));
+    writeFileSync(join(webRoot, '.cache', 'a.js'), 'cached');
+    writeFileSync(join(webRoot, 'assets', '.env'), 'SECRET=1');
     const demo = await startDemo({ webRoot });
     try {
       const script = await get(demo, '/assets/app.js');
       const route = await get(demo, '/pro');
       const missing = await get(demo, '/assets/missing.js');
       const outside = await get(demo, '/assets/%2e%2e/%2e%2e/etc/passwd');
+      for (const dotfile of ['/.built', '/%2ebuilt', '/.cache/a.js', '/assets/.env', '/assets/%2Eenv']) {
+        const got = await get(demo, dotfile);
+        expect([dotfile, got.status]).toEqual([dotfile, 404]);
+        expect(got.body).not.toMatch(/stamp|cached|SECRET/);
+      }
 
       expect(script.contentType).toMatch(/^text\/javascript/);
       expect(script.body).toBe('console.log(1)');
@@ -906,6 +953,43 @@ describe('transport', () => {
       expect(route.body).toContain('<title>app</title>');
       expect(missing.status).toBe(404);
       expect(outside.body).not.toContain('root:');
+    } finally {
+      await demo.close();
+      rmSync(webRoot, { recursive: true, force: true });
+    }
+  });
+
+  it("serves the client's page framed by nobody, with its inline scripts named by hash", async () => {
+    const webRoot = tempDir();
+    const inline = '\n      try { localStorage.length; } catch {}\n    ';
+    writeFileSync(
+      join(webRoot, 'index.html'),
+      `<!DOCTYPE html><title>app</title><script>${inline}</script><script src="/app.js" defer></script>`,
+    );
+    const demo = await startDemo({ webRoot });
+    try {
+      const policy = String((await get(demo, '/')).headers['content-security-policy']);
+      const directives = new Map(
+        policy.split(';').map((d) => {
+          const [name, ...values] = d.trim().split(/\s+/);
+          return [name!, values] as const;
+        }),
+      );
+      const hash = createHash('sha256').update(inline, 'utf8').digest('base64');
+      const port = new URL(demo.origin).port;
+      expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
+      expect(directives.get('script-src')).toEqual(["'self'", `'sha256-${hash}'`]);
+      expect(directives.get('frame-src')).toContain(demo.pagesOrigin);
+      expect(directives.get('frame-src')).not.toContain(demo.origin);
+      expect(directives.get('connect-src')).toEqual(
+        expect.arrayContaining([
+          "'self'",
+          `https://localhost:${port}`,
+          `https://[::1]:${port}`,
+          demo.pagesOrigin,
+        ]),
+      );
+      expect(directives.get('object-src')).toEqual(["'none'"]);
     } finally {
       await demo.close();
       rmSync(webRoot, { recursive: true, force: true });

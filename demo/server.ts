@@ -26,6 +26,7 @@ import {
   innerPage,
   isPageWord,
   layout,
+  lookalikeOrigin,
   lookalikePage,
   PAGE_WORDS,
   type PageWord,
@@ -37,14 +38,18 @@ import { payPage } from './pay';
 import { staticFile } from './static_files';
 import { AccountStore, seedAccounts } from './store';
 import { loadOrCreateTls } from './tls';
+import { clientPolicy, inlineScriptHashes } from './web_policy';
 
-// The local back end: API, resolvers, proofs, pages and (optionally) the web build, all on one
-// HTTPS port on loopback.
+// The local back end on loopback: API, resolvers, proofs and (optionally) the web build on one
+// HTTPS port; the back end's web pages on another, an origin of their own as a real back end's
+// pages are, so a framed page never shares the client's origin and its stores.
 
 /** What this back end offers beyond the shared contract. */
 export interface LocalDemo extends DemoServer {
   /** Base64 SHA-256 of the server certificate's public key, for a browser's SPKI allow-list. */
   spki: string;
+  /** "https://127.0.0.1:PORT" of the back end's web pages, another port than `origin`. */
+  pagesOrigin: string;
   knobs: {
     /** Changes the version announcement (null: back to 101, no prompt). */
     setVersion(data: Partial<VersionData> | null): void;
@@ -71,6 +76,17 @@ function clientAddress(req: IncomingMessage): string {
   return (req.socket.remoteAddress ?? '').replace(/^::ffff:/, '');
 }
 
+/** Paths a page of another origin (the client on another name of the host) may fetch. */
+function wantsCors(path: string): boolean {
+  return (
+    RESOLVER_PATHS[path] !== undefined ||
+    path === '/txtlist' ||
+    path === '/ip' ||
+    path.startsWith('/m/') ||
+    /^\/[^/]+\.txt$/.test(path)
+  );
+}
+
 function write(res: ServerResponse, answer: Answer): void {
   res.statusCode = answer.status;
   res.setHeader('Content-Type', answer.contentType);
@@ -78,7 +94,7 @@ function write(res: ServerResponse, answer: Answer): void {
   res.end(answer.body);
 }
 
-function indexPage(origin: string): string {
+function indexPage(origin: string, pagesOrigin: string): string {
   const links = [
     ...PAGE_WORDS.map((w) => `/page/${w}`),
     '/page/service',
@@ -86,12 +102,25 @@ function indexPage(origin: string): string {
     '/page/frame',
     '/page/lookalike',
   ]
-    .map((p) => `<li><a style="color:#00EAD0" href="${escapeHtml(origin + p)}">${escapeHtml(p)}</a></li>`)
+    .map(
+      (p) => `<li><a style="color:#00EAD0" href="${escapeHtml(pagesOrigin + p)}">${escapeHtml(p)}</a></li>`,
+    )
     .join('');
   return layout(
     'Tavrin演示后端',
     `<main><h1>Tavrin演示后端</h1><p>${escapeHtml(origin)}</p><ul>${links}</ul></main>`,
   );
+}
+
+function listen(server: ReturnType<typeof createServer>, port: number): Promise<number> {
+  return new Promise<number>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', reject);
+      const address = server.address();
+      resolve(typeof address === 'object' && address !== null ? address.port : 0);
+    });
+  });
 }
 
 async function start(options: DemoOptions = {}): Promise<LocalDemo> {
@@ -112,24 +141,37 @@ async function start(options: DemoOptions = {}): Promise<LocalDemo> {
   const orders = new Map<string, Order>();
 
   const server = createServer({ key: tls.keyPem, cert: tls.certPem });
-  server.on('connection', (socket: Socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', () => {
-      server.off('error', reject);
-      resolve();
+  const pagesServer = createServer({ key: tls.keyPem, cert: tls.certPem });
+  for (const each of [server, pagesServer]) {
+    each.on('connection', (socket: Socket) => {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
     });
-  });
-  const address = server.address();
-  const port = typeof address === 'object' && address !== null ? address.port : 0;
+  }
+  const port = await listen(server, options.port ?? 0);
+  let pagesPort: number;
+  try {
+    pagesPort = await listen(pagesServer, options.pagesPort ?? 0);
+  } catch (error) {
+    server.close();
+    throw error;
+  }
   const host = `127.0.0.1:${port}`;
   const origin = `https://${host}`;
-  const zone = new DnsZone(origin, [host, `localhost:${port}`, `[::1]:${port}`]);
-  const content = defaultContent(origin);
-  const ctx: EndpointContext = { origin, store, content, sms, orders, note };
+  const pagesOrigin = `https://127.0.0.1:${pagesPort}`;
+  const ownHosts = [host, `localhost:${port}`, `[::1]:${port}`];
+  const zone = new DnsZone(origin, ownHosts);
+  // Page addresses the endpoints hand out are on the pages' own port.
+  const content = defaultContent(pagesOrigin);
+  const ctx: EndpointContext = { origin: pagesOrigin, store, content, sms, orders, note };
+  // The client's pages: framed by nobody, framing only the back end's pages (and the look-alike
+  // name of their host that the security pages open), fetching only from the back end.
+  const policyOf = (answer: Answer): string =>
+    clientPolicy({
+      scripts: answer.contentType.startsWith('text/html') ? inlineScriptHashes(String(answer.body)) : [],
+      frames: [pagesOrigin, lookalikeOrigin(pagesOrigin)],
+      connections: [...ownHosts.map((h) => `https://${h}`), pagesOrigin],
+    });
 
   async function serve(req: IncomingMessage, res: ServerResponse, route: Route, produce: () => Answer) {
     const fault = faults.get(route);
@@ -149,10 +191,10 @@ async function start(options: DemoOptions = {}): Promise<LocalDemo> {
     if (word === 'pay') return payPage(method, query, orders, store, note);
     if (word === 'service') return html(servicePage());
     if (word === 'download') return html(downloadPage());
-    if (word === 'bridge') return html(bridgePage(origin));
-    if (word === 'lookalike') return html(lookalikePage(origin));
-    if (word === 'frame') return html(framePage(origin));
-    if (word === 'inner') return html(innerPage(origin));
+    if (word === 'bridge') return html(bridgePage(pagesOrigin));
+    if (word === 'lookalike') return html(lookalikePage(pagesOrigin));
+    if (word === 'frame') return html(framePage(pagesOrigin));
+    if (word === 'inner') return html(innerPage(pagesOrigin));
     if (word.startsWith('site/')) {
       const site = SITES.find((s) => `site/${s.slug}` === word);
       return site === undefined ? notFound() : html(sitePage(site.title));
@@ -160,13 +202,35 @@ async function start(options: DemoOptions = {}): Promise<LocalDemo> {
     return isPageWord(word) ? html(pageHtml(word)) : notFound();
   }
 
+  /** The pages' port: the back end's web pages and nothing else. */
+  function routePage(req: IncomingMessage, res: ServerResponse): void {
+    const raw = req.url ?? '/';
+    const method = req.method ?? 'GET';
+    requests.push(raw);
+    noteRequest(`[DEMO] ${method} ${mask(raw)}`);
+    const at = raw.indexOf('?');
+    const path = at < 0 ? raw : raw.slice(0, at);
+    const query = parseQuery(at < 0 ? '' : raw.slice(at + 1));
+    if (method !== 'GET' && method !== 'HEAD' && !(method === 'POST' && path === '/page/pay')) {
+      write(res, text('不支持的请求方法', 405));
+      return;
+    }
+    write(res, path.startsWith('/page/') ? page(path, method, query) : notFound());
+  }
+
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const raw = req.url ?? '/';
     const method = req.method ?? 'GET';
     requests.push(raw);
     noteRequest(`[DEMO] ${method} ${mask(raw)}`);
-    res.setHeader('Access-Control-Allow-Origin', '*');
-    if (method === 'OPTIONS') {
+    const at = raw.indexOf('?');
+    const path = at < 0 ? raw : raw.slice(0, at);
+    const query = parseQuery(at < 0 ? '' : raw.slice(at + 1));
+    // The client may reach the API under another name of this host (the fallback name, another
+    // proven one): those answers may be read by a page of any origin. Nothing else may.
+    const cors = wantsCors(path);
+    if (cors) res.setHeader('Access-Control-Allow-Origin', '*');
+    if (method === 'OPTIONS' && cors) {
       res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, OPTIONS');
       res.setHeader('Access-Control-Allow-Headers', '*');
       res.setHeader('Access-Control-Max-Age', '600');
@@ -174,10 +238,7 @@ async function start(options: DemoOptions = {}): Promise<LocalDemo> {
       res.end();
       return;
     }
-    const at = raw.indexOf('?');
-    const path = at < 0 ? raw : raw.slice(0, at);
-    const query = parseQuery(at < 0 ? '' : raw.slice(at + 1));
-    if (method !== 'GET' && method !== 'HEAD' && !(method === 'POST' && path === '/page/pay')) {
+    if (method !== 'GET' && method !== 'HEAD') {
       write(res, text('不支持的请求方法', 405));
       return;
     }
@@ -191,28 +252,42 @@ async function start(options: DemoOptions = {}): Promise<LocalDemo> {
       if (!isEndpoint(name)) return write(res, notFound());
       return serve(req, res, { kind: 'endpoint', name }, () => handleEndpoint(ctx, name, query));
     }
-    if (path.startsWith('/page/')) return write(res, page(path, method, query));
     const proof = zone.proof(path);
     if (proof !== null) return serve(req, res, { kind: 'proof' }, () => proof);
     const file = options.webRoot === undefined ? null : staticFile(options.webRoot, path);
-    if (file !== null) return write(res, file);
-    if (path === '/' && options.webRoot === undefined) return write(res, html(indexPage(origin)));
+    if (file !== null) {
+      res.setHeader('Content-Security-Policy', policyOf(file));
+      return write(res, file);
+    }
+    if (path === '/' && options.webRoot === undefined)
+      return write(res, html(indexPage(origin, pagesOrigin)));
     write(res, notFound());
   }
 
+  const failed = (res: ServerResponse) => (error: unknown) => {
+    console.error('[DEMO] 处理请求失败:', error);
+    if (res.headersSent) res.destroy();
+    else write(res, text('服务器错误', 500));
+  };
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
-    route(req, res).catch((error: unknown) => {
-      console.error('[DEMO] 处理请求失败:', error);
-      if (res.headersSent) res.destroy();
-      else write(res, text('服务器错误', 500));
-    });
+    route(req, res).catch(failed(res));
+  });
+  pagesServer.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    try {
+      routePage(req, res);
+    } catch (error) {
+      failed(res)(error);
+    }
   });
 
   let closing: Promise<void> | null = null;
   const close = (): Promise<void> => {
     closing ??= new Promise<void>((resolve) => {
       waits.close();
-      server.close(() => {
+      const closed = [server, pagesServer].map(
+        (each) => new Promise<void>((done) => each.close(() => done())),
+      );
+      Promise.all(closed).then(() => {
         if (ownDir) rmSync(dataDir, { recursive: true, force: true });
         resolve();
       });
@@ -224,6 +299,7 @@ async function start(options: DemoOptions = {}): Promise<LocalDemo> {
   return {
     host,
     origin,
+    pagesOrigin,
     spki: tls.spki,
     settings: {
       resolverHosts: [`${host}/doh1`, `${host}/doh2`, `${host}/doh3`],

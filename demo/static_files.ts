@@ -3,7 +3,8 @@ import { extname, join, resolve, sep } from 'node:path';
 import type { Answer } from './answer';
 
 // The exported web build, served at "/". Paths without an extension that name no file get
-// index.html, so the app's own routes load the app.
+// index.html, so the app's own routes load the app. Nothing whose name starts with a dot (the
+// build's stamp, a stray editor file) is served: only what the export produced.
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -51,6 +52,7 @@ export function staticFile(root: string, path: string): Answer | null {
     return null;
   }
   if (decoded.includes('\0')) return null;
+  if (decoded.split(/[/\\]/).some((segment) => segment.startsWith('.'))) return null;
   const target = resolve(join(base, decoded));
   if (target !== base && !target.startsWith(base + sep)) return null;
   if (isFile(target)) return fileAnswer(target);

@@ -140,7 +140,10 @@ export async function theProfileRowsOpenTheirPagesAndAPageDrivesTheBridge(contex
     page.getByRole('button', { name: '联系客服', exact: true }).click(),
   ]);
   await service.waitForLoadState('domcontentloaded');
-  expectThat(service.url().startsWith(`${origin}/page/`), `customer service opened ${service.url()}`);
+  expectThat(
+    service.url().startsWith(`${context.demo.pagesOrigin}/page/`),
+    `customer service opened ${service.url()}`,
+  );
   await service.close();
 
   // The about page as users see it: its own text and button, and no developer controls.
@@ -173,7 +176,10 @@ export async function theProfileRowsOpenTheirPagesAndAPageDrivesTheBridge(contex
   await shot('plans');
   const [payment] = await Promise.all([page.context().waitForEvent('page'), subscribe.click()]);
   await payment.waitForLoadState('domcontentloaded');
-  expectThat(payment.url().startsWith(`${origin}/page/pay?order=`), `the purchase opened ${payment.url()}`);
+  expectThat(
+    payment.url().startsWith(`${context.demo.pagesOrigin}/page/pay?order=`),
+    `the purchase opened ${payment.url()}`,
+  );
   await payment.close();
 }
 

@@ -25,14 +25,14 @@ export async function freshBrowserAcceptsOnceAndComesBackToTheTabs({ page, origi
   expectThat((await page.getByText(TITLE).count()) === 0, 'the gate came back after a reload');
 }
 
-export async function privacyLinkOpensThePolicyFromTheBackEnd({ page, origin }: E2eContext) {
+export async function privacyLinkOpensThePolicyFromTheBackEnd({ page, origin, demo }: E2eContext) {
   await page.goto(origin);
   await page.getByText(TITLE).waitFor();
   const opened = page.context().waitForEvent('page');
   await page.getByRole('button', { name: '《隐私政策》' }).click();
   const policy = await opened;
   await policy.waitForLoadState('domcontentloaded');
-  expectThat(policy.url().startsWith(`${origin}/page/agreeprivacy`), `opened ${policy.url()}`);
+  expectThat(policy.url().startsWith(`${demo.pagesOrigin}/page/agreeprivacy`), `opened ${policy.url()}`);
 }
 
 export async function refusingLeavesTheAppAndTheGateReturns({ page, origin }: E2eContext) {

@@ -31,7 +31,7 @@ export async function vipPlansOpenThePaymentPage(context: E2eContext) {
 
   const [payment] = await Promise.all([page.context().waitForEvent('page'), button.click()]);
   await payment.waitForLoadState();
-  expectThat(payment.url().startsWith(`${origin}/page/pay?order=`), `opened ${payment.url()}`);
+  expectThat(payment.url().startsWith(`${demo.pagesOrigin}/page/pay?order=`), `opened ${payment.url()}`);
   await payment.getByText('确认支付').first().waitFor();
   await payment.screenshot({
     path: join(__dirname, 'screenshots', 'pro-vipPlansOpenThePaymentPage-payment.png'),

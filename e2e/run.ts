@@ -31,6 +31,7 @@ class Backend {
   private constructor(
     demo: LocalDemo,
     private readonly port: number,
+    private readonly pagesPort: number,
     private readonly dataDir: string,
     private readonly webRoot: string,
   ) {
@@ -39,12 +40,18 @@ class Backend {
 
   static async start(dataDir: string, webRoot: string): Promise<Backend> {
     const demo = await startDemo({ dataDir, webRoot });
-    return new Backend(demo, Number(new URL(demo.origin).port), dataDir, webRoot);
+    const port = (origin: string) => Number(new URL(origin).port);
+    return new Backend(demo, port(demo.origin), port(demo.pagesOrigin), dataDir, webRoot);
   }
 
   /** The running demo; a test that left it stopped gets it started again. */
   async demo(): Promise<LocalDemo> {
-    this.running ??= await startDemo({ port: this.port, dataDir: this.dataDir, webRoot: this.webRoot });
+    this.running ??= await startDemo({
+      port: this.port,
+      pagesPort: this.pagesPort,
+      dataDir: this.dataDir,
+      webRoot: this.webRoot,
+    });
     return this.running;
   }
 

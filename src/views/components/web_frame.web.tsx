@@ -1,5 +1,6 @@
 import { createElement, type ReactNode, useEffect, useRef } from 'react';
 import { isJsonObject } from '../../helpers/json';
+import { originOf, sameOrigin } from '../../helpers/web_origin';
 import type { WebFrameProps } from './web_frame_props';
 
 // The browser build shows a page in a frame; the page posts `{ channel, message }` to its parent.
@@ -28,6 +29,21 @@ function documentTitle(frame: HTMLIFrameElement | null): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+// No navigation of the app's own window, no plugins; scripts, forms and new windows stay.
+const SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox';
+
+/**
+ * The frame's sandbox. A page keeps its own origin (its storage, its identity in messages) only
+ * when that is not the app's: a page of the app's own origin with scripts could read the app's
+ * stores and take the frame out of its sandbox. Without it the page has no bridge either.
+ */
+export function sandboxOf(url: string, appAddress: string): string {
+  const page = originOf(url);
+  const app = originOf(appAddress);
+  const apart = page !== undefined && app !== undefined && !sameOrigin(page, app);
+  return apart ? `${SANDBOX} allow-same-origin` : SANDBOX;
 }
 
 export function WebFrame(props: WebFrameProps): ReactNode {
@@ -69,8 +85,7 @@ export function WebFrame(props: WebFrameProps): ReactNode {
     ref: frame,
     src: props.url,
     title: props.url,
-    // No navigation of the app's own window, no plugins; scripts, forms and new windows stay.
-    sandbox: 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox',
+    sandbox: sandboxOf(props.url, window.location.href),
     referrerPolicy: 'no-referrer',
     style: {
       position: 'absolute',

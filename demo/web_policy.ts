@@ -1,0 +1,35 @@
+import { createHash } from 'node:crypto';
+
+// The headers of the client's own pages as the demo serves the web build: no other site may frame
+// it, and its scripts, frames and connections are limited to what the client uses.
+
+/** The policy's names for the inline scripts of an HTML page: their SHA-256 hashes. */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const match of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    if (/\bsrc\s*=/i.test(match[1]!)) continue;
+    hashes.push(`'sha256-${createHash('sha256').update(match[2]!, 'utf8').digest('base64')}'`);
+  }
+  return hashes;
+}
+
+export interface ClientSources {
+  /** The inline scripts of the page, by `inlineScriptHashes`. */
+  scripts: readonly string[];
+  /** Origins whose pages the client frames (the back end's pages). */
+  frames: readonly string[];
+  /** Origins the client may fetch from besides its own (other names of the API domain, the pages). */
+  connections: readonly string[];
+}
+
+/** The Content-Security-Policy of the client's pages. */
+export function clientPolicy(sources: ClientSources): string {
+  return [
+    "frame-ancestors 'none'",
+    `script-src 'self' ${sources.scripts.join(' ')}`.trim(),
+    `frame-src ${sources.frames.join(' ') || "'none'"}`,
+    `connect-src 'self' ${sources.connections.join(' ')}`.trim(),
+    "object-src 'none'",
+    "base-uri 'none'",
+  ].join('; ');
+}
