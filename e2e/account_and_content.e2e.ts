@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { type E2eContext, expectThat } from './harness';
+import { type E2eContext, expectThat, untilInPage } from './harness';
 import {
   announceUpdate,
   connectTab,
@@ -35,7 +35,7 @@ async function openWebPage(page: Page, row: string, title: string, heading = tit
   await page.getByRole('button', { name: row, exact: true }).click();
   await page.frameLocator('iframe').last().getByRole('heading', { name: heading }).waitFor();
   await seen(page, title).waitFor();
-  const gone = () => page.waitForFunction(`document.querySelectorAll('iframe').length === ${frames}`);
+  const gone = () => untilInPage(page, `document.querySelectorAll('iframe').length === ${frames}`);
   return {
     gone: async () => {
       await gone();
@@ -119,7 +119,7 @@ export async function aVisitorBindsAPhoneAndAnEmailChangesThePasswordAndSignsInA
 }
 
 export async function theProfileRowsOpenTheirPagesAndAPageDrivesTheBridge(context: E2eContext) {
-  const { page, origin, demo, shot } = context;
+  const { page, demo, shot } = context;
   await connectTab(context);
   await page.getByRole('tab', { name: '我的' }).click();
   await header(page, /^游客·/).waitFor();

@@ -1,6 +1,6 @@
 import type { FrameLocator, Page } from 'playwright-core';
 import { SITES } from '../demo/catalog';
-import { type E2eContext, expectThat } from './harness';
+import { type E2eContext, expectThat, untilInPage } from './harness';
 import { announceUpdate, putOffTheUpdate, takeTheMandatoryUpdate } from './steps';
 
 // Back-end pages in the app: the bridge obeys the page it loaded and nothing else; the site
@@ -85,7 +85,7 @@ export async function collectionShowsTheSites({ page, origin, shot }: E2eContext
   await tabHost(page, origin);
   await page.getByRole('tab', { name: '网址导航' }).click();
   for (const site of SITES) await page.getByRole('button', { name: site.title }).waitFor();
-  await page.waitForFunction(() => {
+  await untilInPage(page, () => {
     const pictures = Array.from(document.images).filter((img) => img.src.startsWith('data:image/png'));
     return pictures.length > 0 && pictures.every((img) => img.complete && img.naturalWidth > 0);
   });

@@ -30,3 +30,32 @@ export async function eventually(condition: () => boolean, message: string, ms =
     await new Promise((done) => setTimeout(done, 50));
   }
 }
+
+/** Whether a failed evaluation only met the page between two documents. */
+function betweenPages(error: unknown): boolean {
+  return error instanceof Error && /Execution context was destroyed|Cannot find context/.test(error.message);
+}
+
+/**
+ * Waits until `predicate`, run in the page, is truthy (a promise is waited for); fails after `ms`.
+ * In place of `page.waitForFunction`, which runs its predicate through the page's own `eval` and so
+ * not at all under the client's script policy: this asks through the browser's debugging protocol.
+ */
+export async function untilInPage(
+  page: Page,
+  predicate: string | (() => unknown),
+  ms = 30_000,
+): Promise<void> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const asked = typeof predicate === 'string' ? page.evaluate(predicate) : page.evaluate(predicate);
+    const met = await asked.catch((error: unknown) => {
+      if (betweenPages(error)) return false;
+      throw error;
+    });
+    if (met) return;
+    if (Date.now() > end)
+      throw new Error(`timed out after ${ms} ms waiting in the page for ${String(predicate)}`);
+    await new Promise((done) => setTimeout(done, 50));
+  }
+}

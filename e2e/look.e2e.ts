@@ -1,4 +1,4 @@
-import { type E2eContext, expectThat } from './harness';
+import { type E2eContext, expectThat, untilInPage } from './harness';
 import {
   focusProblems,
   lookProblems,
@@ -173,7 +173,7 @@ async function lookAround(context: E2eContext, size: ScreenSize, part: 'visitor'
     await page.frameLocator('iframe').last().getByRole('heading', { name: '常见问题' }).waitFor();
     await check('help-page');
     await page.getByRole('button', { name: '返回' }).last().click();
-    await page.waitForFunction(`document.querySelectorAll('iframe').length === ${frames}`);
+    await untilInPage(page, `document.querySelectorAll('iframe').length === ${frames}`);
 
     // The phone chain, then an e-mail so that the password can be changed. A number of its own per size.
     const phone = `138${String(Date.now()).slice(-5)}${size.width}`;
@@ -264,9 +264,7 @@ export async function gateStaysWithinTheWindowWhenTheWindowChanges({ page, origi
   ];
   for (const size of sizes) {
     await page.setViewportSize(size);
-    await page.waitForFunction(
-      `window.innerHeight === ${size.height} && window.innerWidth === ${size.width}`,
-    );
+    await untilInPage(page, `window.innerHeight === ${size.height} && window.innerWidth === ${size.width}`);
     await settled(page);
     await shot(`${size.width}x${size.height}`);
     for (const problem of await lookProblems(page)) problems.push(`${size.width}x${size.height}: ${problem}`);

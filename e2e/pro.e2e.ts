@@ -4,7 +4,7 @@ import { connectTab, picturesLoaded, toastsGone } from './steps';
 
 /** The VIP plans from the profile tab: pick a plan, pay on the payment page, come back as VIP. */
 export async function vipPlansOpenThePaymentPage(context: E2eContext) {
-  const { page, demo, origin, shot } = context;
+  const { page, demo, shot } = context;
   const token = await connectTab(context);
   await page.getByRole('tab', { name: '我的' }).click();
 

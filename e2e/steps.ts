@@ -1,11 +1,11 @@
 import type { Page } from 'playwright-core';
-import type { E2eContext } from './harness';
+import { type E2eContext, untilInPage } from './harness';
 
 // Steps several browser tests take.
 
 /** Waits until every picture on the page has been drawn, images and boxes' CSS backgrounds. */
 export async function picturesLoaded(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
+  await untilInPage(page, () =>
     Array.from(document.images).every((img) => img.complete && img.naturalWidth > 0),
   );
   // A background is drawn once its picture has been fetched and decoded; a picture that cannot
@@ -60,7 +60,9 @@ export async function settled(page: Page): Promise<void> {
   // The place of every text and button over several frames in a row (pictures are left out: the
   // connect button's rings turn for ever). Sent as source: the test runner's compiler wraps named
   // functions in a helper the page lacks.
-  await page.waitForFunction(`new Promise((done) => {
+  await untilInPage(
+    page,
+    `new Promise((done) => {
     let last = '';
     let same = 0;
     const look = () => {
@@ -79,7 +81,8 @@ export async function settled(page: Page): Promise<void> {
       else requestAnimationFrame(look);
     };
     requestAnimationFrame(look);
-  })`);
+  })`,
+  );
   await picturesLoaded(page);
 }
 
@@ -95,9 +98,7 @@ export async function switchOn(page: Page): Promise<void> {
 
 /** Waits until no toast is on the screen. */
 export async function noToasts(page: Page): Promise<void> {
-  await page.waitForFunction(`document.querySelectorAll('[role="alert"]').length === 0`, undefined, {
-    timeout: 10_000,
-  });
+  await untilInPage(page, `document.querySelectorAll('[role="alert"]').length === 0`, 10_000);
 }
 
 /** Drags the captcha's knob with the mouse until the piece has travelled `by` pixels. */

@@ -1,11 +1,11 @@
-import { type E2eContext, expectThat } from './harness';
+import { type E2eContext, expectThat, untilInPage } from './harness';
 
 // The browser build keeps the account in its secure store: sealed in localStorage under a key
 // that only IndexedDB holds.
 export async function accountIsKeptSealedInTheBrowser({ page, origin, demo }: E2eContext) {
   await page.goto(origin);
   await page.getByRole('button', { name: '同意并继续' }).click();
-  await page.waitForFunction(`localStorage.getItem('tavrin.secure:user') !== null`);
+  await untilInPage(page, `localStorage.getItem('tavrin.secure:user') !== null`);
 
   const stored = (await page.evaluate(
     `Object.keys(localStorage).map((k) => k + '=' + localStorage.getItem(k)).join('\\n')`,
