@@ -96,6 +96,12 @@ async function runFile(file: string, browser: Browser, backend: Backend): Promis
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
+    // Anything the client's content policy refused means the policy and the client disagree.
+    page.on('console', (message) => {
+      if (message.type() === 'error' && message.text().includes('Content Security Policy')) {
+        errors.push(message.text());
+      }
+    });
     const shot = async (label: string): Promise<void> => {
       await page.screenshot({ path: join(screenshots, `${suite}-${name}-${label}.png`) });
     };
