@@ -264,7 +264,7 @@ describe('accounts', () => {
     );
     const pay = new URL(bought.qr);
     const before = Date.now();
-    expect((await get(demo, pay.pathname + pay.search, 'POST')).body).toContain('支付成功');
+    expect((await get(pagesOf(demo), pay.pathname + pay.search, 'POST')).body).toContain('支付成功');
 
     const end = expiryAt(demo.accounts.byToken(owner.token)?.expireTime ?? '')!;
     const from = Math.max(oldEnd, before - 60_000);
@@ -289,7 +289,7 @@ describe('the terminal of a verbose demo', () => {
         (await call(`/m/buy.aspx?k=${k('watched', '1', sign)}&token=${owner.token}`)).body,
       );
       const pay = new URL(bought.qr);
-      await get(loud, pay.pathname + pay.search, 'POST');
+      await get(pagesOf(loud), pay.pathname + pay.search, 'POST');
       await call(`/m/changepwdwithold.aspx?token=${owner.token}&oldpass=nope&newpass=Other-pass8`);
 
       const lines = printed.mock.calls.slice(since).map((args) => args.join(' '));
@@ -633,7 +633,7 @@ describe('answer forms', () => {
   );
 
   it('the tests page sends every command and leads to the pages the app must not obey', async () => {
-    const got = await get(demo, '/page/bridge');
+    const got = await get(pagesOf(demo), '/page/bridge');
     for (const channel of CHANNELS) expect(got.body).toContain(`id="bridge-${channel}"`);
     expect(got.body).toContain('id="to-lookalike"');
     expect(got.body).toContain('id="to-frame"');
@@ -644,12 +644,12 @@ describe('answer forms', () => {
       (await get(demo, `/m/share.aspx?k=${k('', token, 's')}&type=${type}${fixed('s')}`)).body;
     demo.knobs.setBridgePage('share');
     try {
-      expect(await ask('share')).toBe(`${demo.origin}/page/bridge?ch=qm`);
-      expect(await ask('abount')).toBe(`${demo.origin}/page/abount?ch=qm`);
+      expect(await ask('share')).toBe(`${demo.pagesOrigin}/page/bridge?ch=qm`);
+      expect(await ask('abount')).toBe(`${demo.pagesOrigin}/page/abount?ch=qm`);
     } finally {
       demo.knobs.setBridgePage(null);
     }
-    expect(await ask('share')).toBe(`${demo.origin}/page/share?ch=qm`);
+    expect(await ask('share')).toBe(`${demo.pagesOrigin}/page/share?ch=qm`);
   });
 });
 
@@ -982,13 +982,10 @@ describe('transport', () => {
       expect(directives.get('frame-src')).toContain(demo.pagesOrigin);
       expect(directives.get('frame-src')).not.toContain(demo.origin);
       expect(directives.get('connect-src')).toEqual(
-        expect.arrayContaining([
-          "'self'",
-          `https://localhost:${port}`,
-          `https://[::1]:${port}`,
-          demo.pagesOrigin,
-        ]),
+        expect.arrayContaining(["'self'", `https://localhost:${port}`, demo.pagesOrigin]),
       );
+      // Chromium drops a source naming an IPv6 address, with an error.
+      expect(policy).not.toContain('[');
       expect(directives.get('object-src')).toEqual(["'none'"]);
     } finally {
       await demo.close();

@@ -170,7 +170,9 @@ async function start(options: DemoOptions = {}): Promise<LocalDemo> {
     clientPolicy({
       scripts: answer.contentType.startsWith('text/html') ? inlineScriptHashes(String(answer.body)) : [],
       frames: [pagesOrigin, lookalikeOrigin(pagesOrigin)],
-      connections: [...ownHosts.map((h) => `https://${h}`), pagesOrigin],
+      // A policy cannot name an IPv6 address: the client reaches the API there only if it may
+      // connect anywhere, which it may not.
+      connections: [...ownHosts.filter((h) => !h.startsWith('[')).map((h) => `https://${h}`), pagesOrigin],
     });
 
   async function serve(req: IncomingMessage, res: ServerResponse, route: Route, produce: () => Answer) {

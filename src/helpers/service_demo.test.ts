@@ -43,7 +43,7 @@ describe('K fields on the wire', () => {
     const address = await Service.fetchZuvoUrl('', ZuvoUrlType.abount);
     expect(lastK('share.aspx')).toBe(`||${SIGN}`);
     expect(dp.demo.requests.at(-1)).toContain('&type=abount&');
-    expect(address).toBe(`${dp.demo.origin}/page/abount?ch=qm`);
+    expect(address).toBe(`${dp.demo.pagesOrigin}/page/abount?ch=qm`);
   });
 
   it('autoSmart sends the name, the built-in password, the sign and "mb"', async () => {
@@ -63,7 +63,7 @@ describe('K fields on the wire', () => {
 
   it('getContactUrl puts the sign it is given into k and decodes the answer', async () => {
     await expect(Service.getContactUrl('someone', 'given-sign', '')).resolves.toBe(
-      `${dp.demo.origin}/page/service`,
+      `${dp.demo.pagesOrigin}/page/service`,
     );
     expect(lastK('share.aspx')).toBe('someone|given-sign');
   });
@@ -180,7 +180,7 @@ describe('plans and purchase', () => {
     const check = await Service.contact(name, '3', token);
     expect(lastK('buy.aspx')).toBe(`${name}|3|${SIGN}`);
     expect(check.code).toBe(200);
-    expect(check.qr).toMatch(new RegExp(`^${dp.demo.origin}/page/pay\\?order=[0-9a-f]{16}$`));
+    expect(check.qr).toMatch(new RegExp(`^${dp.demo.pagesOrigin}/page/pay\\?order=[0-9a-f]{16}$`));
   });
 
   it('contact for a plan the demo does not offer is refused, not failed', async () => {

@@ -108,7 +108,7 @@ describe('account over the local back end', () => {
     await new Container().read(UserNotifier).load();
     await until(() => overlayHost.current.some((e) => e.kind === 'overlay'), 'the notice');
     for (const entry of overlayHost.current) if (entry.kind === 'overlay') entry.builder(entry.dismiss);
-    expect(addresses).toEqual([`${dp.demo.origin}/page/logindialog?ch=qm`]);
+    expect(addresses).toEqual([`${dp.demo.pagesOrigin}/page/logindialog?ch=qm`]);
   });
 
   describe('sign-in', () => {
@@ -198,8 +198,8 @@ describe('content over the local back end', () => {
     await container.read(GiveNotifier).initOrUpdate();
     await container.read(RemoteRuleNotifier).initOrUpdate();
     expect(container.read(MarksNotifier).state.length).toBeGreaterThan(0);
-    expect(container.read(BannerNotifier).state).toBe(`${dp.demo.origin}/page/appbanner?ch=qm`);
-    expect(container.read(GiveNotifier).state).toBe(`${dp.demo.origin}/page/share?ch=qm`);
+    expect(container.read(BannerNotifier).state).toBe(`${dp.demo.pagesOrigin}/page/appbanner?ch=qm`);
+    expect(container.read(GiveNotifier).state).toBe(`${dp.demo.pagesOrigin}/page/share?ch=qm`);
     expect(container.read(RemoteRuleNotifier).state).toBe('DOMAIN-SUFFIX, demo.test, DIRECT');
     dp.demo.knobs.setRemoteRule(null);
   });
