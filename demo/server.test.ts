@@ -976,16 +976,11 @@ describe('transport', () => {
         }),
       );
       const hash = createHash('sha256').update(inline, 'utf8').digest('base64');
-      const port = new URL(demo.origin).port;
       expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
       expect(directives.get('script-src')).toEqual(["'self'", `'sha256-${hash}'`]);
       expect(directives.get('frame-src')).toContain(demo.pagesOrigin);
       expect(directives.get('frame-src')).not.toContain(demo.origin);
-      expect(directives.get('connect-src')).toEqual(
-        expect.arrayContaining(["'self'", `https://localhost:${port}`, demo.pagesOrigin]),
-      );
-      // Chromium drops a source naming an IPv6 address, with an error.
-      expect(policy).not.toContain('[');
+      expect(directives.get('connect-src')).toEqual(["'self'", 'https:']);
       expect(directives.get('object-src')).toEqual(["'none'"]);
     } finally {
       await demo.close();

@@ -159,20 +159,16 @@ async function start(options: DemoOptions = {}): Promise<LocalDemo> {
   const host = `127.0.0.1:${port}`;
   const origin = `https://${host}`;
   const pagesOrigin = `https://127.0.0.1:${pagesPort}`;
-  const ownHosts = [host, `localhost:${port}`, `[::1]:${port}`];
-  const zone = new DnsZone(origin, ownHosts);
+  const zone = new DnsZone(origin, [host, `localhost:${port}`, `[::1]:${port}`]);
   // Page addresses the endpoints hand out are on the pages' own port.
   const content = defaultContent(pagesOrigin);
   const ctx: EndpointContext = { origin: pagesOrigin, store, content, sms, orders, note };
   // The client's pages: framed by nobody, framing only the back end's pages (and the look-alike
-  // name of their host that the security pages open), fetching only from the back end.
+  // name of their host that the security pages open).
   const policyOf = (answer: Answer): string =>
     clientPolicy({
       scripts: answer.contentType.startsWith('text/html') ? inlineScriptHashes(String(answer.body)) : [],
       frames: [pagesOrigin, lookalikeOrigin(pagesOrigin)],
-      // A policy cannot name an IPv6 address: the client reaches the API there only if it may
-      // connect anywhere, which it may not.
-      connections: [...ownHosts.filter((h) => !h.startsWith('[')).map((h) => `https://${h}`), pagesOrigin],
     });
 
   async function serve(req: IncomingMessage, res: ServerResponse, route: Route, produce: () => Answer) {

@@ -18,8 +18,6 @@ export interface ClientSources {
   scripts: readonly string[];
   /** Origins whose pages the client frames (the back end's pages). */
   frames: readonly string[];
-  /** Origins the client may fetch from besides its own (other names of the API domain, the pages). */
-  connections: readonly string[];
 }
 
 /** The Content-Security-Policy of the client's pages. */
@@ -28,7 +26,9 @@ export function clientPolicy(sources: ClientSources): string {
     "frame-ancestors 'none'",
     `script-src 'self' ${sources.scripts.join(' ')}`.trim(),
     `frame-src ${sources.frames.join(' ') || "'none'"}`,
-    `connect-src 'self' ${sources.connections.join(' ')}`.trim(),
+    // The client finds its back end by DNS: the API domain may be any host a lookup names and
+    // proves, so connections may go to any web address, but only over TLS.
+    "connect-src 'self' https:",
     "object-src 'none'",
     "base-uri 'none'",
   ].join('; ');
