@@ -1,7 +1,7 @@
-import { v1 } from 'uuid';
 import { flushPromises } from '../../test/fixtures';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { installPlatform } from '../platform/platform';
+import { v1 } from '../platform/uuid_v1';
 import { Device } from './device';
 import { setLogSink } from './log';
 

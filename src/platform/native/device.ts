@@ -1,8 +1,8 @@
 import * as Application from 'expo-application';
 import * as Tracking from 'expo-tracking-transparency';
 import { Platform } from 'react-native';
-import { v1 as uuidV1 } from 'uuid';
 import type { AppVersionPort, DevicePort, TrackingStatus } from '../ports';
+import { v1 as uuidV1 } from '../uuid_v1';
 import { nativeRandom } from './random';
 
 async function platformId(): Promise<string | undefined> {

@@ -8,7 +8,7 @@ export const webDevice = {
   },
   // Fetched when first needed (once per installation), not with the first screen.
   async uuidV1() {
-    const { v1 } = await import('uuid');
+    const { v1 } = await import('../uuid_v1');
     return v1();
   },
   async trackingStatus() {
