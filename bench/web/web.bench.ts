@@ -28,7 +28,8 @@ const IDLE_WINDOW_MS = 3000;
 const TABS = ['加速', '网址导航', '我的'];
 
 type Figure = 'js' | 'fcp' | 'text' | 'heap';
-type Sample = Record<Figure, number>;
+/** The figures of one page load, with the discovery requests it made (lookups and proofs). */
+type Sample = Record<Figure, number> & { lookups: number; proofs: number };
 
 interface Side {
   label: string;
@@ -84,6 +85,12 @@ async function measure(browser: Browser, side: Side): Promise<Sample> {
     }
     const page = await context.newPage();
     const scripts: Promise<number>[] = [];
+    const asked = { lookups: 0, proofs: 0 };
+    page.on('request', (request) => {
+      const { pathname, searchParams } = new URL(request.url());
+      if (searchParams.get('type') === 'TXT') asked.lookups++;
+      else if (/^\/[^/]+\.txt$/.test(pathname)) asked.proofs++;
+    });
     page.on('response', (response) => {
       if (response.request().resourceType() !== 'script') return;
       scripts.push(response.body().then((body) => gzipSync(body, { level: 9 }).length));
@@ -99,7 +106,7 @@ async function measure(browser: Browser, side: Side): Promise<Sample> {
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
     const js = (await Promise.all(scripts)).reduce((sum, size) => sum + size, 0);
-    return { js, fcp, text, heap: usedSize };
+    return { js, fcp, text, heap: usedSize, ...asked };
   } finally {
     await context.close();
   }
@@ -233,6 +240,16 @@ export async function run(): Promise<void> {
           ]),
         );
       }
+    });
+    projectSides.forEach((side, s) => {
+      const of = (key: 'lookups' | 'proofs'): string =>
+        spread(
+          samples[s]!.map((x) => x[key]),
+          String,
+        );
+      console.log(
+        `${side.label}: discovery requests per load, min / median / max: ${of('lookups')} DoH lookups, ${of('proofs')} proofs`,
+      );
     });
     console.log(`\ngoals (median ratios within the goals): ${met ? 'met' : 'NOT met'}`);
     await idleCost(browser, project.origin, blank.origin);

@@ -1,43 +1,35 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { type StyleProp, Text, type TextStyle } from 'react-native';
-import { ACCENT, BLUE, PURPLE, RED, WHITE, YELLOW } from './colors';
+import { useShown } from './shown';
+import { RESTING, SWEEP_COLORS, SWEEP_PAUSE_MS, SWEEP_STEP_MS, sweepColors } from './sweep';
 
-// A band of colours that runs through a text one character at a time, then rests and starts over.
+export { SWEEP_COLORS, SWEEP_PAUSE_MS, SWEEP_STEP_MS, sweepColors } from './sweep';
 
-export const SWEEP_COLORS: readonly string[] = [ACCENT, PURPLE, BLUE, YELLOW, RED];
-export const SWEEP_STEP_MS = 200;
-export const SWEEP_PAUSE_MS = 1000;
-const REST_COLOR = WHITE;
-/** No band on the text: the rest between two sweeps. */
-const RESTING = -1;
-
-/** The colour of each character at `frame` (the band's leading character), or all resting. */
-export function sweepColors(frame: number, length: number): string[] {
-  return Array.from({ length }, (_, k) => {
-    const band = frame - k;
-    return frame === RESTING || band < 0 ? REST_COLOR : (SWEEP_COLORS[band] ?? REST_COLOR);
-  });
-}
-
-/** The text with the band running through it without end; stops when it is removed. */
+/**
+ * The text with the band running through it without end; it holds still while its tab is not
+ * shown and stops when it is removed.
+ */
 export function ColorSweepText(props: { text: string; style?: StyleProp<TextStyle> }): ReactNode {
   const characters = Array.from(props.text);
   // The band has left the text once its last colour is past the last character.
   const frames = characters.length + SWEEP_COLORS.length - 1;
   const [frame, setFrame] = useState(0);
+  const at = useRef(0);
+  const shown = useShown();
   useEffect(() => {
-    // One chain of timers for the life of the text, whatever the redraws in between.
-    let shown = 0;
+    if (!shown) return;
+    // One chain of timers while the text is shown, whatever the redraws in between; coming back
+    // it goes on from the frame it stopped at.
     let timer: ReturnType<typeof setTimeout>;
     const step = (): void => {
-      shown = shown === RESTING ? 0 : shown + 1 < frames ? shown + 1 : RESTING;
-      setFrame(shown);
-      timer = setTimeout(step, shown === RESTING ? SWEEP_PAUSE_MS : SWEEP_STEP_MS);
+      const next = at.current === RESTING ? 0 : at.current + 1 < frames ? at.current + 1 : RESTING;
+      at.current = next;
+      setFrame(next);
+      timer = setTimeout(step, next === RESTING ? SWEEP_PAUSE_MS : SWEEP_STEP_MS);
     };
-    setFrame(0);
-    timer = setTimeout(step, SWEEP_STEP_MS);
+    timer = setTimeout(step, at.current === RESTING ? SWEEP_PAUSE_MS : SWEEP_STEP_MS);
     return () => clearTimeout(timer);
-  }, [frames]);
+  }, [frames, shown]);
   const colors = sweepColors(frame, characters.length);
   return (
     <Text style={props.style} accessibilityLabel={props.text}>

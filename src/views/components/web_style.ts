@@ -1,4 +1,4 @@
-import type { ViewStyle } from 'react-native';
+import type { TextStyle, ViewStyle } from 'react-native';
 
 /** CSS properties react-native-web compiles for the browser, which react-native's types lack. */
 export interface WebOnlyStyle {
@@ -17,3 +17,6 @@ export interface WebOnlyStyle {
 
 /** A style of the browser build, given where react-native's view style is expected. */
 export const webStyle = (style: ViewStyle & WebOnlyStyle): ViewStyle => style;
+
+/** A text style of the browser build, given where react-native's text style is expected. */
+export const webTextStyle = (style: TextStyle & WebOnlyStyle): TextStyle => style;
