@@ -2,11 +2,13 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { advanceTime, flushPromises } from '../../test/fixtures';
+import { resetOverlays, shownToasts } from '../../test/toasts';
 import { API_DOMAIN, renderInApp, setUpUi, tearDownUi, type Ui } from '../../test/ui';
 import { pushNamed } from '../helpers/navigation';
 import { navigationRef } from '../helpers/navigation_root';
 import { CrossStatus, CrossStatusNotifier } from '../providers/cross';
 import { Mode, ModeNotifier } from '../providers/mode';
+import { UserRulesNotifier } from '../providers/user_rules';
 import { WhitelistNotifier } from '../providers/whitelist';
 
 let ui: Ui;
@@ -82,14 +84,14 @@ describe('the routing test', () => {
   it('answers for the current routing with the accelerator off, and again when the rule mode changes', async () => {
     await openRules(true);
     await test('https://map.baidu.com/search?q=1');
-    expect(screen.getByText('直连')).toBeTruthy();
+    expect(screen.getByTestId('route action')).toHaveTextContent('直连');
     expect(screen.getByText(`第28行 · EXTERNAL, site:${SITE}:cn, DIRECT`)).toBeTruthy();
     expect(screen.queryByText('无法解析')).toBeNull();
 
     fireEvent.press(screen.getByLabelText('黑名单模式'));
     for (let i = 0; i < 10 && screen.queryByText('测试中…') !== null; i++) await flushPromises();
     // Blacklist mode: only what a rule names goes through the node.
-    expect(screen.getByText('直连')).toBeTruthy();
+    expect(screen.getByTestId('route action')).toHaveTextContent('直连');
     expect(screen.getByText('第25行 · FINAL, DIRECT')).toBeTruthy();
     // Nothing was switched on or sent for it.
     expect(ui.tunnel.methods()).not.toContain('on');
@@ -122,7 +124,7 @@ describe('the routing test', () => {
     ui.platform.network.lookups = ['fail'];
     await openRules(true);
     await test('YouTube.com');
-    expect(screen.getByText('加速')).toBeTruthy();
+    expect(screen.getByTestId('route action')).toHaveTextContent('加速');
     expect(screen.getByText(`第27行 · EXTERNAL, site:${SITE}:gfw, LINK`)).toBeTruthy();
     expect(screen.getByText('无法解析')).toBeTruthy();
   });
@@ -135,7 +137,7 @@ describe('the routing test', () => {
     await openRules(true);
     await test(target);
     expect(screen.getByText(message)).toBeTruthy();
-    expect(screen.queryByText('直连')).toBeNull();
+    expect(screen.queryByTestId('route action')).toBeNull();
   });
 
   it('tells when a data file cannot be read', async () => {
@@ -150,5 +152,110 @@ describe('the routing test', () => {
     await openRules(true);
     await test('map.baidu.com');
     expect(screen.getByText('无法读取数据文件 site.dat')).toBeTruthy();
+  });
+});
+
+describe("the user's own rules", () => {
+  const assets = path.resolve(__dirname, '../../assets/geo');
+
+  beforeEach(() => {
+    ui.platform.files.assets.set('geo/geo.mmdb', readFileSync(path.join(assets, 'geo.mmdb')));
+    ui.platform.files.assets.set('geo/site.dat', readFileSync(path.join(assets, 'site.dat')));
+    ui.platform.network.lookups = [['180.101.49.12']];
+    resetOverlays();
+  });
+  afterEach(tearDownUi);
+
+  function addRule(input: string, choice: '直连' | '加速' | '拦截'): void {
+    fireEvent.changeText(screen.getByLabelText('规则的域名或IP段'), input);
+    fireEvent.press(screen.getByLabelText(choice));
+    fireEvent.press(screen.getByLabelText('添加规则'));
+  }
+
+  async function test(target: string): Promise<void> {
+    fireEvent.changeText(screen.getByLabelText('输入网址测试路由'), target);
+    fireEvent.press(screen.getByLabelText('测试'));
+    for (let i = 0; i < 10 && screen.queryByText('测试中…') !== null; i++) await flushPromises();
+  }
+
+  it('starts empty and says what a rule does', async () => {
+    await openRules(true);
+    expect(screen.getByText('自定义规则')).toBeTruthy();
+    expect(screen.getByText('自定义规则在所有模式下优先生效')).toBeTruthy();
+    expect(screen.getByText('暂无自定义规则')).toBeTruthy();
+    expect(screen.getByText('添加后，访问该域名（含子域名）或IP段时按所选方式连接')).toBeTruthy();
+    expect(screen.getByLabelText('直连')).toBeChecked();
+  });
+
+  it('adds a rule the routing test then answers with, and deletes it after asking', async () => {
+    await openRules(true);
+    await test('www.youtube.com');
+    expect(screen.getByTestId('route action')).toHaveTextContent('加速');
+
+    addRule('https://m.youtube.com/watch?v=1', '直连');
+    addRule('10.0.0.0/8', '拦截');
+    await flushPromises();
+    expect(screen.queryByText('暂无自定义规则')).toBeNull();
+    expect(screen.getByText('m.youtube.com')).toBeTruthy();
+    expect(screen.getByText('10.0.0.0/8')).toBeTruthy();
+    expect(screen.getByLabelText('规则的域名或IP段')).toHaveProp('value', '');
+    expect(String(ui.platform.preferences.values.get('userRules'))).toContain('"m.youtube.com"');
+
+    // The answer for the last question follows the new rules.
+    await test('video.m.youtube.com');
+    expect(screen.getByTestId('route action')).toHaveTextContent('直连');
+    expect(screen.getByText('自定义规则 · 第1条')).toBeTruthy();
+    expect(screen.getByText('第14行 · DOMAIN-SUFFIX, m.youtube.com, DIRECT')).toBeTruthy();
+    await test('10.1.2.3');
+    expect(screen.getByText('自定义规则 · 第2条')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('删除 10.0.0.0/8'));
+    expect(screen.getByText('删除这条规则?')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('取消'));
+    expect(screen.getByText('10.0.0.0/8')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('删除 10.0.0.0/8'));
+    fireEvent.press(screen.getByLabelText('删除'));
+    for (let i = 0; i < 10 && screen.queryByText('自定义规则 · 第2条') !== null; i++) await flushPromises();
+    expect(screen.queryByText('10.0.0.0/8')).toBeNull();
+    expect(screen.queryByText('自定义规则 · 第2条')).toBeNull();
+    await flushPromises();
+    expect(String(ui.platform.preferences.values.get('userRules'))).not.toContain('10.0.0.0');
+  });
+
+  it('a duplicate takes the new choice in its place', async () => {
+    await openRules(true);
+    addRule('a.example', '直连');
+    addRule('b.example', '直连');
+    addRule('A.example', '加速');
+    await flushPromises();
+    const rules = ui.container.read(UserRulesNotifier).state;
+    expect(rules.map((r) => [r.value, r.target])).toEqual([
+      ['a.example', 'LINK'],
+      ['b.example', 'DIRECT'],
+    ]);
+  });
+
+  it.each<[string, string, string]>([
+    ['no host', 'not a host', '请输入正确的域名或IP段'],
+    ['a range past its width', '10.0.0.0/33', '请输入正确的域名或IP段'],
+    ['nothing', '', '请输入正确的域名或IP段'],
+  ])('tells when the entry is %s', async (_name, input, toast) => {
+    await openRules(true);
+    addRule(input, '加速');
+    await flushPromises();
+    expect(shownToasts).toEqual([toast]);
+    expect(screen.getByText('暂无自定义规则')).toBeTruthy();
+    expect(screen.getByLabelText('规则的域名或IP段')).toHaveProp('value', input);
+  });
+
+  it('stops at 200 rules', async () => {
+    await openRules(true);
+    act(() => {
+      for (let i = 0; i < 200; i++) ui.container.read(UserRulesNotifier).add(`h${i}.example`, 'DIRECT');
+    });
+    addRule('one-more.example', '直连');
+    await flushPromises();
+    expect(shownToasts).toEqual(['最多200条规则']);
+    expect(screen.getByText('200/200')).toBeTruthy();
   });
 });

@@ -6,6 +6,7 @@ import { ACCENT, PANEL, WHITE, WHITE_54 } from './components/colors';
 import { Icon } from './components/icon';
 import { PageBar } from './components/page_bar';
 import { RouteTest } from './components/route_test';
+import { UserRules } from './components/user_rules';
 
 /** The rule-mode page ("/whitelist"). It stays open after a choice; the marks move at once. */
 export function WhitelistConfig(): ReactNode {
@@ -29,6 +30,7 @@ export function WhitelistConfig(): ReactNode {
           onPress={() => rules.closeWhitelist()}
         />
         <RouteTest />
+        <UserRules />
       </ScrollView>
     </View>
   );

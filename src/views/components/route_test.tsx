@@ -2,33 +2,23 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { log } from '../../helpers/log';
 import { FileRouteData } from '../../helpers/route_data';
-import { type RouteAnswer, type RouteData, RouteError } from '../../helpers/route_explainer';
+import { type RouteData, RouteError } from '../../helpers/route_explainer';
 import { type Container, useContainer, useWatch } from '../../providers/container';
 import { ModeNotifier } from '../../providers/mode';
 import { RemoteRuleNotifier } from '../../providers/remote_rule';
-import { testRoute } from '../../providers/route_test';
+import { type RouteTestAnswer, testRoute } from '../../providers/route_test';
+import { UserRulesNotifier } from '../../providers/user_rules';
 import { WhitelistNotifier } from '../../providers/whitelist';
 import { ACCENT, BAR, DARK, ERROR, WHITE, WHITE_38, WHITE_54 } from './colors';
+import { ACTION_COLORS, ACTION_NAMES } from './route_actions';
 import { TextButton } from './text_button';
 
 // The rule page's routing test: which way a web address would go with the routing chosen now.
 
-const ACTION_NAMES: Readonly<Record<RouteAnswer['action'], string>> = {
-  DIRECT: '直连',
-  LINK: '加速',
-  REJECT: '拦截',
-};
-
-const ACTION_COLORS: Readonly<Record<RouteAnswer['action'], string>> = {
-  DIRECT: WHITE,
-  LINK: ACCENT,
-  REJECT: ERROR,
-};
-
 type Shown =
   | { kind: 'idle' }
   | { kind: 'busy' }
-  | { kind: 'answer'; answer: RouteAnswer }
+  | { kind: 'answer'; answer: RouteTestAnswer }
   | { kind: 'error'; message: string };
 
 async function explain(container: Container, target: string, readers: RouteData): Promise<Shown> {
@@ -45,6 +35,7 @@ export function RouteTest(): ReactNode {
   const mode = useWatch(ModeNotifier);
   const whitelist = useWatch(WhitelistNotifier);
   const remote = useWatch(RemoteRuleNotifier);
+  const userRules = useWatch(UserRulesNotifier);
   const [target, setTarget] = useState('');
   const [tested, setTested] = useState<string | undefined>(undefined);
   const [shown, setShown] = useState<Shown>({ kind: 'idle' });
@@ -65,11 +56,11 @@ export function RouteTest(): ReactNode {
     [container],
   );
 
-  // A changed mode, rule mode or remote rule answers the last question again.
+  // A changed mode, rule mode, remote rule or rule of the user answers the last question again.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the routing choices are what it watches
   useEffect(() => {
     if (tested !== undefined) void run(tested);
-  }, [mode, whitelist, remote]);
+  }, [mode, whitelist, remote, userRules]);
 
   return (
     <View style={styles.panel}>
@@ -107,9 +98,12 @@ function RouteResult(props: { shown: Shown }): ReactNode {
   const { answer } = shown;
   return (
     <View style={styles.result}>
-      <Text style={[styles.action, { color: ACTION_COLORS[answer.action] }]}>
+      <Text style={[styles.action, { color: ACTION_COLORS[answer.action] }]} testID="route action">
         {ACTION_NAMES[answer.action]}
       </Text>
+      {answer.userRule === undefined ? null : (
+        <Text style={styles.user}>{`自定义规则 · 第${answer.userRule}条`}</Text>
+      )}
       <Text style={styles.rule}>{`第${answer.line}行 · ${answer.rule}`}</Text>
       {answer.unresolved === true ? <Text style={[styles.rule, styles.error]}>无法解析</Text> : null}
     </View>
@@ -132,6 +126,7 @@ const styles = StyleSheet.create({
   buttonText: { color: DARK, fontSize: 16, fontWeight: '700' },
   result: { marginTop: 14 },
   action: { fontSize: 20, fontWeight: '700' },
+  user: { marginTop: 4, fontSize: 13, lineHeight: 18, color: WHITE },
   rule: { marginTop: 4, fontSize: 12, lineHeight: 17, color: WHITE_54 },
   note: { marginTop: 14, fontSize: 13, color: WHITE_54 },
   error: { color: ERROR },
