@@ -1,4 +1,4 @@
-import { background } from '../helpers/log';
+import { background, log } from '../helpers/log';
 import { type Container, Notifier } from './container';
 import { CrossStatus, CrossStatusNotifier } from './cross';
 import { readPreference, removePreference, writePreference } from './prefs';
@@ -18,44 +18,73 @@ function momentOf(text: string | undefined, now: number): number | undefined {
  * goes off.
  */
 export class CrossClockNotifier extends Notifier<number | undefined> {
-  private following = false;
+  /** The stored moment as last read or written; null until it has been read. */
+  private stored: string | undefined | null = null;
+  private reading: Promise<void> | undefined;
 
   constructor(private readonly container: Container) {
     super(undefined);
   }
 
-  /** Follows the tunnel state from now on; called once, before the state is first read from the service. */
+  /**
+   * Follows the tunnel state from now on, and reads the stored moment; called once, before the
+   * state is first taken from the service.
+   */
   follow(): void {
-    if (this.following) return;
-    this.following = true;
+    if (this.reading !== undefined) return;
+    this.reading = readPreference('crossOnSince').then(
+      (text) => {
+        if (this.stored === null) this.stored = text;
+      },
+      (error: unknown) => {
+        log(TAG, ' 读取开始时间失败: ', error);
+        if (this.stored === null) this.stored = undefined;
+      },
+    );
     const cross = this.container.read(CrossStatusNotifier);
     let previous = cross.state;
     cross.subscribe(() => {
       const from = previous;
       previous = cross.state;
-      if (cross.state === CrossStatus.on) background(this.started(from !== CrossStatus.opening), TAG);
+      if (cross.state === CrossStatus.on) this.started(from !== CrossStatus.opening);
       else if (cross.state === CrossStatus.off) this.stopped();
     });
   }
 
   /** A switch-on starts the clock now; a tunnel found running goes on from its stored start. */
-  private async started(found: boolean): Promise<void> {
+  private started(found: boolean): void {
     if (this.state !== undefined) return;
-    const now = Date.now();
     if (!found) {
-      this.state = now;
-      await writePreference('crossOnSince', String(now));
+      this.startAt(Date.now());
       return;
     }
-    const stored = momentOf(await readPreference('crossOnSince'), Date.now());
-    // The tunnel may have gone off, or come on afresh, while the store was read.
-    if (this.state !== undefined || this.container.read(CrossStatusNotifier).state !== CrossStatus.on) return;
-    this.state = stored ?? now;
-    if (stored === undefined) await writePreference('crossOnSince', String(now));
+    if (this.stored !== null) {
+      this.startAt(momentOf(this.stored, Date.now()));
+      return;
+    }
+    background(
+      (this.reading ?? Promise.resolve()).then(() => {
+        // The tunnel may have gone off, or come on afresh, while the store was read.
+        if (this.state !== undefined || this.container.read(CrossStatusNotifier).state !== CrossStatus.on)
+          return;
+        this.startAt(momentOf(this.stored ?? undefined, Date.now()));
+      }),
+      TAG,
+    );
+  }
+
+  /** Starts at a stored moment, or now (and stores it) when there is none. */
+  private startAt(at: number | undefined): void {
+    const since = at ?? Date.now();
+    this.state = since;
+    if (at !== undefined && this.stored === String(at)) return;
+    this.stored = String(since);
+    background(writePreference('crossOnSince', String(since)), TAG);
   }
 
   private stopped(): void {
     this.state = undefined;
+    this.stored = undefined;
     background(removePreference('crossOnSince'), TAG);
   }
 }

@@ -1,30 +1,76 @@
-import type { ReactNode } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { type ReactNode, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { platform } from '../../platform/platform';
 import { useWatch } from '../../providers/container';
 import { CrossStatus, CrossStatusNotifier } from '../../providers/cross';
+import { CrossClockNotifier, durationText } from '../../providers/cross_clock';
 import { ModeNotifier } from '../../providers/mode';
 import { RunningLinkNotifier } from '../../providers/running_link';
 import { UserNotifier } from '../../providers/user';
-import { BAR, GREY, WHITE } from './colors';
+import { ACCENT, BAR, GREY, WHITE } from './colors';
 import { MODE_NAMES } from './mode';
 
-/** The node, mode and expiry of a running tunnel; an empty space of the same height otherwise. */
+/**
+ * How long the tunnel has been on, and the node, mode and expiry of a running tunnel; an empty
+ * space of the same height otherwise, so nothing moves when the tunnel comes on.
+ */
 export function CrossOnStatus(): ReactNode {
   const status = useWatch(CrossStatusNotifier);
   const running = useWatch(RunningLinkNotifier);
   const mode = useWatch(ModeNotifier);
   const user = useWatch(UserNotifier);
-  if (status !== CrossStatus.on) return <View style={styles.card} />;
+  if (status !== CrossStatus.on) return <View style={styles.space} />;
   // The back end picks the node within the region: the chosen one may not be the one in use.
   const node = running?.name ?? 'Smart Link';
   return (
-    <View style={[styles.card, styles.row]}>
-      <Column title="节点" value={node} />
-      <View style={styles.rule} />
-      <Column title="模式" value={MODE_NAMES[mode]} />
-      <View style={styles.rule} />
-      <Column title="到期时间" value={user?.expireTime ?? ''} wide />
+    <View style={styles.space}>
+      <OnClock />
+      <View style={[styles.card, styles.row]}>
+        <Column title="节点" value={node} />
+        <View style={styles.rule} />
+        <Column title="模式" value={MODE_NAMES[mode]} />
+        <View style={styles.rule} />
+        <Column title="到期时间" value={user?.expireTime ?? ''} wide />
+      </View>
     </View>
+  );
+}
+
+/** Whether the app is in front; a hidden or paused app draws nothing anyone sees. */
+function useInFront(): boolean {
+  const [inFront, setInFront] = useState(true);
+  useEffect(
+    () => platform().lifecycle.subscribe((state) => setInFront(state === 'resumed' || state === 'inactive')),
+    [],
+  );
+  return inFront;
+}
+
+/** "已加速 HH:MM:SS", moved on each whole second while the screen is shown; no timer otherwise. */
+function OnClock(): ReactNode {
+  const since = useWatch(CrossClockNotifier);
+  const focused = useIsFocused();
+  const inFront = useInFront();
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    if (since === undefined || !focused || !inFront) return;
+    let timer: ReturnType<typeof setTimeout>;
+    const tick = (): void => {
+      const at = Date.now();
+      setNow(at);
+      // To the next whole second of the duration, so no second is skipped or shown twice.
+      timer = setTimeout(tick, 1000 - (Math.max(0, at - since) % 1000));
+    };
+    tick();
+    return () => clearTimeout(timer);
+  }, [since, focused, inFront]);
+  // The moment is read from the store on a restart: until then there is nothing to count from.
+  const text = since === undefined ? '' : `已加速 ${durationText(now - since)}`;
+  return (
+    <Text style={styles.clock} accessibilityLabel={text} accessibilityLiveRegion="none">
+      {text}
+    </Text>
   );
 }
 
@@ -44,8 +90,19 @@ function Column(props: { title: string; value: string; wide?: boolean }): ReactN
   );
 }
 
+const CLOCK_HEIGHT = 22;
+
 const styles = StyleSheet.create({
-  card: { height: 50, alignSelf: 'stretch', marginHorizontal: 12, marginBottom: 10 },
+  space: { height: CLOCK_HEIGHT + 50 + 10, alignSelf: 'stretch' },
+  clock: {
+    height: CLOCK_HEIGHT,
+    lineHeight: CLOCK_HEIGHT,
+    textAlign: 'center',
+    color: ACCENT,
+    fontSize: 14,
+    fontVariant: ['tabular-nums'],
+  },
+  card: { height: 50, alignSelf: 'stretch', marginHorizontal: 12 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   column: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 2 },
   wide: { flex: 1.4 },

@@ -285,6 +285,67 @@ describe('the node line and the status card', () => {
   });
 });
 
+describe('the connection clock', () => {
+  afterEach(tearDownUi);
+
+  const clock = (): string | undefined =>
+    screen.queryByText(/^已加速 /)?.props.children as string | undefined;
+
+  it('counts from the switch-on while shown, stands still while not, and goes when the tunnel goes off', async () => {
+    await showCross(() => {
+      ui.container.read(UserNotifier).state = fakeUser({ setName: '无限套餐' });
+      ui.container.read(RunningLinkNotifier).state = running;
+      ui.container.read(CrossStatusNotifier).state = CrossStatus.opening;
+    });
+    expect(clock()).toBeUndefined();
+    act(() => {
+      ui.container.read(CrossStatusNotifier).state = CrossStatus.on;
+    });
+    await flushPromises();
+    expect(clock()).toBe('已加速 00:00:00');
+    advanceTime(999);
+    expect(clock()).toBe('已加速 00:00:00');
+    advanceTime(1);
+    expect(clock()).toBe('已加速 00:00:01');
+    advanceTime(3_724_000);
+    expect(clock()).toBe('已加速 01:02:05');
+
+    // Another page in front: the card keeps its last figure until the screen is shown again.
+    act(() => navigationRef.navigate('/whitelist' as never));
+    advanceTime(1000);
+    const away = clock();
+    advanceTime(60_000);
+    expect(clock()).toBe(away);
+    fireEvent.press(screen.getByLabelText('返回'));
+    advanceTime(1000);
+    expect(clock()).toBe('已加速 01:03:07');
+
+    // The app behind another: no ticking until it comes back (and finds the tunnel still on).
+    ui.tunnel.running = 'on';
+    act(() => ui.platform.lifecycle.events.emit('paused'));
+    advanceTime(5000);
+    expect(clock()).toBe('已加速 01:03:07');
+    act(() => ui.platform.lifecycle.events.emit('resumed'));
+    await flushPromises();
+    expect(clock()).toBe('已加速 01:03:12');
+
+    act(() => {
+      ui.container.read(CrossStatusNotifier).state = CrossStatus.off;
+    });
+    await flushPromises();
+    expect(clock()).toBeUndefined();
+    expect(ui.platform.preferences.values.has('crossOnSince')).toBe(false);
+  });
+
+  it('a tunnel found running after a restart shows how long it has really been on', async () => {
+    ui.platform.preferences.values.set('crossOnSince', String(Date.now() - 2 * 3_600_000 - 5000));
+    ui.tunnel.running = 'on';
+    await showCross();
+    expect(ui.container.read(CrossStatusNotifier).state).toBe(CrossStatus.on);
+    expect(clock()).toBe('已加速 02:00:05');
+  });
+});
+
 describe('customer service and the share tab', () => {
   afterEach(tearDownUi);
 
