@@ -24,8 +24,30 @@ interface ReportSection {
   rows: ReportRow[];
 }
 
+/** What the user has chosen, as support needs to know it; nothing that names the person. */
+export interface ReportChoices {
+  /** Undefined without an account. */
+  account: { kind: AccountKind; expireTime: string } | undefined;
+  /** The selected region's name; undefined when none is selected. */
+  region: string | undefined;
+  /** The name of the node in use; undefined when there is none. */
+  node: string | undefined;
+  mode: 'all' | 'smart';
+  whitelist: boolean;
+  userRules: number;
+}
+
+export type AccountKind = '游客' | '试用' | 'VIP';
+
+/** A VIP plan is VIP; otherwise an account shown as a visitor's is a visitor's, any other a trial. */
+export function accountKind(vip: boolean, visitor: boolean): AccountKind {
+  if (vip) return 'VIP';
+  return visitor ? '游客' : '试用';
+}
+
 export interface ReportInputs {
   diagnostics: Diagnostics;
+  choices: ReportChoices;
   /** The configured resolver addresses, in their order. */
   resolvers: readonly string[];
   /** The tunnel's state now. */
@@ -121,6 +143,21 @@ function versionValue(version: AppVersion | undefined | null, pick: (v: AppVersi
   return pick(version);
 }
 
+function choiceRows(c: ReportChoices): ReportRow[] {
+  return [
+    { label: '账户类型', value: c.account?.kind ?? '未登录' },
+    {
+      label: '到期时间',
+      value: c.account === undefined || c.account.expireTime === '' ? '无' : c.account.expireTime,
+    },
+    { label: '地区', value: c.region ?? '自动选择' },
+    { label: '使用中节点', value: c.node ?? '无' },
+    { label: '路由模式', value: c.mode === 'all' ? '全局模式' : '智能模式' },
+    { label: '规则模式', value: c.whitelist ? '白名单模式' : '黑名单模式' },
+    { label: '自定义规则', value: `${c.userRules}条` },
+  ];
+}
+
 export function diagnosticsSections(inputs: ReportInputs): ReportSection[] {
   const { diagnostics: d } = inputs;
   const addresses = [
@@ -128,6 +165,7 @@ export function diagnosticsSections(inputs: ReportInputs): ReportSection[] {
     ...d.resolvers.map((r) => r.address).filter((a) => !inputs.resolvers.includes(a)),
   ];
   return [
+    { title: '账户与设置', rows: choiceRows(inputs.choices) },
     { title: '接口域名', rows: domainRows(d.domain) },
     {
       title: '解析服务',
@@ -155,6 +193,7 @@ export function diagnosticsSections(inputs: ReportInputs): ReportSection[] {
       rows: [
         { label: '应用版本', value: versionValue(inputs.version, (v) => v.versionName) },
         { label: '构建号', value: versionValue(inputs.version, (v) => v.buildNumber) },
+        { label: '平台', value: versionValue(inputs.version, (v) => v.platform) },
       ],
     },
   ];

@@ -296,7 +296,7 @@ export interface MemoryPlatform extends Platform {
 /** A complete in-memory platform; pass `http` to reach a real server, `tunnel` for another service. */
 export function createMemoryPlatform(options: { http?: HttpPort; tunnel?: TunnelPort } = {}): MemoryPlatform {
   const launched: string[] = [];
-  const version: AppVersion = { versionName: '1.0.1', buildNumber: '101' };
+  const version: AppVersion = { versionName: '1.0.1', buildNumber: '101', platform: 'Android 14' };
   const memory: MemoryPlatform = {
     preferences: new MemoryPreferences(),
     secureStore: new MemorySecureStore(),

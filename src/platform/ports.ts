@@ -123,6 +123,8 @@ export interface DevicePort {
 export interface AppVersion {
   versionName: string;
   buildNumber: string;
+  /** The system the app runs on, for people to read: "Android 14", "浏览器". */
+  platform: string;
 }
 
 export interface AppVersionPort {

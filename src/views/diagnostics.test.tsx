@@ -9,10 +9,16 @@ import { registerSecret } from '../helpers/log';
 import { navigationRef } from '../helpers/navigation_root';
 import { checkProxy } from '../helpers/timer';
 import { HttpError, type HttpRequest, type HttpResponse } from '../platform/ports';
+import { ActiveRegionNotifier } from '../providers/active_region';
 import { CrossStatus, CrossStatusNotifier } from '../providers/cross';
 import { Link } from '../providers/link';
+import { Mode, ModeNotifier } from '../providers/mode';
+import { Region } from '../providers/region';
 import { RunningLinkNotifier } from '../providers/running_link';
-import { UserNotifier } from '../providers/user';
+import { type UserJson, UserNotifier } from '../providers/user';
+import { UserRulesNotifier } from '../providers/user_rules';
+import { VisitorNotifier } from '../providers/visitor';
+import { WhitelistNotifier } from '../providers/whitelist';
 
 let ui: Ui;
 
@@ -76,8 +82,83 @@ describe('the diagnostics page', () => {
     expect(rows('节点检查')).toEqual(['暂无记录']);
     expect(rows('代理检查')).toEqual(['暂无记录']);
     expect(rows('加速状态')).toEqual(['当前', '未连接', '最近一小时', '无变化']);
-    expect(rows('版本')).toEqual(['应用版本', '1.0.1', '构建号', '101']);
+    expect(rows('版本')).toEqual(['应用版本', '1.0.1', '构建号', '101', '平台', 'Android 14']);
+    expect(rows('账户与设置')).toEqual([
+      '账户类型',
+      '未登录',
+      '到期时间',
+      '无',
+      '地区',
+      '自动选择',
+      '使用中节点',
+      '无',
+      '路由模式',
+      '智能模式',
+      '规则模式',
+      '白名单模式',
+      '自定义规则',
+      '0条',
+    ]);
   });
+
+  it.each<[string, Partial<UserJson>, boolean, string]>([
+    ['a VIP plan', { setName: '无限套餐' }, false, 'VIP'],
+    ['a visitor on a trial', { setName: '免费体验·剩余3天' }, true, '游客'],
+    ['a signed-in trial', { setName: '免费体验·剩余3天' }, false, '试用'],
+  ])(
+    'names the account kind and the choices for %s, and nothing that names the person',
+    async (_name, fields, visitor, kind) => {
+      await openFromProfile();
+      act(() => {
+        ui.container.read(UserNotifier).state = fakeUser({
+          ...fields,
+          token: TOKEN,
+          name: '13800138000',
+          email: 'someone@example.cn',
+          expireTime: '2031-02-03 04:05:06',
+        });
+        ui.container.read(VisitorNotifier).state = visitor;
+        ui.container.read(ActiveRegionNotifier).state = new Region('3', '日本', 'JP', []);
+        ui.container.read(RunningLinkNotifier).state = new Link(
+          '10.2.0.1',
+          '东京 02',
+          'jp.test',
+          '8.8.4.4',
+          false,
+          443,
+        );
+        ui.container.read(ModeNotifier).state = Mode.all;
+        ui.container.read(WhitelistNotifier).state = false;
+        ui.container.read(UserRulesNotifier).add('bank.example.cn', 'DIRECT');
+        ui.container.read(UserRulesNotifier).add('10.0.0.0/8', 'REJECT');
+      });
+      expect(rows('账户与设置')).toEqual([
+        '账户类型',
+        kind,
+        '到期时间',
+        '2031-02-03 04:05:06',
+        '地区',
+        '日本',
+        '使用中节点',
+        '东京 02',
+        '路由模式',
+        '全局模式',
+        '规则模式',
+        '黑名单模式',
+        '自定义规则',
+        '2条',
+      ]);
+      fireEvent.press(screen.getByLabelText('复制诊断信息'));
+      await flushPromises();
+      const copied = ui.platform.clipboard.text ?? '';
+      expect(copied).toContain(
+        `【账户与设置】\n账户类型: ${kind}\n到期时间: 2031-02-03 04:05:06\n地区: 日本`,
+      );
+      for (const personal of [TOKEN, '13800138000', 'someone@example.cn', 'bank.example.cn']) {
+        expect(copied).not.toContain(personal);
+      }
+    },
+  );
 
   it('after a discovery that used the second lookup name, tells how the domain was found', async () => {
     ui.platform.preferences.values.delete('domain');
@@ -183,6 +264,9 @@ describe('the diagnostics page', () => {
         '【版本】',
         '应用版本: 1.0.1',
         '构建号: 101',
+        '平台: Android 14',
+        '【账户与设置】',
+        '账户类型: 未登录',
       ]),
     );
     expect(lines.find((l) => l.startsWith('doh.pub/dns-query: '))).toMatch(

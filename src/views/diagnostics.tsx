@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useReducer, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
+  accountKind,
   diagnosticsSections,
   diagnosticsText,
   type ReportInputs,
@@ -12,9 +13,16 @@ import { background } from '../helpers/log';
 import { showToast } from '../helpers/toast/toast';
 import { platform } from '../platform/platform';
 import type { AppVersion } from '../platform/ports';
+import { ActiveRegionNotifier } from '../providers/active_region';
 import { useHolder, useWatch } from '../providers/container';
 import { CrossStatusNotifier } from '../providers/cross';
 import { DiagnosticsNotifier } from '../providers/diagnostics';
+import { Mode, ModeNotifier } from '../providers/mode';
+import { RunningLinkNotifier } from '../providers/running_link';
+import { UserNotifier } from '../providers/user';
+import { UserRulesNotifier } from '../providers/user_rules';
+import { VisitorNotifier } from '../providers/visitor';
+import { WhitelistNotifier } from '../providers/whitelist';
 import { ACCENT, BAR, DARK, ERROR, PANEL, WHITE, WHITE_10, WHITE_54 } from './components/colors';
 import { PageBar } from './components/page_bar';
 import { TextButton } from './components/text_button';
@@ -39,6 +47,14 @@ export function Diagnostics(): ReactNode {
   const record = useHolder(DiagnosticsNotifier);
   const state = useWatch(DiagnosticsNotifier);
   const status = useWatch(CrossStatusNotifier);
+  const user = useWatch(UserNotifier);
+  const users = useHolder(UserNotifier);
+  const visitor = useWatch(VisitorNotifier);
+  const region = useWatch(ActiveRegionNotifier);
+  const link = useWatch(RunningLinkNotifier);
+  const mode = useWatch(ModeNotifier);
+  const whitelist = useWatch(WhitelistNotifier);
+  const userRules = useWatch(UserRulesNotifier);
   const insets = useSafeAreaInsets();
   const [version, setVersion] = useState<AppVersion | undefined | null>(undefined);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -62,6 +78,17 @@ export function Diagnostics(): ReactNode {
   const now = Date.now();
   const inputs: ReportInputs = {
     diagnostics: state,
+    choices: {
+      account:
+        user === undefined
+          ? undefined
+          : { kind: accountKind(users.isVip(), visitor), expireTime: user.expireTime },
+      region: region?.name,
+      node: link?.name,
+      mode: mode === Mode.all ? 'all' : 'smart',
+      whitelist,
+      userRules: userRules.length,
+    },
     resolvers: resolvers(),
     status,
     version,

@@ -1,7 +1,11 @@
+import { accountKind, diagnosticsText } from '../../src/helpers/diagnostics_report';
+import { resolvers } from '../../src/helpers/dns_plus';
 import { setLogSink } from '../../src/helpers/log';
 import { BindType, Service } from '../../src/helpers/service';
 import { Container } from '../../src/providers/container';
+import { CrossStatus } from '../../src/providers/cross';
 import { UserNotifier } from '../../src/providers/user';
+import { VisitorNotifier } from '../../src/providers/visitor';
 import {
   accountAnswer,
   flushPromises,
@@ -15,7 +19,9 @@ import { countUnhandled, type Figures, noFigures, printFigures } from './figures
 
 // Tokens and passwords of awkward shapes go through sign-in, refresh, the password change, the
 // binding, node requests and failing requests with every log line captured: none of them shows up
-// in a line, whole or escaped, and none is left in the preferences once the account is stored.
+// in a line, whole or escaped, nor in the diagnostics text copied afterwards (which names no
+// e-mail address or phone number either), and none is left in the preferences once the account
+// is stored.
 
 const TOKENS = [
   'tok-plain-9f8e',
@@ -83,7 +89,8 @@ describe('secrets', () => {
         route(backend, token);
         // An earlier version left the account in the preferences: loaded, then moved.
         backend.platform.preferences.values.set('user', JSON.stringify({ ...PLAIN_ACCOUNT, token }));
-        const users = new Container().read(UserNotifier);
+        const container = new Container();
+        const users = container.read(UserNotifier);
         await users.load();
         await users.enter('a@b.cn', password);
         await users.update();
@@ -94,6 +101,30 @@ describe('secrets', () => {
         await users.storeUser();
         await flushPromises();
         setLogSink(null);
+        const user = users.state;
+        const report = diagnosticsText({
+          diagnostics: backend.platform.diagnostics.state,
+          choices: {
+            account:
+              user === undefined
+                ? undefined
+                : {
+                    kind: accountKind(users.isVip(), container.read(VisitorNotifier).state),
+                    expireTime: user.expireTime,
+                  },
+            region: '香港',
+            node: '香港 01',
+            mode: 'smart',
+            whitelist: true,
+            userRules: 2,
+          },
+          resolvers: resolvers(),
+          status: CrossStatus.on,
+          version: await backend.platform.appVersion.version(),
+          now: Date.now(),
+          tunnel: [],
+        });
+        lines.push(...report.split('\n'));
         figures.tried += 1;
         for (const secret of [token, password, next]) {
           for (const shape of shapes(secret)) {
@@ -101,6 +132,10 @@ describe('secrets', () => {
             if (line !== undefined) leaks.push(`${JSON.stringify(shape)} in ${line.slice(0, 200)}`);
           }
         }
+        for (const personal of [user?.email ?? 'a@b.cn', '13800000000']) {
+          if (report.includes(personal)) leaks.push(`${personal} in the diagnostics text`);
+        }
+        if (!report.includes('账户类型: ')) leaks.push('the diagnostics text names no account kind');
         const kept = [...backend.platform.preferences.values.values()].map((v) => String(v));
         if (kept.some((value) => shapes(token).some((shape) => value.includes(shape)))) {
           figures.corrupted += 1;

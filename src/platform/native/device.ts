@@ -38,6 +38,7 @@ export const nativeAppVersion = {
     return {
       versionName: Application.nativeApplicationVersion ?? '',
       buildNumber: Application.nativeBuildVersion ?? '',
+      platform: `${Platform.OS === 'android' ? 'Android' : Platform.OS} ${String(Platform.Version)}`,
     };
   },
 } satisfies AppVersionPort;

@@ -20,6 +20,10 @@ export const webAppVersion = {
   async version() {
     // The browser build's own config drops the Android section, and the build number with it:
     // both come from the app's config file, as the Android build has them.
-    return { versionName: app.expo.version, buildNumber: String(app.expo.android.versionCode) };
+    return {
+      versionName: app.expo.version,
+      buildNumber: String(app.expo.android.versionCode),
+      platform: '浏览器',
+    };
   },
 } satisfies AppVersionPort;
