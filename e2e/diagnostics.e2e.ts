@@ -1,5 +1,5 @@
 import { type E2eContext, expectThat } from './harness';
-import { connectTab, toastsGone } from './steps';
+import { answer, connectTab, toastsGone } from './steps';
 
 /** The rule page's routing test, with the accelerator off, in both rule modes. */
 export async function ruleTestAnswersWhichWayASiteGoes(context: E2eContext) {
@@ -12,13 +12,13 @@ export async function ruleTestAnswersWhichWayASiteGoes(context: E2eContext) {
 
   await field.fill('https://map.baidu.com/search?q=1');
   await page.getByRole('button', { name: '测试', exact: true }).click();
-  await page.getByText('直连', { exact: true }).waitFor();
+  await answer(page, '直连').waitFor();
   await page.getByText(/^第\d+行 · EXTERNAL, site:.*:cn, DIRECT$/).waitFor();
   await shot('direct');
 
   await field.fill('www.google.com');
   await page.getByRole('button', { name: '测试', exact: true }).click();
-  await page.getByText('加速', { exact: true }).last().waitFor();
+  await answer(page, '加速').waitFor();
   await page.getByText(/:gfw, LINK$/).waitFor();
   // The demo's resolver knows only its own names.
   await page.getByText('无法解析').waitFor();
@@ -31,7 +31,7 @@ export async function ruleTestAnswersWhichWayASiteGoes(context: E2eContext) {
   await field.fill('https://map.baidu.com/search?q=1');
   await page.getByRole('button', { name: '测试', exact: true }).click();
   await page.getByText(/^第\d+行 · FINAL, DIRECT$/).waitFor();
-  await page.getByText('直连', { exact: true }).waitFor();
+  await answer(page, '直连').waitFor();
   await shot('blacklist');
 
   await field.fill('not a host!');
@@ -39,7 +39,7 @@ export async function ruleTestAnswersWhichWayASiteGoes(context: E2eContext) {
   await page.getByText('不是有效的网址或IP地址').waitFor();
   await toastsGone(page, []);
   await shot('bad-input');
-  expectThat((await page.getByText('直连', { exact: true }).count()) === 0, 'an old answer stayed');
+  expectThat((await page.getByTestId('route action').count()) === 0, 'an old answer stayed');
 }
 
 /** "网络诊断" from the profile tab: the domain the demo's lookup gave, and the copied text. */

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { type E2eContext, untilInPage } from './harness';
 
 // Steps several browser tests take.
@@ -153,4 +153,9 @@ export async function takeTheMandatoryUpdate(page: Page, shot: () => Promise<voi
   if (!download.url().includes('/page/download')) throw new Error(`the update opened ${download.url()}`);
   await download.close();
   await page.getByText(UPDATE_PROMPT).waitFor({ state: 'detached' });
+}
+
+/** The rule page's routing answer, told apart from the rule choices that read alike. */
+export function answer(page: Page, action: string): Locator {
+  return page.getByTestId('route action').filter({ hasText: action });
 }

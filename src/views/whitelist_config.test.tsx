@@ -222,6 +222,17 @@ describe("the user's own rules", () => {
     expect(String(ui.platform.preferences.values.get('userRules'))).not.toContain('10.0.0.0');
   });
 
+  it('an answer by a rule of host names says nothing of a name that does not resolve', async () => {
+    ui.platform.network.lookups = ['fail', 'fail', 'fail'];
+    await openRules(true);
+    await test('https://www.google.com/search?q=1');
+    expect(screen.getByText('无法解析')).toBeTruthy();
+    addRule('google.com', '直连');
+    for (let i = 0; i < 10 && screen.queryByText('自定义规则 · 第1条') === null; i++) await flushPromises();
+    expect(screen.getByTestId('route action')).toHaveTextContent('直连');
+    expect(screen.queryByText('无法解析')).toBeNull();
+  });
+
   it('a duplicate takes the new choice in its place', async () => {
     await openRules(true);
     addRule('a.example', '直连');
