@@ -130,11 +130,24 @@ function checkRows(checks: readonly CheckRecord[]): ReportRow[] {
   }));
 }
 
+/**
+ * An account name as the report may show it: a name that is an e-mail address or a phone number
+ * (as accounts signed in by either are named) keeps only enough to tell two accounts apart.
+ */
+export function accountNameShown(name: string): string {
+  const at = name.lastIndexOf('@');
+  if (at > 0) return `${name.slice(0, Math.min(2, at))}***${name.slice(at)}`;
+  const digits = name.replace(/[\s+-]/g, '');
+  if (/^\d{7,}$/.test(digits)) return `${digits.slice(0, 3)}****${digits.slice(-4)}`;
+  return name;
+}
+
 /** What the tunnel was last given: when, which node, on which account. */
 function configRows(config: ConfigRecord | undefined): ReportRow[] {
   if (config === undefined) return [];
   const kind = config.kind === 'on' ? '启动' : '重载';
-  return [{ label: '配置', value: `${kind} ${clock(config.at)} · ${config.node} · 账户 ${config.account}` }];
+  const account = accountNameShown(config.account);
+  return [{ label: '配置', value: `${kind} ${clock(config.at)} · ${config.node} · 账户 ${account}` }];
 }
 
 function versionValue(version: AppVersion | undefined | null, pick: (v: AppVersion) => string): string {

@@ -285,7 +285,8 @@ describe('the diagnostics page', () => {
       '当前',
       '已连接',
       '配置',
-      `重载 ${at} · 日本 01 · 账户 newuser1@example.com`,
+      // An account named by its e-mail address is not named in full.
+      `重载 ${at} · 日本 01 · 账户 ne***@example.com`,
     ]);
   });
 

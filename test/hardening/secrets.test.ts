@@ -38,6 +38,7 @@ const TOKENS = [
   'tok\tcontrol',
   'Ab1',
 ];
+const PHONE = '13912345678';
 const PASSWORDS = ['Ω', 'p w', 'p&q=r', '密码密码', '%41%', '"quote"', 'pass\\word', '662819', 'Zz'];
 
 /** The forms in which a secret could leak: as it is, escaped for a query, escaped as JSON. */
@@ -59,7 +60,8 @@ function holds(line: string, shape: string): boolean {
 }
 
 function route(backend: ScriptedBackend, token: string): void {
-  const account = text(accountAnswer({ token, email: 'a@b.cn' }));
+  // Named by its phone number, as an account signed in by phone is.
+  const account = text(accountAnswer({ token, email: 'a@b.cn', name: PHONE }));
   backend.on('login.aspx', () => account);
   backend.on('reg.aspx', () => account);
   backend.on('userinfo.aspx', () => account);
@@ -102,6 +104,8 @@ describe('secrets', () => {
         await flushPromises();
         setLogSink(null);
         const user = users.state;
+        // As a switch-on notes the text it sends.
+        backend.platform.diagnostics.configSent('on', '香港 01', user?.name ?? '');
         const report = diagnosticsText({
           diagnostics: backend.platform.diagnostics.state,
           choices: {
@@ -132,7 +136,7 @@ describe('secrets', () => {
             if (line !== undefined) leaks.push(`${JSON.stringify(shape)} in ${line.slice(0, 200)}`);
           }
         }
-        for (const personal of [user?.email ?? 'a@b.cn', '13800000000']) {
+        for (const personal of ['a@b.cn', PHONE, '13800000000']) {
           if (report.includes(personal)) leaks.push(`${personal} in the diagnostics text`);
         }
         if (!report.includes('账户类型: ')) leaks.push('the diagnostics text names no account kind');
