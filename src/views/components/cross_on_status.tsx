@@ -1,10 +1,10 @@
 import { useIsFocused } from '@react-navigation/native';
 import { type ReactNode, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { platform } from '../../platform/platform';
 import { useWatch } from '../../providers/container';
 import { CrossStatus, CrossStatusNotifier } from '../../providers/cross';
 import { CrossClockNotifier, durationText } from '../../providers/cross_clock';
+import { InFrontNotifier } from '../../providers/in_front';
 import { ModeNotifier } from '../../providers/mode';
 import { RunningLinkNotifier } from '../../providers/running_link';
 import { UserNotifier } from '../../providers/user';
@@ -37,21 +37,11 @@ export function CrossOnStatus(): ReactNode {
   );
 }
 
-/** Whether the app is in front; a hidden or paused app draws nothing anyone sees. */
-function useInFront(): boolean {
-  const [inFront, setInFront] = useState(true);
-  useEffect(
-    () => platform().lifecycle.subscribe((state) => setInFront(state === 'resumed' || state === 'inactive')),
-    [],
-  );
-  return inFront;
-}
-
 /** "已加速 HH:MM:SS", moved on each whole second while the screen is shown; no timer otherwise. */
 function OnClock(): ReactNode {
   const since = useWatch(CrossClockNotifier);
   const focused = useIsFocused();
-  const inFront = useInFront();
+  const inFront = useWatch(InFrontNotifier);
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
     if (since === undefined || !focused || !inFront) return;

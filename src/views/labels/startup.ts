@@ -10,6 +10,7 @@ import type { Container } from '../../providers/container';
 import { CrossStatusNotifier } from '../../providers/cross';
 import { CrossClockNotifier } from '../../providers/cross_clock';
 import { GiveNotifier } from '../../providers/give';
+import { InFrontNotifier } from '../../providers/in_front';
 import { InappHelperNotifier } from '../../providers/inapp_helper';
 import { MarksNotifier } from '../../providers/mark';
 import { ModeNotifier } from '../../providers/mode';
@@ -42,6 +43,8 @@ function handleConnectivity(container: Container, kinds: readonly ConnectivityKi
 }
 
 function handleLifecycle(container: Container, state: LifecycleState): void {
+  // An inactive app (a system dialog over it) is still seen.
+  container.read(InFrontNotifier).state = state === 'resumed' || state === 'inactive';
   if (state !== 'resumed') return;
   background(container.read(CrossStatusNotifier).checkAndSync(), TAG);
   background(container.read(UserNotifier).update(), TAG);
