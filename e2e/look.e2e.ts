@@ -139,6 +139,17 @@ async function lookAround(context: E2eContext, size: ScreenSize, part: 'visitor'
     await page.getByRole('button', { name: '规则配置', exact: true }).click();
     await page.getByText('白名单模式').first().waitFor();
     await check('whitelist');
+    // With rules of the user's own, and the routing test answering by one of them.
+    await page.getByLabel('规则的域名或IP段').fill('bank.example.cn');
+    await page.getByRole('button', { name: '添加规则' }).click();
+    await page.getByLabel('规则的域名或IP段').fill('10.8.0.0/16');
+    await page.getByRole('radio', { name: '拦截' }).click();
+    await page.getByRole('button', { name: '添加规则' }).click();
+    await page.getByText('10.8.0.0/16', { exact: true }).waitFor();
+    await page.getByLabel('输入网址测试路由').fill('https://www.bank.example.cn/');
+    await page.getByRole('button', { name: '测试', exact: true }).click();
+    await page.getByText('自定义规则 · 第1条').waitFor();
+    await check('whitelist-rules');
     await back('白名单模式');
 
     await page.getByRole('button', { name: '升级TavrinVIP服务' }).click();
