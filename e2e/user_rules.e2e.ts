@@ -43,14 +43,9 @@ export async function ownRuleDecidesAndTheClockRuns(context: E2eContext) {
   await switchOn(page);
   const clock = page.getByText(/^已加速 \d\d:\d\d:\d\d$/);
   const first = await clock.textContent();
+  expectThat(first?.startsWith('已加速 00:00:') === true, `the clock began at ${first}`);
   // The figure moves on by itself while the screen is shown.
-  await page.waitForFunction(
-    (before) =>
-      Array.from(document.querySelectorAll('div')).some(
-        (d) => /^已加速 /.test(d.textContent ?? '') && d.textContent !== before && d.childElementCount === 0,
-      ),
-    first,
-  );
+  await clock.filter({ hasNotText: first ?? '' }).waitFor();
   await toastsGone(page, ['开始加速', '启动加速', '加速成功']);
   await shot('clock');
 }
