@@ -6,6 +6,7 @@ import {
   type ScreenSize,
   scrollToEnds,
   scrollToStarts,
+  toastProblems,
 } from './look';
 import { announceUpdate, dragPiece, gapDistance, noToasts, picturesLoaded, settled } from './steps';
 
@@ -100,6 +101,10 @@ async function lookAround(context: E2eContext, size: ScreenSize, part: 'visitor'
 
     await page.getByRole('button', { name: '开始加速' }).click();
     await page.getByRole('button', { name: '继续连接' }).click();
+    // The toasts of switching on, while they are shown: clear of the header's controls, none twice.
+    await page.getByRole('alert').getByText('开始加速').first().waitFor();
+    await shot(`${size.width}x${size.height}-connect-toasts`);
+    for (const problem of await toastProblems(page)) problems.push(`switching on: ${problem}`);
     await page.getByText('推荐网址').waitFor();
     await check('collection-popup');
     await closePopup('推荐网址');

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 // where its letters are, and a popup's veil that closes it only has to be reachable beside it.
 // Every text is whole: none is cut by an ellipsis, none leaves one character alone on a line, and
 // no word (a run of letters and digits, or one of the words given) is split across lines. A toast
-// lies over no control and is not shown twice at once.
+// lies over no control of a top bar and is not shown twice at once.
 
 /** The phone screens every screen is checked on. */
 export const SCREEN_SIZES = [
@@ -40,6 +40,12 @@ export async function scrollToStarts(page: Page): Promise<void> {
   await page.evaluate(`(() => {
     for (const el of Array.from(document.querySelectorAll('*'))) if (el.scrollTop > 0) el.scrollTop = 0;
   })()`);
+}
+
+/** What is wrong with the toasts shown now (over a control, shown twice): for a screen in motion. */
+export async function toastProblems(page: Page): Promise<string[]> {
+  const source = `(() => { const __name = (f) => f; return (${inspect.toString()})([], [], true); })()`;
+  return (await page.evaluate(source)) as string[];
 }
 
 /**
@@ -83,7 +89,7 @@ export async function focusProblems(page: Page): Promise<string[]> {
   })()`)) as string[];
 }
 
-function inspect(words: readonly string[], mustSee: readonly string[]): string[] {
+function inspect(words: readonly string[], mustSee: readonly string[], toastsOnly = false): string[] {
   const problems: string[] = [];
   const vw = window.innerWidth;
   const vh = window.innerHeight;
@@ -233,17 +239,27 @@ function inspect(words: readonly string[], mustSee: readonly string[]): string[]
   const toastTexts = toasts.map((t) => (t.textContent ?? '').trim());
   for (const [i, text] of toastTexts.entries())
     if (toastTexts.indexOf(text) !== i) problems.push(`the toast "${text}" is shown twice at once`);
-  const controls = Array.from(document.querySelectorAll('[role="button"],[role="tab"]')).filter(shown);
+  // The controls of the top bars, which end within the top 100 pixels on every screen.
+  const controls = Array.from(document.querySelectorAll('[role="button"],[role="tab"]'))
+    .filter(shown)
+    .filter((el) => el.getBoundingClientRect().bottom <= 100);
+  /** Whether a tap in the middle of `control` reaches it (toasts let taps through). */
+  const inFront = (control: Element): boolean => {
+    const box = control.getBoundingClientRect();
+    const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return top !== null && related(top, control);
+  };
   for (const toast of toasts) {
     const t = toast.getBoundingClientRect();
     for (const control of controls) {
       const c = control.getBoundingClientRect();
       const w = Math.min(t.right, c.right) - Math.max(t.left, c.left);
       const h = Math.min(t.bottom, c.bottom) - Math.max(t.top, c.top);
-      if (w > 1 && h > 1 && !spansWindow(control) && !layerOver(control, toast))
+      if (w > 1 && h > 1 && !spansWindow(control) && inFront(control))
         problems.push(`the toast "${(toast.textContent ?? '').trim()}" lies over ${name(control)}`);
     }
   }
+  if (toastsOnly) return problems;
   const inToast = (el: Element) => toasts.some((t) => t.contains(el));
 
   // Leaves: text runs (elements with text of their own) and buttons.

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type OverlayEntry, overlayHost } from '../../helpers/toast/toast';
 import { BLACK, WHITE } from './colors';
 import { loadingBuilder } from './loading';
-import { BAR_HEIGHT } from './metrics';
+import { toastTop } from './metrics';
 
 function Toasts(props: { entries: readonly OverlayEntry[] }): ReactNode {
   const insets = useSafeAreaInsets();
@@ -12,7 +12,7 @@ function Toasts(props: { entries: readonly OverlayEntry[] }): ReactNode {
   if (toasts.length === 0) return null;
   return (
     // Below the top bar, so that no toast lies over its controls.
-    <View style={[styles.toasts, { top: insets.top + BAR_HEIGHT + 8 }]} pointerEvents="none">
+    <View style={[styles.toasts, { top: toastTop(insets.top) }]} pointerEvents="none">
       {toasts.map((t) => (
         <View key={t.id} style={styles.toast} accessible accessibilityRole="alert">
           <Text style={styles.toastText}>{t.text}</Text>

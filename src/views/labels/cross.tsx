@@ -10,6 +10,7 @@ import { CrossHeader } from '../components/cross_header';
 import { CrossLink } from '../components/cross_link';
 import { CrossOnStatus } from '../components/cross_on_status';
 import { CrossPromotion } from '../components/cross_promotion';
+import { HEADER_TOP_MIN } from '../components/metrics';
 import { ScreenBackground } from '../components/screen_background';
 import { SHARE_TAB_BOTTOM, ShareTab, shareTabBottom } from '../components/share_tab';
 
@@ -38,7 +39,10 @@ export function Cross(): ReactNode {
   return (
     <ScreenBackground style={styles.screen}>
       <View
-        style={[styles.column, { paddingTop: Math.max(40, insets.top), paddingBottom: barHeight }]}
+        style={[
+          styles.column,
+          { paddingTop: Math.max(HEADER_TOP_MIN, insets.top), paddingBottom: barHeight },
+        ]}
         onLayout={track('screen')}
       >
         <CrossHeader />
