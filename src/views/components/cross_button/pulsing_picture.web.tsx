@@ -1,12 +1,9 @@
 import type { ReactNode } from 'react';
 import type { ImageSourcePropType } from 'react-native';
-import { View } from 'react-native';
-import { useShown } from '../shown';
-import { pictureBackground } from '../web_picture';
-import { webStyle } from '../web_style';
+import { CssPicture } from './css_picture';
 import { FADE_MS } from './pulse';
 
-// In the browser the pulse is a CSS animation, run by the page's compositor: no script per frame.
+// In the browser the pulse is a CSS animation (see CssPicture).
 
 const percent = (ms: number, cycleMs: number): string => `${((100 * ms) / cycleMs).toFixed(3)}%`;
 
@@ -31,23 +28,19 @@ export function PulsingPicture(props: {
   size: number;
   flipMs: number;
 }): ReactNode {
-  const shown = useShown();
   return (
-    <View
-      style={webStyle({
-        width: props.size,
-        height: props.size,
-        opacity: 0,
-        ...pictureBackground(props.source),
+    <CssPicture
+      source={props.source}
+      size={props.size}
+      base={{ opacity: 0 }}
+      animation={{
         animationKeyframes: [pulseKeyframes(props.flipMs)],
         animationDuration: `${2 * props.flipMs}ms`,
         animationDelay: `${props.flipMs}ms`,
         // The easing of the phone's fades (in-out).
         animationTimingFunction: 'ease-in-out',
         animationFillMode: 'backwards',
-        animationIterationCount: 'infinite',
-        animationPlayState: shown ? 'running' : 'paused',
-      })}
+      }}
     />
   );
 }

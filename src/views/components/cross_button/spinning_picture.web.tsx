@@ -1,11 +1,8 @@
 import type { ReactNode } from 'react';
 import type { ImageSourcePropType } from 'react-native';
-import { View } from 'react-native';
-import { useShown } from '../shown';
-import { pictureBackground } from '../web_picture';
-import { webStyle } from '../web_style';
+import { CssPicture } from './css_picture';
 
-// In the browser the turn is a CSS animation, run by the page's compositor: no script per frame.
+// In the browser the turn is a CSS animation (see CssPicture).
 
 export const turnKeyframes: Record<string, Record<string, string>> = {
   '0%': { transform: 'rotate(0deg)' },
@@ -18,19 +15,15 @@ export function SpinningPicture(props: {
   size: number;
   turnMs: number;
 }): ReactNode {
-  const shown = useShown();
   return (
-    <View
-      style={webStyle({
-        width: props.size,
-        height: props.size,
-        ...pictureBackground(props.source),
+    <CssPicture
+      source={props.source}
+      size={props.size}
+      animation={{
         animationKeyframes: [turnKeyframes],
         animationDuration: `${props.turnMs}ms`,
         animationTimingFunction: 'linear',
-        animationIterationCount: 'infinite',
-        animationPlayState: shown ? 'running' : 'paused',
-      })}
+      }}
     />
   );
 }
