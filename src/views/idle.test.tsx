@@ -21,18 +21,29 @@ afterEach(() => {
 
 const IDLE_MS = 30_000;
 
-/** Frames asked for, animations started and timers set while the app sits on `tab` for `IDLE_MS`. */
-async function idleOn(tab: string): Promise<{ frames: number; drivers: unknown[]; timers: number }> {
-  fireEvent.press(screen.getByLabelText(tab));
-  // The tab change itself may animate; what counts is what runs after it.
-  await advanceTime(5000);
-  const frames = jest.spyOn(globalThis, 'requestAnimationFrame');
+interface Idle {
+  /** The driver of each animation started by the tab change and while things settled. */
+  started: unknown[];
+  /** What ran in the idle time after: frames asked for, animations started, timers set. */
+  frames: number;
+  animations: number;
+  timers: number;
+}
+
+/** What the app does when `tab` is pressed and then left alone for `IDLE_MS`. */
+async function idleOn(tab: string): Promise<Idle> {
   const timings = jest.spyOn(Animated, 'timing');
+  fireEvent.press(screen.getByLabelText(tab));
+  await advanceTime(5000);
+  const started = timings.mock.calls.map((c) => c[1].useNativeDriver);
+  timings.mockClear();
+  const frames = jest.spyOn(globalThis, 'requestAnimationFrame');
   const timers = jest.spyOn(globalThis, 'setTimeout');
   await advanceTime(IDLE_MS);
   const seen = {
+    started,
     frames: frames.mock.calls.length,
-    drivers: timings.mock.calls.map((c) => c[1].useNativeDriver),
+    animations: timings.mock.calls.length,
     timers: timers.mock.calls.length,
   };
   frames.mockRestore();
@@ -42,34 +53,34 @@ async function idleOn(tab: string): Promise<{ frames: number; drivers: unknown[]
 }
 
 describe('the app at rest', () => {
-  // What each tab shows moving: the connect button's pictures (a fade every few seconds, started
-  // from script, run on the native driver) and the VIP row's colour band (one step every 200 ms).
-  it.each<[string, { animates: boolean; timersAtMost: number }]>([
-    ['加速', { animates: true, timersAtMost: IDLE_MS / 3000 }],
-    ['网址导航', { animates: false, timersAtMost: 0 }],
-    ['我的', { animates: false, timersAtMost: IDLE_MS / SWEEP_STEP_MS }],
-  ])('on %s asks for no frame in script, and runs only what that tab shows', async (tab, expected) => {
-    renderInApp(ui.container);
-    await flushPromises();
-    const seen = await idleOn(tab);
-    expect(seen.frames).toBe(0);
-    expect(seen.timers).toBeLessThanOrEqual(expected.timersAtMost);
-    if (expected.animates) {
-      expect(seen.drivers.length).toBeGreaterThan(0);
-      expect(new Set(seen.drivers)).toEqual(new Set([true]));
-    } else {
-      expect(seen.drivers).toEqual([]);
-    }
-  });
+  // The connect button's pictures are native-driver loops started once; the VIP row's colour
+  // band steps every 200 ms.
+  it.each<[string, number]>([
+    ['加速', 0],
+    ['网址导航', 0],
+    ['我的', IDLE_MS / SWEEP_STEP_MS],
+  ])(
+    'on %s asks for no frame in script and starts nothing, and times at most its own steps',
+    async (tab, timersAtMost) => {
+      renderInApp(ui.container);
+      await flushPromises();
+      const seen = await idleOn(tab);
+      expect(seen.frames).toBe(0);
+      expect(seen.animations).toBe(0);
+      expect(seen.timers).toBeLessThanOrEqual(timersAtMost);
+    },
+  );
 
-  it('starts the connect tab’s pictures again when it comes back, and stops the profile tab’s band', async () => {
+  it('starts the connect tab’s pictures again on the native driver when it comes back, and stops the profile tab’s band', async () => {
     renderInApp(ui.container);
     await flushPromises();
     await idleOn('我的');
     const back = await idleOn('加速');
+    // A ring and a light, each taken up where it stopped.
+    expect(back.started.filter((native) => native === true).length).toBeGreaterThanOrEqual(2);
     expect(back.frames).toBe(0);
-    expect(back.drivers.length).toBeGreaterThan(0);
+    expect(back.animations).toBe(0);
     // The profile tab, drawn once, ticks no more behind it.
-    expect(back.timers).toBeLessThanOrEqual(IDLE_MS / 3000);
+    expect(back.timers).toBe(0);
   });
 });

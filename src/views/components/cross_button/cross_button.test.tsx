@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { Animated, StyleSheet } from 'react-native';
 import { renderPart, setUpUi, tearDownUi, type Ui } from '../../../../test/ui';
 import { ContainerScope } from '../../../providers/container';
 import { CrossStatus, CrossStatusNotifier } from '../../../providers/cross';
@@ -179,7 +179,31 @@ describe('behind another tab', () => {
     advance(10_000);
     expect(pictureOf(graphics.buttonLight).opacity).toBe(1);
     drawn.rerender(within(true, <LightAnimation />));
-    advance(3000 + 2100);
+    // 5.1 s into its life it had been lit for 100 ms of its 1 s; it fades out 900 ms on.
+    advance(899);
+    expect(pictureOf(graphics.buttonLight).opacity).toBe(1);
+    advance(1 + 2001);
     expect(pictureOf(graphics.buttonLight).opacity).toBe(0);
+  });
+});
+
+describe('on the phone’s driver', () => {
+  afterEach(tearDownUi);
+
+  it.each<[string, () => ReactNode]>([
+    ['LightAnimation', LightAnimation],
+    ['LineAnimation', LineAnimation],
+  ])('%s is a native-driver loop started once, which nothing in script keeps going', (_name, Part) => {
+    animationDriver.native = true;
+    const timings = jest.spyOn(Animated, 'timing');
+    const loops = jest.spyOn(Animated, 'loop');
+    renderPart(ui.container, <Part />);
+    advance(60_000);
+    expect(loops).toHaveBeenCalledTimes(1);
+    expect(new Set(timings.mock.calls.map((call) => call[1].useNativeDriver))).toEqual(new Set([true]));
+    expect(timings.mock.calls.length).toBeLessThanOrEqual(2);
+    expect(jest.getTimerCount()).toBe(0);
+    timings.mockRestore();
+    loops.mockRestore();
   });
 });
