@@ -1,10 +1,10 @@
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { Animated, Text } from 'react-native';
+import { Animated } from 'react-native';
 import { advanceTime } from '../test/fixtures';
 import { App, optionsFor, slideUpOverVeil } from './app';
-import { pop, pushNamed, pushPage, replace } from './helpers/navigation';
+import { pop, pushAnyName, pushNamed, pushPage, type RouteName, replace } from './helpers/navigation';
 import { navigationRef } from './helpers/navigation_root';
 import { createMemoryPlatform } from './platform/memory';
 import { installPlatform } from './platform/platform';
@@ -21,11 +21,7 @@ import { Regions } from './views/regions';
 import { Suggestion } from './views/suggestion';
 import { WhitelistConfig } from './views/whitelist_config';
 
-function Note(props: { text: string }) {
-  return <Text>{props.text}</Text>;
-}
-
-type Row = [name: string, kind: 'page' | 'popup', screen: ComponentType];
+type Row = [name: RouteName, kind: 'page' | 'popup', screen: ComponentType];
 
 const table: Row[] = [
   ['/home', 'page', Labels],
@@ -106,6 +102,17 @@ describe('root navigator', () => {
     };
   };
 
+  it('knows the route names when it compiles', () => {
+    const typed: RouteName[] = ['/pro', '/list'];
+    // @ts-expect-error a misspelt name is not a route
+    const misspelt: RouteName = '/porn';
+    // @ts-expect-error a parameter route is not opened by its name alone
+    const bare: RouteName = 'Servers';
+    // @ts-expect-error a parameter route is opened with its parameters
+    const missing = () => pushPage('MobileCaptcha', {});
+    expect([...typed, misspelt, bare, typeof missing]).toHaveLength(5);
+  });
+
   it.each(table)('%s opens its screen as a %s', async (name, kind, shown) => {
     renderApp(false);
     await screen.findByLabelText('网址导航');
@@ -114,16 +121,25 @@ describe('root navigator', () => {
     expect(top(shown)).toEqual({ route: name, kind, header: false, drawn: shown === Labels ? 2 : 1 });
   });
 
-  it.each(['/nowhere', '/Pro', '/pro/', 'pro', ' /list', ''])(
-    '%j is outside the table: a tab host page',
-    async (name) => {
-      renderApp(false);
-      await screen.findByLabelText('网址导航');
-      act(() => pushNamed(name));
-      advanceTime(1000);
-      expect(top(Labels)).toEqual({ route: 'Labels', kind: 'page', header: false, drawn: 2 });
-    },
-  );
+  // Routes that take parameters are the app's own: a web page naming one gets a tab host too.
+  it.each([
+    '/nowhere',
+    '/Pro',
+    '/pro/',
+    'pro',
+    ' /list',
+    '',
+    'Servers',
+    'MobileCaptcha',
+    'WebPage',
+    'toString',
+  ])('%j is outside the table: a tab host page', async (name) => {
+    renderApp(false);
+    await screen.findByLabelText('网址导航');
+    act(() => pushAnyName(name));
+    advanceTime(1000);
+    expect(top(Labels)).toEqual({ route: 'Labels', kind: 'page', header: false, drawn: 2 });
+  });
 
   it('opens pages over the tab host and keeps the covered one alive', async () => {
     renderApp(false);
@@ -157,8 +173,8 @@ describe('root navigator', () => {
     renderApp(false);
     await screen.findByLabelText('网址导航');
 
-    act(() => pushNamed('/somewhere'));
-    act(() => pushNamed('/HOME'));
+    act(() => pushAnyName('/somewhere'));
+    act(() => pushAnyName('/HOME'));
     advanceTime(1000);
     expect(tabCount()).toBe(3);
 
@@ -179,20 +195,21 @@ describe('root navigator', () => {
     expect(screen.queryByLabelText('购买Pro服务')).toBeNull();
   });
 
-  it('shows a component pushed with its props, as a page or as a popup', async () => {
+  it('shows a route pushed with its parameters, as a page or as a popup', async () => {
     renderApp(false);
     await screen.findByLabelText('网址导航');
 
-    act(() => pushPage(Note, { text: '分享送VIP' }));
-    act(() => pushPage(Note, { text: '推荐' }, 'popup'));
+    act(() => pushPage('MobilePassword', { phone: '13800138000' }));
+    act(() => pushPage('MobileCaptcha', { phone: '13900139000' }));
     advanceTime(1000);
-    expect(screen.getByText('推荐')).toBeTruthy();
-    expect(screen.getByText('分享送VIP', { includeHiddenElements: true })).toBeTruthy();
+    expect(top(Labels)).toMatchObject({ route: 'MobileCaptcha', kind: 'popup', header: false });
+    expect(screen.getByText(/13900139000/)).toBeTruthy();
+    expect(screen.getByText(/13800138000/, { includeHiddenElements: true })).toBeTruthy();
 
     act(() => pop());
     act(() => pop());
     advanceTime(1000);
-    expect(screen.queryByText('分享送VIP', { includeHiddenElements: true })).toBeNull();
+    expect(screen.queryByText(/13800138000/, { includeHiddenElements: true })).toBeNull();
   });
 
   it('replaces the top route by name', async () => {

@@ -6,19 +6,14 @@ import {
   type StackScreenProps,
   TransitionPresets,
 } from '@react-navigation/stack';
-import { type ReactNode, useEffect } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   navigatorReady,
-  PAGE_ROUTE,
-  POPUP_PAGE_ROUTE,
-  pageEntry,
   type RootParams,
   type RouteKind,
-  releasePageEntry,
   setRootNavigator,
   setRouteResolver,
-  WEB_PAGE_ROUTE,
 } from './helpers/navigation';
 import { navigationRef, rootNavigator } from './helpers/navigation_root';
 import { setPopBuilder } from './helpers/pop_check';
@@ -27,25 +22,31 @@ import { setUpdateBuilder } from './helpers/update_check';
 import { Agreement as AgreementView } from './views/agreement';
 import { Auto } from './views/auto';
 import { Binding } from './views/binding';
+import { ChangePassword } from './views/change_password';
 import { AppShell } from './views/components/app_shell';
 import { BindingOptions } from './views/components/binding_options';
 import { ACCENT, BLACK, PANEL } from './views/components/colors';
+import { MobileCaptcha } from './views/components/mobile_captcha';
 import { NoticeOverlay } from './views/components/notice_overlay';
 import { UpdateCard } from './views/components/update_card';
 import { Diagnostics } from './views/diagnostics';
 import { Enter } from './views/enter';
 import * as tabHost from './views/labels';
 import { type LazyScreen, lazyScreen } from './views/lazy_screen';
+import { MobileBind } from './views/mobile_bind';
+import { MobileMessage } from './views/mobile_message';
+import { MobilePassword } from './views/mobile_password';
 import { ModePop } from './views/mode_pop';
-import { PageWebviewRoute as PageWebviewView } from './views/page_webview';
+import { PageWebview } from './views/page_webview';
 import { PopCollection } from './views/pop_collection';
 import { Pro } from './views/pro';
 import { Regions } from './views/regions';
+import { Servers } from './views/servers';
 import { Suggestion } from './views/suggestion';
 import { WhitelistConfig } from './views/whitelist_config';
 
-export interface RouteRow {
-  name: string;
+/** A route opened by its name alone. */
+interface NamedRow {
   /**
    * Evaluated when first drawn: `lazyScreen(async () => ({ Export }), 'Export')` over a named
    * import, which the inline requires turn into a require at that first use.
@@ -54,49 +55,124 @@ export interface RouteRow {
   kind: RouteKind;
 }
 
+/** A route opened with parameters, plain data that the screen is drawn with as its props. */
+interface PageRow<P extends object> {
+  screen: LazyScreen<P>;
+  kind: RouteKind;
+  /** The screen, drawn with the route's parameters. */
+  route: ComponentType<StackScreenProps<RootParams>>;
+}
+
+const named = (screen: LazyScreen, kind: RouteKind): NamedRow => ({ screen, kind });
+
+function withParams<P extends object>(screen: LazyScreen<P>, kind: RouteKind): PageRow<P> {
+  const Screen = screen as LazyScreen<object>;
+  const route = ({ route }: StackScreenProps<RootParams>): ReactNode => <Screen {...route.params} />;
+  return { screen, kind, route };
+}
+
 const Agreement = lazyScreen(async () => ({ Agreement: AgreementView }), 'Agreement');
 // Every screen comes in the navigator's chunk, which a first start fetches only after the gate is
 // drawn: the web export fetches a module that two lazily loaded chunks share at start, before the
 // first screen, so per-screen chunks would bring their shared code (text inputs, animations, the
 // holders) into the first start.
 const Labels = lazyScreen(async () => tabHost, 'Labels');
-const PageWebviewRoute = lazyScreen(async () => ({ PageWebviewRoute: PageWebviewView }), 'PageWebviewRoute');
 
-/** Every named route. Names are matched whole and case-sensitively, in this order. */
-export const routeTable: readonly RouteRow[] = [
-  { name: '/home', screen: Labels, kind: 'page' },
-  { name: '/enter', screen: lazyScreen(async () => ({ Enter }), 'Enter'), kind: 'page' },
-  {
-    name: '/whitelist',
-    screen: lazyScreen(async () => ({ WhitelistConfig }), 'WhitelistConfig'),
-    kind: 'page',
-  },
-  { name: '/auto', screen: lazyScreen(async () => ({ Auto }), 'Auto'), kind: 'popup' },
-  {
-    name: '/suggestion',
-    screen: lazyScreen(async () => ({ Suggestion }), 'Suggestion'),
-    kind: 'popup',
-  },
-  { name: '/list', screen: lazyScreen(async () => ({ Regions }), 'Regions'), kind: 'popup' },
-  { name: '/mode', screen: lazyScreen(async () => ({ ModePop }), 'ModePop'), kind: 'popup' },
-  {
-    name: '/binding_options',
-    screen: lazyScreen(async () => ({ BindingOptions }), 'BindingOptions'),
-    kind: 'popup',
-  },
-  {
-    name: '/pop_collection',
-    screen: lazyScreen(async () => ({ PopCollection }), 'PopCollection'),
-    kind: 'popup',
-  },
-  { name: '/binding', screen: lazyScreen(async () => ({ Binding }), 'Binding'), kind: 'page' },
-  { name: '/pro', screen: lazyScreen(async () => ({ Pro }), 'Pro'), kind: 'page' },
-  {
-    name: '/diagnostics',
-    screen: lazyScreen(async () => ({ Diagnostics }), 'Diagnostics'),
-    kind: 'page',
-  },
-];
+/**
+ * The routes opened by name, by the app's screens and by web pages. Names are matched whole and
+ * case-sensitively.
+ */
+export const namedRoutes = {
+  '/home': named(Labels, 'page'),
+  '/enter': named(
+    lazyScreen(async () => ({ Enter }), 'Enter'),
+    'page',
+  ),
+  '/whitelist': named(
+    lazyScreen(async () => ({ WhitelistConfig }), 'WhitelistConfig'),
+    'page',
+  ),
+  '/auto': named(
+    lazyScreen(async () => ({ Auto }), 'Auto'),
+    'popup',
+  ),
+  '/suggestion': named(
+    lazyScreen(async () => ({ Suggestion }), 'Suggestion'),
+    'popup',
+  ),
+  '/list': named(
+    lazyScreen(async () => ({ Regions }), 'Regions'),
+    'popup',
+  ),
+  '/mode': named(
+    lazyScreen(async () => ({ ModePop }), 'ModePop'),
+    'popup',
+  ),
+  '/binding_options': named(
+    lazyScreen(async () => ({ BindingOptions }), 'BindingOptions'),
+    'popup',
+  ),
+  '/pop_collection': named(
+    lazyScreen(async () => ({ PopCollection }), 'PopCollection'),
+    'popup',
+  ),
+  '/binding': named(
+    lazyScreen(async () => ({ Binding }), 'Binding'),
+    'page',
+  ),
+  '/pro': named(
+    lazyScreen(async () => ({ Pro }), 'Pro'),
+    'page',
+  ),
+  '/diagnostics': named(
+    lazyScreen(async () => ({ Diagnostics }), 'Diagnostics'),
+    'page',
+  ),
+} as const;
+
+/** The routes the app's own screens open with their parameters; no web page reaches them by name. */
+export const pageRoutes = {
+  ChangePassword: withParams(
+    lazyScreen(async () => ({ ChangePassword }), 'ChangePassword'),
+    'page',
+  ),
+  MobileBind: withParams(
+    lazyScreen(async () => ({ MobileBind }), 'MobileBind'),
+    'page',
+  ),
+  MobileCaptcha: withParams(
+    lazyScreen(async () => ({ MobileCaptcha }), 'MobileCaptcha'),
+    'popup',
+  ),
+  MobileMessage: withParams(
+    lazyScreen(async () => ({ MobileMessage }), 'MobileMessage'),
+    'page',
+  ),
+  MobilePassword: withParams(
+    lazyScreen(async () => ({ MobilePassword }), 'MobilePassword'),
+    'page',
+  ),
+  Servers: withParams(
+    lazyScreen(async () => ({ Servers }), 'Servers'),
+    'popup',
+  ),
+  /** `pushWebPage`'s route. */
+  WebPage: withParams(
+    lazyScreen(async () => ({ PageWebview }), 'PageWebview'),
+    'page',
+  ),
+} as const;
+
+type PageParams = {
+  [N in keyof typeof pageRoutes]: (typeof pageRoutes)[N] extends PageRow<infer P> ? P : never;
+};
+type NamedParams = { [N in keyof typeof namedRoutes]: undefined };
+
+// What navigation knows of the routes: `pushNamed` takes only a name of the table, `pushPage`
+// only a parameter route with its parameters.
+declare module './helpers/navigation' {
+  interface RootRoutes extends NamedParams, PageParams {}
+}
 
 /**
  * The address of a document page, looked up with the back end. The agreement gate's links reach
@@ -114,7 +190,8 @@ export function loadFirstScreen(agreement: boolean): Promise<unknown> {
 
 /** Loads every screen (tests draw routes without waiting for their modules). */
 export function loadEveryScreen(): Promise<unknown> {
-  return Promise.all([Agreement, PageWebviewRoute, ...routeTable.map((r) => r.screen)].map((s) => s.load()));
+  const rows = [...Object.values(namedRoutes), ...Object.values(pageRoutes)];
+  return Promise.all([Agreement, ...rows.map((r) => r.screen)].map((s) => s.load()));
 }
 
 /** Root route keys beside the table's names. */
@@ -126,7 +203,7 @@ setPopBuilder((close, address) => <NoticeOverlay close={close} address={address}
 
 setRootNavigator(rootNavigator);
 // A pushed name opens its row of the table; any other name opens a new tab host page.
-setRouteResolver((name) => (routeTable.some((r) => r.name === name) ? name : LABELS_ROUTE));
+setRouteResolver((name) => (Object.hasOwn(namedRoutes, name) ? name : LABELS_ROUTE));
 
 export const theme: Theme = {
   ...DarkTheme,
@@ -173,16 +250,6 @@ const popupOptions: StackNavigationOptions = {
 export const optionsFor = (kind: RouteKind): StackNavigationOptions =>
   kind === 'page' ? pageOptions : popupOptions;
 
-/** A page or popup opened by `pushPage`: draws the component it was given. */
-function PageHost({ route }: StackScreenProps<RootParams>): ReactNode {
-  const id = route.params?.entry;
-  useEffect(() => () => releasePageEntry(id), [id]);
-  const entry = pageEntry(id);
-  if (entry === undefined) return null;
-  const Shown = entry.component;
-  return <Shown {...entry.props} />;
-}
-
 /** The tab host as a first screen, in a plain full-screen page. */
 function FirstLabels(): ReactNode {
   return (
@@ -206,12 +273,12 @@ export function RootNavigator(props: { agreement: boolean }): ReactNode {
       <Root.Navigator initialRouteName={props.agreement ? AGREEMENT_ROUTE : LABELS_ROUTE}>
         <Root.Screen name={AGREEMENT_ROUTE} component={Agreement} options={pageOptions} />
         <Root.Screen name={LABELS_ROUTE} component={FirstLabels} options={pageOptions} />
-        {routeTable.map((row) => (
-          <Root.Screen key={row.name} name={row.name} component={row.screen} options={optionsFor(row.kind)} />
+        {Object.entries(namedRoutes).map(([name, row]) => (
+          <Root.Screen key={name} name={name} component={row.screen} options={optionsFor(row.kind)} />
         ))}
-        <Root.Screen name={PAGE_ROUTE} component={PageHost} options={pageOptions} />
-        <Root.Screen name={POPUP_PAGE_ROUTE} component={PageHost} options={popupOptions} />
-        <Root.Screen name={WEB_PAGE_ROUTE} component={PageWebviewRoute} options={pageOptions} />
+        {Object.entries(pageRoutes).map(([name, row]) => (
+          <Root.Screen key={name} name={name} component={row.route} options={optionsFor(row.kind)} />
+        ))}
       </Root.Navigator>
     </NavigationContainer>
   );

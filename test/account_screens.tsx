@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Codec } from '../src/helpers/codec';
-import { pushNamed } from '../src/helpers/navigation';
+import { pushNamed, type RouteName } from '../src/helpers/navigation';
 import { navigationRef } from '../src/helpers/navigation_root';
 import { overlayHost } from '../src/helpers/toast/toast';
 import { type User, UserNotifier } from '../src/providers/user';
@@ -40,7 +40,7 @@ export const rootRoutes = (): string[] => navigationRef.getRootState()?.routes.m
  * The app on its tab host with `account` held and the start-up work settled, then `name` pushed
  * (when given). Requests, toasts and the visitor flag's start-up value are cleared.
  */
-export async function openAt(ui: Ui, account: User | undefined, name?: string): Promise<void> {
+export async function openAt(ui: Ui, account: User | undefined, name?: RouteName): Promise<void> {
   renderInApp(ui.container);
   await flushPromises();
   act(() => {

@@ -5,7 +5,7 @@ import { UserNotifier } from '../providers/user';
 import { type BridgeCommand, readCommand } from './bridge_channels';
 import { openCustomerService } from './customer_service';
 import { background, log } from './log';
-import { pop, pushNamed } from './navigation';
+import { pop, pushAnyName, pushNamed } from './navigation';
 import { openUrl } from './open_url';
 import { showToast } from './toast/toast';
 import {
@@ -129,7 +129,7 @@ function runCommand(scope: BridgeScope, command: BridgeCommand): void {
       // Kept for pages that send it; it opens nothing.
       return;
     case 'NAV':
-      pushNamed(message);
+      pushAnyName(message);
       return;
     case 'USER':
       background(container.read(UserNotifier).update(), TAG);

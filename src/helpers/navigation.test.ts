@@ -18,8 +18,6 @@ function recorder(): RootNavigator & { ready: boolean; asked: string[] } {
   };
 }
 
-const Page = () => null;
-
 describe('navigation requests', () => {
   // The requests and the navigator are held by the module: each test starts from a fresh one.
   let nav: Navigation;
@@ -35,7 +33,7 @@ describe('navigation requests', () => {
     nav.setRouteResolver((name) => (name === '/pro' ? name : 'Labels'));
 
     nav.pushNamed('/pro');
-    nav.pushNamed('/nowhere');
+    nav.pushAnyName('/nowhere');
     nav.replace('/pro');
     nav.pop();
     nav.pushNamedAndRemoveAll('/home');
@@ -53,7 +51,7 @@ describe('navigation requests', () => {
     const draw = jest.fn();
     nav.awaitNavigator(draw);
     nav.pushNamedAndRemoveAll('/home');
-    nav.pushPage(Page, { word: 'a' }, 'popup');
+    nav.pushPage('MobileCaptcha', { phone: '13800138000' });
     nav.pushWebPage('用户协议', 'https://pages.test/a');
     expect(draw).toHaveBeenCalledTimes(3);
 
@@ -67,10 +65,9 @@ describe('navigation requests', () => {
 
     expect(root.asked).toEqual([
       'reset Home',
-      'push PopupPage {"entry":1}',
+      'push MobileCaptcha {"phone":"13800138000"}',
       'push WebPage {"title":"用户协议","url":"https://pages.test/a"}',
     ]);
-    expect(nav.pageEntry(1)).toEqual({ component: Page, props: { word: 'a' } });
 
     // Ready now: nothing waits any more, and nothing that waited runs twice.
     nav.pop();
@@ -79,15 +76,14 @@ describe('navigation requests', () => {
     expect(draw).toHaveBeenCalledTimes(3);
   });
 
-  it('are dropped when no navigator is drawn or on its way, keeping no page entry', () => {
+  it('are dropped when no navigator is drawn or on its way', () => {
     const root = recorder();
     nav.setRootNavigator(root);
     nav.pushNamed('/pro');
-    nav.pushPage(Page, {});
+    nav.pushPage('ChangePassword', {});
     root.ready = true;
     nav.navigatorReady();
 
     expect(root.asked).toEqual([]);
-    expect(nav.pageEntry(1)).toBeUndefined();
   });
 });

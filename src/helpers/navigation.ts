@@ -1,32 +1,39 @@
-import type { ComponentType } from 'react';
 import { log } from './log';
 import type { PageTrust } from './web_origin';
 
-// One navigator at the root holds every named route; tabs keep their own stacks below it. All
-// named navigation goes to the root, whichever screen asks. No navigation library here: the first
+// One navigator at the root holds every route; tabs keep their own stacks below it. All
+// navigation goes to the root, whichever screen asks. No navigation library here: the first
 // screen may be drawn before the root navigator's code has loaded, and what it asks for meanwhile
 // waits for the navigator, in order.
 
 export type RouteKind = 'page' | 'popup';
 
-/** A component shown by `pushPage`, with the props it is drawn with. */
-export interface PageEntry {
-  component: ComponentType<object>;
-  props: object;
-}
+/**
+ * The parameters of every root route, by route name. Empty here: the root fills it in from its
+ * route table, so that a route name the table does not hold fails the typecheck.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: filled in by the root's route table
+export interface RootRoutes {}
 
-/** Parameters of root routes: a `pushPage` entry, or the title, address and trust of a web page. */
-export type RootParams = Record<
-  string,
-  { entry?: number; title?: string; url?: string; trust?: PageTrust } | undefined
->;
+type Routes = RootRoutes & Record<never, object | undefined>;
+
+/** A route opened by its name alone. */
+export type RouteName = { [N in keyof Routes]: Routes[N] extends undefined ? N : never }[keyof Routes] &
+  string;
+/** A route opened with its parameters. */
+export type PageName = Exclude<keyof Routes, RouteName> & string;
+/** The parameters of the route `N`. */
+export type ParamsOf<N extends PageName> = Routes[N];
+
+/** Parameters of root routes as the navigator passes them: plain data, never components. */
+export type RootParams = Record<string, object | undefined>;
 
 /** The root navigator, as the root installs it. */
 export interface RootNavigator {
   /** Whether it is drawn and takes requests. */
   isReady(): boolean;
-  push(route: string, params?: RootParams[string]): void;
-  replace(route: string, params?: RootParams[string]): void;
+  push(route: string, params?: object): void;
+  replace(route: string, params?: object): void;
   /** Closes the top route unless it is the only one. */
   pop(): void;
   /** Makes `route` the only route. */
@@ -43,8 +50,6 @@ let navigator: RootNavigator | undefined;
 /** Set while the first screen is drawn without the navigator: asks for it to be drawn. */
 let summon: (() => void) | undefined;
 let waiting: Request[] = [];
-const entries = new Map<number, PageEntry>();
-let nextEntry = 1;
 
 /** The root installs how names map to its routes. */
 export function setRouteResolver(next: RouteResolver): void {
@@ -74,70 +79,43 @@ export function navigatorReady(): void {
   for (const request of queued) request(root);
 }
 
-/** Sends the request to the root navigator, or keeps it for when it is drawn; false when neither. */
-function send(describe: string, request: Request): boolean {
+/** Sends the request to the root navigator, or keeps it for when it is drawn. */
+function send(describe: string, request: Request): void {
   if (navigator?.isReady() === true) {
     request(navigator);
-    return true;
-  }
-  if (summon !== undefined) {
+  } else if (summon !== undefined) {
     waiting.push(request);
     summon();
-    return true;
+  } else {
+    log('[NAVIGATION] 导航未就绪: ', describe);
   }
-  log('[NAVIGATION] 导航未就绪: ', describe);
-  return false;
 }
 
-/** Route keys of `pushPage`, drawn by the root. */
-export const PAGE_ROUTE = 'Page';
-export const POPUP_PAGE_ROUTE = 'PopupPage';
-/** Route key of `pushWebPage`, drawn by the root as a titled web page. */
-export const WEB_PAGE_ROUTE = 'WebPage';
-
-export function pageEntry(id: number | undefined): PageEntry | undefined {
-  return id === undefined ? undefined : entries.get(id);
+/** Opens the named route on top. */
+export function pushNamed(name: RouteName): void {
+  pushAnyName(name);
 }
 
-export function releasePageEntry(id: number | undefined): void {
-  if (id !== undefined) entries.delete(id);
-}
-
-/** Opens the named route on top; a name outside the route table opens a new tab host page. */
-export function pushNamed(name: string): void {
+/**
+ * Opens a route named by a web page, which may name anything: a name outside the root's named
+ * routes opens a new tab host page.
+ */
+export function pushAnyName(name: string): void {
   send(name, (root) => root.push(resolve(name)));
 }
 
-/** Opens a component (a page of its own or a web page) with its props. */
-export function pushPage<P extends object>(
-  component: ComponentType<P>,
-  props: P,
-  kind: RouteKind = 'page',
-): void {
-  showPage(component as ComponentType<object>, props, kind, 'push');
+/** Opens a route with its parameters. */
+export function pushPage<N extends PageName>(name: N, params: ParamsOf<N>): void {
+  send(name, (root) => root.push(name, params as object));
 }
 
-/** Puts a component's page in place of the top route, so the two take one place in the history. */
-export function replacePage<P extends object>(
-  component: ComponentType<P>,
-  props: P,
-  kind: RouteKind = 'page',
-): void {
-  showPage(component as ComponentType<object>, props, kind, 'replace');
+/** Puts a route with its parameters in place of the top route, so the two take one place in the history. */
+export function replacePage<N extends PageName>(name: N, params: ParamsOf<N>): void {
+  send(name, (root) => root.replace(name, params as object));
 }
 
-function showPage(
-  component: ComponentType<object>,
-  props: object,
-  kind: RouteKind,
-  how: 'push' | 'replace',
-): void {
-  const id = nextEntry++;
-  entries.set(id, { component, props });
-  const route = kind === 'page' ? PAGE_ROUTE : POPUP_PAGE_ROUTE;
-  // An entry no route will ever draw would be kept for good.
-  if (!send(route, (root) => root[how](route, { entry: id }))) entries.delete(id);
-}
+/** Route key of `pushWebPage`, drawn by the root as a titled web page. */
+export const WEB_PAGE_ROUTE = 'WebPage';
 
 /** Opens a back-end page under a title bar, as a full page sliding in from the side. */
 export function pushWebPage(title: string, url: string, trust?: PageTrust): void {
@@ -145,7 +123,7 @@ export function pushWebPage(title: string, url: string, trust?: PageTrust): void
 }
 
 /** Puts the named route in place of the top one. */
-export function replace(name: string): void {
+export function replace(name: RouteName): void {
   send(name, (root) => root.replace(resolve(name)));
 }
 
@@ -155,6 +133,6 @@ export function pop(): void {
 }
 
 /** Opens the named route as the only one, so "back" cannot return to what was below. */
-export function pushNamedAndRemoveAll(name: string): void {
+export function pushNamedAndRemoveAll(name: RouteName): void {
   send(name, (root) => root.reset(resolve(name)));
 }

@@ -29,6 +29,14 @@ export class RegionLink {
   }
 }
 
+/** A region as plain data, as a route's parameters carry it. */
+export interface RegionRecord {
+  id: string;
+  name: string;
+  code: string;
+  nodes: readonly { name: string; level: number; delay: number }[];
+}
+
 /** One region of the region list: a country, or "UN" for no particular one. */
 export class Region {
   constructor(
@@ -47,6 +55,15 @@ export class Region {
     const code = requireText(json, 'code', 'Region');
     const nodes = optionalArray(json, 'nodes', 'Region').map((node) => RegionLink.fromJson(node));
     return new Region(id, name, code, nodes);
+  }
+
+  static fromRecord(record: RegionRecord): Region {
+    const nodes = record.nodes.map((node) => new RegionLink(node.name, node.level, node.delay));
+    return new Region(record.id, record.name, record.code, nodes);
+  }
+
+  toRecord(): RegionRecord {
+    return { id: this.id, ...this.toJson() };
   }
 
   /** The list form carries no id. */

@@ -135,7 +135,7 @@ describe('bindZuvoEmail', () => {
 
 describe('BindingOptions', () => {
   it.each<[row: string, opened: string, shows: string]>([
-    ['手机绑定', 'Page', '绑定手机'],
+    ['手机绑定', 'MobileBind', '绑定手机'],
     ['邮箱绑定', '/binding', '绑定账号登录'],
   ])('"%s" closes the popup and opens %s', async (row, opened, shows) => {
     await openAt(ui, HELD, '/binding_options');

@@ -5,7 +5,6 @@ import { renderInApp, setUpUi, tearDownUi, type Ui } from '../../test/ui';
 import { pushPage } from '../helpers/navigation';
 import { navigationRef } from '../helpers/navigation_root';
 import { UserNotifier } from '../providers/user';
-import { ChangePassword } from './change_password';
 import { FIELD_LIMIT } from './components/form';
 
 let ui: Ui;
@@ -21,7 +20,7 @@ async function openPage(answer: Handler): Promise<URLSearchParams[]> {
   await flushPromises();
   act(() => {
     ui.container.read(UserNotifier).state = fakeUser({ setName: 'VIP会员·无限', token: 'tok-change-1' });
-    pushPage(ChangePassword, {});
+    pushPage('ChangePassword', {});
   });
   advanceTime(1000);
   shownToasts.length = 0;
@@ -89,7 +88,7 @@ describe('ChangePassword', () => {
     await press();
     expect(shownToasts).toEqual([row.toast]);
     expect(asked).toEqual([]);
-    expect(route()).toBe('Page');
+    expect(route()).toBe('ChangePassword');
   });
 
   it('sends token, old and new password; "修改成功" closes the page and the account stays', async () => {
@@ -117,7 +116,7 @@ describe('ChangePassword', () => {
     type(CONFIRM, 'abcdef');
     await press();
     expect(shownToasts).toEqual(['旧密码错误']);
-    expect(route()).toBe('Page');
+    expect(route()).toBe('ChangePassword');
     await press();
     expect(asked.map((q) => q.get('oldpass'))).toEqual(['wrong-1', 'wrong-1']);
   });
@@ -136,7 +135,7 @@ describe('ChangePassword', () => {
     await press();
     advanceTime(1000);
     expect(shownToasts).not.toContain('修改成功');
-    expect(route()).toBe('Page');
+    expect(route()).toBe('ChangePassword');
   });
 
   it('draws the shared form fields, each cut off at the common length', async () => {

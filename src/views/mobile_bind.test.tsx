@@ -17,9 +17,8 @@ import { setUpUi, tearDownUi, type Ui } from '../../test/ui';
 import { pushNamed, pushPage } from '../helpers/navigation';
 import { UserNotifier } from '../providers/user';
 import { VisitorNotifier } from '../providers/visitor';
-import { MobileBind } from './mobile_bind';
-import { MobileMessage, sendCaptcha, verifyMessage } from './mobile_message';
-import { bindPhone, MobilePassword } from './mobile_password';
+import { sendCaptcha, verifyMessage } from './mobile_message';
+import { bindPhone } from './mobile_password';
 
 const PHONE = '13800138000';
 const HELD = fakeUser({ setName: '免费体验·剩余3天', token: 'tok-phone-1' });
@@ -39,9 +38,9 @@ afterEach(tearDownUi);
 async function openPage(page: 'bind' | 'message' | 'password'): Promise<void> {
   await openAt(ui, HELD);
   act(() => {
-    if (page === 'bind') pushPage(MobileBind, {});
-    else if (page === 'message') pushPage(MobileMessage, { phone: PHONE });
-    else pushPage(MobilePassword, { phone: PHONE });
+    if (page === 'bind') pushPage('MobileBind', {});
+    else if (page === 'message') pushPage('MobileMessage', { phone: PHONE });
+    else pushPage('MobilePassword', { phone: PHONE });
   });
   await flushPromises();
   advanceTime(1000);
@@ -63,7 +62,7 @@ describe('MobileBind', () => {
     await press('获取验证码');
 
     expect(toasts()).toEqual(opens ? [] : ['请输入正确的手机号']);
-    expect(route()).toBe(opens ? 'PopupPage' : 'Page');
+    expect(route()).toBe(opens ? 'MobileCaptcha' : 'MobileBind');
     if (opens) expect(screen.getByText(`拖动滑块验证${phone}`)).toBeTruthy();
     expect(endpoints(ui)).toEqual([]);
   });
@@ -78,7 +77,7 @@ describe('MobileBind', () => {
     advanceTime(1000);
 
     expect(rootRoutes()).toEqual(routes);
-    expect(routes.slice(-2)).toEqual(['Page', 'PopupPage']);
+    expect(routes.slice(-2)).toEqual(['MobileBind', 'MobileCaptcha']);
     expect(endpoints(ui)).toEqual([]);
   });
 
@@ -107,7 +106,7 @@ describe('the phone chain', () => {
     advanceTime(1000);
 
     // The code page took the number page's place and sent one message.
-    expect(rootRoutes()).toEqual([...start, 'Page']);
+    expect(rootRoutes()).toEqual([...start, 'MobileMessage']);
     expect(screen.getByText('输入验证码')).toBeTruthy();
     expect(endpoints(ui)).toEqual(['sendmsg.aspx']);
     expect([param(ui, 'sendmsg.aspx', 'token'), param(ui, 'sendmsg.aspx', 'tel')]).toEqual([
@@ -119,7 +118,7 @@ describe('the phone chain', () => {
     type('请输入你收到的验证码', '4821');
     await press('验证验证码');
     expect(param(ui, 'checkmsgcode.aspx', 'code')).toBe('4821');
-    expect(rootRoutes()).toEqual([...start, 'Page']);
+    expect(rootRoutes()).toEqual([...start, 'MobilePassword']);
     expect(screen.getByRole('header', { name: `为${PHONE}设置密码` })).toBeTruthy();
 
     type('请输入密码', 'secret1');
@@ -144,7 +143,7 @@ describe('the phone chain', () => {
     type('请输入你收到的验证码', '1');
     type('请输入你收到的验证码', '12');
     await press('取消');
-    act(() => pushPage(MobileMessage, { phone: PHONE }));
+    act(() => pushPage('MobileMessage', { phone: PHONE }));
     await flushPromises();
 
     expect(endpoints(ui)).toEqual(['sendmsg.aspx', 'sendmsg.aspx']);

@@ -2,7 +2,6 @@ import { type ReactNode, useState } from 'react';
 import { pushPage } from '../helpers/navigation';
 import { showToast } from '../helpers/toast/toast';
 import { AccentButton, FormField } from './components/form';
-import { MobileCaptcha } from './components/mobile_captcha';
 import { MobilePage } from './components/mobile_page';
 
 const PHONE = /^1[3-9]\d{9}$/;
@@ -17,7 +16,7 @@ export function MobileBind(): ReactNode {
   const [phone, setPhone] = useState<string>();
   const next = (): void => {
     if (!isPhone(phone)) showToast('请输入正确的手机号');
-    else pushPage(MobileCaptcha, { phone }, 'popup');
+    else pushPage('MobileCaptcha', { phone });
   };
   return (
     <MobilePage title="绑定手机" subtitle="绑定手机后可在多端登录·找回密码·永不迷路">

@@ -7,7 +7,6 @@ import { useHolder } from '../providers/container';
 import { UserNotifier } from '../providers/user';
 import { AccentButton, FormField } from './components/form';
 import { MobilePage, stepFailed } from './components/mobile_page';
-import { MobilePassword } from './mobile_password';
 
 const TAG = '[MOBILE_MESSAGE]';
 
@@ -23,7 +22,7 @@ export async function sendCaptcha(token: string, phone: string): Promise<void> {
 
 /** Moves on to the password, in this page's place. The code is not handed on. */
 export function pushMobileMessage(phone: string): void {
-  replacePage(MobilePassword, { phone });
+  replacePage('MobilePassword', { phone });
 }
 
 /** Checks the code the user typed; a right one moves on. */

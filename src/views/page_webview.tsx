@@ -1,8 +1,6 @@
-import type { StackScreenProps } from '@react-navigation/stack';
 import { type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { RootParams } from '../helpers/navigation';
 import type { PageTrust } from '../helpers/web_origin';
 import { PANEL } from './components/colors';
 import { PageBar } from './components/page_bar';
@@ -44,12 +42,6 @@ export function PageWebview(props: { title: string; url: string; trust?: PageTru
       </View>
     </View>
   );
-}
-
-/** The root route that `openUrl` pushes. */
-export function PageWebviewRoute({ route }: StackScreenProps<RootParams>): ReactNode {
-  const params = route.params;
-  return <PageWebview title={params?.title ?? ''} url={params?.url ?? ''} trust={params?.trust} />;
 }
 
 const styles = StyleSheet.create({

@@ -186,7 +186,7 @@ describe('the node list', () => {
 
   it("replaces the region list with the region's nodes", async () => {
     await openNodes();
-    expect(route()).toBe('PopupPage');
+    expect(route()).toBe('Servers');
     expect(screen.queryByText('节点')).toBeNull();
     expect(screen.getByText('日本')).toBeTruthy();
     const first = screen.getByLabelText('东京 01');

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { pop, pushNamed, pushPage } from '../../helpers/navigation';
-import { MobileBind } from '../mobile_bind';
 import { ACCENT, WHITE, WHITE_05 } from './colors';
 import { Icon, type IconName } from './icon';
 import { PopupFrame } from './popup_frame';
@@ -29,7 +28,7 @@ export function BindingOptions(): ReactNode {
         text="手机绑定"
         onPress={() => {
           pop();
-          pushPage(MobileBind, {});
+          pushPage('MobileBind', {});
         }}
         rule
       />

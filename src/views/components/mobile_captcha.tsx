@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { pop, replacePage } from '../../helpers/navigation';
-import { MobileMessage } from '../mobile_message';
 import { ACCENT, PANEL, WHITE } from './colors';
 import { graphics } from './graphics';
 import { SliderCaptcha } from './slider_captcha';
@@ -17,7 +16,7 @@ export function MobileCaptcha(props: { phone: string; random?: () => number }): 
   const solved = (ok: boolean): void => {
     if (!ok) return;
     pop();
-    replacePage(MobileMessage, { phone: props.phone });
+    replacePage('MobileMessage', { phone: props.phone });
   };
   return (
     <View style={styles.fill}>

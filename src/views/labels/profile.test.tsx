@@ -163,7 +163,7 @@ describe('the profile rows', () => {
   it.each([
     ['绑定/注册账号', '/binding_options'],
     ['规则配置', '/whitelist'],
-    ['修改密码', 'Page'],
+    ['修改密码', 'ChangePassword'],
   ])('"%s" opens %s', async (title, target) => {
     await showProfile(mailUser, false);
     act(() => {

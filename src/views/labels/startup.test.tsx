@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { advanceTime, fakeUser, flushPromises } from '../../../test/fixtures';
 import { shownToasts } from '../../../test/toasts';
 import { API_DOMAIN, renderInApp, setUpUi, tearDownUi, type Ui } from '../../../test/ui';
-import { pushNamed } from '../../helpers/navigation';
+import { pushAnyName } from '../../helpers/navigation';
 import { navigationRef } from '../../helpers/navigation_root';
 import * as timer from '../../helpers/timer';
 import type { ConnectivityKind, TunnelReport } from '../../platform/ports';
@@ -325,7 +325,7 @@ describe('lifecycle and the home tab', () => {
       await flushPromises();
       const requests = ui.http.requests.length;
       const tunnelCalls = calls().length;
-      act(() => pushNamed('/page-named-by-a-web-page'));
+      act(() => pushAnyName('/page-named-by-a-web-page'));
       advanceTime(1000);
       await flushPromises();
       expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Labels', 'Labels']);

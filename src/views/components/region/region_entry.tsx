@@ -4,7 +4,6 @@ import { pop, pushPage } from '../../../helpers/navigation';
 import { flagOf } from '../../../helpers/utils';
 import { useContainer } from '../../../providers/container';
 import type { Region } from '../../../providers/region';
-import { Servers } from '../../servers';
 import { ACCENT, WHITE, WHITE_05, WHITE_50 } from '../colors';
 import { NO_FLAG } from '../cross_link';
 import { Icon } from '../icon';
@@ -13,7 +12,7 @@ import { chooseRegion } from './region_actions';
 /** The node list of a region replaces the region list. */
 function openServers(region: Region): void {
   pop();
-  pushPage(Servers, { region }, 'popup');
+  pushPage('Servers', { region: region.toRecord() });
 }
 
 /** One region: flag and name choose it; "more" opens its nodes (none for "UN"). */
