@@ -1,10 +1,11 @@
 import { type ReactNode, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { background, log } from '../helpers/log';
+import { background } from '../helpers/log';
 import { pop } from '../helpers/navigation';
 import { BindType, Service } from '../helpers/service';
-import { showLoading, showToast } from '../helpers/toast/toast';
+import { askUnderLoading } from '../helpers/toast/ask';
+import { showToast } from '../helpers/toast/toast';
 import { useHolder } from '../providers/container';
 import { UserNotifier } from '../providers/user';
 import { VisitorNotifier } from '../providers/visitor';
@@ -42,23 +43,11 @@ export async function bindZuvoEmail(
 ): Promise<void> {
   const problem = emailFormProblem(form);
   if (problem !== undefined) return showToast(problem);
-  const dismiss = showLoading('绑定中', 10000);
-  let bound: boolean;
-  try {
-    bound = await Service.bindEmailOrPhone(
-      users.state?.token ?? '',
-      form.password ?? '',
-      form.email ?? '',
-      BindType.email,
-    );
-  } catch (error) {
-    log(TAG, ' ', error);
-    dismiss();
-    showToast('绑定失败,请重试...');
-    return;
-  }
-  dismiss();
-  if (!bound) return;
+  const how = { caption: '绑定中', limitMs: 10000, failure: '绑定失败,请重试...', tag: TAG };
+  const bound = await askUnderLoading(how, () =>
+    Service.bindEmailOrPhone(users.state?.token ?? '', form.password ?? '', form.email ?? '', BindType.email),
+  );
+  if (bound !== true) return;
   background(users.update(), TAG);
   visitor.turnOff();
   Binding.back();

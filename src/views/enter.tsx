@@ -1,11 +1,10 @@
 import { type ReactNode, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { background, log } from '../helpers/log';
+import { background } from '../helpers/log';
 import { pop } from '../helpers/navigation';
-import { openUrl } from '../helpers/open_url';
-import { Service, ZuvoUrlType } from '../helpers/service';
-import { showLoading, showToast } from '../helpers/toast/toast';
+import { askUnderLoading } from '../helpers/toast/ask';
+import { showToast } from '../helpers/toast/toast';
 import { useHolder } from '../providers/container';
 import { UserNotifier } from '../providers/user';
 import { AgreementLine } from './components/agreement_line';
@@ -15,6 +14,7 @@ import { AccentButton, FormField } from './components/form';
 import { graphics } from './components/graphics';
 import { useKeyboardVisible } from './components/keyboard';
 import { TextButton } from './components/text_button';
+import { ADDRESS_ACTIONS, openAddress } from './components/web_address';
 
 const TAG = '[ENTER]';
 
@@ -28,35 +28,13 @@ export async function loginZuvo(
   if (account === '') return showToast('请输入邮箱或手机号');
   if (password === '') return showToast('请输入密码');
   stopKeyboard();
-  const dismiss = showLoading('登录中');
-  let signedIn: boolean;
-  try {
-    signedIn = await users.enter(account, password);
-  } catch (error) {
-    log(TAG, ' ', error);
-    showToast('登录失败,请重试');
-    dismiss();
-    return;
-  }
-  dismiss();
-  if (signedIn) pop();
+  const how = { caption: '登录中', failure: '登录失败,请重试', tag: TAG };
+  if ((await askUnderLoading(how, () => users.enter(account, password))) === true) pop();
 }
 
 /** Opens the password recovery page, when the back end has one. */
 export async function findPassword(token: string): Promise<void> {
-  const dismiss = showLoading('请求中');
-  let url: string;
-  try {
-    url = await Service.fetchZuvoUrl(token, ZuvoUrlType.findpass);
-  } catch (error) {
-    log(TAG, ' ', error);
-    dismiss();
-    showToast('请求失败,请重试');
-    return;
-  }
-  dismiss();
-  if (url === '') showToast('暂未开放');
-  else openUrl(url, '找回密码');
+  await openAddress(token, ADDRESS_ACTIONS.recover);
 }
 
 /** The login screen. */

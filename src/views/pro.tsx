@@ -5,7 +5,8 @@ import { requireArray } from '../helpers/json';
 import { background, log } from '../helpers/log';
 import { pop } from '../helpers/navigation';
 import { Service, ZuvoUrlType } from '../helpers/service';
-import { showLoading, showToast } from '../helpers/toast/toast';
+import { askUnderLoading } from '../helpers/toast/ask';
+import { showToast } from '../helpers/toast/toast';
 import { platform } from '../platform/platform';
 import { type Container, useContainer, useWatch } from '../providers/container';
 import { ProType, priceText } from '../providers/pro_type';
@@ -47,23 +48,24 @@ async function openOutside(url: string): Promise<boolean> {
 
 /** Asks for the payment page of the selected plan and opens it outside the app. */
 async function contact(container: Container, selected: ProType | undefined): Promise<void> {
-  const dismiss = showLoading('请求升级中');
-  try {
+  const how = { caption: '请求升级中', failure: FAILED, tag: TAG };
+  const answer = await askUnderLoading(how, async () => {
     if (selected === undefined) throw new Error('no plan selected yet');
     const user = container.read(UserNotifier).state;
-    const answer = await Service.contact(user?.name ?? '', selected.typeid, user?.token ?? '');
-    dismiss();
-    if (answer.code !== 200) {
-      showToast('请求失败,请重试');
-      return;
-    }
-    // A payment page that cannot be shown is a failed purchase, not a silent one.
-    if (!(await openOutside(answer.qr))) throw new Error(`cannot open the payment page: ${answer.qr}`);
-  } catch (error) {
-    log(TAG, ' ', error);
-    dismiss();
-    showToast(FAILED);
+    return Service.contact(user?.name ?? '', selected.typeid, user?.token ?? '');
+  });
+  if (answer === undefined) return;
+  if (answer.code !== 200) {
+    showToast('请求失败,请重试');
+    return;
   }
+  // A payment page that cannot be shown is a failed purchase, not a silent one.
+  const opened = await openOutside(answer.qr).catch((error: unknown) => {
+    log(TAG, ' ', error);
+    return undefined;
+  });
+  if (opened === false) log(TAG, ' ', new Error(`cannot open the payment page: ${answer.qr}`));
+  if (opened !== true) showToast(FAILED);
 }
 
 /** An agreement's page, opened outside the app; only the request layer speaks when it fails. */
@@ -95,23 +97,19 @@ export function Pro(): ReactNode {
     shown.current = true;
     const unsubscribe = platform().lifecycle.subscribe((state) => log(TAG, ' AppLifecycleState: ', state));
     // "返回" and the purchase button stay usable while the plans load; the box goes with the screen.
-    const dismiss = showLoading('Tavrin加载中', undefined, { blocking: false });
+    let dismiss: () => void = () => undefined;
+    const how = { caption: 'Tavrin加载中', failure: '加载失败,请重试', tag: TAG, blocking: false };
     const initProList = async (): Promise<void> => {
-      try {
-        const token = container.read(UserNotifier).state?.token ?? '';
+      const token = container.read(UserNotifier).state?.token ?? '';
+      const taken = await askUnderLoading({ ...how, shown: (d) => (dismiss = d) }, async () => {
         const answer = await Service.fetchProList(token);
-        dismiss();
-        if (answer.code !== 200 || !shown.current) return;
-        const taken = readPlans(answer.data, answer.paytype);
-        setList(taken);
-        setSelected(taken.plans[0]);
-      } catch (error) {
-        log(TAG, ' ', error);
-        dismiss();
-        showToast('加载失败,请重试');
-        // Closed already, the screen must not close whatever is shown now.
-        if (shown.current) pop();
-      }
+        return answer.code === 200 && shown.current ? readPlans(answer.data, answer.paytype) : false;
+      });
+      // Closed already, the screen must not close whatever is shown now.
+      if (taken === undefined && shown.current) pop();
+      if (taken === undefined || taken === false) return;
+      setList(taken);
+      setSelected(taken.plans[0]);
     };
     background(initProList(), TAG);
     return () => {

@@ -1,5 +1,5 @@
-import { log } from '../../helpers/log';
-import { showLoading, showToast } from '../../helpers/toast/toast';
+import { askUnderLoading } from '../../helpers/toast/ask';
+import { showToast } from '../../helpers/toast/toast';
 import { platform } from '../../platform/platform';
 
 const TAG = '[AGREEMENT]';
@@ -14,15 +14,8 @@ export async function openDocumentAt(
   toastWhenEmpty: boolean,
   limitMs?: number,
 ): Promise<void> {
-  const dismiss = showLoading('加载中', limitMs);
-  let url = '';
-  try {
-    url = await address();
-  } catch (error) {
-    log(TAG, ' ', error);
-    showToast(FAILED);
-  }
-  dismiss();
+  const url =
+    (await askUnderLoading({ caption: '加载中', limitMs, failure: FAILED, tag: TAG }, address)) ?? '';
   if (url !== '') await platform().urlLauncher.open(url);
   else if (toastWhenEmpty) showToast(FAILED);
 }

@@ -1,7 +1,8 @@
 import { background, log } from '../../helpers/log';
 import { openUrl } from '../../helpers/open_url';
 import { Service, ZuvoUrlType } from '../../helpers/service';
-import { showLoading, showToast } from '../../helpers/toast/toast';
+import { askUnderLoading } from '../../helpers/toast/ask';
+import { showToast } from '../../helpers/toast/toast';
 import { platform } from '../../platform/platform';
 import type { Container } from '../../providers/container';
 import { UserNotifier } from '../../providers/user';
@@ -45,6 +46,15 @@ export const ADDRESS_ACTIONS = {
     failure: '无法获取地址,请重试',
     emptyAfterFailure: true,
   },
+  /** The login screen's password recovery. */
+  recover: {
+    caption: '请求中',
+    kind: ZuvoUrlType.findpass,
+    target: page('找回密码'),
+    empty: '暂未开放',
+    failure: '请求失败,请重试',
+    emptyAfterFailure: false,
+  },
   question: {
     caption: '寻找问题中',
     kind: ZuvoUrlType.apphelp,
@@ -85,17 +95,7 @@ export async function fetchPageAddress(
   caption: string,
   failure: string,
 ): Promise<string | undefined> {
-  const dismiss = showLoading(caption);
-  try {
-    const address = await Service.fetchZuvoUrl(token, kind);
-    dismiss();
-    return address;
-  } catch (error) {
-    log(TAG, ' ', error);
-    dismiss();
-    showToast(failure);
-    return undefined;
-  }
+  return askUnderLoading({ caption, failure, tag: TAG }, () => Service.fetchZuvoUrl(token, kind));
 }
 
 /** Opens a back-end page inside the app, under its title. */
@@ -116,8 +116,12 @@ export function openOutside(url: string): void {
 }
 
 /** Asks for the action's page and opens it; failures and empty answers end in the action's toasts. */
-export async function runAddressAction(container: Container, action: AddressAction): Promise<void> {
-  const token = container.read(UserNotifier).state?.token ?? '';
+export function runAddressAction(container: Container, action: AddressAction): Promise<void> {
+  return openAddress(container.read(UserNotifier).state?.token ?? '', action);
+}
+
+/** `runAddressAction` for the account of `token`. */
+export async function openAddress(token: string, action: AddressAction): Promise<void> {
   const address = await fetchPageAddress(token, action.kind, action.caption, action.failure);
   if (address === undefined) {
     if (action.emptyAfterFailure && action.empty !== undefined) showToast(action.empty);
