@@ -1,14 +1,7 @@
-import type { Page } from 'playwright-core';
 import { type E2eContext, expectThat } from './harness';
-import { dragPiece, gapDistance, picturesLoaded } from './steps';
+import { captchaReset, dragPiece, gapDistance, gapLeft, settled } from './steps';
 
 const PASSWORD = 'secret1';
-
-/** Lets a transition and the toasts of the last step end, so a screenshot shows the screen itself. */
-async function still(page: Page): Promise<void> {
-  await page.waitForTimeout(700);
-  await picturesLoaded(page);
-}
 
 /**
  * Past the agreement gate to the connect tab while registration is down, so no account is held
@@ -30,13 +23,13 @@ export async function signsInFromThePopupWithADemoAccount(context: E2eContext) {
   const owner = demo.accounts.create({ name: `e2e-owner-${Date.now()}`, password: PASSWORD, email });
 
   await signUpPopup(context);
-  await still(page);
+  await settled(page);
   await shot('auto');
 
   await page.getByRole('button', { name: '登录已有Tavrin账号' }).click();
   const account = page.getByLabel('请输入邮箱或手机号');
   await account.waitFor();
-  await still(page);
+  await settled(page);
   await shot('enter');
 
   await account.fill(email);
@@ -78,26 +71,27 @@ export async function signsInBindsAPhoneAndAnEmail(context: E2eContext) {
   await page.getByRole('button', { name: '登录', exact: true }).click();
   // Back on the profile tab, signed in: the header names the account, no longer a visitor.
   await page.getByRole('button', { name: new RegExp(`^${owner.name} `) }).waitFor();
-  await still(page);
+  await settled(page);
   await shot('profile');
 
   await page.getByRole('button', { name: '绑定/注册账号' }).click();
   await page.getByRole('button', { name: '手机绑定' }).waitFor();
-  await still(page);
+  await settled(page);
   await shot('binding-options');
   await page.getByRole('button', { name: '手机绑定' }).click();
   await page.getByLabel('请输入手机号').fill(phone);
-  await still(page);
+  await settled(page);
   await shot('mobile-bind');
 
   await page.getByRole('button', { name: '获取验证码' }).click();
   await page.getByText(`拖动滑块验证${phone}`).waitFor();
-  await still(page);
+  await settled(page);
   await shot('captcha');
   // A drop well short of the gap: the piece shakes and comes back to a new gap.
   const first = await gapDistance(page);
+  const missed = await gapLeft(page);
   await dragPiece(page, first / 2);
-  await page.waitForTimeout(600);
+  await captchaReset(page, missed);
   expectThat((await page.getByText(`拖动滑块验证${phone}`).count()) === 1, 'a missed drop closed the check');
   await shot('captcha-missed');
   await dragPiece(page, await gapDistance(page));
@@ -107,14 +101,14 @@ export async function signsInBindsAPhoneAndAnEmail(context: E2eContext) {
   const code = demo.smsCodes.get(phone);
   expectThat(code !== undefined, 'no code was texted');
   await page.getByLabel('请输入你收到的验证码').fill(code ?? '');
-  await still(page);
+  await settled(page);
   await shot('mobile-message');
   await page.getByRole('button', { name: '验证验证码' }).click();
 
   await page.getByText(`为${phone}设置密码`).waitFor();
   await page.getByLabel('请输入密码').fill('newpass1');
   await page.getByLabel('请再次输入密码').fill('newpass1');
-  await still(page);
+  await settled(page);
   await shot('mobile-password');
   await page.getByRole('button', { name: '绑定手机' }).click();
   await page.getByText('绑定成功').waitFor();
@@ -129,13 +123,13 @@ export async function signsInBindsAPhoneAndAnEmail(context: E2eContext) {
   await page.getByLabel('请输入密码').fill('newpass2');
   await page.getByLabel('请再次输入密码').fill('newpass2');
   await page.locator('body').click({ position: { x: 5, y: 5 } });
-  await still(page);
+  await settled(page);
   await shot('binding');
   await page.getByRole('button', { name: '绑定账号登录' }).click();
   await page.getByText('绑定成功').waitFor();
   // The refreshed account names its address in the header.
   await page.getByRole('button', { name: new RegExp(`^${email} `) }).waitFor();
-  await still(page);
+  await settled(page);
   await shot('profile-bound');
   expectThat(demo.accounts.byToken(owner.token)?.email === email, 'the e-mail address was not bound');
 }

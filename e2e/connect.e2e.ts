@@ -1,5 +1,5 @@
 import { type E2eContext, expectThat } from './harness';
-import { backOnline, connectTab, picturesLoaded, toastsGone } from './steps';
+import { backOnline, connectTab, picturesLoaded, settled, toastsGone } from './steps';
 
 const VIP_PLAN = 'VIP会员·无限';
 
@@ -12,14 +12,14 @@ export async function connectScreenSwitchesOnAndOff(context: E2eContext) {
   // A visitor on the free plan is offered the paid service first.
   await page.getByRole('button', { name: '开始加速' }).click();
   await page.getByRole('button', { name: '继续连接' }).waitFor();
-  await page.waitForTimeout(600);
+  await settled(page);
   await shot('suggestion');
   await page.getByRole('button', { name: '关闭' }).last().click();
   await page.getByRole('button', { name: '继续连接' }).waitFor({ state: 'detached' });
 
   await page.getByRole('button', { name: '智能模式' }).click();
   await page.getByText('模式切换').waitFor();
-  await page.waitForTimeout(600);
+  await settled(page);
   await shot('mode');
   await page.getByRole('button', { name: '关闭' }).last().click();
   await page.getByText('模式切换').waitFor({ state: 'detached' });
@@ -36,11 +36,11 @@ export async function connectScreenSwitchesOnAndOff(context: E2eContext) {
   await page.getByRole('button', { name: '全球智能' }).click();
   await page.getByText('节点', { exact: true }).waitFor();
   await page.getByRole('button', { name: '日本 更多' }).waitFor();
-  await page.waitForTimeout(600);
+  await settled(page);
   await shot('regions');
   await page.getByRole('button', { name: '日本 更多' }).click();
   await page.getByRole('button', { name: '返回' }).waitFor();
-  await page.waitForTimeout(600);
+  await settled(page);
   await shot('nodes');
   await page.getByRole('button', { name: '完成' }).click();
   await page.getByRole('button', { name: '返回' }).waitFor({ state: 'detached' });

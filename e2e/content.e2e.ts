@@ -1,7 +1,14 @@
 import type { FrameLocator, Page } from 'playwright-core';
 import { SITES } from '../demo/catalog';
 import { type E2eContext, expectThat, untilInPage } from './harness';
-import { announceUpdate, putOffTheUpdate, takeTheMandatoryUpdate } from './steps';
+import {
+  announceUpdate,
+  putOffTheUpdate,
+  settled,
+  TOAST_MS,
+  takeTheMandatoryUpdate,
+  timePasses,
+} from './steps';
 
 // Back-end pages in the app: the bridge obeys the page it loaded and nothing else; the site
 // collection; the update prompt and the start-up notice.
@@ -22,12 +29,24 @@ async function sharePage(page: Page): Promise<FrameLocator> {
   return frame;
 }
 
-/** Gives a command that should be ignored the time to have been carried out. */
-async function nothingHappens(page: Page): Promise<void> {
-  await page.waitForTimeout(800);
+/** Counts from here on the commands the app's window is posted. Its listener is the newer one,
+ * so it hears each command after the app has taken or dropped it. */
+async function countCommands(page: Page): Promise<void> {
+  await page.evaluate(`if (window.e2eCommands === undefined)
+      window.addEventListener('message', (event) => {
+        if (event.data !== null && typeof event.data === 'object' && 'channel' in event.data) window.e2eCommands += 1;
+      });
+    window.e2eCommands = 0;`);
+}
+
+/** Waits until the app has had `count` commands and drawn whatever they did. */
+async function commandsHandled(page: Page, count: number): Promise<void> {
+  await untilInPage(page, `window.e2eCommands >= ${count}`);
+  await settled(page);
 }
 
 async function toastsGone(page: Page): Promise<void> {
+  await timePasses(page, TOAST_MS);
   await page.getByRole('alert').first().waitFor({ state: 'detached' });
 }
 
@@ -50,10 +69,10 @@ export async function bridgeObeysItsOwnPageOnly({ page, origin, demo, shot }: E2
   await frame.locator('#to-lookalike').click();
   const foreign = page.frameLocator('iframe[src*="/page/bridge"]');
   await foreign.getByText('仿冒页面', { exact: true }).waitFor();
-  for (const id of ['#bridge-TOAST', '#bridge-NAV', '#bridge-BACK', '#bridge-OUT_LAUNCH']) {
-    await foreign.locator(id).click();
-  }
-  await nothingHappens(page);
+  const foreignCommands = ['#bridge-TOAST', '#bridge-NAV', '#bridge-BACK', '#bridge-OUT_LAUNCH'];
+  await countCommands(page);
+  for (const id of foreignCommands) await foreign.locator(id).click();
+  await commandsHandled(page, foreignCommands.length);
   expectThat((await page.getByRole('alert').count()) === 0, 'a foreign page showed a toast');
   expectThat((await page.getByText('TavrinVIP').count()) === 0, 'a foreign page opened the VIP screen');
   expectThat(
@@ -68,8 +87,10 @@ export async function bridgeObeysItsOwnPageOnly({ page, origin, demo, shot }: E2
   await again.locator('#to-frame').click();
   const inner = again.frameLocator('#inner');
   await inner.locator('#inner-TOAST').waitFor();
-  for (const id of ['#inner-TOAST', '#inner-NAV', '#inner-BACK']) await inner.locator(id).click();
-  await nothingHappens(page);
+  const innerCommands = ['#inner-TOAST', '#inner-NAV', '#inner-BACK'];
+  await countCommands(page);
+  for (const id of innerCommands) await inner.locator(id).click();
+  await commandsHandled(page, innerCommands.length);
   expectThat((await page.getByRole('alert').count()) === 0, 'a sub-frame showed a toast');
   expectThat((await page.getByText('TavrinVIP').count()) === 0, 'a sub-frame opened the VIP screen');
   await shot('subframe');
@@ -157,7 +178,7 @@ export async function noticeStaysUntilItsPageCloses({ page, origin, demo, shot }
     await tabHost(page, origin);
     const notice = page.frameLocator('iframe[src*="/page/logindialog"]');
     await notice.locator('#btn-CLOSE').waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot('notice');
     await notice.locator('#btn-CLOSE').click();
     await page.locator('iframe[src*="/page/logindialog"]').waitFor({ state: 'detached' });

@@ -1,8 +1,12 @@
-import { type E2eContext, expectThat } from './harness';
-import { becomeVip, connectTab, settled, switchOn, toastsGone, VIP_PLAN } from './steps';
+import { type E2eContext, eventually, expectThat } from './harness';
+import { becomeVip, connectTab, settled, switchOn, timePasses, toastsGone, VIP_PLAN } from './steps';
 
 // What a user sees when a part of the way to a running tunnel fails. Each road starts as a VIP
 // visitor, so the connect button switches on directly.
+
+/** The request layer's connect limit (helpers/fetch) and the switch-on's (providers/cross). */
+const CONNECT_LIMIT_MS = 7000;
+const SWITCH_ON_LIMIT_MS = 10_000;
 
 async function vipOnTheConnectTab(context: E2eContext, address = context.origin): Promise<string> {
   const token = await connectTab(context);
@@ -27,8 +31,11 @@ export async function theBackEndNotAnsweringATap(context: E2eContext) {
 
   await page.getByRole('button', { name: '开始加速' }).click();
   await page.getByRole('button', { name: '连接中' }).waitFor();
+  // Once the request is on its way, its limit passes at once.
+  await eventually(() => demo.requests.some((path) => path.startsWith('/m/cfinfo.aspx')), 'no node request');
+  await timePasses(page, CONNECT_LIMIT_MS);
   // The request layer's own toast, then the node request's.
-  await page.getByText('连接超时', { exact: true }).waitFor({ timeout: 15_000 });
+  await page.getByText('连接超时', { exact: true }).waitFor();
   await page.getByText('获取链路失败', { exact: true }).waitFor();
   await backToOff(context);
   await shot('node-request-failed');
@@ -41,7 +48,9 @@ export async function theServiceNeverReporting(context: E2eContext) {
   await page.getByRole('button', { name: '开始加速' }).click();
   await page.getByText('启动加速', { exact: true }).waitFor();
   await page.getByRole('button', { name: '连接中' }).waitFor();
-  await page.getByText('启动超时,请重试.', { exact: true }).waitFor({ timeout: 15_000 });
+  // The service was asked and the switch-on's limit set: it passes at once.
+  await timePasses(page, SWITCH_ON_LIMIT_MS);
+  await page.getByText('启动超时,请重试.', { exact: true }).waitFor();
   await backToOff(context);
   await shot('timed-out');
 }

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { type E2eContext, expectThat } from './harness';
-import { connectTab, picturesLoaded, toastsGone } from './steps';
+import { connectTab, settled, toastsGone } from './steps';
 
 /** The VIP plans from the profile tab: pick a plan, pay on the payment page, come back as VIP. */
 export async function vipPlansOpenThePaymentPage(context: E2eContext) {
@@ -19,8 +19,7 @@ export async function vipPlansOpenThePaymentPage(context: E2eContext) {
   await page.getByRole('button', { name: '月卡', exact: true }).waitFor();
   await page.getByRole('button', { name: '订阅月卡 3天后支付¥30.0' }).waitFor();
   await toastsGone(page, ['加载失败,请重试']);
-  await page.waitForTimeout(600);
-  await picturesLoaded(page);
+  await settled(page);
   await shot('plans');
 
   await page.getByRole('button', { name: '季卡', exact: true }).click();
@@ -47,7 +46,7 @@ export async function vipPlansOpenThePaymentPage(context: E2eContext) {
   await page.getByRole('button', { name: / VIP会员·无限$/ }).waitFor();
   await page.getByRole('button', { name: '升级TavrinVIP服务' }).click();
   await page.getByRole('button', { name: '立即续费月卡 ¥30.0' }).waitFor();
-  await page.waitForTimeout(600);
+  await settled(page);
   await shot('renew');
 }
 

@@ -1,5 +1,5 @@
 import { type E2eContext, expectThat } from './harness';
-import { backOnline, connectTab, picturesLoaded, toastsGone } from './steps';
+import { backOnline, connectTab, picturesLoaded, settled, toastsGone } from './steps';
 
 const EMAIL = 'profile.e2e@tavrin.test';
 const DELETION = '注销账号会销毁您在该App的一切痕迹,确认继续吗?';
@@ -20,7 +20,7 @@ export async function profileTabForAVisitorAndAnAccount(context: E2eContext) {
   // A page of the back end opens inside the app under its title.
   await page.getByRole('button', { name: '关于', exact: true }).click();
   await page.getByText('关于我们').waitFor();
-  await page.waitForTimeout(600);
+  await settled(page);
   await shot('about');
   await page.getByRole('button', { name: '返回' }).first().click();
   await page.getByText('关于我们').waitFor({ state: 'detached' });
@@ -37,7 +37,7 @@ export async function profileTabForAVisitorAndAnAccount(context: E2eContext) {
   await page.getByPlaceholder('请输入旧密码').fill(visitor.password);
   await page.getByPlaceholder('请输入新密码').fill('abc12345');
   await page.getByPlaceholder('请再次输入新密码').fill('abc12345');
-  await page.waitForTimeout(600);
+  await settled(page);
   await shot('change-password');
   await page.getByRole('button', { name: '修改密码' }).last().click();
   await page.getByText('修改成功').waitFor();

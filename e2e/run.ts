@@ -16,6 +16,18 @@ const screenshots = join(__dirname, 'screenshots');
 const TEST_TIMEOUT_MS = 60_000;
 const VIEWPORT = { width: 390, height: 844 };
 
+/** Math.random of every page: mulberry32 from a fixed seed, the same draws on every run. */
+const SEEDED_RANDOM = `(() => {
+  let state = 20261220;
+  Math.random = () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+})();`;
+
 function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_, reject) => {
@@ -93,7 +105,11 @@ async function runFile(file: string, browser: Browser, backend: Backend): Promis
       deviceScaleFactor: 2,
       locale: 'zh-CN',
     });
+    // Random choices (the captcha's gaps) from a fixed seed; the page's clock runs as usual until
+    // a road moves it on past a limit (`timePasses`).
+    await context.addInitScript(SEEDED_RANDOM);
     const page = await context.newPage();
+    await page.clock.install();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     // Anything the client's content policy refused means the policy and the client disagree.

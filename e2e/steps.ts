@@ -22,8 +22,21 @@ export async function picturesLoaded(page: Page): Promise<void> {
   )`);
 }
 
+/** How long a toast stays on screen (helpers/toast). */
+export const TOAST_MS = 2000;
+
+/**
+ * Moves the page's clock on by `ms` at once, firing every timer due meanwhile: a road that waits
+ * for a limit (a toast's two seconds, the switch-on's ten) does not sit it out. Run only once the
+ * timer is set, that is, once what sets it can be seen.
+ */
+export async function timePasses(page: Page, ms: number): Promise<void> {
+  await page.clock.runFor(ms);
+}
+
 /** Lets the toasts of the last step fade, so a screenshot shows the screen itself. */
 export async function toastsGone(page: Page, texts: string[]): Promise<void> {
+  await timePasses(page, TOAST_MS);
   for (const text of texts) await page.getByText(text, { exact: true }).waitFor({ state: 'detached' });
 }
 
@@ -84,6 +97,8 @@ export async function settled(page: Page): Promise<void> {
   })`,
   );
   await picturesLoaded(page);
+  // Pages of the back end shown in frames have loaded too.
+  for (const frame of page.frames()) await frame.waitForLoadState('load');
 }
 
 /** A switch-on that reaches "加速成功"; the collection popup that follows is closed again. */
@@ -98,7 +113,27 @@ export async function switchOn(page: Page): Promise<void> {
 
 /** Waits until no toast is on the screen. */
 export async function noToasts(page: Page): Promise<void> {
+  await timePasses(page, TOAST_MS);
   await untilInPage(page, `document.querySelectorAll('[role="alert"]').length === 0`, 10_000);
+}
+
+/** Where the captcha's gap is cut on the page. */
+export async function gapLeft(page: Page): Promise<number> {
+  return page.getByTestId('captcha-gap').evaluate((gap) => gap.getBoundingClientRect().left);
+}
+
+/** After a missed drop: the piece has shaken and is back at the start, over a new gap (`before`
+ * was the old one's place), ready for the next attempt. */
+export async function captchaReset(page: Page, before: number): Promise<void> {
+  await untilInPage(
+    page,
+    `(() => {
+      const gap = document.querySelector('[data-testid="captcha-gap"]');
+      const knob = document.querySelector('[data-testid="captcha-knob"]');
+      return gap !== null && knob !== null && gap.getBoundingClientRect().left !== ${before} &&
+        knob.style.left === '0px';
+    })()`,
+  );
 }
 
 /** Drags the captcha's knob with the mouse until the piece has travelled `by` pixels. */
