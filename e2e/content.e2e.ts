@@ -3,6 +3,7 @@ import { SITES } from '../demo/catalog';
 import { type E2eContext, expectThat, untilInPage } from './harness';
 import {
   announceUpdate,
+  controlTheClock,
   putOffTheUpdate,
   settled,
   TOAST_MS,
@@ -15,6 +16,7 @@ import {
 
 /** Past the agreement gate to the tab host, with the visitor account loaded. */
 async function tabHost(page: Page, origin: string): Promise<void> {
+  await controlTheClock(page);
   await page.goto(origin);
   await page.getByRole('button', { name: '同意并继续' }).click();
   await page.getByText(/剩余\d+天/).waitFor();

@@ -1,6 +1,6 @@
 import { SITES } from '../demo/catalog';
 import { type E2eContext, expectThat } from './harness';
-import { settled, toastsGone } from './steps';
+import { controlTheClock, settled, toastsGone } from './steps';
 
 // A new user's first start, from the agreement gate to a running accelerator and back.
 
@@ -10,6 +10,7 @@ export async function fromTheGateToAcceleratingAndBack(context: E2eContext) {
   const { page, origin, demo, shot } = context;
   const earlier = new Set(demo.accounts.all().map((account) => account.token));
 
+  await controlTheClock(page);
   await page.goto(origin);
   await page.getByText(GATE).waitFor();
   await settled(page);

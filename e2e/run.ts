@@ -105,11 +105,9 @@ async function runFile(file: string, browser: Browser, backend: Backend): Promis
       deviceScaleFactor: 2,
       locale: 'zh-CN',
     });
-    // Random choices (the captcha's gaps) from a fixed seed; the page's clock runs as usual until
-    // a road moves it on past a limit (`timePasses`).
+    // Random choices (the captcha's gaps) from a fixed seed.
     await context.addInitScript(SEEDED_RANDOM);
     const page = await context.newPage();
-    await page.clock.install();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     // Anything the client's content policy refused means the policy and the client disagree.

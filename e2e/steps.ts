@@ -25,24 +25,40 @@ export async function picturesLoaded(page: Page): Promise<void> {
 /** How long a toast stays on screen (helpers/toast). */
 export const TOAST_MS = 2000;
 
+const controlled = new WeakSet<Page>();
+
+/**
+ * Puts the page's clock under the road's control, before the app is loaded: it runs as usual
+ * until `timePasses` moves it on. A controlled clock shows no resource timings, so a road that
+ * reads them keeps the browser's own.
+ */
+export async function controlTheClock(page: Page): Promise<void> {
+  if (controlled.has(page)) return;
+  await page.clock.install();
+  controlled.add(page);
+}
+
 /**
  * Moves the page's clock on by `ms` at once, firing every timer due meanwhile: a road that waits
- * for a limit (a toast's two seconds, the switch-on's ten) does not sit it out. Run only once the
+ * for a limit (a toast's two seconds, the switch-on's ten) does not sit it out. Run it once the
  * timer is set, that is, once what sets it can be seen.
  */
 export async function timePasses(page: Page, ms: number): Promise<void> {
+  if (!controlled.has(page)) throw new Error('the page clock is not under control (controlTheClock)');
   await page.clock.runFor(ms);
 }
 
-/** Lets the toasts of the last step fade, so a screenshot shows the screen itself. */
+/** Lets the toasts of the last step fade, so a screenshot shows the screen itself: at once where
+ * the road controls the clock, else as their own timers end. */
 export async function toastsGone(page: Page, texts: string[]): Promise<void> {
-  await timePasses(page, TOAST_MS);
+  if (controlled.has(page)) await timePasses(page, TOAST_MS);
   for (const text of texts) await page.getByText(text, { exact: true }).waitFor({ state: 'detached' });
 }
 
 /** Past the agreement gate to the connect tab, with the visitor account registered; its token. */
 export async function connectTab({ page, origin, demo }: E2eContext): Promise<string> {
   const earlier = new Set(demo.accounts.all().map((account) => account.token));
+  await controlTheClock(page);
   await page.goto(origin);
   await page.getByRole('button', { name: '同意并继续' }).click();
   await page.getByRole('button', { name: '开始加速' }).waitFor();
@@ -113,7 +129,7 @@ export async function switchOn(page: Page): Promise<void> {
 
 /** Waits until no toast is on the screen. */
 export async function noToasts(page: Page): Promise<void> {
-  await timePasses(page, TOAST_MS);
+  if (controlled.has(page)) await timePasses(page, TOAST_MS);
   await untilInPage(page, `document.querySelectorAll('[role="alert"]').length === 0`, 10_000);
 }
 
