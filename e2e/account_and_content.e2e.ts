@@ -3,6 +3,7 @@ import { type E2eContext, expectThat, untilInPage } from './harness';
 import {
   announceUpdate,
   connectTab,
+  controlTheClock,
   dragPiece,
   gapDistance,
   noToasts,
@@ -48,6 +49,7 @@ async function openWebPage(page: Page, row: string, title: string, heading = tit
 }
 
 export async function aVisitorBindsAPhoneAndAnEmailChangesThePasswordAndSignsInAgain(context: E2eContext) {
+  await controlTheClock(context.page);
   const { page, demo, shot } = context;
   const stamp = String(Date.now());
   const phone = `139${stamp.slice(-8)}`;
@@ -119,6 +121,7 @@ export async function aVisitorBindsAPhoneAndAnEmailChangesThePasswordAndSignsInA
 }
 
 export async function theProfileRowsOpenTheirPagesAndAPageDrivesTheBridge(context: E2eContext) {
+  await controlTheClock(context.page);
   const { page, demo, shot } = context;
   await connectTab(context);
   await page.getByRole('tab', { name: '我的' }).click();

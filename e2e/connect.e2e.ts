@@ -1,9 +1,10 @@
 import { type E2eContext, expectThat } from './harness';
-import { backOnline, connectTab, picturesLoaded, settled, toastsGone } from './steps';
+import { backOnline, connectTab, controlTheClock, picturesLoaded, settled, toastsGone } from './steps';
 
 const VIP_PLAN = 'VIP会员·无限';
 
 export async function connectScreenSwitchesOnAndOff(context: E2eContext) {
+  await controlTheClock(context.page);
   const { page, demo, shot } = context;
   const token = await connectTab(context);
   await picturesLoaded(page);

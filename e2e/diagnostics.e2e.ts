@@ -1,8 +1,9 @@
 import { type E2eContext, expectThat } from './harness';
-import { answer, connectTab, toastsGone } from './steps';
+import { answer, connectTab, controlTheClock, toastsGone } from './steps';
 
 /** The rule page's routing test, with the accelerator off, in both rule modes. */
 export async function ruleTestAnswersWhichWayASiteGoes(context: E2eContext) {
+  await controlTheClock(context.page);
   const { page, shot } = context;
   await connectTab(context);
   await page.getByRole('tab', { name: '我的' }).click();

@@ -1,5 +1,14 @@
 import { type E2eContext, eventually, expectThat } from './harness';
-import { becomeVip, connectTab, settled, switchOn, timePasses, toastsGone, VIP_PLAN } from './steps';
+import {
+  becomeVip,
+  connectTab,
+  controlTheClock,
+  settled,
+  switchOn,
+  timePasses,
+  toastsGone,
+  VIP_PLAN,
+} from './steps';
 
 // What a user sees when a part of the way to a running tunnel fails. Each road starts as a VIP
 // visitor, so the connect button switches on directly.
@@ -9,6 +18,7 @@ const CONNECT_LIMIT_MS = 7000;
 const SWITCH_ON_LIMIT_MS = 10_000;
 
 async function vipOnTheConnectTab(context: E2eContext, address = context.origin): Promise<string> {
+  await controlTheClock(context.page);
   const token = await connectTab(context);
   if (address !== context.origin) {
     await context.page.goto(address);

@@ -1,9 +1,10 @@
 import { join } from 'node:path';
 import { type E2eContext, expectThat } from './harness';
-import { connectTab, settled, toastsGone } from './steps';
+import { connectTab, controlTheClock, settled, toastsGone } from './steps';
 
 /** The VIP plans from the profile tab: pick a plan, pay on the payment page, come back as VIP. */
 export async function vipPlansOpenThePaymentPage(context: E2eContext) {
+  await controlTheClock(context.page);
   const { page, demo, shot } = context;
   const token = await connectTab(context);
   await page.getByRole('tab', { name: '我的' }).click();

@@ -1,11 +1,12 @@
 import { type E2eContext, expectThat } from './harness';
-import { backOnline, connectTab, picturesLoaded, settled, toastsGone } from './steps';
+import { backOnline, connectTab, controlTheClock, picturesLoaded, settled, toastsGone } from './steps';
 
 const EMAIL = 'profile.e2e@tavrin.test';
 const DELETION = '注销账号会销毁您在该App的一切痕迹,确认继续吗?';
 
 /** The profile tab as a visitor, then signed in with an e-mail: pages, password change, dialogs. */
 export async function profileTabForAVisitorAndAnAccount(context: E2eContext) {
+  await controlTheClock(context.page);
   const { page, demo, shot } = context;
   const token = await connectTab(context);
   const visitor = demo.accounts.byToken(token)!;

@@ -58,7 +58,6 @@ export async function toastsGone(page: Page, texts: string[]): Promise<void> {
 /** Past the agreement gate to the connect tab, with the visitor account registered; its token. */
 export async function connectTab({ page, origin, demo }: E2eContext): Promise<string> {
   const earlier = new Set(demo.accounts.all().map((account) => account.token));
-  await controlTheClock(page);
   await page.goto(origin);
   await page.getByRole('button', { name: '同意并继续' }).click();
   await page.getByRole('button', { name: '开始加速' }).waitFor();

@@ -1,6 +1,6 @@
 import { expiryText } from '../demo/store';
 import { type E2eContext, expectThat } from './harness';
-import { connectTab, settled, switchOn, toastsGone, VIP_PLAN } from './steps';
+import { connectTab, controlTheClock, settled, switchOn, toastsGone, VIP_PLAN } from './steps';
 
 // A VIP customer signs in on the profile tab, switches on at once (no suggestion), changes the
 // region and the mode while the tunnel runs, and switches off.
@@ -8,6 +8,7 @@ import { connectTab, settled, switchOn, toastsGone, VIP_PLAN } from './steps';
 const PASSWORD = 'vip-e2e-1';
 
 export async function signsInSwitchesOnAndChangesRegionAndModeWhileOn(context: E2eContext) {
+  await controlTheClock(context.page);
   const { page, demo, shot } = context;
   const stamp = Date.now();
   const email = `vip-${stamp}@example.com`;
