@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -181,15 +181,29 @@ function spread(values: number[], show: (v: number) => string): string {
   return `${show(sorted[0]!)} / ${show(median(values))} / ${show(sorted[sorted.length - 1]!)}`;
 }
 
+/** A copy of the build whose page template does not preload the navigator's chunk. */
+function withoutPreload(dist: string): string {
+  const copy = mkdtempSync(join(tmpdir(), 'tavrin-unpreloaded-'));
+  cpSync(dist, copy, { recursive: true });
+  const page = join(copy, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const taken = html.replace(/const chunk = '[^']*';/, "const chunk = '';");
+  if (taken === html) throw new Error('the page template preloads no chunk');
+  writeFileSync(page, taken);
+  return copy;
+}
+
 export async function run(): Promise<void> {
   await buildWeb();
   const blankDir = mkdtempSync(join(tmpdir(), 'tavrin-blank-'));
   exportBlank(blankDir);
+  const unpreloadedDir = withoutPreload(join(root, 'dist'));
   const project = await startDemo({ webRoot: join(root, 'dist') });
+  const unpreloaded = await startDemo({ webRoot: unpreloadedDir });
   const blank = await startDemo({ webRoot: blankDir });
   let browser: Browser | undefined;
   try {
-    browser = await launchChromium([project.spki, blank.spki]);
+    browser = await launchChromium([project.spki, unpreloaded.spki, blank.spki]);
     const blankSide: Side = { label: 'blank', origin: blank.origin, text: '空白应用', goals: {} };
     const projectSides: Side[] = [
       {
@@ -205,6 +219,14 @@ export async function run(): Promise<void> {
         text: '网址导航',
         stored: RETURNING,
         goals: { js: 2.0, text: 1.8, heap: 2.0 },
+      },
+      {
+        // The same build with the page template's preload of the navigator's chunk taken out.
+        label: 'agreement accepted: tab host, chunk not preloaded',
+        origin: unpreloaded.origin,
+        text: '网址导航',
+        stored: RETURNING,
+        goals: {},
       },
     ];
     const sides = [...projectSides, blankSide];
@@ -256,7 +278,9 @@ export async function run(): Promise<void> {
   } finally {
     await browser?.close();
     await blank.close();
+    await unpreloaded.close();
     await project.close();
     rmSync(blankDir, { recursive: true, force: true });
+    rmSync(unpreloadedDir, { recursive: true, force: true });
   }
 }
