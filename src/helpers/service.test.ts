@@ -2,13 +2,13 @@ import { encoded, json, type ScriptedBackend, scriptBackend, text } from '../../
 import { resetOverlays, shownToasts } from '../../test/toasts';
 import type { MemoryHttp, MemoryPlatform } from '../platform/memory';
 import { HttpError, type HttpResponse } from '../platform/ports';
-import { Mark } from '../providers/mark';
 import { ZuvoRes } from '../providers/zuvo_res';
 import { Codec } from './codec';
 import { ContactCheck } from './contact_check';
 import { RequestFailed } from './fetch';
 import { FormatError } from './json';
 import { setLogSink } from './log';
+import { Mark } from './mark';
 import { BindType, K, K3, Service, ZuvoUrlType, zuvoUrlTypeText, zuvoUrlWord } from './service';
 
 // Each operation against a scripted client: the path it sends (with `k` decoded) and how it

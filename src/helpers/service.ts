@@ -1,5 +1,4 @@
 import { settings } from '../config';
-import { Mark } from '../providers/mark';
 import { ZuvoRes } from '../providers/zuvo_res';
 import { Codec } from './codec';
 import { ContactCheck } from './contact_check';
@@ -7,6 +6,7 @@ import { Device } from './device';
 import { parseExactJson } from './exact_json';
 import { Fetch, type SecretsOf } from './fetch';
 import { type JsonObject, parseJson, requireArray, requireObject } from './json';
+import { Mark } from './mark';
 import { showToast } from './toast/toast';
 import { ZuvoUrlType } from './zuvo_url_type';
 

@@ -1,4 +1,4 @@
-import { Mark } from '../providers/mark';
+import { Mark } from './mark';
 import { diffMark, flagOf, isHostAndPort } from './utils';
 
 const mark = (title: string, url = `https://${title}.test`): Mark =>

@@ -1,6 +1,6 @@
-import type { Mark } from '../providers/mark';
 import { isBracketedIpv6, isIpv4 } from './ip_address';
 import { portOf } from './json';
+import type { Mark } from './mark';
 
 // Small shared helpers: the mark-list comparison, region flags and the grammar of hosts.
 

@@ -3,7 +3,7 @@ import { showToast } from '../helpers/toast/toast';
 import { type Container, Notifier } from './container';
 import { CrossStatus, CrossStatusNotifier } from './cross';
 import { readPreference, writePreference } from './prefs';
-import { type Region, RegionsNotifier } from './region';
+import type { Region } from './region';
 import { RunningLinkNotifier } from './running_link';
 
 const TAG = '[ACTIVE_REGION]';
@@ -14,10 +14,9 @@ export class ActiveRegionNotifier extends Notifier<Region | undefined> {
     super(undefined);
   }
 
-  /** Selects the stored region when the list has it, else the list's first (and stores that). */
-  async loadOrInit(): Promise<void> {
+  /** Selects the stored region when `regions` has it, else the list's first (and stores that). */
+  async loadOrInit(regions: readonly Region[]): Promise<void> {
     const stored = await readPreference('activeRegion');
-    const regions = this.container.read(RegionsNotifier).state;
     const found = stored === undefined ? undefined : regions.find((region) => region.code === stored);
     if (found !== undefined) {
       this.update(found);

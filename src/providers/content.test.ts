@@ -1,10 +1,11 @@
 import { json, type ScriptedBackend, SIGN, scriptBackend, text } from '../../test/fixtures';
 import { resetOverlays, shownToasts } from '../../test/toasts';
 import { Codec } from '../helpers/codec';
+import { Mark } from '../helpers/mark';
 import { BannerNotifier } from './banner';
 import { Container } from './container';
 import { GiveNotifier } from './give';
-import { Mark, MarksNotifier } from './mark';
+import { MarksNotifier } from './mark';
 
 const ICON = 'data:image/png;base64,iVBORw0KGgo=';
 const site = (title: string, url = `https://${title}.test`) => ({ title, url, icon: ICON });

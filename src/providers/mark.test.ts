@@ -1,4 +1,4 @@
-import { Mark } from './mark';
+import { Mark } from '../helpers/mark';
 
 describe('Mark.fromJson', () => {
   it('reads title, url and icon', () => {

@@ -99,6 +99,6 @@ export class RegionsNotifier extends Notifier<readonly Region[]> {
 
   /** Settles the selected region against the list, without waiting. */
   checkActiveRegion(): void {
-    background(this.container.read(ActiveRegionNotifier).loadOrInit(), '[ACTIVE_REGION]');
+    background(this.container.read(ActiveRegionNotifier).loadOrInit(this.state), '[ACTIVE_REGION]');
   }
 }

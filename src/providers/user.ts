@@ -56,6 +56,11 @@ export class User {
   readonly email: string;
   readonly url: string;
 
+  /** Whether the plan label names a VIP plan. */
+  get vip(): boolean {
+    return this.setName.includes(VIP_MARKER);
+  }
+
   constructor(fields: UserJson) {
     this.token = fields.token;
     this.name = fields.name;
@@ -212,7 +217,7 @@ export class UserNotifier extends Notifier<User | undefined> {
   }
 
   isVip(): boolean {
-    return this.state?.setName.includes(VIP_MARKER) === true;
+    return this.state?.vip === true;
   }
 
   hasTime(): boolean {
@@ -226,7 +231,7 @@ export class UserNotifier extends Notifier<User | undefined> {
   }
 
   private afterRefresh(): void {
-    this.container.read(VisitorNotifier).check();
+    this.container.read(VisitorNotifier).check(this.state);
     background(this.storeUser(), TAG);
   }
 }

@@ -55,7 +55,7 @@ describe('VisitorNotifier.check', () => {
   ])('%s', async (_name, flag, fields, expected) => {
     visitor.state = flag;
     if (fields !== undefined) container.read(UserNotifier).state = fakeUser(fields);
-    visitor.check();
+    visitor.check(container.read(UserNotifier).state);
     await flushPromises();
     expect(visitor.state).toBe(expected);
     expect(backend.platform.preferences.values.get('visitor')).toBe(flag === expected ? undefined : expected);

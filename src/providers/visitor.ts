@@ -1,13 +1,13 @@
 import { background, log } from '../helpers/log';
 import { type Container, Notifier } from './container';
 import { readPreference, writePreference } from './prefs';
-import { UserNotifier, VIP_MARKER } from './user';
+import type { User } from './user';
 
 const TAG = '[VISITOR]';
 
 /** Whether the app presents the account as a visitor's. */
 export class VisitorNotifier extends Notifier<boolean> {
-  constructor(private readonly container: Container) {
+  constructor(_container: Container) {
     super(true);
   }
 
@@ -18,11 +18,10 @@ export class VisitorNotifier extends Notifier<boolean> {
   }
 
   /** Leaves visitor mode once the account is a VIP one or has an e-mail address bound. */
-  check(): void {
+  check(user: User | undefined): void {
     if (!this.state) return;
-    const user = this.container.read(UserNotifier).state;
     if (user === undefined) return;
-    if (user.setName.includes(VIP_MARKER)) this.turnOff();
+    if (user.vip) this.turnOff();
     if (user.email !== '') this.turnOff();
   }
 

@@ -1,10 +1,11 @@
 import { type ReactNode, useMemo, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { background } from '../../helpers/log';
+import type { Mark } from '../../helpers/mark';
 import { markPicture } from '../../helpers/mark_icon';
 import { platform } from '../../platform/platform';
 import { useWatch } from '../../providers/container';
-import { type Mark, MarksNotifier } from '../../providers/mark';
+import { MarksNotifier } from '../../providers/mark';
 import { CollectionEmpty } from './collection_empty';
 import { WHITE, WHITE_08, WHITE_40 } from './colors';
 import { Icon } from './icon';

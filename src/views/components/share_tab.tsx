@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { background } from '../../helpers/log';
 import { useContainer, useWatch } from '../../providers/container';
 import { GiveNotifier } from '../../providers/give';
-import { openShare } from '../labels/cross_actions';
 import { ACCENT, PANEL, WHITE } from './colors';
+import { openShare } from './cross_actions';
 import { Icon } from './icon';
 
 /** The tab's height: fixed, so that the screen can place it before it is drawn. */

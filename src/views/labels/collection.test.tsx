@@ -2,9 +2,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { advanceTime, flushPromises } from '../../../test/fixtures';
 import { shownToasts } from '../../../test/toasts';
 import { renderInApp, setUpUi, tearDownUi, type Ui } from '../../../test/ui';
+import { Mark } from '../../helpers/mark';
 import { pushNamed } from '../../helpers/navigation';
 import { navigationRef } from '../../helpers/navigation_root';
-import { Mark, MarksNotifier } from '../../providers/mark';
+import { MarksNotifier } from '../../providers/mark';
 
 // A real 1 × 1 PNG.
 const PNG =

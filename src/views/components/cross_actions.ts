@@ -3,7 +3,7 @@ import { ZuvoUrlType } from '../../helpers/service';
 import { showToast } from '../../helpers/toast/toast';
 import type { Container } from '../../providers/container';
 import { UserNotifier } from '../../providers/user';
-import { fetchPageAddress, openInApp, openOutside } from '../components/web_address';
+import { fetchPageAddress, openInApp, openOutside } from './web_address';
 
 /** The customer-service button: the help page opens outside the app. */
 export async function contactService(container: Container): Promise<void> {

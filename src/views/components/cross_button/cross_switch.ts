@@ -1,9 +1,9 @@
-import { background } from '../../helpers/log';
-import { pushNamed } from '../../helpers/navigation';
-import { showToast } from '../../helpers/toast/toast';
-import type { Container } from '../../providers/container';
-import { CrossStatus, CrossStatusNotifier } from '../../providers/cross';
-import { UserNotifier } from '../../providers/user';
+import { background } from '../../../helpers/log';
+import { pushNamed } from '../../../helpers/navigation';
+import { showToast } from '../../../helpers/toast/toast';
+import type { Container } from '../../../providers/container';
+import { CrossStatus, CrossStatusNotifier } from '../../../providers/cross';
+import { UserNotifier } from '../../../providers/user';
 
 const TAG = '[CROSS]';
 
