@@ -1,9 +1,9 @@
 import { encoded, fakeUser, json, SIGN, scriptBackend, text } from '../../test/fixtures';
 import { overrideSettings, resetSettings } from '../config';
+import { checkProxy } from '../flows/timer';
 import { Codec } from '../helpers/codec';
 import { CHECKS_KEPT, TUNNEL_CHANGES_KEPT, TUNNEL_WINDOW_MS } from '../helpers/diagnostics_sink';
 import { DnsPlus } from '../helpers/dns_plus';
-import { checkProxy } from '../helpers/timer';
 import { createMemoryPlatform, type MemoryHttp } from '../platform/memory';
 import { installPlatform, platform } from '../platform/platform';
 import { HttpError, type HttpRequest, type HttpResponse } from '../platform/ports';

@@ -4,6 +4,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { type ComponentType, type ReactNode, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { type LabelsHost, startLabels } from '../flows/startup';
 import { useContainer } from '../providers/container';
 import { ACCENT, GREY, PANEL, WHITE_15 } from './components/colors';
 import { Icon, type IconName } from './components/icon';
@@ -11,7 +12,6 @@ import { TabShown } from './components/shown';
 import { Collection } from './labels/collection';
 import { Cross } from './labels/cross';
 import { Profile } from './labels/profile';
-import { type LabelsHost, startLabels } from './labels/startup';
 
 interface Tab {
   key: string;

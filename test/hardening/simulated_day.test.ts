@@ -1,6 +1,7 @@
+import { startLabels } from '../../src/flows/startup';
+import { TICK_MS } from '../../src/flows/timer';
 import { CHECKS_KEPT, TUNNEL_CHANGES_KEPT } from '../../src/helpers/diagnostics_sink';
 import { secretCount, setLogSink } from '../../src/helpers/log';
-import { TICK_MS } from '../../src/helpers/timer';
 import { overlayHost } from '../../src/helpers/toast/toast';
 import { HttpError, type HttpResponse } from '../../src/platform/ports';
 import { type SimulatedTunnel, TUNNEL_RECORDS_KEPT } from '../../src/platform/simulated_tunnel';
@@ -9,7 +10,6 @@ import { CrossStatus, CrossStatusNotifier } from '../../src/providers/cross';
 import { RegionsNotifier } from '../../src/providers/region';
 import { RunningLinkNotifier } from '../../src/providers/running_link';
 import { UserNotifier } from '../../src/providers/user';
-import { startLabels } from '../../src/views/labels/startup';
 import {
   accountAnswer,
   encoded,

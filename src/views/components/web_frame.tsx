@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
-import { TAG } from '../../helpers/bridge';
+import { TAG } from '../../flows/bridge';
 import { channelScript, PageKeys } from '../../helpers/bridge_script';
 import { log } from '../../helpers/log';
 import { frameMayLoad, originOf, serializeOrigin } from '../../helpers/web_origin';

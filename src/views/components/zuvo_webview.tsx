@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { receiveCommand, TAG } from '../../helpers/bridge';
+import { receiveCommand, TAG } from '../../flows/bridge';
 import { log } from '../../helpers/log';
 import { namedByBackEnd, originOf, type PageTrust } from '../../helpers/web_origin';
 import { useContainer } from '../../providers/container';

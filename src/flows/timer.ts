@@ -1,4 +1,7 @@
 import { settings } from '../config';
+import { background, log } from '../helpers/log';
+import { Service } from '../helpers/service';
+import { showToast } from '../helpers/toast/toast';
 import { platform } from '../platform/platform';
 import { SocketError } from '../platform/ports';
 import { ActiveRegionNotifier } from '../providers/active_region';
@@ -10,9 +13,6 @@ import { MarksNotifier } from '../providers/mark';
 import { regionQuery } from '../providers/region';
 import { RunningLinkNotifier } from '../providers/running_link';
 import { UserNotifier } from '../providers/user';
-import { background, log } from './log';
-import { Service } from './service';
-import { showToast } from './toast/toast';
 
 // The usage timer: once a minute the network, the node and the proxy; every fifth minute the
 // account and the content pages, and the switch-off when no time is left.

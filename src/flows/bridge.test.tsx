@@ -8,18 +8,18 @@ import {
   text,
 } from '../../test/fixtures';
 import { shownToasts } from '../../test/toasts';
+import { type BridgeChannel, readCommand } from '../helpers/bridge_channels';
+import { Codec } from '../helpers/codec';
+import { openUrl } from '../helpers/open_url';
+import { overlayHost } from '../helpers/toast/toast';
+import { namedByBackEnd } from '../helpers/web_origin';
 import { Container } from '../providers/container';
 import { RequestUrlNotifier } from '../providers/request_url';
 import { UserNotifier } from '../providers/user';
 import { _addTokenAndChannel, type BridgeScope, receiveCommand } from './bridge';
-import { type BridgeChannel, readCommand } from './bridge_channels';
-import { Codec } from './codec';
-import { openUrl } from './open_url';
-import { overlayHost } from './toast/toast';
-import { namedByBackEnd } from './web_origin';
 
 // In-app pages are recorded, not drawn: this file has no navigator.
-jest.mock('./open_url', () => ({ openUrl: jest.fn() }));
+jest.mock('../helpers/open_url', () => ({ openUrl: jest.fn() }));
 const openedInside = () => jest.mocked(openUrl).mock.calls.map(([url]) => url);
 
 const PAGE = 'https://pages.example.com/page/home?ch=qm';

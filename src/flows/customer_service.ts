@@ -1,11 +1,11 @@
+import { Device } from '../helpers/device';
+import { log } from '../helpers/log';
+import { Service } from '../helpers/service';
+import { askUnderLoading } from '../helpers/toast/ask';
+import { showToast } from '../helpers/toast/toast';
 import { platform } from '../platform/platform';
 import type { Container } from '../providers/container';
 import { UserNotifier } from '../providers/user';
-import { Device } from './device';
-import { log } from './log';
-import { Service } from './service';
-import { askUnderLoading } from './toast/ask';
-import { showToast } from './toast/toast';
 
 /** The wait for the customer-service address gives up sooner than other waits. */
 const SERVICE_WAIT_MS = 10_000;

@@ -1,13 +1,8 @@
-import { platform } from '../platform/platform';
-import type { Container } from '../providers/container';
-import { RequestUrlNotifier } from '../providers/request_url';
-import { UserNotifier } from '../providers/user';
-import { type BridgeCommand, readCommand } from './bridge_channels';
-import { openCustomerService } from './customer_service';
-import { background, log } from './log';
-import { pop, pushAnyName, pushNamed } from './navigation';
-import { openUrl } from './open_url';
-import { showToast } from './toast/toast';
+import { type BridgeCommand, readCommand } from '../helpers/bridge_channels';
+import { background, log } from '../helpers/log';
+import { pop, pushAnyName, pushNamed } from '../helpers/navigation';
+import { openUrl } from '../helpers/open_url';
+import { showToast } from '../helpers/toast/toast';
 import {
   bridgeVerdict,
   type MessageSource,
@@ -16,7 +11,12 @@ import {
   originOf,
   type PageTrust,
   sameOrigin,
-} from './web_origin';
+} from '../helpers/web_origin';
+import { platform } from '../platform/platform';
+import type { Container } from '../providers/container';
+import { RequestUrlNotifier } from '../providers/request_url';
+import { UserNotifier } from '../providers/user';
+import { openCustomerService } from './customer_service';
 
 // The commands a back-end page may send the app. A command is carried out only once the page is
 // found to be the one the view loaded (web_origin.ts).
