@@ -1,5 +1,5 @@
 import { platform } from '../platform/platform';
-import { readPreference, readSecure, writePreference, writeSecure } from '../providers/prefs';
+import { readPreference, readSecure, writePreference, writeSecure } from '../platform/prefs';
 import { background, log } from './log';
 
 // The installation's sign, kept in both stores so that losing one of them keeps it.

@@ -1,5 +1,5 @@
 import type { AppVersion } from '../platform/ports';
-import { CrossStatus } from '../providers/cross';
+import { CrossStatus } from './cross_status';
 import type {
   CheckRecord,
   ConfigRecord,

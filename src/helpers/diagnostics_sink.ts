@@ -1,5 +1,5 @@
-import type { CrossStatus } from '../providers/cross';
-import { Listeners } from './listeners';
+import { Listeners } from '../core/listeners';
+import type { CrossStatus } from './cross_status';
 import { mask } from './log';
 
 // What discovery, the minute checks and the tunnel controller last saw, for the diagnostics page.

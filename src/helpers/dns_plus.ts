@@ -1,7 +1,7 @@
 import { settings } from '../config';
 import { platform } from '../platform/platform';
 import type { Platform } from '../platform/ports';
-import { readPreference, readSecure, writePreference, writeSecure } from '../providers/prefs';
+import { readPreference, readSecure, writePreference, writeSecure } from '../platform/prefs';
 import { Codec } from './codec';
 import {
   FormatError,

@@ -2,7 +2,6 @@ import { encoded, json, type ScriptedBackend, scriptBackend, text } from '../../
 import { resetOverlays, shownToasts } from '../../test/toasts';
 import type { MemoryHttp, MemoryPlatform } from '../platform/memory';
 import { HttpError, type HttpResponse } from '../platform/ports';
-import { ZuvoRes } from '../providers/zuvo_res';
 import { Codec } from './codec';
 import { ContactCheck } from './contact_check';
 import { RequestFailed } from './fetch';
@@ -10,6 +9,7 @@ import { FormatError } from './json';
 import { setLogSink } from './log';
 import { Mark } from './mark';
 import { BindType, K, K3, Service, ZuvoUrlType, zuvoUrlTypeText, zuvoUrlWord } from './service';
+import { ZuvoRes } from './zuvo_res';
 
 // Each operation against a scripted client: the path it sends (with `k` decoded) and how it
 // reads the answer. Transport belongs to the socket tests.

@@ -1,5 +1,4 @@
 import { settings } from '../config';
-import { ZuvoRes } from '../providers/zuvo_res';
 import { Codec } from './codec';
 import { ContactCheck } from './contact_check';
 import { Device } from './device';
@@ -8,6 +7,7 @@ import { Fetch, type SecretsOf } from './fetch';
 import { type JsonObject, parseJson, requireArray, requireObject } from './json';
 import { Mark } from './mark';
 import { showToast } from './toast/toast';
+import { ZuvoRes } from './zuvo_res';
 import { ZuvoUrlType } from './zuvo_url_type';
 
 export { ZuvoUrlType };

@@ -1,5 +1,5 @@
+import { Listeners } from '../core/listeners';
 import { DiagnosticsSink } from '../helpers/diagnostics_sink';
-import { Listeners } from '../helpers/listeners';
 import { MapFiles } from './map_files';
 import type {
   AppVersion,

@@ -1,4 +1,4 @@
-import { Listeners } from '../helpers/listeners';
+import { Listeners } from '../core/listeners';
 import { background, log } from '../helpers/log';
 import { platform } from './platform';
 import type { FilesPort, TunnelPort, TunnelReport, TunnelState } from './ports';

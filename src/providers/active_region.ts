@@ -1,8 +1,8 @@
 import { background, log } from '../helpers/log';
 import { showToast } from '../helpers/toast/toast';
+import { readPreference, writePreference } from '../platform/prefs';
 import { type Container, Notifier } from './container';
 import { CrossStatus, CrossStatusNotifier } from './cross';
-import { readPreference, writePreference } from './prefs';
 import type { Region } from './region';
 import { RunningLinkNotifier } from './running_link';
 

@@ -1,7 +1,7 @@
 import { parseJson } from '../helpers/json';
 import { background } from '../helpers/log';
+import { readPreference, writePreference } from '../platform/prefs';
 import { type Container, Notifier } from './container';
-import { readPreference, writePreference } from './prefs';
 import { RegionLink } from './region';
 
 const TAG = '[ACTIVE_REGION_LINK]';

@@ -1,30 +1,8 @@
 import { createContext, createElement, type ReactNode, useContext, useSyncExternalStore } from 'react';
-import { Listeners } from '../helpers/listeners';
+import { Notifier } from '../core/notifier';
 
-/** One observable value. Setting a value that is not `Object.is` the old one notifies at once. */
-export class Notifier<T> {
-  private value: T;
-  private readonly listeners = new Listeners();
-
-  constructor(initial: T) {
-    this.value = initial;
-  }
-
-  get state(): T {
-    return this.value;
-  }
-
-  set state(next: T) {
-    if (Object.is(next, this.value)) return;
-    this.value = next;
-    this.listeners.emit();
-  }
-
-  /** Returns the unsubscribe. */
-  readonly subscribe = (listener: () => void): (() => void) => this.listeners.subscribe(listener);
-
-  readonly getSnapshot = (): T => this.value;
-}
+// Holders are notifiers: the one mechanism below every layer, named here with the rest of it.
+export { Notifier };
 
 export type HolderClass<H> = new (container: Container) => H;
 

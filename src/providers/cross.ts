@@ -1,4 +1,5 @@
 import { settings } from '../config';
+import { CrossStatus, crossStatusText } from '../helpers/cross_status';
 import { GEO_FILE, SITE_FILE } from '../helpers/data_files';
 import { background, log } from '../helpers/log';
 import { showToast } from '../helpers/toast/toast';
@@ -28,18 +29,8 @@ import { type User, UserNotifier } from './user';
 import { UserRulesNotifier } from './user_rules';
 import { WhitelistNotifier } from './whitelist';
 
-/** The tunnel state. The numeric values are the declaration indexes. */
-export enum CrossStatus {
-  on = 0,
-  off = 1,
-  closing = 2,
-  opening = 3,
-}
-
-/** "CrossStatus.on", "CrossStatus.off", ... */
-export function crossStatusText(status: CrossStatus): string {
-  return `CrossStatus.${CrossStatus[status]}`;
-}
+// The tunnel state is a record every layer reads; it is kept below the holders.
+export { CrossStatus, crossStatusText };
 
 /** How long a switch-on may stay in `opening` after "on" was sent. */
 const SWITCH_ON_TIMEOUT_MS = 10000;

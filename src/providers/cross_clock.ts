@@ -1,7 +1,7 @@
 import { background, log } from '../helpers/log';
+import { readPreference, removePreference, writePreference } from '../platform/prefs';
 import { type Container, Notifier } from './container';
 import { CrossStatus, CrossStatusNotifier } from './cross';
-import { readPreference, removePreference, writePreference } from './prefs';
 
 const TAG = '[CROSS_CLOCK]';
 

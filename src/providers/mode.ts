@@ -1,8 +1,8 @@
 import { background } from '../helpers/log';
 import { showToast } from '../helpers/toast/toast';
+import { readPreference, writePreference } from '../platform/prefs';
 import { type Container, Notifier } from './container';
 import { CrossStatus, CrossStatusNotifier } from './cross';
-import { readPreference, writePreference } from './prefs';
 
 /** The routing mode: everything through the proxy, or rule-based. */
 export enum Mode {

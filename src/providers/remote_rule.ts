@@ -2,8 +2,8 @@ import { type DataFiles, dataFilePaths } from '../helpers/data_files';
 import { background, log } from '../helpers/log';
 import { Service } from '../helpers/service';
 import { remoteRuleLines } from '../helpers/tunnel_config';
+import { writePreference } from '../platform/prefs';
 import { type Container, Notifier } from './container';
-import { writePreference } from './prefs';
 
 const TAG = '[REMOTE_RULE]';
 

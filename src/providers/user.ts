@@ -3,8 +3,8 @@ import { background, log, registerSecret } from '../helpers/log';
 import { checkPop } from '../helpers/pop_check';
 import { Service } from '../helpers/service';
 import { showToast } from '../helpers/toast/toast';
+import { readPreference, readSecure, removePreference, writeSecure } from '../platform/prefs';
 import { type Container, Notifier } from './container';
-import { readPreference, readSecure, removePreference, writeSecure } from './prefs';
 import { VisitorNotifier } from './visitor';
 
 /** The account's JSON form, keys in the order they are written. */

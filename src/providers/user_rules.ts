@@ -10,9 +10,9 @@ import {
   withoutRule,
   withRule,
 } from '../helpers/user_rules';
+import { readPreference, removePreference, writePreference } from '../platform/prefs';
 import { type Container, Notifier } from './container';
 import { CrossStatusNotifier } from './cross';
-import { readPreference, removePreference, writePreference } from './prefs';
 
 const TAG = '[USER_RULES]';
 

@@ -1,6 +1,6 @@
 import { background, log } from '../helpers/log';
+import { readPreference, writePreference } from '../platform/prefs';
 import { type Container, Notifier } from './container';
-import { readPreference, writePreference } from './prefs';
 import type { User } from './user';
 
 const TAG = '[VISITOR]';

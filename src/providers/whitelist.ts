@@ -1,7 +1,7 @@
 import { background } from '../helpers/log';
+import { readPreference, writePreference } from '../platform/prefs';
 import { type Container, Notifier } from './container';
 import { CrossStatusNotifier } from './cross';
-import { readPreference, writePreference } from './prefs';
 
 const TAG = '[WHITELIST]';
 

@@ -5,7 +5,7 @@ import { background } from '../helpers/log';
 import { pushNamedAndRemoveAll } from '../helpers/navigation';
 import { ZuvoUrlType } from '../helpers/zuvo_url_type';
 import { platform } from '../platform/platform';
-import { writePreference } from '../providers/prefs';
+import { writePreference } from '../platform/prefs';
 import { ACCENT, BLACK, PANEL, WHITE, WHITE_60 } from './components/colors';
 import { openDocumentAt } from './components/open_document';
 import { ScreenBackground } from './components/screen_background';

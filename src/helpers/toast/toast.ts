@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Notifier } from '../../providers/container';
+import { Notifier } from '../../core/notifier';
 import type { PopBuilder } from '../pop_check';
 import type { UpdateBuilder } from '../update_check';
 

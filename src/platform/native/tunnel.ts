@@ -1,4 +1,4 @@
-import { Listeners } from '../../helpers/listeners';
+import { Listeners } from '../../core/listeners';
 import { background, log } from '../../helpers/log';
 import type { TunnelPort, TunnelReport, TunnelState } from '../ports';
 

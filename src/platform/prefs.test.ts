@@ -1,21 +1,21 @@
 import { fakeUser, flushPromises } from '../../test/fixtures';
 import { Device } from '../helpers/device';
 import { DnsPlus } from '../helpers/dns_plus';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { installPlatform } from '../platform/platform';
-import { ActiveRegionNotifier } from './active_region';
-import { ActiveRegionLinkNotifier } from './active_region_link';
-import { Container } from './container';
-import { CrossStatus, CrossStatusNotifier } from './cross';
-import { CrossClockNotifier } from './cross_clock';
-import { Mode, ModeNotifier } from './mode';
+import { ActiveRegionNotifier } from '../providers/active_region';
+import { ActiveRegionLinkNotifier } from '../providers/active_region_link';
+import { Container } from '../providers/container';
+import { CrossStatus, CrossStatusNotifier } from '../providers/cross';
+import { CrossClockNotifier } from '../providers/cross_clock';
+import { Mode, ModeNotifier } from '../providers/mode';
+import { Region, RegionLink } from '../providers/region';
+import { RemoteRuleNotifier } from '../providers/remote_rule';
+import { UserNotifier } from '../providers/user';
+import { UserRulesNotifier } from '../providers/user_rules';
+import { VisitorNotifier } from '../providers/visitor';
+import { WhitelistNotifier } from '../providers/whitelist';
+import { createMemoryPlatform, type MemoryPlatform } from './memory';
+import { installPlatform } from './platform';
 import { readPreference, STORED, type StoredKey } from './prefs';
-import { Region, RegionLink } from './region';
-import { RemoteRuleNotifier } from './remote_rule';
-import { UserNotifier } from './user';
-import { UserRulesNotifier } from './user_rules';
-import { VisitorNotifier } from './visitor';
-import { WhitelistNotifier } from './whitelist';
 
 // The table of stored keys read against what the holders and helpers really write and read.
 

@@ -1,4 +1,4 @@
-import { type JsonObject, optionalText, requireInteger } from '../helpers/json';
+import { type JsonObject, optionalText, requireInteger } from './json';
 
 const RECORD = 'ZuvoRes';
 

@@ -1,4 +1,4 @@
-import { platform } from '../platform/platform';
+import { platform } from './platform';
 
 // Everything the client keeps between starts, in one table: each key with its store, its type and
 // what reads back while nothing is stored. Reads and writes are typed by key, so a key that is not

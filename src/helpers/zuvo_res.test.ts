@@ -1,4 +1,4 @@
-import { FormatError } from '../helpers/json';
+import { FormatError } from './json';
 import { ZuvoRes } from './zuvo_res';
 
 describe('ZuvoRes.fromJson', () => {
