@@ -194,6 +194,23 @@ describe('the node list', () => {
     expect(screen.getByLabelText('大阪 02')).toBeTruthy();
   });
 
+  it('keeps the nodes it opened with when the region list changes meanwhile', async () => {
+    await openNodes();
+    act(() => {
+      ui.container.read(RegionsNotifier).state = [
+        new Region('3', '日本', 'JP', [new RegionLink('福冈 03', 2, 60)]),
+      ];
+    });
+    expect(screen.getByLabelText('东京 01')).toBeTruthy();
+    expect(screen.getByLabelText('大阪 02')).toBeTruthy();
+    expect(screen.queryByLabelText('福冈 03')).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('大阪 02'));
+    await flushPromises();
+    expect(ui.container.read(ActiveRegionLinkNotifier).state).toEqual(osaka);
+    expect(ui.container.read(ActiveRegionNotifier).state).toEqual(japan);
+  });
+
   it('choosing a node selects it and its region, and keeps the node in use', async () => {
     await openNodes();
     fireEvent.press(screen.getByLabelText('大阪 02'));
