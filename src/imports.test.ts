@@ -2,10 +2,11 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
 
-// The imports of our own modules as they run: a cycle means one of its modules can run before
-// another it reads from is done, and that the layers (views -> providers -> helpers -> platform)
-// are not what they seem. Type-only imports are erased and count for nothing here; a deferred
-// `import()` (the gate's links reach the root's chunk only when pressed) is not a static import.
+// The static imports of our own modules, type-only ones too: a cycle means that one of its
+// modules can run before another it reads from is done, or that the layers (views -> flows ->
+// providers -> helpers -> platform -> core) are not what they seem. A deferred `import()` (the
+// gate's links reach the root's chunk only when pressed) loads after both modules have run and is
+// not a static import.
 
 const SRC = path.resolve(__dirname);
 
@@ -28,32 +29,15 @@ function targets(from: string, specifier: string): string[] {
   );
 }
 
-function runtimeImports(file: string): string[] {
+function staticImports(file: string): string[] {
   const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
-  return source.statements.flatMap((statement) => {
-    if (ts.isImportDeclaration(statement) && ts.isStringLiteral(statement.moduleSpecifier)) {
-      const clause = statement.importClause;
-      const named = clause?.namedBindings;
-      const onlyTypes =
-        clause?.isTypeOnly === true ||
-        (clause?.name === undefined &&
-          named !== undefined &&
-          ts.isNamedImports(named) &&
-          named.elements.length > 0 &&
-          named.elements.every((e) => e.isTypeOnly));
-      return onlyTypes ? [] : targets(file, statement.moduleSpecifier.text);
-    }
-    if (
-      ts.isExportDeclaration(statement) &&
-      !statement.isTypeOnly &&
-      statement.moduleSpecifier !== undefined
-    ) {
-      return ts.isStringLiteral(statement.moduleSpecifier)
-        ? targets(file, statement.moduleSpecifier.text)
-        : [];
-    }
-    return [];
-  });
+  return source.statements.flatMap((statement) =>
+    (ts.isImportDeclaration(statement) || ts.isExportDeclaration(statement)) &&
+    statement.moduleSpecifier !== undefined &&
+    ts.isStringLiteral(statement.moduleSpecifier)
+      ? targets(file, statement.moduleSpecifier.text)
+      : [],
+  );
 }
 
 type Graph = Map<string, string[]>;
@@ -115,7 +99,7 @@ const TUNNEL_READS: readonly [from: string, to: string, why: string][] = [
 ];
 
 describe('imports of src/', () => {
-  const graph: Graph = new Map(sourceFiles(SRC).map((file) => [file, runtimeImports(file)]));
+  const graph: Graph = new Map(sourceFiles(SRC).map((file) => [file, staticImports(file)]));
 
   it("form no cycle, besides the tunnel holder's reads", () => {
     const kept: Graph = new Map(

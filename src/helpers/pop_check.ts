@@ -1,11 +1,8 @@
 import type { ReactNode } from 'react';
 import { log } from './log';
 import { Service, ZuvoUrlType } from './service';
-import { type Dismiss, overlayHost, showOverlay } from './toast/toast';
+import { type Dismiss, overlayHost, type PopBuilder, showOverlay } from './toast/toast';
 import { originOf } from './web_origin';
-
-/** Builds the notice overlay: the page at `address`, closed by `close`. */
-export type PopBuilder = (close: Dismiss, address: string) => ReactNode;
 
 /** The root installs the web page overlay here; until then no notice is shown. */
 export function setPopBuilder(next: PopBuilder | undefined): void {

@@ -1,8 +1,9 @@
 import { json, type ScriptedBackend, SIGN, scriptBackend, text } from '../../test/fixtures';
 import { resetOverlays } from '../../test/toasts';
+import { CheckUpdateData } from './check_update_data';
 import { checkPop, setPopBuilder } from './pop_check';
 import { type Dismiss, overlayHost } from './toast/toast';
-import { CheckUpdateData, checkUpdate, setUpdateBuilder } from './update_check';
+import { checkUpdate, setUpdateBuilder } from './update_check';
 
 let backend: ScriptedBackend;
 

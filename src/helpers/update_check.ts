@@ -1,40 +1,10 @@
 import type { ReactNode } from 'react';
 import { platform } from '../platform/platform';
-import { integerOf, requireInteger, requireObject, requireText } from './json';
+import { CheckUpdateData } from './check_update_data';
+import { integerOf } from './json';
 import { log } from './log';
 import { Service } from './service';
-import { type Dismiss, overlayHost, showOverlay } from './toast/toast';
-
-/** The back end's announcement of the newest version. */
-export class CheckUpdateData {
-  constructor(
-    /** 2: the update is mandatory. */
-    readonly UpdateStatus: number,
-    /** The newest build number. */
-    readonly VersionCode: number,
-    readonly VersionName: string,
-    readonly ModifyContent: string,
-    readonly DownloadUrl: string,
-  ) {}
-
-  static fromJson(value: unknown): CheckUpdateData {
-    const json = requireObject(value, 'CheckUpdateData');
-    return new CheckUpdateData(
-      requireInteger(json, 'UpdateStatus', 'CheckUpdateData'),
-      requireInteger(json, 'VersionCode', 'CheckUpdateData'),
-      requireText(json, 'VersionName', 'CheckUpdateData'),
-      requireText(json, 'ModifyContent', 'CheckUpdateData'),
-      requireText(json, 'DownloadUrl', 'CheckUpdateData'),
-    );
-  }
-
-  get mandatory(): boolean {
-    return this.UpdateStatus === 2;
-  }
-}
-
-/** Builds the update overlay for an announcement; `close` dismisses it. */
-export type UpdateBuilder = (close: Dismiss, announcement: CheckUpdateData) => ReactNode;
+import { type Dismiss, overlayHost, showOverlay, type UpdateBuilder } from './toast/toast';
 
 /** The root installs the update card here; until then no prompt is shown. */
 export function setUpdateBuilder(next: UpdateBuilder | undefined): void {

@@ -3,7 +3,7 @@ import { showToast } from '../helpers/toast/toast';
 import { readPreference, writePreference } from '../platform/prefs';
 import { type Container, Notifier } from './container';
 import { CrossStatus, CrossStatusNotifier } from './cross';
-import type { Region } from './region';
+import type { Region } from './region_record';
 import { RunningLinkNotifier } from './running_link';
 
 const TAG = '[ACTIVE_REGION]';

@@ -2,7 +2,7 @@ import { parseJson } from '../helpers/json';
 import { background } from '../helpers/log';
 import { readPreference, writePreference } from '../platform/prefs';
 import { type Container, Notifier } from './container';
-import { RegionLink } from './region';
+import { RegionLink } from './region_record';
 
 const TAG = '[ACTIVE_REGION_LINK]';
 

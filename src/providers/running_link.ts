@@ -7,7 +7,7 @@ import { ActiveRegionNotifier } from './active_region';
 import { type Container, Notifier } from './container';
 import { CrossStatus, CrossStatusNotifier } from './cross';
 import { Link } from './link';
-import { regionQuery } from './region';
+import { regionQuery } from './region_record';
 import { UserNotifier } from './user';
 
 const TAG = '[RUNNING_LINK_PROVIDER]';

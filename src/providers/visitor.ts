@@ -1,7 +1,6 @@
 import { background, log } from '../helpers/log';
 import { readPreference, writePreference } from '../platform/prefs';
 import { type Container, Notifier } from './container';
-import type { User } from './user';
 
 const TAG = '[VISITOR]';
 
@@ -18,7 +17,7 @@ export class VisitorNotifier extends Notifier<boolean> {
   }
 
   /** Leaves visitor mode once the account is a VIP one or has an e-mail address bound. */
-  check(user: User | undefined): void {
+  check(user: { readonly vip: boolean; readonly email: string } | undefined): void {
     if (!this.state) return;
     if (user === undefined) return;
     if (user.vip) this.turnOff();

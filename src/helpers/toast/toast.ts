@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { Notifier } from '../../core/notifier';
-import type { PopBuilder } from '../pop_check';
-import type { UpdateBuilder } from '../update_check';
+import type { CheckUpdateData } from '../check_update_data';
 
 // The overlay model: what is on screen above every route. One host draws it.
 
@@ -12,6 +11,12 @@ export type OverlayEntry =
   | { id: number; kind: 'toast'; text: string }
   | { id: number; kind: 'loading'; caption: string; dismiss: Dismiss; blocking: boolean }
   | { id: number; kind: 'overlay'; builder: OverlayBuilder; dismiss: Dismiss };
+
+/** Builds the update overlay for an announcement; `close` dismisses it. */
+export type UpdateBuilder = (close: Dismiss, announcement: CheckUpdateData) => ReactNode;
+
+/** Builds the notice overlay: the page at `address`, closed by `close`. */
+export type PopBuilder = (close: Dismiss, address: string) => ReactNode;
 
 /** What the root draws for the prompts helpers raise; none is shown until the root installs it. */
 interface PromptBuilders {

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { CheckUpdateData } from '../../helpers/check_update_data';
 import { background } from '../../helpers/log';
 import type { Dismiss } from '../../helpers/toast/toast';
-import type { CheckUpdateData } from '../../helpers/update_check';
 import { platform } from '../../platform/platform';
 import { ACCENT, BLACK, CARD, WHITE, WHITE_60 } from './colors';
 import { graphics } from './graphics';
