@@ -14,6 +14,8 @@ import type { E2eTest } from './harness';
 const root = resolve(__dirname, '..');
 const screenshots = join(__dirname, 'screenshots');
 const TEST_TIMEOUT_MS = 60_000;
+/** How long a restart waits for its ports to be free. */
+const PORT_WAIT_MS = 20_000;
 const VIEWPORT = { width: 390, height: 844 };
 
 /** Math.random of every page: mulberry32 from a fixed seed, the same draws on every run. */
@@ -56,14 +58,26 @@ class Backend {
     return new Backend(demo, port(demo.origin), port(demo.pagesOrigin), dataDir, webRoot);
   }
 
-  /** The running demo; a test that left it stopped gets it started again. */
+  /**
+   * The running demo; a test that left it stopped gets it started again on the same ports (the
+   * page's origin), once they are free: another program on this machine may hold one of them for
+   * a while, as the source port of a connection of its own.
+   */
   async demo(): Promise<LocalDemo> {
-    this.running ??= await startDemo({
-      port: this.port,
-      pagesPort: this.pagesPort,
-      dataDir: this.dataDir,
-      webRoot: this.webRoot,
-    });
+    const end = Date.now() + PORT_WAIT_MS;
+    while (this.running === null) {
+      try {
+        this.running = await startDemo({
+          port: this.port,
+          pagesPort: this.pagesPort,
+          dataDir: this.dataDir,
+          webRoot: this.webRoot,
+        });
+      } catch (error) {
+        if ((error as { code?: unknown }).code !== 'EADDRINUSE' || Date.now() > end) throw error;
+        await new Promise((done) => setTimeout(done, 100));
+      }
+    }
     return this.running;
   }
 
