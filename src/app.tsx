@@ -67,8 +67,11 @@ const named = (screen: LazyScreen, kind: RouteKind): NamedRow => ({ screen, kind
 
 function withParams<P extends object>(screen: LazyScreen<P>, kind: RouteKind): PageRow<P> {
   const Screen = screen as LazyScreen<object>;
-  const route = ({ route }: StackScreenProps<RootParams>): ReactNode => <Screen {...route.params} />;
-  return { screen, kind, route };
+  // A component's name starts with a capital, or the navigator warns at every drawing. Made once
+  // per row of the route table, as the module loads, so each route keeps one component.
+  // biome-ignore lint/correctness/noComponentHookFactories: one component per row, made at load
+  const Route = ({ route }: StackScreenProps<RootParams>): ReactNode => <Screen {...route.params} />;
+  return { screen, kind, route: Route };
 }
 
 const Agreement = lazyScreen(async () => ({ Agreement: AgreementView }), 'Agreement');
