@@ -115,6 +115,14 @@ describe('imports of src/', () => {
     expect((graph.get(path.join(SRC, from)) ?? []).map(name)).toContain(to);
   });
 
+  it('never reach test code: the test doubles live under test/', () => {
+    const tests = path.resolve(SRC, '../test');
+    const reaching = [...graph].flatMap(([file, deps]) =>
+      deps.filter((dep) => dep.startsWith(`${tests}${path.sep}`)).map((dep) => `${name(file)} -> ${dep}`),
+    );
+    expect(reaching).toEqual([]);
+  });
+
   it('are read: the check finds a cycle when there is one', () => {
     const a = path.join(SRC, 'a.ts');
     const b = path.join(SRC, 'b.ts');
