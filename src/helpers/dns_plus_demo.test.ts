@@ -14,7 +14,7 @@ import { setLogSink } from './log';
 let dp: DemoPlatform;
 let memory: MemoryPlatform;
 let lines: string[];
-/** Ends the hold-backs of this test's failed resolvers (see `holdBackUntil`). */
+/** Ends the hold-backs of this test's failed resolvers (see `holdBackUntilTold`). */
 let endHoldBacks: Signal;
 let holdBacks: jest.SpyInstance<Promise<void>, []>;
 
