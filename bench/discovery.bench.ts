@@ -6,9 +6,9 @@ import { startDemo } from '../demo/server';
 import { overrideSettings, resetSettings, settings } from '../src/config';
 import { Codec } from '../src/helpers/codec';
 import { DnsPlus } from '../src/helpers/dns_plus';
-import { createMemoryPlatform } from '../src/platform/memory';
-import { NodeHttp } from '../src/platform/node_http';
 import { installPlatform } from '../src/platform/platform';
+import { createMemoryPlatform } from '../test/memory';
+import { NodeHttp } from '../test/node_http';
 import { median, pad } from './measure';
 
 // Cold discovery, each round with a fresh client (no connection kept from an earlier round),

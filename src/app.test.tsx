@@ -3,10 +3,10 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-
 import type { ComponentType } from 'react';
 import { Animated } from 'react-native';
 import { advanceTime } from '../test/fixtures';
+import { createMemoryPlatform } from '../test/memory';
 import { App, optionsFor, slideUpOverVeil } from './app';
 import { pop, pushAnyName, pushNamed, pushPage, type RouteName, replace } from './helpers/navigation';
 import { navigationRef } from './helpers/navigation_root';
-import { createMemoryPlatform } from './platform/memory';
 import { installPlatform } from './platform/platform';
 import { Container, ContainerScope } from './providers/container';
 import { Auto } from './views/auto';

@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { type ScriptedBackend, scriptBackend } from '../test/fixtures';
+import type { MemoryPlatform } from '../test/memory';
 import { loadFirstScreen } from './app';
 import { setLogSink } from './helpers/log';
 import { navigationRef } from './helpers/navigation_root';
 import { main } from './main';
-import type { MemoryPlatform } from './platform/memory';
 import { SignNotifier } from './providers/sign';
 
 // The device adapters need native modules; every test hands main a memory platform instead.

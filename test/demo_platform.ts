@@ -1,9 +1,9 @@
 import type { DemoOptions } from '../demo/contract';
 import { type LocalDemo, startDemo } from '../demo/server';
 import { overrideSettings, resetSettings } from '../src/config';
-import { createMemoryPlatform, type MemoryPlatform } from '../src/platform/memory';
-import { NodeHttp } from '../src/platform/node_http';
 import { installPlatform } from '../src/platform/platform';
+import { createMemoryPlatform, type MemoryPlatform } from './memory';
+import { NodeHttp } from './node_http';
 import { TrackedHttp } from './tracked_http';
 
 // The local back end on loopback, reached through a real HTTPS client that trusts its authority,

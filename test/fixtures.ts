@@ -1,10 +1,10 @@
 import { act } from 'react';
 import { Codec } from '../src/helpers/codec';
-import { createMemoryPlatform, MemoryHttp, type MemoryPlatform, MemoryTunnel } from '../src/platform/memory';
 import { installPlatform } from '../src/platform/platform';
 import { HttpError, type HttpFailureKind, type HttpRequest, type HttpResponse } from '../src/platform/ports';
 import { SimulatedTunnel, type SimulatedTunnelOptions } from '../src/platform/simulated_tunnel';
 import { User, type UserJson } from '../src/providers/user';
+import { createMemoryPlatform, MemoryHttp, type MemoryPlatform, MemoryTunnel } from './memory';
 
 // The shared test fixtures: accounts, the one scripted back end, and the two ways a test lets work
 // run (`flushPromises`) or time pass (`advanceTime`).

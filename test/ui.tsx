@@ -1,9 +1,9 @@
 import { cleanup, render } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { App } from '../src/app';
-import type { MemoryHttp, MemoryPlatform, MemoryTunnel } from '../src/platform/memory';
 import { Container, ContainerScope } from '../src/providers/container';
 import { type ScriptedBackend, scriptBackend } from './fixtures';
+import type { MemoryHttp, MemoryPlatform, MemoryTunnel } from './memory';
 
 // Screens under test: an in-memory platform, a real container and the whole app around them.
 

@@ -6,8 +6,8 @@ import {
   scriptBackend,
   text,
 } from '../../test/fixtures';
+import { MemoryTunnel } from '../../test/memory';
 import { resetOverlays, shownToasts } from '../../test/toasts';
-import { MemoryTunnel } from '../platform/memory';
 import { ActiveRegionNotifier } from '../providers/active_region';
 import { BannerNotifier } from '../providers/banner';
 import { Container } from '../providers/container';

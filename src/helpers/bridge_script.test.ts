@@ -1,6 +1,6 @@
 import { webcrypto } from 'node:crypto';
 import { runInNewContext } from 'node:vm';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { createMemoryPlatform, type MemoryPlatform } from '../../test/memory';
 import { installPlatform } from '../platform/platform';
 import { BRIDGE_CHANNELS } from './bridge_channels';
 import { bridgeKey, channelScript, type NativeMessage, PageKeys } from './bridge_script';

@@ -1,5 +1,5 @@
 import { flushPromises } from '../../test/fixtures';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { createMemoryPlatform, type MemoryPlatform } from '../../test/memory';
 import { installPlatform } from '../platform/platform';
 import { v1 } from '../platform/uuid_v1';
 import { Device } from './device';

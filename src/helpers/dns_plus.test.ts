@@ -1,5 +1,5 @@
+import { createMemoryPlatform, type MemoryHttp, type MemoryPlatform } from '../../test/memory';
 import { overrideSettings, resetSettings } from '../config';
-import { createMemoryPlatform, type MemoryHttp, type MemoryPlatform } from '../platform/memory';
 import { installPlatform } from '../platform/platform';
 import { HttpError, type HttpRequest, type HttpResponse } from '../platform/ports';
 import { Codec } from './codec';

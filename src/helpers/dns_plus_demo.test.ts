@@ -1,9 +1,9 @@
 import { txtAnswer } from '../../demo/dns';
 import { type DemoPlatform, startDemoPlatform } from '../../test/demo_platform';
 import { flushPromises } from '../../test/fixtures';
+import type { MemoryPlatform } from '../../test/memory';
 import { type Signal, signal, until } from '../../test/signal';
 import { settings } from '../config';
-import type { MemoryPlatform } from '../platform/memory';
 import { Codec } from './codec';
 import { DnsPlus } from './dns_plus';
 import { setLogSink } from './log';

@@ -1,6 +1,6 @@
+import { createMemoryPlatform, type MemoryHttp, type MemoryPlatform } from '../../test/memory';
 import { resetOverlays, shownToasts } from '../../test/toasts';
 import { settings } from '../config';
-import { createMemoryPlatform, type MemoryHttp, type MemoryPlatform } from '../platform/memory';
 import { installPlatform } from '../platform/platform';
 import { HttpError, type HttpFailureKind, type HttpResponse } from '../platform/ports';
 import { Fetch, RequestFailed } from './fetch';

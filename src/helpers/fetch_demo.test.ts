@@ -1,8 +1,8 @@
 import * as net from 'node:net';
 import type { Fault } from '../../demo/contract';
 import { type DemoPlatform, readyForRequests, startDemoPlatform } from '../../test/demo_platform';
+import type { MemoryPlatform } from '../../test/memory';
 import { resetOverlays, shownToasts } from '../../test/toasts';
-import type { MemoryPlatform } from '../platform/memory';
 import type { HttpPort, HttpRequest, HttpResponse } from '../platform/ports';
 import { Codec } from './codec';
 import { Fetch, RequestFailed } from './fetch';

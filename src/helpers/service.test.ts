@@ -1,6 +1,6 @@
 import { encoded, json, type ScriptedBackend, scriptBackend, text } from '../../test/fixtures';
+import type { MemoryHttp, MemoryPlatform } from '../../test/memory';
 import { resetOverlays, shownToasts } from '../../test/toasts';
-import type { MemoryHttp, MemoryPlatform } from '../platform/memory';
 import { HttpError, type HttpResponse } from '../platform/ports';
 import { Codec } from './codec';
 import { ContactCheck } from './contact_check';

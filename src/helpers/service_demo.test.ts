@@ -1,6 +1,6 @@
 import { type DemoPlatform, readyForRequests, startDemoPlatform } from '../../test/demo_platform';
+import type { MemoryPlatform } from '../../test/memory';
 import { resetOverlays, shownToasts } from '../../test/toasts';
-import type { MemoryPlatform } from '../platform/memory';
 import { ProType, priceText } from '../providers/pro_type';
 import { Codec } from './codec';
 import { ContactCheck } from './contact_check';

@@ -98,20 +98,26 @@ describe('what each build carries', () => {
     expect(web).toContain('src/platform/adapters.web.ts');
   });
 
+  it('no build carries test code: nothing under test/ is reachable from the entry', () => {
+    for (const build of [native, development, web]) {
+      expect([...build].filter((file) => file.split(path.sep)[0] === 'test')).toEqual([]);
+    }
+  });
+
   it('a native release build carries neither the test adapters nor the simulated tunnel', () => {
-    expect(native).not.toContain('src/platform/memory.ts');
+    expect(native).not.toContain('test/memory.ts');
     expect(native).not.toContain('src/platform/simulated_tunnel.ts');
     expect(native).not.toContain('src/platform/adapters.web.ts');
   });
 
   it('a native development build carries the simulated tunnel, and no test adapters', () => {
     expect(development).toContain('src/platform/simulated_tunnel.ts');
-    expect(development).not.toContain('src/platform/memory.ts');
+    expect(development).not.toContain('test/memory.ts');
   });
 
   it('the web build runs on the simulated tunnel, without the test adapters', () => {
     expect(web).toContain('src/platform/simulated_tunnel.ts');
-    expect(web).not.toContain('src/platform/memory.ts');
+    expect(web).not.toContain('test/memory.ts');
     expect(web).not.toContain('src/platform/native/tunnel.ts');
   });
 });

@@ -1,4 +1,5 @@
 import { fakeUser, flushPromises } from '../../test/fixtures';
+import { createMemoryPlatform, type MemoryPlatform } from '../../test/memory';
 import { Device } from '../helpers/device';
 import { DnsPlus } from '../helpers/dns_plus';
 import { ActiveRegionNotifier } from '../providers/active_region';
@@ -13,7 +14,6 @@ import { UserNotifier } from '../providers/user';
 import { UserRulesNotifier } from '../providers/user_rules';
 import { VisitorNotifier } from '../providers/visitor';
 import { WhitelistNotifier } from '../providers/whitelist';
-import { createMemoryPlatform, type MemoryPlatform } from './memory';
 import { installPlatform } from './platform';
 import { readPreference, STORED, type StoredKey } from './prefs';
 

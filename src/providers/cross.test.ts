@@ -9,12 +9,12 @@ import {
   simulatedTunnel,
   text,
 } from '../../test/fixtures';
+import { MemoryTunnel } from '../../test/memory';
 import { resetOverlays, shownToasts } from '../../test/toasts';
 import { BUILT_IN_RULES, blacklistTail, GENERAL_AND_PROXY, whitelistTail } from '../../test/tunnel_texts';
 import { overrideSettings, resetSettings } from '../config';
 import { setLogSink } from '../helpers/log';
 import { overlayHost } from '../helpers/toast/toast';
-import { MemoryTunnel } from '../platform/memory';
 import type { ReportMode, SimulatedTunnel } from '../platform/simulated_tunnel';
 import { checkConfig } from '../platform/tunnel_config_check';
 import { Container } from './container';

@@ -1,10 +1,10 @@
 import { encoded, fakeUser, json, SIGN, scriptBackend, text } from '../../test/fixtures';
+import { createMemoryPlatform, type MemoryHttp } from '../../test/memory';
 import { overrideSettings, resetSettings } from '../config';
 import { checkProxy } from '../flows/timer';
 import { Codec } from '../helpers/codec';
 import { CHECKS_KEPT, TUNNEL_CHANGES_KEPT, TUNNEL_WINDOW_MS } from '../helpers/diagnostics_sink';
 import { DnsPlus } from '../helpers/dns_plus';
-import { createMemoryPlatform, type MemoryHttp } from '../platform/memory';
 import { installPlatform, platform } from '../platform/platform';
 import { HttpError, type HttpRequest, type HttpResponse } from '../platform/ports';
 import { Container } from './container';

@@ -1,10 +1,10 @@
 import { type DemoPlatform, startDemoPlatform } from '../../test/demo_platform';
 import { flushPromises } from '../../test/fixtures';
+import type { MemoryPlatform } from '../../test/memory';
 import { resetOverlays, shownToasts } from '../../test/toasts';
 import { setPopBuilder } from '../helpers/pop_check';
 import { overlayHost } from '../helpers/toast/toast';
 import { checkUpdate, setUpdateBuilder } from '../helpers/update_check';
-import type { MemoryPlatform } from '../platform/memory';
 import { ActiveRegionNotifier } from './active_region';
 import { BannerNotifier } from './banner';
 import { Container } from './container';

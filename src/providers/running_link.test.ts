@@ -7,10 +7,10 @@ import {
   scriptBackend,
   text,
 } from '../../test/fixtures';
+import { MemoryTunnel } from '../../test/memory';
 import { resetOverlays, shownToasts } from '../../test/toasts';
 import { Codec } from '../helpers/codec';
 import { setLogSink } from '../helpers/log';
-import { MemoryTunnel } from '../platform/memory';
 import { ActiveRegionNotifier } from './active_region';
 import { Container } from './container';
 import { CrossStatus, CrossStatusNotifier } from './cross';

@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { type ScriptedBackend, scriptBackend } from '../../test/fixtures';
+import type { MemoryHttp, MemoryPlatform } from '../../test/memory';
 import { shownToasts } from '../../test/toasts';
 import { App } from '../app';
 import { Codec } from '../helpers/codec';
 import { overlayHost } from '../helpers/toast/toast';
-import type { MemoryHttp, MemoryPlatform } from '../platform/memory';
 import type { HttpResponse } from '../platform/ports';
 import { Container, ContainerScope } from '../providers/container';
 

@@ -3,9 +3,9 @@ import { Codec } from '../../src/helpers/codec';
 import { DnsPlus } from '../../src/helpers/dns_plus';
 import { setLogSink } from '../../src/helpers/log';
 import { isHostAndPort } from '../../src/helpers/utils';
-import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
 import { installPlatform } from '../../src/platform/platform';
 import { HttpError, type HttpPort, type HttpRequest, type HttpResponse } from '../../src/platform/ports';
+import { createMemoryPlatform, type MemoryPlatform } from '../memory';
 import { countUnhandled, type Figures, noFigures, printFigures } from './figures';
 import { runSeed, Seeded } from './seeded';
 

@@ -1,4 +1,4 @@
-import { NodeHttp } from '../../src/platform/node_http';
+import { NodeHttp } from '../node_http';
 import { describeClient } from './mutated_answers';
 import { runSeed } from './seeded';
 

@@ -1,9 +1,9 @@
 import { flushPromises } from '../../../test/fixtures';
+import { createMemoryPlatform } from '../../../test/memory';
 import { shownToasts } from '../../../test/toasts';
 import { setLogSink } from '../../helpers/log';
 import { Container } from '../../providers/container';
 import { CrossStatus, CrossStatusNotifier } from '../../providers/cross';
-import { createMemoryPlatform } from '../memory';
 import { installPlatform } from '../platform';
 import type { TunnelPort, TunnelReport } from '../ports';
 import { SimulatedTunnel } from '../simulated_tunnel';

@@ -1,8 +1,8 @@
 import * as https from 'node:https';
 import * as net from 'node:net';
-import { generateTls } from '../../demo/tls';
+import { generateTls } from '../demo/tls';
+import { HttpError, type HttpFailureKind, type HttpRequest } from '../src/platform/ports';
 import { NodeHttp } from './node_http';
-import { HttpError, type HttpFailureKind, type HttpRequest } from './ports';
 
 // A small HTTPS server on loopback with a private authority, and a TCP listener that accepts
 // connections but never answers the TLS handshake (so connecting never completes).

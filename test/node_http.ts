@@ -1,8 +1,8 @@
 import * as http from 'node:http';
 import * as https from 'node:https';
 import type { Socket } from 'node:net';
-import { isJsonType } from './fetch_http';
-import { HttpError, type HttpPort, type HttpRequest, type HttpResponse } from './ports';
+import { isJsonType } from '../src/platform/fetch_http';
+import { HttpError, type HttpPort, type HttpRequest, type HttpResponse } from '../src/platform/ports';
 
 // The HTTP client for Node (tests, benchmarks, demo tooling). Certificates are always checked;
 // a private authority is trusted by passing it as `ca`.

@@ -1,6 +1,6 @@
-import { Listeners } from '../core/listeners';
-import { DiagnosticsSink } from '../helpers/diagnostics_sink';
-import { MapFiles } from './map_files';
+import { Listeners } from '../src/core/listeners';
+import { DiagnosticsSink } from '../src/helpers/diagnostics_sink';
+import { MapFiles } from '../src/platform/map_files';
 import type {
   AppVersion,
   ClipboardPort,
@@ -23,9 +23,9 @@ import type {
   TunnelPort,
   TunnelReport,
   TunnelState,
-} from './ports';
-import { HttpError, SocketError } from './ports';
-import type { TunnelCall, TunnelCommand } from './simulated_tunnel';
+} from '../src/platform/ports';
+import { HttpError, SocketError } from '../src/platform/ports';
+import type { TunnelCall, TunnelCommand } from '../src/platform/simulated_tunnel';
 
 // In-memory adapters for tests: every store is a plain map that a test can read and seed, and
 // every event source can be fired by hand.
