@@ -200,15 +200,27 @@ async function start(options: DemoOptions = {}): Promise<LocalDemo> {
     return isPageWord(word) ? html(pageHtml(word)) : notFound();
   }
 
-  /** The pages' port: the back end's web pages and nothing else. */
-  function routePage(req: IncomingMessage, res: ServerResponse): void {
+  /** Notes a request and splits its address into the path and the query. */
+  function received(req: IncomingMessage): {
+    method: string;
+    path: string;
+    query: ReturnType<typeof parseQuery>;
+  } {
     const raw = req.url ?? '/';
     const method = req.method ?? 'GET';
     requests.push(raw);
     noteRequest(`[DEMO] ${method} ${mask(raw)}`);
     const at = raw.indexOf('?');
-    const path = at < 0 ? raw : raw.slice(0, at);
-    const query = parseQuery(at < 0 ? '' : raw.slice(at + 1));
+    return {
+      method,
+      path: at < 0 ? raw : raw.slice(0, at),
+      query: parseQuery(at < 0 ? '' : raw.slice(at + 1)),
+    };
+  }
+
+  /** The pages' port: the back end's web pages and nothing else. */
+  function routePage(req: IncomingMessage, res: ServerResponse): void {
+    const { method, path, query } = received(req);
     if (method !== 'GET' && method !== 'HEAD' && !(method === 'POST' && path === '/page/pay')) {
       write(res, text('不支持的请求方法', 405));
       return;
@@ -217,13 +229,7 @@ async function start(options: DemoOptions = {}): Promise<LocalDemo> {
   }
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const raw = req.url ?? '/';
-    const method = req.method ?? 'GET';
-    requests.push(raw);
-    noteRequest(`[DEMO] ${method} ${mask(raw)}`);
-    const at = raw.indexOf('?');
-    const path = at < 0 ? raw : raw.slice(0, at);
-    const query = parseQuery(at < 0 ? '' : raw.slice(at + 1));
+    const { method, path, query } = received(req);
     // The client may reach the API under another name of this host (the fallback name, another
     // proven one): those answers may be read by a page of any origin. Nothing else may.
     const cors = wantsCors(path);
