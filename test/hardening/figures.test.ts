@@ -14,7 +14,7 @@ describe('countUnhandled', () => {
         // Work that returns while a request it started is still on its way, and whose late
         // answer rejects with no one listening.
         void onItsWay.then(() => Promise.reject(new Error('late')));
-        setTimeout(answer.fire, 100);
+        setImmediate(answer.fire);
       },
       () => (ended ? [] : [onItsWay]),
     );
