@@ -1,10 +1,9 @@
-import type { StackNavigationOptions } from '@react-navigation/stack';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Animated } from 'react-native';
 import { advanceTime } from '../test/fixtures';
 import { createMemoryPlatform } from '../test/memory';
-import { App, optionsFor, slideUpOverVeil } from './app';
+import { App } from './app';
 import { pop, pushAnyName, pushNamed, pushPage, type RouteName, replace } from './helpers/navigation';
 import { navigationRef } from './helpers/navigation_root';
 import { installPlatform } from './platform/platform';
@@ -12,6 +11,7 @@ import { Container, ContainerScope } from './providers/container';
 import { Auto } from './views/auto';
 import { Binding } from './views/binding';
 import { BindingOptions } from './views/components/binding_options';
+import { movesOf } from './views/components/stack_host';
 import { Enter } from './views/enter';
 import { Labels } from './views/labels';
 import { ModePop } from './views/mode_pop';
@@ -37,32 +37,31 @@ const table: Row[] = [
   ['/pro', 'page', Pro],
 ];
 
-describe('popup transition', () => {
-  it('slides the popup up from below the screen over a veil that ends at 60% black', () => {
-    const at = (progress: number) => {
-      const value = new Animated.Value(progress);
-      const layouts = { screen: { width: 390, height: 844 } };
-      const style = slideUpOverVeil({
-        current: { progress: value },
-        layouts,
-        // The interpolator reads only the current progress and the screen size.
-      } as unknown as Parameters<typeof slideUpOverVeil>[0]);
-      const read = (node: unknown) => (node as { __getValue(): number }).__getValue();
-      const transform = (style.cardStyle as { transform: { translateY: unknown }[] }).transform[0];
-      return {
-        translateY: read(transform?.translateY),
-        veil: read((style.overlayStyle as { opacity: unknown }).opacity),
-      };
-    };
-    expect(at(0)).toEqual({ translateY: 844, veil: 0 });
-    expect(at(1)).toEqual({ translateY: 0, veil: 0.6 });
-  });
-});
+describe('route transitions', () => {
+  const read = (node: unknown) => (node as { __getValue(): number }).__getValue();
+  const at = (kind: 'page' | 'popup', progress: number, pushedBy?: number) => {
+    const moves = movesOf(
+      kind,
+      new Animated.Value(progress),
+      pushedBy === undefined ? undefined : new Animated.Value(pushedBy),
+      390,
+      844,
+    );
+    const moved = moves.card.transform.map((m) =>
+      'translateX' in m ? { x: read(m.translateX) } : { y: read(m.translateY) },
+    );
+    return { moved, veil: typeof moves.veil === 'number' ? moves.veil : read(moves.veil) };
+  };
 
-describe('route options', () => {
-  // The phone's build leaves the gesture library out, which holds only while no route enables one.
-  it.each<'page' | 'popup'>(['page', 'popup'])('a %s moves by no gesture', (kind) => {
-    expect(optionsFor(kind).gestureEnabled).toBe(false);
+  it('slides a popup up from below the screen over a veil that ends at 60% black', () => {
+    expect(at('popup', 0)).toEqual({ moved: [{ y: 844 }], veil: 0 });
+    expect(at('popup', 1)).toEqual({ moved: [{ y: 0 }], veil: 0.6 });
+  });
+
+  it('slides a page in from the right, pushing the one below a third of the way to the left', () => {
+    expect(at('page', 0)).toEqual({ moved: [{ x: 390 }], veil: 0 });
+    expect(at('page', 1)).toEqual({ moved: [{ x: 0 }], veil: 0 });
+    expect(at('page', 1, 1)).toEqual({ moved: [{ x: 0 }, { x: -117 }], veil: 0 });
   });
 });
 
@@ -87,19 +86,10 @@ describe('root navigator', () => {
   // Covered screens are hidden from accessibility but stay mounted.
   const tabCount = () => screen.queryAllByLabelText('网址导航', { includeHiddenElements: true }).length;
 
-  /**
-   * The root's top route, whether it was opened as a popup, whether the library's header is drawn
-   * (never: the browser build ships none of its pictures), and how many `shown` are drawn.
-   */
+  /** The root's top route, whether it was opened as a popup, and how many `shown` are drawn. */
   const top = (shown: ComponentType) => {
-    const root = navigationRef.getRootState();
-    const options = navigationRef.getCurrentOptions() as StackNavigationOptions | undefined;
-    return {
-      route: root?.routes[root.index]?.name,
-      kind: options?.presentation === 'transparentModal' ? 'popup' : 'page',
-      header: options?.headerShown,
-      drawn: screen.UNSAFE_queryAllByType(shown).length,
-    };
+    const route = navigationRef.getCurrentRoute();
+    return { route: route?.name, kind: route?.kind, drawn: screen.UNSAFE_queryAllByType(shown).length };
   };
 
   it('knows the route names when it compiles', () => {
@@ -118,7 +108,7 @@ describe('root navigator', () => {
     await screen.findByLabelText('网址导航');
     act(() => pushNamed(name));
     advanceTime(1000);
-    expect(top(shown)).toEqual({ route: name, kind, header: false, drawn: shown === Labels ? 2 : 1 });
+    expect(top(shown)).toEqual({ route: name, kind, drawn: shown === Labels ? 2 : 1 });
   });
 
   // Routes that take parameters are the app's own: a web page naming one gets a tab host too.
@@ -138,7 +128,7 @@ describe('root navigator', () => {
     await screen.findByLabelText('网址导航');
     act(() => pushAnyName(name));
     advanceTime(1000);
-    expect(top(Labels)).toEqual({ route: 'Labels', kind: 'page', header: false, drawn: 2 });
+    expect(top(Labels)).toEqual({ route: 'Labels', kind: 'page', drawn: 2 });
   });
 
   it('opens pages over the tab host and keeps the covered one alive', async () => {
@@ -202,7 +192,7 @@ describe('root navigator', () => {
     act(() => pushPage('MobilePassword', { phone: '13800138000' }));
     act(() => pushPage('MobileCaptcha', { phone: '13900139000' }));
     advanceTime(1000);
-    expect(top(Labels)).toMatchObject({ route: 'MobileCaptcha', kind: 'popup', header: false });
+    expect(top(Labels)).toMatchObject({ route: 'MobileCaptcha', kind: 'popup' });
     expect(screen.getByText(/13900139000/)).toBeTruthy();
     expect(screen.getByText(/13800138000/, { includeHiddenElements: true })).toBeTruthy();
 

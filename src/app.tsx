@@ -1,20 +1,6 @@
-import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import {
-  createStackNavigator,
-  type StackCardStyleInterpolator,
-  type StackNavigationOptions,
-  type StackScreenProps,
-  TransitionPresets,
-} from '@react-navigation/stack';
 import type { ComponentType, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import {
-  navigatorReady,
-  type RootParams,
-  type RouteKind,
-  setRootNavigator,
-  setRouteResolver,
-} from './helpers/navigation';
+import { navigatorReady, type RouteKind, setRootNavigator, setRouteResolver } from './helpers/navigation';
 import { navigationRef, rootNavigator } from './helpers/navigation_root';
 import { setPopBuilder } from './helpers/pop_check';
 import { Service, type ZuvoUrlType } from './helpers/service';
@@ -25,9 +11,10 @@ import { Binding } from './views/binding';
 import { ChangePassword } from './views/change_password';
 import { AppShell } from './views/components/app_shell';
 import { BindingOptions } from './views/components/binding_options';
-import { ACCENT, BLACK, PANEL } from './views/components/colors';
+import { BLACK } from './views/components/colors';
 import { MobileCaptcha } from './views/components/mobile_captcha';
 import { NoticeOverlay } from './views/components/notice_overlay';
+import { StackHost } from './views/components/stack_host';
 import { UpdateCard } from './views/components/update_card';
 import { Diagnostics } from './views/diagnostics';
 import { Enter } from './views/enter';
@@ -59,20 +46,11 @@ interface NamedRow {
 interface PageRow<P extends object> {
   screen: LazyScreen<P>;
   kind: RouteKind;
-  /** The screen, drawn with the route's parameters. */
-  route: ComponentType<StackScreenProps<RootParams>>;
 }
 
 const named = (screen: LazyScreen, kind: RouteKind): NamedRow => ({ screen, kind });
 
-function withParams<P extends object>(screen: LazyScreen<P>, kind: RouteKind): PageRow<P> {
-  const Screen = screen as LazyScreen<object>;
-  // A component's name starts with a capital, or the navigator warns at every drawing. Made once
-  // per row of the route table, as the module loads, so each route keeps one component.
-  // biome-ignore lint/correctness/noComponentHookFactories: one component per row, made at load
-  const Route = ({ route }: StackScreenProps<RootParams>): ReactNode => <Screen {...route.params} />;
-  return { screen, kind, route: Route };
-}
+const withParams = <P extends object>(screen: LazyScreen<P>, kind: RouteKind): PageRow<P> => ({ screen, kind });
 
 const Agreement = lazyScreen(async () => ({ Agreement: AgreementView }), 'Agreement');
 // Every screen comes in the navigator's chunk, which a first start fetches only after the gate is
@@ -208,51 +186,6 @@ setRootNavigator(rootNavigator);
 // A pushed name opens its row of the table; any other name opens a new tab host page.
 setRouteResolver((name) => (Object.hasOwn(namedRoutes, name) ? name : LABELS_ROUTE));
 
-export const theme: Theme = {
-  ...DarkTheme,
-  dark: true,
-  colors: { ...DarkTheme.colors, primary: ACCENT, background: PANEL, card: PANEL },
-};
-
-/** Popups slide up over a veil of black at 60%. */
-export const slideUpOverVeil: StackCardStyleInterpolator = ({ current, layouts }) => ({
-  cardStyle: {
-    transform: [
-      {
-        translateY: current.progress.interpolate({
-          inputRange: [0, 1],
-          outputRange: [layouts.screen.height, 0],
-        }),
-      },
-    ],
-  },
-  overlayStyle: { opacity: current.progress.interpolate({ inputRange: [0, 1], outputRange: [0, 0.6] }) },
-});
-
-const pageOptions: StackNavigationOptions = {
-  ...TransitionPresets.SlideFromRightIOS,
-  headerShown: false,
-  // Pages go back by their button and the system's back key, never by a swipe: the phone's build
-  // leaves the gesture library out (metro.config.js).
-  gestureEnabled: false,
-  // A page is exactly as high as the screen and scrolls inside itself, as on the phone. In the
-  // browser the stack otherwise lets the top page grow with its content and the document scroll,
-  // which pushes a page's fixed bottom bar (the VIP plans' purchase button) off a short screen.
-  cardStyle: { flex: 1, backgroundColor: BLACK },
-};
-
-const popupOptions: StackNavigationOptions = {
-  presentation: 'transparentModal',
-  headerShown: false,
-  gestureEnabled: false,
-  cardOverlayEnabled: true,
-  cardStyle: { backgroundColor: 'transparent' },
-  cardStyleInterpolator: slideUpOverVeil,
-};
-
-export const optionsFor = (kind: RouteKind): StackNavigationOptions =>
-  kind === 'page' ? pageOptions : popupOptions;
-
 /** The tab host as a first screen, in a plain full-screen page. */
 function FirstLabels(): ReactNode {
   return (
@@ -262,32 +195,42 @@ function FirstLabels(): ReactNode {
   );
 }
 
-const Root = createStackNavigator<RootParams>();
+type TableName = keyof typeof namedRoutes | keyof typeof pageRoutes;
 
-/** The root navigator: first screen by the agreement flag and the named routes. */
+const isTableName = (name: string): name is TableName =>
+  Object.hasOwn(namedRoutes, name) || Object.hasOwn(pageRoutes, name);
+
+/** A route's row, by a name of the table. */
+function rowOf(name: TableName): { screen: ComponentType<object>; kind: RouteKind } {
+  const row = Object.hasOwn(namedRoutes, name)
+    ? namedRoutes[name as keyof typeof namedRoutes]
+    : pageRoutes[name as keyof typeof pageRoutes];
+  return { screen: row.screen as ComponentType<object>, kind: row.kind };
+}
+
+/** Every route is a page but those the table opens as popups. */
+export const kindOf = (name: string): RouteKind => (isTableName(name) ? rowOf(name).kind : 'page');
+
+function screenOf(name: string): ComponentType<object> {
+  if (name === AGREEMENT_ROUTE) return Agreement;
+  if (isTableName(name)) return rowOf(name).screen;
+  return FirstLabels;
+}
+
+/** The root stack: first screen by the agreement flag, then the routes of the table. */
 export function RootNavigator(props: { agreement: boolean }): ReactNode {
   return (
-    <NavigationContainer
-      ref={navigationRef}
-      theme={theme}
-      documentTitle={{ enabled: false }}
+    <StackHost
+      stack={navigationRef}
+      first={props.agreement ? AGREEMENT_ROUTE : LABELS_ROUTE}
+      kindOf={kindOf}
+      screenOf={screenOf}
       onReady={navigatorReady}
-    >
-      <Root.Navigator initialRouteName={props.agreement ? AGREEMENT_ROUTE : LABELS_ROUTE}>
-        <Root.Screen name={AGREEMENT_ROUTE} component={Agreement} options={pageOptions} />
-        <Root.Screen name={LABELS_ROUTE} component={FirstLabels} options={pageOptions} />
-        {Object.entries(namedRoutes).map(([name, row]) => (
-          <Root.Screen key={name} name={name} component={row.screen} options={optionsFor(row.kind)} />
-        ))}
-        {Object.entries(pageRoutes).map(([name, row]) => (
-          <Root.Screen key={name} name={name} component={row.route} options={optionsFor(row.kind)} />
-        ))}
-      </Root.Navigator>
-    </NavigationContainer>
+    />
   );
 }
 
-/** The root: theme, first screen by the agreement flag, the named routes and the overlay layer. */
+/** The root: first screen by the agreement flag, the named routes and the overlay layer. */
 export function App(props: { agreement: boolean }): ReactNode {
   return (
     <AppShell>

@@ -343,9 +343,9 @@ describe('lifecycle and the home tab', () => {
       expect(shownToasts).toEqual(['加速成功']);
       advanceTime(1000);
       // One collection popup; closing it and the second host leaves the first, still following the app.
-      act(() => navigationRef.goBack());
+      act(() => navigationRef.pop());
       advanceTime(1000);
-      act(() => navigationRef.goBack());
+      act(() => navigationRef.pop());
       advanceTime(1000);
       expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Labels']);
       expect(ui.platform.lifecycle.events.count).toBe(1);

@@ -1,4 +1,4 @@
-import { useIsFocused } from '@react-navigation/native';
+import { useRouteFocused } from './route_shown';
 import { type ReactNode, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useWatch } from '../../providers/container';
@@ -40,7 +40,7 @@ export function CrossOnStatus(): ReactNode {
 /** "已加速 HH:MM:SS", moved on each whole second while the screen is shown; no timer otherwise. */
 function OnClock(): ReactNode {
   const since = useWatch(CrossClockNotifier);
-  const focused = useIsFocused();
+  const focused = useRouteFocused();
   const inFront = useWatch(InFrontNotifier);
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
