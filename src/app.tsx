@@ -6,31 +6,14 @@ import { setPopBuilder } from './helpers/pop_check';
 import { Service, type ZuvoUrlType } from './helpers/service';
 import { setUpdateBuilder } from './helpers/update_check';
 import { Agreement as AgreementView } from './views/agreement';
-import { Auto } from './views/auto';
-import { Binding } from './views/binding';
-import { ChangePassword } from './views/change_password';
 import { AppShell } from './views/components/app_shell';
-import { BindingOptions } from './views/components/binding_options';
 import { BLACK } from './views/components/colors';
-import { MobileCaptcha } from './views/components/mobile_captcha';
 import { NoticeOverlay } from './views/components/notice_overlay';
 import { StackHost } from './views/components/stack_host';
 import { UpdateCard } from './views/components/update_card';
-import { Diagnostics } from './views/diagnostics';
-import { Enter } from './views/enter';
 import * as tabHost from './views/labels';
-import { type LazyScreen, lazyScreen } from './views/lazy_screen';
-import { MobileBind } from './views/mobile_bind';
-import { MobileMessage } from './views/mobile_message';
-import { MobilePassword } from './views/mobile_password';
-import { ModePop } from './views/mode_pop';
-import { PageWebview } from './views/page_webview';
-import { PopCollection } from './views/pop_collection';
-import { Pro } from './views/pro';
-import { Regions } from './views/regions';
-import { Servers } from './views/servers';
-import { Suggestion } from './views/suggestion';
-import { WhitelistConfig } from './views/whitelist_config';
+import { type LazyScreen, lazyScreen, type ScreenExport } from './views/lazy_screen';
+import type * as Later from './views/screens';
 
 /** A route opened by its name alone. */
 interface NamedRow {
@@ -50,14 +33,20 @@ interface PageRow<P extends object> {
 
 const named = (screen: LazyScreen, kind: RouteKind): NamedRow => ({ screen, kind });
 
-const withParams = <P extends object>(screen: LazyScreen<P>, kind: RouteKind): PageRow<P> => ({ screen, kind });
+const withParams = <P extends object>(screen: LazyScreen<P>, kind: RouteKind): PageRow<P> => ({
+  screen,
+  kind,
+});
 
 const Agreement = lazyScreen(async () => ({ Agreement: AgreementView }), 'Agreement');
-// Every screen comes in the navigator's chunk, which a first start fetches only after the gate is
-// drawn: the web export fetches a module that two lazily loaded chunks share at start, before the
-// first screen, so per-screen chunks would bring their shared code (text inputs, animations, the
-// holders) into the first start.
+// The tab host comes in the root's chunk, the other screens in one chunk of their own, fetched
+// on the first touch or the first request that needs one.
 const Labels = lazyScreen(async () => tabHost, 'Labels');
+
+/** The chunk of the screens that no start draws first. */
+export const loadLaterScreens = (): Promise<typeof Later> => import('./views/screens');
+
+const later = <K extends ScreenExport<typeof Later>>(name: K) => lazyScreen(loadLaterScreens, name);
 
 /**
  * The routes opened by name, by the app's screens and by web pages. Names are matched whole and
@@ -65,83 +54,29 @@ const Labels = lazyScreen(async () => tabHost, 'Labels');
  */
 export const namedRoutes = {
   '/home': named(Labels, 'page'),
-  '/enter': named(
-    lazyScreen(async () => ({ Enter }), 'Enter'),
-    'page',
-  ),
-  '/whitelist': named(
-    lazyScreen(async () => ({ WhitelistConfig }), 'WhitelistConfig'),
-    'page',
-  ),
-  '/auto': named(
-    lazyScreen(async () => ({ Auto }), 'Auto'),
-    'popup',
-  ),
-  '/suggestion': named(
-    lazyScreen(async () => ({ Suggestion }), 'Suggestion'),
-    'popup',
-  ),
-  '/list': named(
-    lazyScreen(async () => ({ Regions }), 'Regions'),
-    'popup',
-  ),
-  '/mode': named(
-    lazyScreen(async () => ({ ModePop }), 'ModePop'),
-    'popup',
-  ),
-  '/binding_options': named(
-    lazyScreen(async () => ({ BindingOptions }), 'BindingOptions'),
-    'popup',
-  ),
-  '/pop_collection': named(
-    lazyScreen(async () => ({ PopCollection }), 'PopCollection'),
-    'popup',
-  ),
-  '/binding': named(
-    lazyScreen(async () => ({ Binding }), 'Binding'),
-    'page',
-  ),
-  '/pro': named(
-    lazyScreen(async () => ({ Pro }), 'Pro'),
-    'page',
-  ),
-  '/diagnostics': named(
-    lazyScreen(async () => ({ Diagnostics }), 'Diagnostics'),
-    'page',
-  ),
+  '/enter': named(later('Enter'), 'page'),
+  '/whitelist': named(later('WhitelistConfig'), 'page'),
+  '/auto': named(later('Auto'), 'popup'),
+  '/suggestion': named(later('Suggestion'), 'popup'),
+  '/list': named(later('Regions'), 'popup'),
+  '/mode': named(later('ModePop'), 'popup'),
+  '/binding_options': named(later('BindingOptions'), 'popup'),
+  '/pop_collection': named(later('PopCollection'), 'popup'),
+  '/binding': named(later('Binding'), 'page'),
+  '/pro': named(later('Pro'), 'page'),
+  '/diagnostics': named(later('Diagnostics'), 'page'),
 } as const;
 
 /** The routes the app's own screens open with their parameters; no web page reaches them by name. */
 export const pageRoutes = {
-  ChangePassword: withParams(
-    lazyScreen(async () => ({ ChangePassword }), 'ChangePassword'),
-    'page',
-  ),
-  MobileBind: withParams(
-    lazyScreen(async () => ({ MobileBind }), 'MobileBind'),
-    'page',
-  ),
-  MobileCaptcha: withParams(
-    lazyScreen(async () => ({ MobileCaptcha }), 'MobileCaptcha'),
-    'popup',
-  ),
-  MobileMessage: withParams(
-    lazyScreen(async () => ({ MobileMessage }), 'MobileMessage'),
-    'page',
-  ),
-  MobilePassword: withParams(
-    lazyScreen(async () => ({ MobilePassword }), 'MobilePassword'),
-    'page',
-  ),
-  Servers: withParams(
-    lazyScreen(async () => ({ Servers }), 'Servers'),
-    'popup',
-  ),
+  ChangePassword: withParams(later('ChangePassword'), 'page'),
+  MobileBind: withParams(later('MobileBind'), 'page'),
+  MobileCaptcha: withParams(later('MobileCaptcha'), 'popup'),
+  MobileMessage: withParams(later('MobileMessage'), 'page'),
+  MobilePassword: withParams(later('MobilePassword'), 'page'),
+  Servers: withParams(later('Servers'), 'popup'),
   /** `pushWebPage`'s route. */
-  WebPage: withParams(
-    lazyScreen(async () => ({ PageWebview }), 'PageWebview'),
-    'page',
-  ),
+  WebPage: withParams(later('PageWebview'), 'page'),
 } as const;
 
 type PageParams = {

@@ -12,7 +12,7 @@ export interface LazyScreen<P extends object = object> {
 }
 
 /** The names of `M`'s exports that are components. */
-type ScreenExport<M> = { [K in keyof M]: M[K] extends ComponentType<never> ? K : never }[keyof M];
+export type ScreenExport<M> = { [K in keyof M]: M[K] extends ComponentType<never> ? K : never }[keyof M];
 
 /**
  * The export `name` of the module that `importer` loads, as a screen. Until it has loaded the

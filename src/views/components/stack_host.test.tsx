@@ -19,7 +19,7 @@ function Named(props: { name: string; word?: string }): ReactNode {
 }
 
 const screenOf = (name: string) => (params: object) => <Named name={name} {...params} />;
-const kindOf = (name: string) => (name.startsWith('pop') ? 'popup' : 'page') as const;
+const kindOf = (name: string): 'page' | 'popup' => (name.startsWith('pop') ? 'popup' : 'page');
 
 /** Every screen drawn, hidden ones too, as "name|focus|cover", bottom first. */
 const drawn = (): string[] =>
