@@ -72,7 +72,7 @@ describe('the connect button', () => {
       state: CrossStatus.off,
       caption: '开始加速',
       toasts: ['加载用户信息中...'],
-      route: 'cross_root',
+      route: 'Labels',
       calls: [],
       after: CrossStatus.off,
     },
@@ -92,7 +92,7 @@ describe('the connect button', () => {
       state: CrossStatus.off,
       caption: '开始加速',
       toasts: ['您的加速时长已用完，请获得更多时长后使用'],
-      route: 'cross_root',
+      route: 'Labels',
       calls: [],
       after: CrossStatus.off,
     },
@@ -102,7 +102,7 @@ describe('the connect button', () => {
       state: CrossStatus.off,
       caption: '开始加速',
       toasts: ['开始加速'],
-      route: 'cross_root',
+      route: 'Labels',
       calls: ['configured'],
       after: CrossStatus.off,
     },
@@ -112,7 +112,7 @@ describe('the connect button', () => {
       state: CrossStatus.opening,
       caption: '连接中',
       toasts: ['连接中...请稍候'],
-      route: 'cross_root',
+      route: 'Labels',
       calls: [],
       after: CrossStatus.opening,
     },
@@ -122,7 +122,7 @@ describe('the connect button', () => {
       state: CrossStatus.closing,
       caption: '停止中',
       toasts: ['停止中...请稍候'],
-      route: 'cross_root',
+      route: 'Labels',
       calls: [],
       after: CrossStatus.closing,
     },
@@ -132,7 +132,7 @@ describe('the connect button', () => {
       state: CrossStatus.on,
       caption: '停止加速',
       toasts: ['停止加速'],
-      route: 'cross_root',
+      route: 'Labels',
       calls: ['off'],
       after: CrossStatus.closing,
     },
@@ -445,7 +445,7 @@ describe('customer service and the share tab', () => {
     expect(loading()).toEqual([]);
     expect(shownToasts).toEqual(toasts);
     advanceTime(1000);
-    expect(route()).toBe('cross_root');
+    expect(route()).toBe('Labels');
   });
 
   it('opens the freshly fetched share page, asked for with the account', async () => {
