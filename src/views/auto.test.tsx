@@ -48,7 +48,7 @@ describe('Auto', () => {
     fireEvent.press(closer);
     await flushPromises();
     advanceTime(1000);
-    expect(route()).toBe('cross_root');
+    expect(route()).toBe('Labels');
   });
 });
 

@@ -87,7 +87,7 @@ describe('bindZuvoEmail', () => {
     expect(ui.container.read(VisitorNotifier).state).toBe(false);
     expect(loadingShown()).toBe(false);
     expect(rootRoutes()).toEqual(under);
-    expect(route()).toBe('cross_root');
+    expect(route()).toBe('Labels');
   });
 
   it.each<[name: string, reply: Reply, shown: string[]]>([
@@ -129,7 +129,7 @@ describe('bindZuvoEmail', () => {
     expect(screen.queryByLabelText('关闭')).toBeNull();
     act(() => ui.platform.keyboard.events.emit(false));
     await press('关闭');
-    expect(route()).toBe('cross_root');
+    expect(route()).toBe('Labels');
   });
 });
 

@@ -104,7 +104,7 @@ describe('ChangePassword', () => {
     ]);
     expect(shownToasts).toEqual(['修改成功']);
     advanceTime(1000);
-    expect(route()).toBe('cross_root');
+    expect(route()).toBe('Labels');
     expect(ui.container.read(UserNotifier).state).toBe(before);
     expect(ui.platform.secureStore.values.has('user')).toBe(false);
   });
@@ -151,6 +151,6 @@ describe('ChangePassword', () => {
     await openPage(() => json({ code: 200, msg: '' }));
     fireEvent.press(screen.getByLabelText('取消'));
     advanceTime(1000);
-    expect(route()).toBe('cross_root');
+    expect(route()).toBe('Labels');
   });
 });

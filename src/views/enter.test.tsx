@@ -136,7 +136,7 @@ describe('loginZuvo', () => {
     await flushPromises();
     advanceTime(1000);
     expect(loadingShown()).toBe(false);
-    expect(route()).toBe('cross_root');
+    expect(route()).toBe('Labels');
   });
 
   it('signing in from the popup returns to the screen that opened it, with the new account', async () => {
@@ -151,7 +151,7 @@ describe('loginZuvo', () => {
     await press('登录');
 
     expect(rootRoutes()).toEqual(under);
-    expect(route()).toBe('cross_root');
+    expect(route()).toBe('Labels');
     expect(ui.container.read(UserNotifier).state?.token).toBe('tok-owner-9');
     expect(ui.container.read(VisitorNotifier).state).toBe(false);
     expect(toasts()).toEqual([]);

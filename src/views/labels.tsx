@@ -1,47 +1,59 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { useNavigationState } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { type ComponentType, type ReactNode, useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { type ComponentType, type ReactNode, useEffect, useRef, useState } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type LabelsHost, startLabels } from '../flows/startup';
 import { useContainer } from '../providers/container';
-import { ACCENT, GREY, PANEL, WHITE_15 } from './components/colors';
-import { Icon, type IconName } from './components/icon';
+import { PANEL } from './components/colors';
+import type { IconName } from './components/icon';
+import { useOnTop } from './components/screen_top';
 import { TabShown } from './components/shown';
+import { BAR_HEIGHT, TabBar } from './components/tab_bar';
+import { TabBarHeight } from './components/tab_bar_height';
 import { Collection } from './labels/collection';
 import { Cross } from './labels/cross';
 import { Profile } from './labels/profile';
 
 interface Tab {
-  key: string;
   label: string;
   icon: IconName;
   screen: ComponentType;
 }
 
-const CROSS_TAB = 'cross';
-const BAR_HEIGHT = 50;
-
 const TABS: readonly Tab[] = [
-  { key: CROSS_TAB, label: '加速', icon: 'lightning-bolt', screen: Cross },
-  { key: 'collection', label: '网址导航', icon: 'star', screen: Collection },
-  { key: 'profile', label: '我的', icon: 'account-cog', screen: Profile },
+  { label: '加速', icon: 'lightning-bolt', screen: Cross },
+  { label: '网址导航', icon: 'star', screen: Collection },
+  { label: '我的', icon: 'account-cog', screen: Profile },
 ];
 
-const Tabs = createBottomTabNavigator();
-const TabStack = createStackNavigator();
+const CROSS_TAB = 0;
 
-/** Each tab keeps a navigation stack of its own, and tells its parts whether it is the one selected. */
-function TabStackHost(props: { tab: Tab }): ReactNode {
-  const selected = useNavigationState((state) => state.routes[state.index]?.name === props.tab.key);
-  return (
-    <TabShown.Provider value={selected}>
-      <TabStack.Navigator screenOptions={{ headerShown: false, gestureEnabled: false }}>
-        <TabStack.Screen name={`${props.tab.key}_root`} component={props.tab.screen} />
-      </TabStack.Navigator>
-    </TabShown.Provider>
-  );
+/**
+ * The selected tab and the tabs drawn so far: a tab is drawn the first time it is selected and
+ * kept from then on, so it comes back as it was left.
+ */
+function useTabs(): [selected: number, drawn: ReadonlySet<number>, select: (index: number) => void] {
+  const [state, setState] = useState({ selected: CROSS_TAB, drawn: new Set([CROSS_TAB]) });
+  const select = (index: number): void =>
+    setState((old) =>
+      old.selected === index ? old : { selected: index, drawn: new Set(old.drawn).add(index) },
+    );
+  return [state.selected, state.drawn, select];
+}
+
+/** While the host is the top screen and another tab is selected, the back key returns to the first. */
+function useBackToFirst(selected: number, select: (index: number) => void): void {
+  const onTop = useOnTop();
+  const latest = useRef({ onTop, selected, select });
+  latest.current = { onTop, selected, select };
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      const now = latest.current;
+      if (now.selected === CROSS_TAB || !now.onTop()) return false;
+      now.select(CROSS_TAB);
+      return true;
+    });
+    return () => subscription.remove();
+  }, []);
 }
 
 /** The tab host: the three tabs over a bar at the bottom, the first one selected. */
@@ -50,6 +62,8 @@ export function Labels(): ReactNode {
   const barHeight = BAR_HEIGHT + insets.bottom;
   const container = useContainer();
   const host = useRef<LabelsHost | null>(null);
+  const [selected, drawn, select] = useTabs();
+  useBackToFirst(selected, select);
   useEffect(() => {
     const started = startLabels(container);
     host.current = started;
@@ -58,55 +72,43 @@ export function Labels(): ReactNode {
       started.teardown();
     };
   }, [container]);
+  const press = (index: number): void => {
+    // The first tab re-reads the tunnel's state on every tap, the selected one's too.
+    if (index === CROSS_TAB) host.current?.crossTabPressed();
+    select(index);
+  };
   return (
     <View style={styles.host}>
-      <Tabs.Navigator
-        initialRouteName={TABS[0]?.key}
-        screenOptions={{
-          headerShown: false,
-          tabBarActiveTintColor: ACCENT,
-          tabBarInactiveTintColor: GREY,
-          tabBarStyle: [styles.bar, { height: barHeight, paddingBottom: insets.bottom }],
-          tabBarBackground: () => null,
-          tabBarLabelStyle: styles.label,
-          sceneStyle: styles.scene,
-        }}
-      >
-        {TABS.map((tab) => (
-          <Tabs.Screen
-            key={tab.key}
-            name={tab.key}
-            listeners={
-              tab.key === CROSS_TAB ? { tabPress: () => host.current?.crossTabPressed() } : undefined
-            }
-            options={{
-              // The connect screen's picture runs on under the see-through bar; it keeps clear of it itself.
-              sceneStyle: tab.key === CROSS_TAB ? styles.scene : [styles.scene, { paddingBottom: barHeight }],
-              tabBarLabel: tab.label,
-              tabBarAccessibilityLabel: tab.label,
-              tabBarIcon: ({ color }) => <Icon name={tab.icon} color={color} size={22} />,
-            }}
-          >
-            {() => <TabStackHost tab={tab} />}
-          </Tabs.Screen>
-        ))}
-      </Tabs.Navigator>
+      <TabBarHeight.Provider value={barHeight}>
+        <View style={styles.scenes}>
+          {TABS.map((tab, index) =>
+            drawn.has(index) ? (
+              <View
+                key={tab.label}
+                style={[
+                  styles.scene,
+                  // The connect screen's picture runs on under the see-through bar; it keeps clear of it itself.
+                  index === CROSS_TAB ? null : { paddingBottom: barHeight },
+                  index === selected ? null : styles.hidden,
+                ]}
+              >
+                <TabShown.Provider value={index === selected}>
+                  <tab.screen />
+                </TabShown.Provider>
+              </View>
+            ) : null,
+          )}
+        </View>
+      </TabBarHeight.Provider>
+      <TabBar tabs={TABS} selected={selected} insets={insets} onPress={press} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   host: { flex: 1, backgroundColor: PANEL },
-  bar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: 'transparent',
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: WHITE_15,
-    elevation: 0,
-  },
-  label: { fontSize: 11, lineHeight: 13 },
-  scene: { backgroundColor: PANEL },
+  scenes: { flex: 1, overflow: 'hidden' },
+  scene: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: PANEL },
+  // Nothing of a tab not selected is laid out or drawn.
+  hidden: { display: 'none' },
 });

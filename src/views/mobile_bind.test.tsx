@@ -84,7 +84,7 @@ describe('MobileBind', () => {
   it('"取消" closes the page', async () => {
     await openPage('bind');
     await press('取消');
-    expect(route()).toBe('cross_root');
+    expect(route()).toBe('Labels');
   });
 });
 
@@ -128,7 +128,7 @@ describe('the phone chain', () => {
     expect(kFields(ui, 'changepwd.aspx')).toEqual(['tok-phone-1', 'secret1', PHONE, '0']);
     expect(toasts()).toEqual(['发送成功', '验证成功', '绑定成功']);
     expect(rootRoutes()).toEqual(start);
-    expect(route()).toBe('profile_root');
+    expect(route()).toBe('Labels');
     expect(ui.container.read(VisitorNotifier).state).toBe(false);
     expect(ui.platform.preferences.values.get('visitor')).toBe(false);
     // The account is not refreshed after a phone binding.

@@ -49,7 +49,7 @@ describe('ModePop', () => {
     fireEvent.press(screen.getByLabelText('全局模式'));
     await flushPromises();
     advanceTime(1000);
-    expect(route()).toBe('cross_root');
+    expect(route()).toBe('Labels');
     expect(ui.container.read(ModeNotifier).state).toBe(Mode.all);
     expect(ui.platform.preferences.values.get('mode')).toBe('Mode.all');
     expect(screen.getByLabelText('全局模式')).toBeTruthy();
@@ -61,7 +61,7 @@ describe('ModePop', () => {
     fireEvent.press(screen.getByLabelText('智能模式'));
     await flushPromises();
     advanceTime(1000);
-    expect(route()).toBe('cross_root');
+    expect(route()).toBe('Labels');
     expect(ui.platform.preferences.values.get('mode')).toBe('Mode.smart');
     expect(shownToasts).toContain('切换到智能模式');
   });
@@ -71,7 +71,7 @@ describe('ModePop', () => {
     fireEvent.press(screen.getByLabelText('关闭'));
     await flushPromises();
     advanceTime(1000);
-    expect(route()).toBe('cross_root');
+    expect(route()).toBe('Labels');
     expect(ui.container.read(ModeNotifier).state).toBe(Mode.all);
     expect(ui.platform.preferences.values.has('mode')).toBe(false);
   });

@@ -132,7 +132,7 @@ describe('the plan list', () => {
     advanceTime(1000);
     expect(shownToasts).toEqual(['加载失败,请重试']);
     expect(loading()).toEqual([]);
-    expect(route()).toBe('cross_root');
+    expect(route()).toBe('Labels');
     expect(ui.container.read(UserNotifier).state).toBe(TRIAL);
   });
 
@@ -152,7 +152,7 @@ describe('the plan list', () => {
     expect(screen.getByTestId('loading-layer').props.pointerEvents).toBe('box-none');
     fireEvent.press(screen.getByLabelText('返回'));
     advanceTime(1000);
-    expect(route()).toBe('cross_root');
+    expect(route()).toBe('Labels');
     expect(loading()).toEqual([]);
     answer.release();
     await flushPromises();
@@ -173,7 +173,7 @@ describe('the plan list', () => {
     await openPro({ 'paytype.aspx': () => answer.answer });
     fireEvent.press(screen.getByLabelText('返回'));
     advanceTime(1000);
-    expect(route()).toBe('cross_root');
+    expect(route()).toBe('Labels');
     answer.release();
     await flushPromises();
     advanceTime(1000);
@@ -294,7 +294,7 @@ describe('the screen', () => {
     ]);
     fireEvent.press(screen.getByLabelText('返回'));
     advanceTime(1000);
-    expect(route()).toBe('cross_root');
+    expect(route()).toBe('Labels');
     expect(ui.platform.lifecycle.events.count).toBe(before - 1);
     ui.platform.lifecycle.events.emit('resumed');
     expect(lines.filter((l) => l.startsWith('[PRO]'))).toEqual(['[PRO] AppLifecycleState: paused']);

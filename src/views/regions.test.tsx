@@ -134,7 +134,7 @@ describe('the region list', () => {
     expect(ui.platform.preferences.values.get('activeRegion')).toBe('us');
     expect(ui.container.read(ActiveRegionLinkNotifier).state).toBeUndefined();
     expect(ui.container.read(RunningLinkNotifier).state).toBeUndefined();
-    expect(route()).toBe('cross_root');
+    expect(route()).toBe('Labels');
   });
 
   it('choosing the selected region again with the tunnel on asks for a node again', async () => {
@@ -155,19 +155,19 @@ describe('the region list', () => {
     );
     expect(ui.platform.preferences.values.get('activeRegion')).toBe('JP');
     advanceTime(1000);
-    expect(route()).toBe('cross_root');
+    expect(route()).toBe('Labels');
   });
 
   it('"完成" and the see-through area close it without choosing', async () => {
     await openList(() => seedRegions(japan));
     fireEvent.press(screen.getByLabelText('完成'));
     advanceTime(1000);
-    expect(route()).toBe('cross_root');
+    expect(route()).toBe('Labels');
     act(() => pushNamed('/list'));
     advanceTime(1000);
     fireEvent.press(screen.getByLabelText('关闭'));
     advanceTime(1000);
-    expect(route()).toBe('cross_root');
+    expect(route()).toBe('Labels');
     expect(ui.container.read(ActiveRegionNotifier).state).toBe(japan);
   });
 });
@@ -216,7 +216,7 @@ describe('the node list', () => {
     fireEvent.press(screen.getByLabelText('大阪 02'));
     await flushPromises();
     advanceTime(1000);
-    expect(route()).toBe('cross_root');
+    expect(route()).toBe('Labels');
     expect(ui.container.read(ActiveRegionLinkNotifier).state).toBe(osaka);
     expect(ui.container.read(ActiveRegionNotifier).state).toBe(japan);
     expect(ui.container.read(RunningLinkNotifier).state).toBe(inUse);
@@ -242,7 +242,7 @@ describe('the node list', () => {
     await openNodes();
     fireEvent.press(screen.getByLabelText('完成'));
     advanceTime(1000);
-    expect(route()).toBe('cross_root');
+    expect(route()).toBe('Labels');
     expect(ui.container.read(ActiveRegionNotifier).state).toBe(usa);
   });
 });

@@ -42,7 +42,7 @@ describe('Suggestion', () => {
     expect(shownToasts).toEqual(['开始加速']);
     expect(calls()).toEqual(['configured']);
     advanceTime(1000);
-    expect(route()).toBe('cross_root');
+    expect(route()).toBe('Labels');
     // The switch-on went on to ask for a node of the region.
     await flushPromises();
     expect(ui.http.requests.some((r) => r.url.includes('cfinfo.aspx'))).toBe(true);
@@ -82,7 +82,7 @@ describe('Suggestion', () => {
     fireEvent.press(screen.getByLabelText('关闭'));
     await flushPromises();
     advanceTime(1000);
-    expect(route()).toBe('cross_root');
+    expect(route()).toBe('Labels');
     expect(calls()).toEqual([]);
     expect(shownToasts).toEqual([]);
   });

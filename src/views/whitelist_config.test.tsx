@@ -59,7 +59,7 @@ describe('WhitelistConfig', () => {
 
     fireEvent.press(screen.getByLabelText('返回'));
     advanceTime(1000);
-    expect(route()).toBe('cross_root');
+    expect(route()).toBe('Labels');
   });
 });
 

@@ -1,4 +1,3 @@
-import { useRouteFocused } from './route_shown';
 import { type ReactNode, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useWatch } from '../../providers/container';
@@ -10,6 +9,8 @@ import { RunningLinkNotifier } from '../../providers/running_link';
 import { UserNotifier } from '../../providers/user';
 import { ACCENT, BAR, GREY, WHITE } from './colors';
 import { MODE_NAMES } from './mode';
+import { useRouteFocused } from './route_shown';
+import { useShown } from './shown';
 
 /**
  * How long the tunnel has been on, and the node, mode and expiry of a running tunnel; an empty
@@ -40,11 +41,13 @@ export function CrossOnStatus(): ReactNode {
 /** "已加速 HH:MM:SS", moved on each whole second while the screen is shown; no timer otherwise. */
 function OnClock(): ReactNode {
   const since = useWatch(CrossClockNotifier);
+  // Shown: no page over the tab host, its tab selected, the app in front.
   const focused = useRouteFocused();
+  const tabShown = useShown();
   const inFront = useWatch(InFrontNotifier);
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
-    if (since === undefined || !focused || !inFront) return;
+    if (since === undefined || !focused || !tabShown || !inFront) return;
     let timer: ReturnType<typeof setTimeout>;
     const tick = (): void => {
       const at = Date.now();
@@ -54,7 +57,7 @@ function OnClock(): ReactNode {
     };
     tick();
     return () => clearTimeout(timer);
-  }, [since, focused, inFront]);
+  }, [since, focused, tabShown, inFront]);
   // The moment is read from the store on a restart: until then there is nothing to count from.
   const text = since === undefined ? '' : `已加速 ${durationText(now - since)}`;
   return (

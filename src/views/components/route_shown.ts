@@ -15,3 +15,6 @@ export function useRouteFocused(): boolean {
 export function useRouteCovered(): boolean {
   return useContext(RouteCovered);
 }
+
+/** Asks whether the screen's route is the top one, at the moment it matters (no redraw on change). */
+export const RouteOnTop = createContext<() => boolean>(() => true);

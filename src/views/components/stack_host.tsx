@@ -13,7 +13,7 @@ import type { RouteKind } from '../../helpers/navigation';
 import type { KindOf, RouteStack, StackRoute, StackState } from '../../helpers/route_stack';
 import { animationDriver } from './animation_driver';
 import { BLACK } from './colors';
-import { RouteCovered, RouteFocused } from './route_shown';
+import { RouteCovered, RouteFocused, RouteOnTop } from './route_shown';
 
 // The root stack drawn: each route a card over the one below. Pages slide in from the right and
 // push the card below a little to the left; popups slide up over a veil of black at 60%. A card
@@ -61,7 +61,10 @@ export function nextCards(cards: readonly Card[], state: StackState): Card[] {
 function settled(cards: readonly Card[], key: string, phase: Phase): Card[] {
   const after = cards
     .filter((c) => !(c.route.key === key && phase === 'closing' && c.phase === 'closing'))
-    .map((c): Card => (c.route.key === key && phase === 'opening' && c.phase === 'opening' ? { ...c, phase: 'open' } : c));
+    .map(
+      (c): Card =>
+        c.route.key === key && phase === 'opening' && c.phase === 'opening' ? { ...c, phase: 'open' } : c,
+    );
   return after.some((c) => c.phase === 'opening') ? after : after.filter((c) => c.phase !== 'leaving');
 }
 
@@ -173,6 +176,9 @@ const RouteCard = memo(function RouteCard(props: RouteCardProps): ReactNode {
   const { width, height } = useWindowDimensions();
   const kind: RouteKind = card.route.kind;
   const moves = movesOf(kind, card.progress, pushedBy, width, height);
+  const onTop = useRef(focused);
+  onTop.current = focused;
+  const isOnTop = useCallback(() => onTop.current, []);
   return (
     <View
       style={[StyleSheet.absoluteFill, covered && styles.gone]}
@@ -186,12 +192,16 @@ const RouteCard = memo(function RouteCard(props: RouteCardProps): ReactNode {
           style={[StyleSheet.absoluteFill, styles.veil, { opacity: moves.veil }]}
         />
       )}
-      <Animated.View style={[StyleSheet.absoluteFill, kind === 'page' ? styles.page : styles.popup, moves.card]}>
-        <RouteFocused.Provider value={focused}>
-          <RouteCovered.Provider value={covered}>
-            <Screen {...(card.route.params ?? {})} />
-          </RouteCovered.Provider>
-        </RouteFocused.Provider>
+      <Animated.View
+        style={[StyleSheet.absoluteFill, kind === 'page' ? styles.page : styles.popup, moves.card]}
+      >
+        <RouteOnTop.Provider value={isOnTop}>
+          <RouteFocused.Provider value={focused}>
+            <RouteCovered.Provider value={covered}>
+              <Screen {...(card.route.params ?? {})} />
+            </RouteCovered.Provider>
+          </RouteFocused.Provider>
+        </RouteOnTop.Provider>
       </Animated.View>
     </View>
   );
@@ -216,14 +226,20 @@ export function movesOf(
   if (kind === 'page') {
     return {
       card: {
-        transform: [{ translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [width, 0] }) }, ...aside],
+        transform: [
+          { translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [width, 0] }) },
+          ...aside,
+        ],
       },
       veil: 0,
     };
   }
   return {
     card: {
-      transform: [{ translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] }) }, ...aside],
+      transform: [
+        { translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] }) },
+        ...aside,
+      ],
     },
     veil: progress.interpolate({ inputRange: [0, 1], outputRange: [0, VEIL_OPACITY] }),
   };

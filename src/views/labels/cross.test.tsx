@@ -72,7 +72,7 @@ describe('the connect button', () => {
       state: CrossStatus.off,
       caption: '开始加速',
       toasts: ['加载用户信息中...'],
-      route: 'cross_root',
+      route: 'Labels',
       calls: [],
       after: CrossStatus.off,
     },
@@ -92,7 +92,7 @@ describe('the connect button', () => {
       state: CrossStatus.off,
       caption: '开始加速',
       toasts: ['您的加速时长已用完，请获得更多时长后使用'],
-      route: 'cross_root',
+      route: 'Labels',
       calls: [],
       after: CrossStatus.off,
     },
@@ -102,7 +102,7 @@ describe('the connect button', () => {
       state: CrossStatus.off,
       caption: '开始加速',
       toasts: ['开始加速'],
-      route: 'cross_root',
+      route: 'Labels',
       calls: ['configured'],
       after: CrossStatus.off,
     },
@@ -112,7 +112,7 @@ describe('the connect button', () => {
       state: CrossStatus.opening,
       caption: '连接中',
       toasts: ['连接中...请稍候'],
-      route: 'cross_root',
+      route: 'Labels',
       calls: [],
       after: CrossStatus.opening,
     },
@@ -122,7 +122,7 @@ describe('the connect button', () => {
       state: CrossStatus.closing,
       caption: '停止中',
       toasts: ['停止中...请稍候'],
-      route: 'cross_root',
+      route: 'Labels',
       calls: [],
       after: CrossStatus.closing,
     },
@@ -132,7 +132,7 @@ describe('the connect button', () => {
       state: CrossStatus.on,
       caption: '停止加速',
       toasts: ['停止加速'],
-      route: 'cross_root',
+      route: 'Labels',
       calls: ['off'],
       after: CrossStatus.closing,
     },
@@ -337,6 +337,38 @@ describe('the connection clock', () => {
     expect(ui.platform.preferences.values.has('crossOnSince')).toBe(false);
   });
 
+  it('stands still while another tab is selected and shows the true duration when its tab comes back', async () => {
+    await showCross(() => {
+      ui.container.read(RunningLinkNotifier).state = running;
+      ui.container.read(CrossStatusNotifier).state = CrossStatus.on;
+    });
+    ui.tunnel.running = 'on';
+    await flushPromises();
+    advanceTime(5000);
+    expect(clock()).toBe('已加速 00:00:05');
+
+    fireEvent.press(screen.getByLabelText('我的'));
+    await flushPromises();
+    // The connect tab stays drawn behind, hidden: its clock sets no timer and keeps its figure.
+    const hiddenClock = () =>
+      screen.queryByText(/^已加速 /, { includeHiddenElements: true })?.props.children as string | undefined;
+    const timers = jest.spyOn(globalThis, 'setTimeout');
+    try {
+      advanceTime(60_000);
+      // The clock moves by its own `tick`; nothing of it is scheduled while its tab is hidden.
+      expect(timers.mock.calls.filter(([callback]) => callback.name === 'tick')).toEqual([]);
+    } finally {
+      timers.mockRestore();
+    }
+    expect(hiddenClock()).toBe('已加速 00:00:05');
+
+    fireEvent.press(screen.getByLabelText('加速'));
+    await flushPromises();
+    expect(clock()).toBe('已加速 00:01:05');
+    advanceTime(1000);
+    expect(clock()).toBe('已加速 00:01:06');
+  });
+
   it('a tunnel found running after a restart shows how long it has really been on', async () => {
     ui.platform.preferences.values.set('crossOnSince', String(Date.now() - 2 * 3_600_000 - 5000));
     ui.tunnel.running = 'on';
@@ -445,7 +477,7 @@ describe('customer service and the share tab', () => {
     expect(loading()).toEqual([]);
     expect(shownToasts).toEqual(toasts);
     advanceTime(1000);
-    expect(route()).toBe('cross_root');
+    expect(route()).toBe('Labels');
   });
 
   it('opens the freshly fetched share page, asked for with the account', async () => {

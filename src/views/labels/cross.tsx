@@ -1,4 +1,3 @@
-import { useBottomTabBarHeight } from '@react-navigation/bottom-tabs';
 import { type ReactNode, useState } from 'react';
 import { type LayoutChangeEvent, type LayoutRectangle, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,6 +12,7 @@ import { CrossPromotion } from '../components/cross_promotion';
 import { HEADER_TOP_MIN } from '../components/metrics';
 import { ScreenBackground } from '../components/screen_background';
 import { SHARE_TAB_BOTTOM, ShareTab, shareTabBottom } from '../components/share_tab';
+import { useTabBarHeight } from '../components/tab_bar_height';
 
 type Part = 'screen' | 'middle' | 'lower' | 'node';
 
@@ -33,7 +33,7 @@ function useFrames(): [
 export function Cross(): ReactNode {
   const insets = useSafeAreaInsets();
   const user = useWatch(UserNotifier);
-  const barHeight = useBottomTabBarHeight();
+  const barHeight = useTabBarHeight();
   const [frames, track] = useFrames();
   const { screen, middle, lower, node } = frames;
   return (

@@ -133,7 +133,7 @@ describe('the profile rows', () => {
   });
 
   it.each([
-    ['a visitor without account loads one', undefined, true, '游客', ['加载用户信息...'], 'profile_root', 1],
+    ['a visitor without account loads one', undefined, true, '游客', ['加载用户信息...'], 'Labels', 1],
     ['a visitor with an account signs in', plainUser, true, '游客·qmjs_42·点击登录', [], '/auto', 0],
     ['no account, not a visitor, signs in', undefined, false, '未登录', [], '/auto', 0],
     ['a signed-in account signs in again', mailUser, false, 'ada@example.test', [], '/auto', 0],
@@ -295,7 +295,7 @@ describe('rows that open a back-end page', () => {
     expect(shownToasts).toEqual([]);
     if (row.page === undefined) {
       expect(ui.platform.launched).toEqual([address(row.word)]);
-      expect(route()).toBe('profile_root');
+      expect(route()).toBe('Labels');
     } else {
       expect(ui.platform.launched).toEqual([]);
       expect(route()).toBe('WebPage');
@@ -311,7 +311,7 @@ describe('rows that open a back-end page', () => {
     advanceTime(1000);
     expect(shownToasts).toEqual(row.empty);
     expect(ui.platform.launched).toEqual([]);
-    expect(route()).toBe('profile_root');
+    expect(route()).toBe('Labels');
   });
 
   it.each(rows)('"$title" when the request fails: $failure', async (row) => {
@@ -321,7 +321,7 @@ describe('rows that open a back-end page', () => {
     advanceTime(1000);
     expect(shownToasts).toEqual(row.failure);
     expect(overlayHost.current.filter((e) => e.kind === 'loading')).toEqual([]);
-    expect(route()).toBe('profile_root');
+    expect(route()).toBe('Labels');
   });
 });
 
