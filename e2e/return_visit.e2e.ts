@@ -45,8 +45,22 @@ export async function theStoredAccountIsThereAtOnceAndTheGateIsNot(context: E2eC
     chunk ?? '',
   );
   expectThat(fetched === 1, `the navigator's chunk was fetched ${fetched} times`);
+  // The other screens come with the first touch, not with the first screen.
+  const later = (): Promise<number> =>
+    page.evaluate(
+      () =>
+        performance
+          .getEntriesByType('resource')
+          .filter((r) => /\/_expo\/static\/js\/web\/screens-[0-9a-f]+\.js$/.test(r.name)).length,
+    );
+  expectThat((await later()) === 0, 'the first screen fetched the other screens');
   await page.getByRole('tab', { name: '我的' }).click();
   await page.getByText(new RegExp(visitor.name)).first().waitFor();
+  await page.waitForFunction(
+    () => performance.getEntriesByType('resource').some((r) => /\/screens-[0-9a-f]+\.js$/.test(r.name)),
+    undefined,
+    { timeout: 10_000 },
+  );
   await settled(page);
   await shot('2-return-visit');
   expectThat(demo.accounts.all().length === registered, 'the return visit registered another account');

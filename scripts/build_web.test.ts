@@ -47,4 +47,10 @@ describe('linkAppChunk', () => {
     for (const name of chunks) writeFileSync(join(scripts(), name), '');
     expect(() => linkAppChunk(out)).toThrow(`expected one navigator chunk, found ${chunks.length}`);
   });
+
+  it('fails the build when the export made a chunk that every start fetches', () => {
+    writeFileSync(join(scripts(), 'app-9e37d2.js'), '');
+    writeFileSync(join(scripts(), '__common-77aa.js'), '');
+    expect(() => linkAppChunk(out)).toThrow('run npm ci to patch the export');
+  });
 });

@@ -58,7 +58,13 @@ const SCRIPTS = '_expo/static/js/web';
  * into the exported page, which fetches it at once for a returning user.
  */
 export function linkAppChunk(out: string): void {
-  const chunks = readdirSync(join(out, SCRIPTS)).filter((name) => /^app-[0-9a-f]+\.js$/.test(name));
+  const scripts = readdirSync(join(out, SCRIPTS));
+  // Without the install-time patch (scripts/own_chunks.ts) the export fetches a shared chunk at
+  // every start, the agreement gate's included.
+  if (scripts.some((name) => name.startsWith('__common'))) {
+    throw new Error('the export made a chunk that every start fetches: run npm ci to patch the export');
+  }
+  const chunks = scripts.filter((name) => /^app-[0-9a-f]+\.js$/.test(name));
   if (chunks.length !== 1) throw new Error(`expected one navigator chunk, found ${chunks.length}`);
   const page = join(out, 'index.html');
   const html = readFileSync(page, 'utf8');

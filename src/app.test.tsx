@@ -11,7 +11,7 @@ import { Container, ContainerScope } from './providers/container';
 import { Auto } from './views/auto';
 import { Binding } from './views/binding';
 import { BindingOptions } from './views/components/binding_options';
-import { movesOf } from './views/components/stack_host';
+import { movesOf } from './views/components/card_moves';
 import { Enter } from './views/enter';
 import { Labels } from './views/labels';
 import { ModePop } from './views/mode_pop';

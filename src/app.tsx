@@ -1,5 +1,6 @@
 import type { ComponentType, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { log } from './helpers/log';
 import { navigatorReady, type RouteKind, setRootNavigator, setRouteResolver } from './helpers/navigation';
 import { navigationRef, rootNavigator } from './helpers/navigation_root';
 import { setPopBuilder } from './helpers/pop_check';
@@ -152,16 +153,33 @@ function screenOf(name: string): ComponentType<object> {
   return FirstLabels;
 }
 
+let laterFetched = false;
+
+/** The first touch fetches the other screens' chunk, so that the tap that needs one rarely waits. */
+function fetchLaterScreens(): boolean {
+  if (!laterFetched) {
+    laterFetched = true;
+    loadLaterScreens().catch((error: unknown) => {
+      // The screen that needs the chunk asks for it again.
+      laterFetched = false;
+      log('[APP] 页面加载失败: ', error);
+    });
+  }
+  return false;
+}
+
 /** The root stack: first screen by the agreement flag, then the routes of the table. */
 export function RootNavigator(props: { agreement: boolean }): ReactNode {
   return (
-    <StackHost
-      stack={navigationRef}
-      first={props.agreement ? AGREEMENT_ROUTE : LABELS_ROUTE}
-      kindOf={kindOf}
-      screenOf={screenOf}
-      onReady={navigatorReady}
-    />
+    <View style={styles.page} onStartShouldSetResponderCapture={fetchLaterScreens}>
+      <StackHost
+        stack={navigationRef}
+        first={props.agreement ? AGREEMENT_ROUTE : LABELS_ROUTE}
+        kindOf={kindOf}
+        screenOf={screenOf}
+        onReady={navigatorReady}
+      />
+    </View>
   );
 }
 

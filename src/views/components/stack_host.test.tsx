@@ -3,8 +3,9 @@ import type { ReactNode } from 'react';
 import { BackHandler, Keyboard, Text } from 'react-native';
 import { advanceTime } from '../../../test/fixtures';
 import { RouteStack } from '../../helpers/route_stack';
+import { TRANSITION_MS } from './card_phase';
 import { useRouteCovered, useRouteFocused } from './route_shown';
-import { StackHost, TRANSITION_MS } from './stack_host';
+import { StackHost } from './stack_host';
 
 /** A screen that says its route's name, parameters, and what the stack tells it. */
 function Named(props: { name: string; word?: string }): ReactNode {

@@ -8,36 +8,24 @@ import {
   useRef,
   useState,
 } from 'react';
-import { Animated, BackHandler, Easing, Keyboard, StyleSheet, useWindowDimensions, View } from 'react-native';
-import type { RouteKind } from '../../helpers/navigation';
+import { BackHandler, Keyboard, StyleSheet, View } from 'react-native';
 import type { KindOf, RouteStack, StackRoute, StackState } from '../../helpers/route_stack';
-import { animationDriver } from './animation_driver';
+import { CardMotion } from './card_motion';
+import type { Phase } from './card_phase';
 import { BLACK } from './colors';
 import { RouteCovered, RouteFocused, RouteOnTop } from './route_shown';
 
 // The root stack drawn: each route a card over the one below. Pages slide in from the right and
-// push the card below a little to the left; popups slide up over a veil of black at 60%. A card
-// that a page has fully covered is taken out of the layout until it is uncovered.
-
-/** How long a card takes to come in or go out. */
-export const TRANSITION_MS = 350;
-const PARALLAX = 0.3;
-const VEIL_OPACITY = 0.6;
-
-type Phase = 'opening' | 'open' | 'closing' | 'leaving';
+// push the card below a little to the left; popups slide up over a veil of black at 60%
+// (card_motion). A card that a page has fully covered is taken out of the layout until it is
+// uncovered.
 
 interface Card {
   readonly route: StackRoute;
-  /** 0: out of the screen, 1: in place. */
-  readonly progress: Animated.Value;
   readonly phase: Phase;
 }
 
-const cardOf = (route: StackRoute, phase: Phase): Card => ({
-  route,
-  progress: new Animated.Value(phase === 'open' ? 1 : 0),
-  phase,
-});
+const cardOf = (route: StackRoute, phase: Phase): Card => ({ route, phase });
 
 /**
  * The cards after the stack changed. A new top route comes in over what it replaced, which stays
@@ -82,7 +70,6 @@ interface StackHostProps {
 export function StackHost(props: StackHostProps): ReactNode {
   const { stack, first, kindOf, screenOf, onReady } = props;
   const [cards, setCards] = useState<readonly Card[]>([]);
-  const started = useRef(new Map<string, Phase>());
 
   // Before the first paint, so the first route is drawn with the first frame.
   useLayoutEffect(() => {
@@ -118,28 +105,8 @@ export function StackHost(props: StackHostProps): ReactNode {
   }, [topKey]);
 
   const finish = useCallback((key: string, phase: Phase) => {
-    started.current.delete(key);
     setCards((current) => settled(current, key, phase));
   }, []);
-
-  useEffect(() => {
-    for (const card of cards) {
-      const { key } = card.route;
-      if ((card.phase !== 'opening' && card.phase !== 'closing') || started.current.get(key) === card.phase) {
-        continue;
-      }
-      started.current.set(key, card.phase);
-      const phase = card.phase;
-      Animated.timing(card.progress, {
-        toValue: phase === 'opening' ? 1 : 0,
-        duration: TRANSITION_MS,
-        easing: Easing.out(Easing.cubic),
-        useNativeDriver: animationDriver.native,
-      }).start(({ finished }) => {
-        if (finished && started.current.get(key) === phase) finish(key, phase);
-      });
-    }
-  }, [cards, finish]);
 
   return (
     <View style={styles.host}>
@@ -151,10 +118,11 @@ export function StackHost(props: StackHostProps): ReactNode {
           <RouteCard
             key={card.route.key}
             card={card}
-            pushedBy={next?.route.kind === 'page' ? next.progress : undefined}
+            aside={next?.route.kind === 'page' ? next.phase : undefined}
             focused={card.route.key === topKey}
             covered={covered}
             Screen={screenOf(card.route.name)}
+            finish={finish}
           />
         );
       })}
@@ -164,21 +132,21 @@ export function StackHost(props: StackHostProps): ReactNode {
 
 interface RouteCardProps {
   card: Card;
-  /** The progress of a page coming in right above this card, which pushes it aside. */
-  pushedBy: Animated.Value | undefined;
+  /** The phase of a page right above this card, which pushes it aside. */
+  aside: Phase | undefined;
   focused: boolean;
   covered: boolean;
   Screen: ComponentType<object>;
+  finish: (key: string, phase: Phase) => void;
 }
 
 const RouteCard = memo(function RouteCard(props: RouteCardProps): ReactNode {
-  const { card, pushedBy, focused, covered, Screen } = props;
-  const { width, height } = useWindowDimensions();
-  const kind: RouteKind = card.route.kind;
-  const moves = movesOf(kind, card.progress, pushedBy, width, height);
+  const { card, aside, focused, covered, Screen, finish } = props;
+  const { key } = card.route;
   const onTop = useRef(focused);
   onTop.current = focused;
   const isOnTop = useCallback(() => onTop.current, []);
+  const settle = useCallback(() => finish(key, card.phase), [finish, key, card.phase]);
   return (
     <View
       style={[StyleSheet.absoluteFill, covered && styles.gone]}
@@ -186,15 +154,7 @@ const RouteCard = memo(function RouteCard(props: RouteCardProps): ReactNode {
       aria-hidden={!focused}
       importantForAccessibility={focused ? 'auto' : 'no-hide-descendants'}
     >
-      {kind === 'popup' && (
-        <Animated.View
-          pointerEvents="none"
-          style={[StyleSheet.absoluteFill, styles.veil, { opacity: moves.veil }]}
-        />
-      )}
-      <Animated.View
-        style={[StyleSheet.absoluteFill, kind === 'page' ? styles.page : styles.popup, moves.card]}
-      >
+      <CardMotion kind={card.route.kind} phase={card.phase} aside={aside} onSettled={settle}>
         <RouteOnTop.Provider value={isOnTop}>
           <RouteFocused.Provider value={focused}>
             <RouteCovered.Provider value={covered}>
@@ -202,53 +162,12 @@ const RouteCard = memo(function RouteCard(props: RouteCardProps): ReactNode {
             </RouteCovered.Provider>
           </RouteFocused.Provider>
         </RouteOnTop.Provider>
-      </Animated.View>
+      </CardMotion>
     </View>
   );
 });
 
-type Move =
-  | { translateX: Animated.AnimatedInterpolation<number> }
-  | { translateY: Animated.AnimatedInterpolation<number> };
-
-/** The card's movement and its veil, from its own progress and that of a page coming in above it. */
-export function movesOf(
-  kind: RouteKind,
-  progress: Animated.Value,
-  pushedBy: Animated.Value | undefined,
-  width: number,
-  height: number,
-): { card: { transform: Move[] }; veil: Animated.AnimatedInterpolation<number> | number } {
-  const aside: Move[] =
-    pushedBy === undefined
-      ? []
-      : [{ translateX: pushedBy.interpolate({ inputRange: [0, 1], outputRange: [0, -PARALLAX * width] }) }];
-  if (kind === 'page') {
-    return {
-      card: {
-        transform: [
-          { translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [width, 0] }) },
-          ...aside,
-        ],
-      },
-      veil: 0,
-    };
-  }
-  return {
-    card: {
-      transform: [
-        { translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] }) },
-        ...aside,
-      ],
-    },
-    veil: progress.interpolate({ inputRange: [0, 1], outputRange: [0, VEIL_OPACITY] }),
-  };
-}
-
 const styles = StyleSheet.create({
   host: { flex: 1, overflow: 'hidden', backgroundColor: BLACK },
   gone: { display: 'none' },
-  veil: { backgroundColor: BLACK },
-  page: { backgroundColor: BLACK },
-  popup: { backgroundColor: 'transparent' },
 });
