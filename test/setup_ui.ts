@@ -11,4 +11,3 @@ jest.mock('expo-font', () => ({
 
 // The native web view has no jest double of its own; test/fake_webview.tsx draws a box instead.
 jest.mock('react-native-webview', () => jest.requireActual('./fake_webview'));
-
