@@ -90,7 +90,7 @@ describe('the tabs', () => {
     await flushPromises();
     const selected = () =>
       ['加速', '网址导航', '我的'].filter(
-        (tab) => screen.getByRole('tab', { name: tab }).props.accessibilityState?.selected === true,
+        (tab) => screen.queryByRole('tab', { name: tab, selected: true }) !== null,
       );
     expect(selected()).toEqual(['加速']);
     await press('网址导航');

@@ -67,7 +67,7 @@ function BarItem(props: { tab: BarTab; selected: boolean; beside: boolean; onPre
   return (
     <Pressable
       accessibilityRole="tab"
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       accessibilityLabel={tab.label}
       android_ripple={RIPPLE}
       onPress={props.onPress}
