@@ -15,13 +15,13 @@ export const BAR_HEIGHT = 50;
 const WIDE_TAB = 125;
 const WIDE_WINDOW = 768;
 
-export interface BarTab {
+interface BarTab {
   label: string;
   icon: IconName;
 }
 
 /** Whether the labels go beside their icons in a window of this size. */
-export function labelsBeside(width: number, height: number, tabs: number): boolean {
+function labelsBeside(width: number, height: number, tabs: number): boolean {
   return width >= WIDE_WINDOW ? tabs * WIDE_TAB <= width : width > height;
 }
 
@@ -67,7 +67,7 @@ function BarItem(props: { tab: BarTab; selected: boolean; beside: boolean; onPre
   return (
     <Pressable
       accessibilityRole="tab"
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       accessibilityLabel={tab.label}
       android_ripple={RIPPLE}
       onPress={props.onPress}

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { advanceTime, fakeUser, flushPromises, refused } from '../../../test/fixtures';
 import { shownToasts } from '../../../test/toasts';
-import { renderInApp, setUpUi, tearDownUi, type Ui } from '../../../test/ui';
+import { renderInApp, renderPart, setUpUi, tearDownUi, type Ui } from '../../../test/ui';
 import { Codec } from '../../helpers/codec';
 import { navigationRef } from '../../helpers/navigation_root';
 import { overlayHost } from '../../helpers/toast/toast';
@@ -16,6 +18,7 @@ import { Region, RegionLink } from '../../providers/region';
 import { RunningLinkNotifier } from '../../providers/running_link';
 import { type User, UserNotifier } from '../../providers/user';
 import { NO_FLAG } from '../components/cross_link';
+import { Labels } from '../labels';
 
 /** The regional indicators U and N, for a missing region or code. */
 const UN_LETTERS = '🇺🇳';
@@ -375,6 +378,26 @@ describe('the connection clock', () => {
     await showCross();
     expect(ui.container.read(CrossStatusNotifier).state).toBe(CrossStatus.on);
     expect(clock()).toBe('已加速 02:00:05');
+  });
+});
+
+describe('under the tab bar', () => {
+  afterEach(tearDownUi);
+
+  it('runs its picture on under the bar and keeps its parts clear of it, the bottom inset included', async () => {
+    renderPart(
+      ui.container,
+      <SafeAreaInsetsContext.Provider value={{ top: 0, left: 0, right: 0, bottom: 34 }}>
+        <Labels />
+      </SafeAreaInsetsContext.Provider>,
+    );
+    await flushPromises();
+    const padded = screen.UNSAFE_root.findAll(
+      (node) => typeof node.type === 'string' && StyleSheet.flatten(node.props.style)?.paddingBottom === 84,
+    );
+    expect(padded).toHaveLength(1);
+    const [column] = padded;
+    expect(column && within(column).getByText('开始加速')).toBeTruthy();
   });
 });
 

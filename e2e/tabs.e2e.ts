@@ -1,0 +1,64 @@
+import { type E2eContext, expectThat } from './harness';
+import { SCREEN_SIZES } from './look';
+import { connectTab } from './steps';
+
+/** Each tab's box in the bar, its icon's and its label's, in CSS pixels, and whether it is selected. */
+const BAR = `(() => Array.from(document.querySelectorAll('[role="tab"]')).map((tab) => {
+  const box = (el) => { const b = el.getBoundingClientRect(); return [b.x, b.y, b.width, b.height].map((v) => Math.round(v)); };
+  const icon = Array.from(tab.querySelectorAll('div')).find((el) => getComputedStyle(el).fontSize === '22px');
+  const label = Array.from(tab.querySelectorAll('div')).find((el) => el.textContent === tab.getAttribute('aria-label') && el.childElementCount === 0);
+  const style = label ? getComputedStyle(label) : undefined;
+  return { name: tab.getAttribute('aria-label'), selected: tab.getAttribute('aria-selected'), tab: box(tab),
+    icon: icon ? box(icon) : null, label: label ? box(label) : null, font: style ? [style.fontSize, style.lineHeight, style.color] : null };
+}))()`;
+
+interface BarTab {
+  name: string;
+  selected: string | null;
+  tab: number[];
+  icon: number[] | null;
+  label: number[] | null;
+  font: string[] | null;
+}
+
+const near = (seen: number[] | null, expected: number[]): boolean =>
+  seen !== null &&
+  seen.length === expected.length &&
+  seen.every((v, i) => Math.abs(v - (expected[i] ?? NaN)) <= 1);
+
+/** The bar at each size: three equal shares of the width at the bottom, the icon above its label. */
+export async function tabBarLaysOutItsTabsAndAnswersTheKeyboard(context: E2eContext) {
+  const { page } = context;
+  await connectTab(context);
+  for (const size of SCREEN_SIZES) {
+    await page.setViewportSize(size);
+    const tabs = (await page.evaluate(BAR)) as BarTab[];
+    const share = size.width / 3;
+    tabs.forEach((tab, i) => {
+      const centre = i * share + share / 2;
+      const where = `at ${size.width}x${size.height}, ${JSON.stringify(tab)}`;
+      expectThat(tab.name === ['加速', '网址导航', '我的'][i] && tab.selected === String(i === 0), where);
+      // Rounded to whole pixels: a third of the width may be a fraction.
+      expectThat(near(tab.tab, [i * share, size.height - 49, share, 49]), `${where}: the tab's box`);
+      expectThat(near(tab.icon, [centre - 11, size.height - 41, 22, 22]), `${where}: the icon`);
+      expectThat(tab.label !== null && tab.label[1] === size.height - 16, `${where}: the label's top`);
+      const colour = i === 0 ? 'rgb(0, 234, 208)' : 'rgb(140, 140, 140)';
+      expectThat(
+        JSON.stringify(tab.font) === JSON.stringify(['11px', '13px', colour]),
+        `${where}: the label's font`,
+      );
+    });
+  }
+
+  // The keyboard selects a tab as a tap does; the scene left behind is out of sight.
+  await page.getByRole('tab', { name: '我的' }).focus();
+  await page.keyboard.press('Enter');
+  await page.getByRole('tab', { name: '我的', selected: true }).waitFor();
+  await page.getByRole('button', { name: '关于', exact: true }).waitFor();
+  await page.getByRole('button', { name: '开始加速' }).waitFor({ state: 'hidden' });
+  await page.getByRole('tab', { name: '加速' }).focus();
+  await page.keyboard.press('Enter');
+  await page.getByRole('tab', { name: '加速', selected: true }).waitFor();
+  await page.getByRole('button', { name: '开始加速' }).waitFor();
+  await page.getByRole('button', { name: '关于', exact: true }).waitFor({ state: 'hidden' });
+}
