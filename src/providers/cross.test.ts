@@ -525,6 +525,25 @@ describe('switch-on', () => {
     expect(tunnel.callsOf('off')).toHaveLength(1);
   });
 
+  it('a limit whose switch-on has ended does not end a later one', async () => {
+    setUp({ upDelayMs: 1000 });
+    await switchOn();
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(cross.state).toBe(CrossStatus.on);
+    cross.off();
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(cross.state).toBe(CrossStatus.off);
+    // 9 s after the first switch-on; its limit comes while the second one waits for its report.
+    await jest.advanceTimersByTimeAsync(4000);
+    await switchOn();
+    await jest.advanceTimersByTimeAsync(1500);
+    expect(cross.state).toBe(CrossStatus.opening);
+    await jest.advanceTimersByTimeAsync(500);
+    expect(cross.state).toBe(CrossStatus.on);
+    expect(timeouts()).toBe(0);
+    expect(tunnel.callsOf('off')).toHaveLength(1);
+  });
+
   it('copies the data files on the first switch-on only, whole, through a partial file', async () => {
     setUp();
     const files = backend.platform.files;

@@ -76,9 +76,17 @@ export class CrossStatusNotifier extends Notifier<CrossStatus> {
   private accountToken: string | undefined;
   /** The token the running tunnel's text carries, as far as this process knows. */
   private tunnelToken: string | undefined;
+  /**
+   * How many times the state has left "opening": a switch-on's limit acts only while the opening
+   * it was set in lasts, so the limit of a switch-on that ended cannot end a later one.
+   */
+  private openingsEnded = 0;
 
   constructor(readonly container: Container) {
     super(CrossStatus.off);
+    this.subscribe(() => {
+      if (this.state !== CrossStatus.opening) this.openingsEnded += 1;
+    });
     this.subscribe(() => platform().diagnostics.tunnelChanged(this.state));
     const users = container.read(UserNotifier);
     this.accountToken = users.state?.token;
@@ -195,8 +203,9 @@ export class CrossStatusNotifier extends Notifier<CrossStatus> {
       this.giveUp(error instanceof ConfigValueError ? UNAVAILABLE_TOAST : TIMEOUT_TOAST);
       return;
     }
+    const opening = this.openingsEnded;
     setTimeout(() => {
-      if (this.state === CrossStatus.opening) this.giveUp();
+      if (this.openingsEnded === opening) this.giveUp();
     }, SWITCH_ON_TIMEOUT_MS);
   }
 
