@@ -22,6 +22,11 @@ export async function picturesLoaded(page: Page): Promise<void> {
   )`);
 }
 
+/** No page or popup is moving in or out (the endless turns of the connect button's rings do not count). */
+const MOVED = `document.getAnimations().every(
+  (a) => a.playState === 'finished' || a.effect === null || !Number.isFinite(a.effect.getComputedTiming().endTime),
+)`;
+
 /** How long a toast stays on screen (helpers/toast). */
 export const TOAST_MS = 2000;
 
@@ -62,6 +67,8 @@ export async function connectTab({ page, origin, demo }: E2eContext): Promise<st
   await page.getByRole('button', { name: '同意并继续' }).click();
   await page.getByRole('button', { name: '开始加速' }).waitFor();
   await page.getByText(/剩余\d+天/).waitFor();
+  // The tab host has come in over the gate.
+  await untilInPage(page, MOVED, 10_000);
   // Other tests of the run registered their own visitors on the same back end.
   const mine = demo.accounts.all().filter((account) => !earlier.has(account.token));
   const account = mine[0];
@@ -103,7 +110,8 @@ export async function settled(page: Page): Promise<void> {
         const r = e.getBoundingClientRect();
         return r.x + ',' + r.y + ',' + r.width + ',' + r.height + ',' + getComputedStyle(e).opacity;
       }).join(';');
-      same = now === last ? same + 1 : 0;
+      // Nor may a page or a popup still be moving in or out.
+      same = now === last && ${MOVED} ? same + 1 : 0;
       last = now;
       if (same >= 5) done(true);
       else requestAnimationFrame(look);

@@ -62,3 +62,38 @@ export async function tabBarLaysOutItsTabsAndAnswersTheKeyboard(context: E2eCont
   await page.getByRole('button', { name: '开始加速' }).waitFor();
   await page.getByRole('button', { name: '关于', exact: true }).waitFor({ state: 'hidden' });
 }
+
+/** The page's endless CSS animations: how many are running, and how many are paused. */
+const ANIMATIONS = `(() => {
+  const endless = document.getAnimations().filter((a) => a.effect !== null && !Number.isFinite(a.effect.getComputedTiming().endTime));
+  return { running: endless.filter((a) => a.playState === 'running').length, paused: endless.filter((a) => a.playState === 'paused').length };
+})()`;
+
+/** What moves in the browser moves by CSS: the connect button's rings turn, and rest behind another tab. */
+export async function theConnectButtonTurnsAndRestsBehindAnotherTab(context: E2eContext) {
+  const { page } = context;
+  await connectTab(context);
+  const onConnect = (await page.evaluate(ANIMATIONS)) as { running: number; paused: number };
+  expectThat(onConnect.running > 0, `nothing turns on the connect tab: ${JSON.stringify(onConnect)}`);
+
+  await page.getByRole('tab', { name: '网址导航' }).click();
+  await page.getByRole('tab', { name: '网址导航', selected: true }).waitFor();
+  const behind = (await page.evaluate(ANIMATIONS)) as { running: number; paused: number };
+  expectThat(
+    behind.running === 0,
+    `the connect tab's animations run behind another tab: ${JSON.stringify(behind)}`,
+  );
+
+  // A page comes in by a CSS animation of its own, which ends.
+  await page.getByRole('tab', { name: '我的' }).click();
+  const moved = page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .some((a) => a.effect !== null && Number.isFinite(Number(a.effect.getComputedTiming().endTime))),
+    undefined,
+    { polling: 'raf', timeout: 10_000 },
+  );
+  await page.getByText('规则配置', { exact: true }).click();
+  await moved;
+}

@@ -42,12 +42,12 @@ describe('card movement in the browser', () => {
       [{ transform: 'translateX(-30%)' }, { transform: 'none' }],
     ],
     ['a card with no page above', asideStyle(undefined), undefined],
-    ['the veil under a popup coming in', veilStyle('opening'), [{ opacity: 0 }, { opacity: 0.6 }]],
-    ['the veil under a popup going out', veilStyle('closing'), [{ opacity: 0.6 }, { opacity: 0 }]],
+    ['the veil under a popup coming in', veilStyle('opening'), [{ opacity: '0' }, { opacity: '0.6' }]],
+    ['the veil under a popup going out', veilStyle('closing'), [{ opacity: '0.6' }, { opacity: '0' }]],
   ])('%s', (_, style, expected) => {
     expect(frames(style)).toEqual(expected);
     if (expected !== undefined) {
-      expect(style).toMatchObject({ animationDuration: `${TRANSITION_MS}ms`, animationFillMode: 'forwards' });
+      expect(style).toMatchObject({ animationDuration: `${TRANSITION_MS}ms`, animationFillMode: 'both' });
     }
   });
 

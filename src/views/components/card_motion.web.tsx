@@ -9,29 +9,30 @@ import {
   VEIL_OPACITY,
 } from './card_phase';
 import { BLACK } from './colors';
+import { animationStyle } from './web_style';
 
 // In the browser a card moves by CSS animations, which the browser runs off the script, and the
 // animation library stays out of the first chunk. The card is settled after the same time the
 // animation takes.
 
-type Keyframes = Record<string, Record<string, string | number>>;
+type Keyframes = Record<string, Record<string, string>>;
 
 const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
 const ASIDE = `translateX(${-PARALLAX * 100}%)`;
 
-const between = (from: Record<string, string | number>, to: Record<string, string | number>): Keyframes => ({
+const between = (from: Record<string, string>, to: Record<string, string>): Keyframes => ({
   '0%': from,
   '100%': to,
 });
 
-/** The CSS animation of one movement, held at its end. */
+/** The CSS animation of one movement, at its start until it runs and held at its end. */
 function animated(frames: Keyframes): ViewStyle {
-  return {
+  return animationStyle({
     animationKeyframes: [frames],
     animationDuration: `${TRANSITION_MS}ms`,
     animationTimingFunction: EASE_OUT_CUBIC,
-    animationFillMode: 'forwards',
-  } as ViewStyle;
+    animationFillMode: 'both',
+  });
 }
 
 const OUT = { page: 'translateX(100%)', popup: 'translateY(100%)' } as const;
@@ -52,8 +53,8 @@ export function asideStyle(aside: Phase | undefined): ViewStyle {
 
 /** The veil under a popup. */
 export function veilStyle(phase: Phase): ViewStyle {
-  if (phase === 'opening') return animated(between({ opacity: 0 }, { opacity: VEIL_OPACITY }));
-  if (phase === 'closing') return animated(between({ opacity: VEIL_OPACITY }, { opacity: 0 }));
+  if (phase === 'opening') return animated(between({ opacity: '0' }, { opacity: String(VEIL_OPACITY) }));
+  if (phase === 'closing') return animated(between({ opacity: String(VEIL_OPACITY) }, { opacity: '0' }));
   return { opacity: VEIL_OPACITY };
 }
 

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { type StyleProp, Text, type TextStyle } from 'react-native';
 import { useShown } from './shown';
 import { REST_COLOR, SWEEP_COLORS, SWEEP_PAUSE_MS, SWEEP_STEP_MS } from './sweep';
-import { webTextStyle } from './web_style';
+import { animationStyle, webTextStyle } from './web_style';
 
 export { SWEEP_COLORS, SWEEP_PAUSE_MS, SWEEP_STEP_MS, sweepColors } from './sweep';
 
@@ -42,15 +42,19 @@ export function ColorSweepText(props: { text: string; style?: StyleProp<TextStyl
           // Characters repeat; their place in the text is what tells them apart.
           // biome-ignore lint/suspicious/noArrayIndexKey: the text does not change while shown
           key={k}
-          style={webTextStyle({
-            color: REST_COLOR,
-            animationKeyframes: [keyframes],
-            animationDuration: `${cycleMs(characters.length)}ms`,
-            animationDelay: `${k * SWEEP_STEP_MS}ms`,
-            animationTimingFunction: 'step-end',
-            animationIterationCount: 'infinite',
-            animationPlayState: shown ? 'running' : 'paused',
-          })}
+          style={[
+            animationStyle<TextStyle>({
+              animationKeyframes: [keyframes],
+              animationDuration: `${cycleMs(characters.length)}ms`,
+              animationTimingFunction: 'step-end',
+              animationIterationCount: 'infinite',
+            }),
+            webTextStyle({
+              color: REST_COLOR,
+              animationDelay: `${k * SWEEP_STEP_MS}ms`,
+              animationPlayState: shown ? 'running' : 'paused',
+            }),
+          ]}
         >
           {character}
         </Text>

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { type ImageSourcePropType, View } from 'react-native';
+import { type ImageSourcePropType, View, type ViewStyle } from 'react-native';
 import { useShown } from '../shown';
 import { pictureBackground } from '../web_picture';
-import { type WebOnlyStyle, webStyle } from '../web_style';
+import { animationStyle, type WebOnlyStyle, webStyle } from '../web_style';
 
 // The browser's animated pictures of the connect button: a box drawing the picture as its CSS
 // background and running a CSS animation, run by the page's compositor with no script per frame,
@@ -18,15 +18,16 @@ export function CssPicture(props: {
   const shown = useShown();
   return (
     <View
-      style={webStyle({
-        width: props.size,
-        height: props.size,
-        ...props.base,
-        ...pictureBackground(props.source),
-        ...props.animation,
-        animationIterationCount: 'infinite',
-        animationPlayState: shown ? 'running' : 'paused',
-      })}
+      style={[
+        animationStyle<ViewStyle>({ ...props.animation, animationIterationCount: 'infinite' }),
+        webStyle({
+          width: props.size,
+          height: props.size,
+          ...props.base,
+          ...pictureBackground(props.source),
+          animationPlayState: shown ? 'running' : 'paused',
+        }),
+      ]}
     />
   );
 }
