@@ -63,6 +63,8 @@ export async function tabBarLaysOutItsTabsAndAnswersTheKeyboard(context: E2eCont
   await page.getByRole('button', { name: '关于', exact: true }).waitFor({ state: 'hidden' });
 }
 
+const PRO_TITLE = '升级TavrinVIP服务';
+
 /** The page's endless CSS animations: how many are running, and how many are paused. */
 const ANIMATIONS = `(() => {
   const endless = document.getAnimations().filter((a) => a.effect !== null && !Number.isFinite(a.effect.getComputedTiming().endTime));
@@ -84,8 +86,25 @@ export async function theConnectButtonTurnsAndRestsBehindAnotherTab(context: E2e
     `the connect tab's animations run behind another tab: ${JSON.stringify(behind)}`,
   );
 
-  // A page comes in by a CSS animation of its own, which ends.
+  // The VIP row's band steps through its characters' colours, written straight into the page.
   await page.getByRole('tab', { name: '我的' }).click();
+  const band = page.locator(`div[aria-label="${PRO_TITLE}"]`).first();
+  const first = await band.evaluate((row) =>
+    Array.from(row.children)
+      .map((c) => getComputedStyle(c).color)
+      .join(),
+  );
+  await page.waitForFunction(
+    ({ row, before }) =>
+      row !== null &&
+      Array.from(row.children)
+        .map((c) => getComputedStyle(c).color)
+        .join() !== before,
+    { row: await band.elementHandle(), before: first },
+    { timeout: 5_000 },
+  );
+
+  // A page comes in by a CSS animation of its own, which ends.
   const moved = page.waitForFunction(
     () =>
       document

@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { type StyleProp, Text, type TextStyle } from 'react-native';
 import { useShown } from './shown';
-import { RESTING, SWEEP_COLORS, SWEEP_PAUSE_MS, SWEEP_STEP_MS, sweepColors } from './sweep';
+import { runSweep, SWEEP_COLORS, sweepColors } from './sweep';
 
 export { SWEEP_COLORS, SWEEP_PAUSE_MS, SWEEP_STEP_MS, sweepColors } from './sweep';
 
@@ -18,17 +18,8 @@ export function ColorSweepText(props: { text: string; style?: StyleProp<TextStyl
   const shown = useShown();
   useEffect(() => {
     if (!shown) return;
-    // One chain of timers while the text is shown, whatever the redraws in between; coming back
-    // it goes on from the frame it stopped at.
-    let timer: ReturnType<typeof setTimeout>;
-    const step = (): void => {
-      const next = at.current === RESTING ? 0 : at.current + 1 < frames ? at.current + 1 : RESTING;
-      at.current = next;
-      setFrame(next);
-      timer = setTimeout(step, next === RESTING ? SWEEP_PAUSE_MS : SWEEP_STEP_MS);
-    };
-    timer = setTimeout(step, at.current === RESTING ? SWEEP_PAUSE_MS : SWEEP_STEP_MS);
-    return () => clearTimeout(timer);
+    // One chain of timers while the text is shown, whatever the redraws in between.
+    return runSweep(frames, at, () => setFrame(at.current));
   }, [frames, shown]);
   const colors = sweepColors(frame, characters.length);
   return (

@@ -16,3 +16,19 @@ export function sweepColors(frame: number, length: number): string[] {
     return frame === RESTING || band < 0 ? REST_COLOR : (SWEEP_COLORS[band] ?? REST_COLOR);
   });
 }
+
+/**
+ * Runs the band from the frame `at` holds, one frame per step and a rest after each sweep,
+ * calling `onFrame` after each move; returns the stop. Coming back it goes on from where it
+ * stopped, since `at` keeps the frame.
+ */
+export function runSweep(frames: number, at: { current: number }, onFrame: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout>;
+  const step = (): void => {
+    at.current = at.current === RESTING ? 0 : at.current + 1 < frames ? at.current + 1 : RESTING;
+    onFrame();
+    timer = setTimeout(step, at.current === RESTING ? SWEEP_PAUSE_MS : SWEEP_STEP_MS);
+  };
+  timer = setTimeout(step, at.current === RESTING ? SWEEP_PAUSE_MS : SWEEP_STEP_MS);
+  return () => clearTimeout(timer);
+}
