@@ -27,11 +27,16 @@ export function ColorSweepText(props: { text: string; style?: StyleProp<TextStyl
   const nodes = useRef<unknown[]>([]);
   const shown = useShown();
 
+  // What was written into each element last, as written (the page reads a colour back in another
+  // form); a character drawn anew has nothing written yet.
+  const written = useRef<string[]>([]);
   const paint = useRef((): void => {});
   paint.current = () => {
     sweepColors(at.current, length).forEach((color, k) => {
       const node = nodes.current[k];
-      if (painted(node) && node.style.color !== color) node.style.color = color;
+      if (!painted(node) || written.current[k] === color) return;
+      node.style.color = color;
+      written.current[k] = color;
     });
   };
   useLayoutEffect(() => paint.current(), []);
