@@ -1,5 +1,5 @@
-import { readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { patchFile } from './patch_file';
 
 // The web export moves every module that two lazily fetched chunks share into one chunk that
 // every start fetches before the entry runs. For this app that is most of the tab host's code,
@@ -26,14 +26,7 @@ export function withoutSharedChunk(source: string): string {
 
 /** Patches the installed serializer under `modules`; true when the file was changed. */
 export function patchInstalled(modules: string): boolean {
-  const file = join(modules, SERIALIZER);
-  const before = readFileSync(file, 'utf8');
-  const after = withoutSharedChunk(before);
-  if (after === before) return false;
-  const temporary = `${file}.patching`;
-  writeFileSync(temporary, after);
-  renameSync(temporary, file);
-  return true;
+  return patchFile(join(modules, SERIALIZER), withoutSharedChunk);
 }
 
 if (require.main === module) {

@@ -1,5 +1,5 @@
-import { readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { patchFile } from './patch_file';
 
 // The Android web view library gives every view a download listener that saves whatever a page
 // offers into Downloads, with no setting to turn it off. No page in the app has anything to
@@ -40,14 +40,7 @@ export function refuseDownloads(source: string): string {
 
 /** Patches the installed library under `modules`; true when the file was changed. */
 export function patchInstalled(modules: string): boolean {
-  const file = join(modules, WEBVIEW_MANAGER);
-  const before = readFileSync(file, 'utf8');
-  const after = refuseDownloads(before);
-  if (after === before) return false;
-  const temporary = `${file}.patching`;
-  writeFileSync(temporary, after);
-  renameSync(temporary, file);
-  return true;
+  return patchFile(join(modules, WEBVIEW_MANAGER), refuseDownloads);
 }
 
 if (require.main === module) {

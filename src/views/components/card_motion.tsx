@@ -31,12 +31,12 @@ export function CardMotion(props: CardMotionProps): ReactNode {
     return () => animation.stop();
   }, [phase, progress, onSettled]);
 
-  const aside1 = pushedAside(aside) ? 1 : 0;
+  const pushedTo = pushedAside(aside) ? 1 : 0;
   useEffect(() => {
-    const animation = move(pushed, aside1);
+    const animation = move(pushed, pushedTo);
     animation.start();
     return () => animation.stop();
-  }, [aside1, pushed]);
+  }, [pushedTo, pushed]);
 
   const moves = movesOf(kind, progress, pushed, width, height);
   return (
