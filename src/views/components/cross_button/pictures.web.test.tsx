@@ -3,8 +3,9 @@ import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { TabShown } from '../shown';
 import type { WebOnlyStyle } from '../web_style';
-import { PulsingPicture, pulseKeyframes } from './pulsing_picture.web';
-import { SpinningPicture, turnKeyframes } from './spinning_picture.web';
+import { LONG_ROUND_MS } from './long_round';
+import { PulsingPicture } from './pulsing_picture.web';
+import { SpinningPicture } from './spinning_picture.web';
 
 // The browser's CSS pictures of the connect button, drawn under the native test renderer: the
 // props are what react-native-web would compile. They keep the phone's timing and schedule
@@ -61,44 +62,75 @@ const pictures: [string, (shown: boolean) => ReactElement][] = [
 ];
 
 describe('the connect button’s pictures in the browser', () => {
-  it('a ring turns once in its period, linearly, endlessly', () => {
+  it('a ring turns once in its period, linearly, endlessly, many turns to a round', () => {
     render(pictures[0]?.[1](true) as ReactElement);
-    expect(drawn()).toMatchObject({
+    const style = drawn();
+    expect(style).toMatchObject({
       width: 144,
       height: 144,
       backgroundImage: 'url("line.png")',
       backgroundSize: 'cover',
-      animationKeyframes: [turnKeyframes],
-      animationDuration: '10000ms',
       animationTimingFunction: 'linear',
       animationIterationCount: 'infinite',
       animationPlayState: 'running',
     });
-    expect(Object.values(turnKeyframes).map((f) => f.transform)).toEqual(['rotate(0deg)', 'rotate(360deg)']);
+    const round = Number.parseFloat(String(style.animationDuration));
+    const frames = style.animationKeyframes?.[0] ?? {};
+    expect(frames['0%']?.transform).toBe('rotate(0deg)');
+    const degrees = Number(/^rotate\((\d+)deg\)$/.exec(frames['100%']?.transform ?? '')?.[1]);
+    // A whole number of turns, one every 10 s, in a round of ten minutes or more.
+    expect((degrees / 360) * 10000).toBe(round);
+    expect(Number.isInteger(degrees / 360)).toBe(true);
+    expect(round).toBeGreaterThanOrEqual(LONG_ROUND_MS);
   });
 
-  it('a light stays dark for a period, then fades in over 2 s, and out again a period later', () => {
+  it('a light stays dark for a period, then fades in over 2 s and out again, cycle after cycle', () => {
     render(pictures[1]?.[1](true) as ReactElement);
-    expect(drawn()).toMatchObject({
+    const style = drawn();
+    expect(style).toMatchObject({
       width: 146,
       height: 146,
       backgroundImage: 'url("light.png")',
       opacity: 0,
-      animationDelay: '3000ms',
-      animationDuration: '6000ms',
-      animationFillMode: 'backwards',
+      animationTimingFunction: 'ease-in-out',
       animationIterationCount: 'infinite',
     });
-    // Keyframes as milliseconds into the 6 s cycle that follows the first dark period.
+    // No delay: the page would tell script when it ends.
+    expect(style.animationDelay).toBeUndefined();
+    const round = Number.parseFloat(String(style.animationDuration));
+    expect(round).toBeGreaterThanOrEqual(LONG_ROUND_MS);
+    const frames = Object.entries(style.animationKeyframes?.[0] ?? {})
+      .map(([place, frame]) => [(Number.parseFloat(place) * round) / 100, Number(frame.opacity)] as const)
+      .sort((a, b) => a[0] - b[0]);
+    // The opacity at `ms` into the round, as the keyframes hold it at their places.
+    const opacityAt = (ms: number): number | undefined =>
+      frames.find(([place]) => Math.abs(place - ms) < 1)?.[1];
+    const last = round - 6000;
     expect(
-      Object.entries(pulseKeyframes(3000)).map(([at, frame]) => [Number.parseFloat(at) * 60, frame.opacity]),
-    ).toEqual([
-      [0, '0'],
-      [expect.closeTo(2000, 0), '1'],
-      [3000, '1'],
-      [expect.closeTo(5000, 0), '0'],
-      [6000, '0'],
-    ]);
+      [
+        0,
+        3000,
+        5000,
+        6000,
+        8000,
+        9000,
+        11000,
+        12000,
+        14000,
+        last,
+        last + 2000,
+        last + 3000,
+        last + 5000,
+        round,
+      ].map(opacityAt),
+    ).toEqual([0, 0, 1, 1, 0, 0, 1, 1, 0, 0, 1, 1, 0, 0]);
+    // Every change between two keyframes is a whole fade of 2 s.
+    const changes = frames.slice(1).filter(([, opacity], k) => opacity !== frames[k]?.[1]);
+    expect(changes.length).toBe(2 * Math.floor(round / 6000));
+    frames.slice(1).forEach(([place, opacity], k) => {
+      const [before, was] = frames[k] ?? [0, 0];
+      if (opacity !== was) expect(place - before).toBeCloseTo(2000, 0);
+    });
   });
 
   it.each(pictures)('a %s schedules nothing in script and pauses behind another tab', (_name, draw) => {
