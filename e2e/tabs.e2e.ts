@@ -1,4 +1,5 @@
-import { type E2eContext, expectThat } from './harness';
+import { RESTING, SWEEP_COLORS, sweepColors } from '../src/views/components/sweep';
+import { type E2eContext, expectThat, untilInPage } from './harness';
 import { SCREEN_SIZES } from './look';
 import { connectTab } from './steps';
 
@@ -65,13 +66,41 @@ export async function tabBarLaysOutItsTabsAndAnswersTheKeyboard(context: E2eCont
 
 const PRO_TITLE = '升级TavrinVIP服务';
 
+/** Every frame of the band over the VIP title, resting included, as the page writes colours. */
+const BAND_FRAMES: string[][] = (() => {
+  const length = Array.from(PRO_TITLE).length;
+  const rgb = (hex: string) =>
+    `rgb(${[1, 3, 5].map((at) => Number.parseInt(hex.slice(at, at + 2), 16)).join(', ')})`;
+  return [RESTING, ...Array.from({ length: length + SWEEP_COLORS.length - 1 }, (_, frame) => frame)].map(
+    (frame) => sweepColors(frame, length).map(rgb),
+  );
+})();
+
+/** The colours the VIP title's characters are seen in: each window's column, at its place. */
+const BAND_COLOURS = `(() => {
+  const layer = document.querySelector('div[aria-label="${PRO_TITLE}"] > [aria-hidden="true"]');
+  if (layer === null) return [];
+  return Array.from(layer.children).map((window, k) => {
+    const column = window.firstElementChild;
+    const place = Math.round(-new DOMMatrix(getComputedStyle(column).transform).m42 / (column.offsetHeight / column.childElementCount));
+    const copy = column.children[place];
+    return copy ? getComputedStyle(copy.children[k]).color : 'none';
+  });
+})()`;
+
+/** Holds the band where it is (true) or lets it go on (false). */
+const HOLD_BAND = (hold: boolean) => `(() => {
+  const row = document.querySelector('div[aria-label="${PRO_TITLE}"]');
+  for (const move of row.getAnimations({ subtree: true })) ${hold ? 'move.pause()' : 'move.play()'};
+})()`;
+
 /** The page's endless CSS animations: how many are running, and how many are paused. */
 const ANIMATIONS = `(() => {
   const endless = document.getAnimations().filter((a) => a.effect !== null && !Number.isFinite(a.effect.getComputedTiming().endTime));
   return { running: endless.filter((a) => a.playState === 'running').length, paused: endless.filter((a) => a.playState === 'paused').length };
 })()`;
 
-/** What moves in the browser moves by CSS: the connect button's rings turn, and rest behind another tab. */
+/** What moves in the browser is moved by the page: the connect button's rings turn and the VIP title's band runs, and both rest behind another tab. */
 export async function theConnectButtonTurnsAndRestsBehindAnotherTab(context: E2eContext) {
   const { page } = context;
   await connectTab(context);
@@ -86,23 +115,55 @@ export async function theConnectButtonTurnsAndRestsBehindAnotherTab(context: E2e
     `the connect tab's animations run behind another tab: ${JSON.stringify(behind)}`,
   );
 
-  // The VIP row's band steps through its characters' colours, written straight into the page.
+  // The VIP row's band: a layer the page moves, showing each character in the band's colour of
+  // the moment, drawn exactly where the text draws it; it rests behind another tab.
   await page.getByRole('tab', { name: '我的' }).click();
   const band = page.locator(`div[aria-label="${PRO_TITLE}"]`).first();
-  const first = await band.evaluate((row) =>
-    Array.from(row.children)
-      .map((c) => getComputedStyle(c).color)
-      .join(),
-  );
-  await page.waitForFunction(
-    ({ row, before }) =>
-      row !== null &&
+  await band.waitFor();
+  let last = (await page.evaluate(BAND_COLOURS)) as string[];
+  for (let round = 0; round < 3; round++) {
+    // The band moves on: another frame than the one held last.
+    await untilInPage(page, `${BAND_COLOURS}.join() !== ${JSON.stringify(last.join())}`, 5_000);
+    await page.evaluate(HOLD_BAND(true));
+    const colours = (await page.evaluate(BAND_COLOURS)) as string[];
+    expectThat(
+      BAND_FRAMES.some((frame) => frame.join() === colours.join()),
+      `the band shows no frame of its sweep: ${colours.join(' ')}`,
+    );
+    const layered = await band.screenshot();
+    // The same frame drawn by the text's own characters, the layer hidden.
+    await band.evaluate((row, painted) => {
+      (row.querySelector('[aria-hidden="true"]') as HTMLElement).style.visibility = 'hidden';
       Array.from(row.children)
-        .map((c) => getComputedStyle(c).color)
-        .join() !== before,
-    { row: await band.elementHandle(), before: first },
-    { timeout: 5_000 },
+        .slice(0, painted.length)
+        .forEach((character, k) => {
+          (character as HTMLElement).style.color = painted[k] ?? '';
+        });
+    }, colours);
+    const plain = await band.screenshot();
+    expectThat(
+      layered.equals(plain),
+      `the band's layer draws the title otherwise than its text (${colours.join(' ')})`,
+    );
+    await band.evaluate((row, length) => {
+      (row.querySelector('[aria-hidden="true"]') as HTMLElement).style.visibility = '';
+      Array.from(row.children)
+        .slice(0, length)
+        .forEach((character) => {
+          (character as HTMLElement).style.color = 'transparent';
+        });
+    }, colours.length);
+    await page.evaluate(HOLD_BAND(false));
+    last = colours;
+  }
+  await page.getByRole('tab', { name: '网址导航' }).click();
+  await page.getByRole('tab', { name: '网址导航', selected: true }).waitFor();
+  const resting = (await page.evaluate(ANIMATIONS)) as { running: number; paused: number };
+  expectThat(
+    resting.running === 0 && resting.paused > 0,
+    `the band runs behind another tab: ${JSON.stringify(resting)}`,
   );
+  await page.getByRole('tab', { name: '我的' }).click();
 
   // A page comes in by a CSS animation of its own, which ends.
   const moved = page.waitForFunction(

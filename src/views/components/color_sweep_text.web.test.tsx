@@ -1,9 +1,12 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { ColorSweepText, SWEEP_STEP_MS } from './color_sweep_text.web';
+import { render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { ColorSweepText } from './color_sweep_text.web';
 import { TabShown } from './shown';
+import { REST_COLOR } from './sweep';
 
-// The browser's colour band under the native test renderer: its steps are the phone's (the
-// colours it writes into the page's elements are checked in the browser, e2e/tabs).
+// The browser's colour band under the native test renderer, where there is no page to draw a
+// layer in: the text stays whole and resting, and nothing is timed in script. The layer itself is
+// checked in the browser (e2e/tabs).
 
 jest.mock('./shown', () => jest.requireActual('./shown.web'));
 
@@ -26,17 +29,19 @@ const within = (shown: boolean) => (
 );
 
 describe('ColorSweepText in the browser', () => {
-  it('keeps its text whole for the reader, each character drawn on its own', () => {
+  it('keeps its text whole for the reader, each character an element of its own', () => {
     render(within(true));
-    expect(screen.getByLabelText('ABC').children).toHaveLength(3);
+    const text = screen.getByLabelText('ABC');
+    expect(text.children).toHaveLength(3);
+    expect(screen.getByText('B')).toHaveStyle({ color: REST_COLOR });
   });
 
-  it('steps on timers of its own while shown; behind another tab nothing is timed', () => {
+  it('schedules nothing in script, shown or not', () => {
     const drawn = render(within(true));
-    expect(jest.getTimerCount()).toBe(1);
-    act(() => jest.advanceTimersByTime(SWEEP_STEP_MS));
-    expect(jest.getTimerCount()).toBe(1);
+    jest.advanceTimersByTime(10_000);
+    expect(jest.getTimerCount()).toBe(0);
     drawn.rerender(within(false));
     expect(jest.getTimerCount()).toBe(0);
+    expect(StyleSheet.flatten(screen.getByText('A').props.style)).toMatchObject({ color: REST_COLOR });
   });
 });

@@ -1,63 +1,59 @@
-import { type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { type StyleProp, Text, type TextStyle } from 'react-native';
 import { useShown } from './shown';
-import { REST_COLOR, runSweep, SWEEP_COLORS, sweepColors } from './sweep';
+import { REST_COLOR } from './sweep';
+import { mountSweepLayer, type SweepLayer } from './sweep_layer';
 
 export { SWEEP_COLORS, SWEEP_PAUSE_MS, SWEEP_STEP_MS, sweepColors } from './sweep';
 
-// In the browser the band steps on the phone's timers, but each step writes only the colours that
-// change straight into the characters' elements: no redraw, and no per-frame work in between
-// (a CSS animation of colour is restyled by the page at every frame).
+// In the browser the band is a layer the page's compositor moves (sweep_layer): the phone's steps,
+// with no timer and no restyling of the page at each of them.
 
-/** What of a character's element the band writes. */
-interface Painted {
-  style: { color: string };
-}
-
-const painted = (node: unknown): node is Painted =>
-  typeof node === 'object' && node !== null && 'style' in node && typeof node.style === 'object';
+const drawable = (node: unknown): node is HTMLElement =>
+  typeof HTMLElement !== 'undefined' && node instanceof HTMLElement && typeof node.animate === 'function';
 
 /** The text with the band running through it without end, held still while it is not shown. */
 export function ColorSweepText(props: { text: string; style?: StyleProp<TextStyle> }): ReactNode {
   const characters = Array.from(props.text);
-  const length = characters.length;
-  // The band has left the text once its last colour is past the last character.
-  const frames = length + SWEEP_COLORS.length - 1;
-  const at = useRef(0);
-  const nodes = useRef<unknown[]>([]);
+  const node = useRef<unknown>(null);
+  const layer = useRef<SweepLayer | null>(null);
+  // The characters themselves are drawn until the layer draws them.
+  const [layered, setLayered] = useState(false);
   const shown = useShown();
+  const running = useRef(shown);
+  running.current = shown;
 
-  // What was written into each element last, as written (the page reads a colour back in another
-  // form); a character drawn anew has nothing written yet.
-  const written = useRef<string[]>([]);
-  const paint = useRef((): void => {});
-  paint.current = () => {
-    sweepColors(at.current, length).forEach((color, k) => {
-      const node = nodes.current[k];
-      if (!painted(node) || written.current[k] === color) return;
-      node.style.color = color;
-      written.current[k] = color;
-    });
-  };
-  useLayoutEffect(() => paint.current(), []);
+  const text = props.text;
+  useLayoutEffect(() => {
+    const container = node.current;
+    if (!drawable(container)) return;
+    const band = mountSweepLayer(container, text, running.current);
+    layer.current = band;
+    setLayered(true);
+    const watch = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => band.place());
+    watch?.observe(container);
+    return () => {
+      watch?.disconnect();
+      band.remove();
+      layer.current = null;
+      setLayered(false);
+    };
+  }, [text]);
 
-  useEffect(() => {
-    if (!shown) return;
-    return runSweep(frames, at, () => paint.current());
-  }, [frames, shown]);
+  useEffect(() => layer.current?.run(shown), [shown]);
 
   return (
-    <Text style={props.style} accessibilityLabel={props.text}>
+    <Text
+      ref={(drawn) => {
+        node.current = drawn;
+      }}
+      style={props.style}
+      accessibilityLabel={props.text}
+    >
       {characters.map((character, k) => (
-        <Text
-          // Characters repeat; their place in the text is what tells them apart.
-          // biome-ignore lint/suspicious/noArrayIndexKey: the text does not change while shown
-          key={k}
-          ref={(node) => {
-            nodes.current[k] = node;
-          }}
-          style={{ color: REST_COLOR }}
-        >
+        // Characters repeat; their place in the text is what tells them apart.
+        // biome-ignore lint/suspicious/noArrayIndexKey: the text does not change while shown
+        <Text key={k} style={{ color: layered ? 'transparent' : REST_COLOR }}>
           {character}
         </Text>
       ))}
