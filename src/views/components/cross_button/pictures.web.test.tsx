@@ -1,15 +1,15 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { TabShown } from '../shown';
 import type { WebOnlyStyle } from '../web_style';
-import { LONG_ROUND_MS } from './long_round';
 import { PulsingPicture } from './pulsing_picture.web';
 import { SpinningPicture } from './spinning_picture.web';
 
-// The browser's CSS pictures of the connect button, drawn under the native test renderer: the
-// props are what react-native-web would compile. They keep the phone's timing and schedule
-// nothing in script; they pause while their tab is not selected or the page is hidden.
+// The browser's moving pictures of the connect button, drawn under the native test renderer with
+// a stand-in for the page's element: they draw the picture as the box's background, hand the
+// page one endless animation with the phone's timing, schedule nothing in script, and hold while
+// their tab is not selected or the page is hidden.
 
 // The twins' own imports resolve to the browser build's modules there.
 jest.mock('../shown', () => jest.requireActual('../shown.web'));
@@ -23,11 +23,44 @@ class FakeDocument extends EventTarget {
   }
 }
 
+/** The page's animation of a box, as far as the pictures drive it. */
+class FakeAnimation {
+  playState: 'running' | 'paused' | 'idle' = 'running';
+  constructor(
+    readonly keyframes: Keyframe[],
+    readonly options: KeyframeAnimationOptions,
+  ) {}
+  play(): void {
+    this.playState = 'running';
+  }
+  pause(): void {
+    this.playState = 'paused';
+  }
+  cancel(): void {
+    this.playState = 'idle';
+  }
+}
+
 let page: FakeDocument;
+let animations: FakeAnimation[];
+
+// The test renderer's boxes stand for the page's elements: each can be handed an animation.
+const box = (View as unknown as { prototype: { animate?: unknown } }).prototype;
+beforeAll(() => {
+  box.animate = (keyframes: Keyframe[], options: KeyframeAnimationOptions) => {
+    const animation = new FakeAnimation(keyframes, options);
+    animations.push(animation);
+    return animation;
+  };
+});
+afterAll(() => {
+  delete box.animate;
+});
 
 beforeEach(() => {
   jest.useFakeTimers();
   page = new FakeDocument();
+  animations = [];
   Object.defineProperty(globalThis, 'document', { value: page, configurable: true });
 });
 afterEach(() => {
@@ -35,11 +68,32 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+const draw = (picture: ReactElement) => render(picture);
+
 type Drawn = WebOnlyStyle & { width?: number; height?: number; opacity?: number };
 
 function drawn(): Drawn {
   const box = screen.UNSAFE_root.findAll((node) => typeof node.type === 'string')[0];
   return (StyleSheet.flatten(box?.props.style) ?? {}) as Drawn;
+}
+
+/** The only animation the page was given. */
+function moving(): FakeAnimation {
+  expect(animations).toHaveLength(1);
+  return animations[0] as FakeAnimation;
+}
+
+/** A keyframe property's value `ms` after the animation began, where a keyframe sets it. */
+function valueAt(animation: FakeAnimation, property: 'opacity', ms: number): unknown {
+  const { duration, delay = 0 } = animation.options;
+  const frames = animation.keyframes;
+  const round = Number(duration);
+  if (ms < delay) return frames[0]?.[property];
+  const into = (ms - delay) % round;
+  const at = frames.find(
+    (frame, k) => Math.abs((frame.offset ?? k / (frames.length - 1)) * round - into) < 1,
+  );
+  return at?.[property];
 }
 
 const pictures: [string, (shown: boolean) => ReactElement][] = [
@@ -62,95 +116,74 @@ const pictures: [string, (shown: boolean) => ReactElement][] = [
 ];
 
 describe('the connect button’s pictures in the browser', () => {
-  it('a ring turns once in its period, linearly, endlessly, many turns to a round', () => {
-    render(pictures[0]?.[1](true) as ReactElement);
-    const style = drawn();
-    expect(style).toMatchObject({
+  it('a ring turns once in its period, linearly, endlessly', () => {
+    draw(pictures[0]?.[1](true) as ReactElement);
+    expect(drawn()).toMatchObject({
       width: 144,
       height: 144,
       backgroundImage: 'url("line.png")',
       backgroundSize: 'cover',
-      animationTimingFunction: 'linear',
-      animationIterationCount: 'infinite',
-      animationPlayState: 'running',
     });
-    const round = Number.parseFloat(String(style.animationDuration));
-    const frames = style.animationKeyframes?.[0] ?? {};
-    expect(frames['0%']?.transform).toBe('rotate(0deg)');
-    const degrees = Number(/^rotate\((\d+)deg\)$/.exec(frames['100%']?.transform ?? '')?.[1]);
-    // A whole number of turns, one every 10 s, in a round of ten minutes or more.
-    expect((degrees / 360) * 10000).toBe(round);
-    expect(Number.isInteger(degrees / 360)).toBe(true);
-    expect(round).toBeGreaterThanOrEqual(LONG_ROUND_MS);
+    const ring = moving();
+    expect(ring.options).toMatchObject({ duration: 10000, iterations: Number.POSITIVE_INFINITY });
+    expect(ring.keyframes.map((frame) => [frame.transform, frame.easing])).toEqual([
+      ['rotate(0deg)', 'linear'],
+      ['rotate(360deg)', 'linear'],
+    ]);
   });
 
   it('a light stays dark for a period, then fades in over 2 s and out again, cycle after cycle', () => {
-    render(pictures[1]?.[1](true) as ReactElement);
-    const style = drawn();
-    expect(style).toMatchObject({
+    draw(pictures[1]?.[1](true) as ReactElement);
+    expect(drawn()).toMatchObject({
       width: 146,
       height: 146,
       backgroundImage: 'url("light.png")',
       opacity: 0,
-      animationTimingFunction: 'ease-in-out',
-      animationIterationCount: 'infinite',
     });
-    // No delay: the page would tell script when it ends.
-    expect(style.animationDelay).toBeUndefined();
-    const round = Number.parseFloat(String(style.animationDuration));
-    expect(round).toBeGreaterThanOrEqual(LONG_ROUND_MS);
-    const frames = Object.entries(style.animationKeyframes?.[0] ?? {})
-      .map(([place, frame]) => [(Number.parseFloat(place) * round) / 100, Number(frame.opacity)] as const)
-      .sort((a, b) => a[0] - b[0]);
-    // The opacity at `ms` into the round, as the keyframes hold it at their places.
-    const opacityAt = (ms: number): number | undefined =>
-      frames.find(([place]) => Math.abs(place - ms) < 1)?.[1];
-    const last = round - 6000;
-    expect(
-      [
-        0,
-        3000,
-        5000,
-        6000,
-        8000,
-        9000,
-        11000,
-        12000,
-        14000,
-        last,
-        last + 2000,
-        last + 3000,
-        last + 5000,
-        round,
-      ].map(opacityAt),
-    ).toEqual([0, 0, 1, 1, 0, 0, 1, 1, 0, 0, 1, 1, 0, 0]);
-    // Every change between two keyframes is a whole fade of 2 s.
-    const changes = frames.slice(1).filter(([, opacity], k) => opacity !== frames[k]?.[1]);
-    expect(changes.length).toBe(2 * Math.floor(round / 6000));
-    frames.slice(1).forEach(([place, opacity], k) => {
-      const [before, was] = frames[k] ?? [0, 0];
-      if (opacity !== was) expect(place - before).toBeCloseTo(2000, 0);
-    });
+    const light = moving();
+    expect(light.options).toMatchObject({ iterations: Number.POSITIVE_INFINITY });
+    // No delay: where one ends the page spends frames of main-thread work.
+    expect(light.options.delay ?? 0).toBe(0);
+    // Milliseconds after it is shown: dark for 3 s, lit from 5 s to 6 s, dark again at 8 s, and so
+    // on; a round of a hundred pulses later, the first dark of 3 s again.
+    const times = [0, 3000, 5000, 6000, 8000, 9000, 11000, 599000, 600000, 602000, 603000, 606000, 608000];
+    expect(times.map((ms) => valueAt(light, 'opacity', ms))).toEqual([0, 0, 1, 1, 0, 0, 1, 1, 1, 0, 0, 0, 1]);
+    expect(light.keyframes.every((frame) => frame.easing === 'ease-in-out')).toBe(true);
   });
 
-  it.each(pictures)('a %s schedules nothing in script and pauses behind another tab', (_name, draw) => {
+  it.each(pictures)('a %s schedules nothing in script and holds behind another tab', (_name, picture) => {
     const frames = jest.spyOn(globalThis, 'requestAnimationFrame');
-    const shown = render(draw(true));
+    const shown = draw(picture(true));
     jest.advanceTimersByTime(30_000);
     expect(jest.getTimerCount()).toBe(0);
     expect(frames).not.toHaveBeenCalled();
-    shown.rerender(draw(false));
-    expect(drawn().animationPlayState).toBe('paused');
-    shown.rerender(draw(true));
-    expect(drawn().animationPlayState).toBe('running');
+    shown.rerender(picture(false));
+    expect(moving().playState).toBe('paused');
+    shown.rerender(picture(true));
+    expect(moving().playState).toBe('running');
     frames.mockRestore();
   });
 
-  it.each(pictures)('a %s pauses while the page is hidden', (_name, draw) => {
-    render(draw(true));
-    act(() => page.set('hidden'));
-    expect(drawn().animationPlayState).toBe('paused');
-    act(() => page.set('visible'));
-    expect(drawn().animationPlayState).toBe('running');
-  });
+  it.each(pictures)(
+    'a %s drawn behind another tab waits, and goes when its tab is selected',
+    (_name, picture) => {
+      const hidden = draw(picture(false));
+      expect(moving().playState).toBe('paused');
+      hidden.rerender(picture(true));
+      expect(moving().playState).toBe('running');
+    },
+  );
+
+  it.each(pictures)(
+    'a %s holds while the page is hidden, and its animation ends with it',
+    (_name, picture) => {
+      const shown = draw(picture(true));
+      act(() => page.set('hidden'));
+      expect(moving().playState).toBe('paused');
+      act(() => page.set('visible'));
+      expect(moving().playState).toBe('running');
+      shown.unmount();
+      expect(moving().playState).toBe('idle');
+    },
+  );
 });

@@ -1,30 +1,53 @@
 import type { ReactNode } from 'react';
 import type { ImageSourcePropType } from 'react-native';
-import { CssPicture } from './css_picture';
-import { at, cyclesPerRound } from './long_round';
+import { MovingPicture, type PictureMove } from './moving_picture';
 import { FADE_MS } from './pulse';
 
-// In the browser the pulse is a CSS animation (see CssPicture), many pulses to a round. The first
-// dark period is the round's own start rather than a delay, whose end the page would also tell
-// script of; so a new round, every ten minutes or more, begins with that longer dark again.
+// In the browser the pulse is an animation of the page's (see MovingPicture). Its first dark
+// period is part of a long round of pulses rather than a delay, since the page spends several
+// frames of main-thread work where a delay ends; so every round (ten minutes and more) begins
+// with that longer dark again.
+
+/** How many pulses one round holds. */
+export const PULSES_PER_ROUND = 100;
+
+const pulses = new Map<number, PictureMove>();
 
 /**
- * A round of `cycles` pulses after the first `flipMs` of darkness, each one fading in, lit until
- * `flipMs` has passed, fading out, dark until the next.
+ * A round: `flipMs` of darkness, then one pulse after another, each fading in, lit until `flipMs`
+ * has passed, fading out, dark until the next, with the phone's easing (in-out). The same object
+ * for the same period; its keyframes are made when an animation is made of them.
  */
-export function pulseKeyframes(flipMs: number, cycles: number): Record<string, Record<string, string>> {
-  const cycle = 2 * flipMs;
-  const round = flipMs + cycles * cycle;
-  const frames: Record<string, Record<string, string>> = { '0%': { opacity: '0' } };
-  for (let n = 0; n < cycles; n++) {
-    const start = flipMs + n * cycle;
-    frames[at(start, round)] = { opacity: '0' };
-    frames[at(start + FADE_MS, round)] = { opacity: '1' };
-    frames[at(start + flipMs, round)] = { opacity: '1' };
-    frames[at(start + flipMs + FADE_MS, round)] = { opacity: '0' };
+export function pulseMove(flipMs: number): PictureMove {
+  let move = pulses.get(flipMs);
+  if (move === undefined) {
+    const cycle = 2 * flipMs;
+    const round = flipMs + PULSES_PER_ROUND * cycle;
+    const frame = (ms: number, opacity: number): Keyframe => ({
+      offset: ms / round,
+      opacity,
+      easing: 'ease-in-out',
+    });
+    move = {
+      keyframes: () => {
+        const frames = [frame(0, 0)];
+        for (let n = 0; n < PULSES_PER_ROUND; n++) {
+          const start = flipMs + n * cycle;
+          frames.push(
+            frame(start, 0),
+            frame(start + FADE_MS, 1),
+            frame(start + flipMs, 1),
+            frame(start + flipMs + FADE_MS, 0),
+          );
+        }
+        frames.push(frame(round, 0));
+        return frames;
+      },
+      durationMs: round,
+    };
+    pulses.set(flipMs, move);
   }
-  frames['100%'] = { opacity: '0' };
-  return frames;
+  return move;
 }
 
 /** A picture that starts invisible and flips between hidden and shown every `flipMs`, fading, while it is shown. */
@@ -33,18 +56,12 @@ export function PulsingPicture(props: {
   size: number;
   flipMs: number;
 }): ReactNode {
-  const cycles = cyclesPerRound(2 * props.flipMs);
   return (
-    <CssPicture
+    <MovingPicture
       source={props.source}
       size={props.size}
       base={{ opacity: 0 }}
-      animation={{
-        animationKeyframes: [pulseKeyframes(props.flipMs, cycles)],
-        animationDuration: `${props.flipMs + cycles * 2 * props.flipMs}ms`,
-        // The easing of the phone's fades (in-out), between each two keyframes.
-        animationTimingFunction: 'ease-in-out',
-      }}
+      move={pulseMove(props.flipMs)}
     />
   );
 }

@@ -1,16 +1,24 @@
 import type { ReactNode } from 'react';
 import type { ImageSourcePropType } from 'react-native';
-import { CssPicture } from './css_picture';
-import { cyclesPerRound } from './long_round';
+import { MovingPicture, type PictureMove } from './moving_picture';
 
-// In the browser the turn is a CSS animation (see CssPicture), many turns to a round.
+// In the browser the turn is an animation of the page's (see MovingPicture).
 
-/** Keyframes of `turns` turns at constant speed. */
-export function turnKeyframes(turns: number): Record<string, Record<string, string>> {
-  return {
-    '0%': { transform: 'rotate(0deg)' },
-    '100%': { transform: `rotate(${360 * turns}deg)` },
-  };
+const TURN: Keyframe[] = [
+  { transform: 'rotate(0deg)', easing: 'linear' },
+  { transform: 'rotate(360deg)', easing: 'linear' },
+];
+
+const turns = new Map<number, PictureMove>();
+
+/** One turn in `turnMs` at constant speed; the same object for the same period. */
+export function turnMove(turnMs: number): PictureMove {
+  let move = turns.get(turnMs);
+  if (move === undefined) {
+    move = { keyframes: () => TURN, durationMs: turnMs };
+    turns.set(turnMs, move);
+  }
+  return move;
 }
 
 /** A picture that turns once every `turnMs`, endlessly, at constant speed, while it is shown. */
@@ -19,16 +27,5 @@ export function SpinningPicture(props: {
   size: number;
   turnMs: number;
 }): ReactNode {
-  const turns = cyclesPerRound(props.turnMs);
-  return (
-    <CssPicture
-      source={props.source}
-      size={props.size}
-      animation={{
-        animationKeyframes: [turnKeyframes(turns)],
-        animationDuration: `${turns * props.turnMs}ms`,
-        animationTimingFunction: 'linear',
-      }}
-    />
-  );
+  return <MovingPicture source={props.source} size={props.size} move={turnMove(props.turnMs)} />;
 }
