@@ -294,3 +294,28 @@ export async function gateStaysWithinTheWindowWhenTheWindowChanges({ page, origi
   for (const tab of ['加速', '网址导航', '我的']) await page.getByRole('tab', { name: tab }).waitFor();
   await page.getByText('用户协议与隐私保护').waitFor({ state: 'detached' });
 }
+
+/**
+ * The checker itself, on a page made for it: a text covering another is found; a text cut away by a
+ * box that clips it, or drawn in no colour, covers and overlaps nothing.
+ */
+export async function theLookCheckSeesTextsWhereTheyAreDrawn({ page }: E2eContext) {
+  const box = (style: string, text: string) =>
+    `<div style="position:absolute;font:16px sans-serif;${style}">${text}</div>`;
+  await page.setContent(`<body style="margin:0">
+    ${box('left:10px;top:10px', '看得见的字')}
+    ${box('left:10px;top:14px', '压在上面')}
+    <div style="position:absolute;left:10px;top:100px;width:200px;height:20px;overflow:hidden">
+      ${box('left:0;top:-40px', '剪掉的字')}
+      ${box('left:0;top:0', '窗里的字')}
+      ${box('left:0;top:20px', '窗下的字')}
+    </div>
+    ${box('left:10px;top:120px', '窗外的字')}
+    ${box('left:10px;top:100px;color:transparent;pointer-events:none', '无色的字')}
+  </body>`);
+  const problems = await lookProblems(page, ['窗里的字', '窗外的字'], []);
+  expectThat(
+    problems.length === 1 && problems[0] === '"看得见的字" is covered by "压在上面"',
+    `the check on its own page:\n${problems.join('\n')}`,
+  );
+}

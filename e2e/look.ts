@@ -4,7 +4,9 @@ import type { Page } from 'playwright-core';
 // is no wider than the window, every visible text and button lies inside the window (or inside
 // the scroll view that holds it), no two of them overlap, and none is hidden under something else
 // except a veil that spans the whole window (a popup's dimmed background). A text counts as hidden
-// where its letters are, and a popup's veil that closes it only has to be reachable beside it.
+// where its letters are, and a popup's veil that closes it only has to be reachable beside it; a
+// text in a colour that cannot be seen, or cut away by a box that clips it, is not drawn, and one
+// that a box cuts counts where it is drawn.
 // Every text is whole: none is cut by an ellipsis, none leaves one character alone on a line, and
 // no word (a run of letters and digits, or one of the words given) is split across lines. A toast
 // lies over no control of a top bar and is not shown twice at once.
@@ -102,13 +104,31 @@ function inspect(words: readonly string[], mustSee: readonly string[], toastsOnl
     const text = (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 30);
     return `"${label ?? text}"`;
   };
+  /** The part of the window an element's box is drawn in: its box cut by every box that clips it (not a scroll view's). */
+  const clipped = (el: Element, box: DOMRect): DOMRect => {
+    let [left, top, right, bottom] = [box.left, box.top, box.right, box.bottom];
+    for (let at = el.parentElement; at !== null; at = at.parentElement) {
+      const style = getComputedStyle(at);
+      if (!/^(hidden|clip)$/.test(style.overflowX) && !/^(hidden|clip)$/.test(style.overflowY)) continue;
+      const clip = at.getBoundingClientRect();
+      if (/^(hidden|clip)$/.test(style.overflowX))
+        [left, right] = [Math.max(left, clip.left), Math.min(right, clip.right)];
+      if (/^(hidden|clip)$/.test(style.overflowY))
+        [top, bottom] = [Math.max(top, clip.top), Math.min(bottom, clip.bottom)];
+    }
+    return new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top));
+  };
+  /** Whether a text is painted in a colour that can be seen. */
+  const inked = (el: Element): boolean => !/^(transparent|rgba\(.*,\s*0\))$/.test(getComputedStyle(el).color);
   const shown = (el: Element): boolean => {
     for (let at: Element | null = el; at !== null; at = at.parentElement) {
       const style = getComputedStyle(at);
       if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) < 0.05)
         return false;
     }
-    const box = el.getBoundingClientRect();
+    const role = el.getAttribute('role');
+    if (role !== 'button' && role !== 'tab' && !inked(el)) return false;
+    const box = clipped(el, el.getBoundingClientRect());
     return box.width > 0 && box.height > 0;
   };
   /** The nearest ancestor that scrolls vertically, if any. */
@@ -177,7 +197,10 @@ function inspect(words: readonly string[], mustSee: readonly string[], toastsOnl
     const top = Math.max(text.top, box.top);
     const right = Math.min(text.right, box.right);
     const bottom = Math.min(text.bottom, box.bottom);
-    return right > left && bottom > top ? new DOMRect(left, top, right - left, bottom - top) : box;
+    return clipped(
+      el,
+      right > left && bottom > top ? new DOMRect(left, top, right - left, bottom - top) : box,
+    );
   };
 
   /** The lines a text's characters are drawn on, each as its characters in order. */
