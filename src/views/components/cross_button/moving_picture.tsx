@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { type ImageSourcePropType, View } from 'react-native';
 import { useShown } from '../shown';
 import { pictureBackground } from '../web_picture';
@@ -38,7 +38,9 @@ export function MovingPicture(props: {
   held.current = !shown;
   const { keyframes, durationMs } = props.move;
 
-  useLayoutEffect(() => {
+  // After the first paint: the box starts as its first keyframe draws it, and making the animation
+  // stays off the way to the first screen.
+  useEffect(() => {
     const box = node.current;
     if (!movable(box)) return;
     const animation = box.animate(keyframes(), {
