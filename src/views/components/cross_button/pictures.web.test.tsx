@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
+import { animatedBoxes, type FakeAnimation, valueAt } from '../../../../test/page_animations';
 import { TabShown } from '../shown';
 import type { WebOnlyStyle } from '../web_style';
 import { PulsingPicture } from './pulsing_picture.web';
@@ -23,44 +24,12 @@ class FakeDocument extends EventTarget {
   }
 }
 
-/** The page's animation of a box, as far as the pictures drive it. */
-class FakeAnimation {
-  playState: 'running' | 'paused' | 'idle' = 'running';
-  constructor(
-    readonly keyframes: Keyframe[],
-    readonly options: KeyframeAnimationOptions,
-  ) {}
-  play(): void {
-    this.playState = 'running';
-  }
-  pause(): void {
-    this.playState = 'paused';
-  }
-  cancel(): void {
-    this.playState = 'idle';
-  }
-}
-
 let page: FakeDocument;
-let animations: FakeAnimation[];
-
-// The test renderer's boxes stand for the page's elements: each can be handed an animation.
-const box = (View as unknown as { prototype: { animate?: unknown } }).prototype;
-beforeAll(() => {
-  box.animate = (keyframes: Keyframe[], options: KeyframeAnimationOptions) => {
-    const animation = new FakeAnimation(keyframes, options);
-    animations.push(animation);
-    return animation;
-  };
-});
-afterAll(() => {
-  delete box.animate;
-});
+const { made: animations } = animatedBoxes();
 
 beforeEach(() => {
   jest.useFakeTimers();
   page = new FakeDocument();
-  animations = [];
   Object.defineProperty(globalThis, 'document', { value: page, configurable: true });
 });
 afterEach(() => {
@@ -81,19 +50,6 @@ function drawn(): Drawn {
 function moving(): FakeAnimation {
   expect(animations).toHaveLength(1);
   return animations[0] as FakeAnimation;
-}
-
-/** A keyframe property's value `ms` after the animation began, where a keyframe sets it. */
-function valueAt(animation: FakeAnimation, property: 'opacity', ms: number): unknown {
-  const { duration, delay = 0 } = animation.options;
-  const frames = animation.keyframes;
-  const round = Number(duration);
-  if (ms < delay) return frames[0]?.[property];
-  const into = (ms - delay) % round;
-  const at = frames.find(
-    (frame, k) => Math.abs((frame.offset ?? k / (frames.length - 1)) * round - into) < 1,
-  );
-  return at?.[property];
 }
 
 const pictures: [string, (shown: boolean) => ReactElement][] = [

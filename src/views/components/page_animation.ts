@@ -1,0 +1,61 @@
+import { useCallback, useEffect, useRef } from 'react';
+
+// An endless animation of a drawn box by the page itself (Web Animations), in the browser build.
+// The page's compositor runs it with no script per frame, and unlike a CSS animation it tells the
+// page's event listeners nothing at each round (react-dom listens to every animation event at the
+// root, and each telling costs the page several frames of main-thread work).
+
+/** One round's keyframes (made when the animation is) and length, and how late the first starts. */
+export interface PageMove {
+  keyframes: () => Keyframe[];
+  durationMs: number;
+  /** Until it ends the box looks as the first keyframe has it. */
+  delayMs?: number;
+}
+
+/** What of a drawn box an animation needs: the page's element can animate itself. */
+interface Movable {
+  animate(keyframes: Keyframe[], options: KeyframeAnimationOptions): Animation;
+}
+
+const movable = (node: unknown): node is Movable =>
+  typeof node === 'object' && node !== null && 'animate' in node && typeof node.animate === 'function';
+
+/**
+ * Runs `move` endlessly on the box the returned ref is given, from the first paint on (off the way
+ * to the first screen), holding it where it is while `running` is false; it ends with the box.
+ * Where there is no page (the native test renderer) nothing moves.
+ */
+export function usePageAnimation(move: PageMove, running: boolean): (node: unknown) => void {
+  const node = useRef<unknown>(null);
+  const moving = useRef<Animation | null>(null);
+  const held = useRef(!running);
+  held.current = !running;
+  const { keyframes, durationMs, delayMs } = move;
+
+  useEffect(() => {
+    const box = node.current;
+    if (!movable(box)) return;
+    const animation = box.animate(keyframes(), {
+      duration: durationMs,
+      delay: delayMs ?? 0,
+      fill: 'backwards',
+      iterations: Number.POSITIVE_INFINITY,
+    });
+    if (held.current) animation.pause();
+    moving.current = animation;
+    return () => {
+      animation.cancel();
+      moving.current = null;
+    };
+  }, [keyframes, durationMs, delayMs]);
+
+  useEffect(() => {
+    if (running) moving.current?.play();
+    else moving.current?.pause();
+  }, [running]);
+
+  return useCallback((drawn: unknown) => {
+    node.current = drawn;
+  }, []);
+}
