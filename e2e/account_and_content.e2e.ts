@@ -5,6 +5,7 @@ import {
   connectTab,
   controlTheClock,
   dragPiece,
+  frameLoaded,
   gapDistance,
   noToasts,
   putOffTheUpdate,
@@ -35,10 +36,7 @@ async function openWebPage(page: Page, row: string, title: string, heading = tit
   const frames = await page.locator('iframe').count();
   await page.getByRole('button', { name: row, exact: true }).click();
   await page.frameLocator('iframe').last().getByRole('heading', { name: heading }).waitFor();
-  // The page's own script, which makes its buttons post to the app, comes after its text.
-  const framed = await (await page.locator('iframe').last().elementHandle())?.contentFrame();
-  if (framed === null || framed === undefined) throw new Error(`no document in the frame of "${row}"`);
-  await framed.waitForLoadState('load');
+  await frameLoaded(page.locator('iframe').last());
   await seen(page, title).waitFor();
   const gone = () => untilInPage(page, `document.querySelectorAll('iframe').length === ${frames}`);
   return {

@@ -4,6 +4,7 @@ import { type E2eContext, expectThat, untilInPage } from './harness';
 import {
   announceUpdate,
   controlTheClock,
+  frameLoaded,
   putOffTheUpdate,
   settled,
   TOAST_MS,
@@ -22,12 +23,13 @@ async function tabHost(page: Page, origin: string): Promise<void> {
   await page.getByText(/剩余\d+天/).waitFor();
 }
 
-/** The share button's page, here the tests' page of every command; shown once its buttons are there. */
+/** The share button's page, here the tests' page of every command; shown once its buttons work. */
 async function sharePage(page: Page): Promise<FrameLocator> {
   await page.getByRole('button', { name: '分享送VIP' }).click();
   await page.getByText('分享送VIP', { exact: true }).last().waitFor();
   const frame = page.frameLocator('iframe[src*="/page/bridge"]');
   await frame.locator('#bridge-TOAST').waitFor();
+  await frameLoaded(page.locator('iframe[src*="/page/bridge"]').last());
   return frame;
 }
 

@@ -124,6 +124,16 @@ export async function settled(page: Page): Promise<void> {
   for (const frame of page.frames()) await frame.waitForLoadState('load');
 }
 
+/**
+ * Waits until the document shown in `frame` (an iframe) has loaded: a page's own script, which
+ * makes its buttons post to the app, comes after its text.
+ */
+export async function frameLoaded(frame: Locator): Promise<void> {
+  const framed = await (await frame.elementHandle())?.contentFrame();
+  if (framed === null || framed === undefined) throw new Error('no document in the frame');
+  await framed.waitForLoadState('load');
+}
+
 /** A switch-on that reaches "加速成功"; the collection popup that follows is closed again. */
 export async function switchOn(page: Page): Promise<void> {
   await page.getByRole('button', { name: '开始加速' }).click();
