@@ -13,6 +13,22 @@ export interface PageMove {
   delayMs?: number;
 }
 
+/**
+ * `make` as a function that gives the same move for the same key, so that a box drawn again with
+ * it keeps its animation (a new move would start a new one).
+ */
+export function movesBy<K>(make: (key: K) => PageMove): (key: K) => PageMove {
+  const made = new Map<K, PageMove>();
+  return (key) => {
+    let move = made.get(key);
+    if (move === undefined) {
+      move = make(key);
+      made.set(key, move);
+    }
+    return move;
+  };
+}
+
 /** What of a drawn box an animation needs: the page's element can animate itself. */
 interface Movable {
   animate(keyframes: Keyframe[], options: KeyframeAnimationOptions): Animation;

@@ -2,9 +2,9 @@ import { render } from '@testing-library/react-native';
 import { animatedBoxes, valueAt } from '../../../test/page_animations';
 import { StretchingDots } from './stretching_dots.web';
 
-// The browser's wave, drawn under the native test renderer with a stand-in for the page's
-// animations. It must keep the phone's timing: a dot every 160 ms, each rising for 320 ms and
-// settling for 320 ms, the wave starting again after 960 ms; and it ends with the dots.
+// The browser's wave, drawn under the native test renderer with the page's animations recorded
+// (test/page_animations). It must keep the phone's timing: a dot every 160 ms, each rising for
+// 320 ms and settling for 320 ms, the wave starting again after 960 ms; and it ends with the dots.
 
 const { made } = animatedBoxes();
 

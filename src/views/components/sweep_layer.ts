@@ -37,7 +37,8 @@ const px = (value: number): string => `${value}px`;
  * The text must not change while the layer is there (make a new one).
  */
 export function mountSweepLayer(container: HTMLElement, text: string, running: boolean): SweepLayer {
-  const characters = Array.from(container.children).slice(0, Array.from(text).length);
+  const letters = Array.from(text);
+  const characters = Array.from(container.children).slice(0, letters.length);
   // The band has left the text once its last colour is past the last character.
   const frames = characters.length + SWEEP_COLORS.length - 1;
   const page = container.ownerDocument;
@@ -67,7 +68,7 @@ export function mountSweepLayer(container: HTMLElement, text: string, running: b
       // fraction of a pixel; only this window's character is painted, in this place's colour.
       const copy = page.createElement('div');
       Object.assign(copy.style, { position: 'relative', color: 'transparent' });
-      Array.from(text).forEach((character, at) => {
+      letters.forEach((character, at) => {
         const one = page.createElement('span');
         one.textContent = character;
         if (at === k) one.style.color = color;

@@ -4,11 +4,8 @@ import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 export interface WebOnlyStyle {
   animationKeyframes?: Record<string, Record<string, string>>[];
   animationDuration?: string;
-  animationDelay?: string;
-  animationIterationCount?: string;
   animationTimingFunction?: string;
   animationFillMode?: string;
-  animationPlayState?: 'running' | 'paused';
   backgroundImage?: string;
   backgroundSize?: string;
   backgroundPosition?: string;

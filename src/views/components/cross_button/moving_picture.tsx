@@ -9,14 +9,12 @@ import { webStyle } from '../web_style';
 // background, moved by an animation of the page's own (see usePageAnimation), held while the
 // picture is not shown.
 
-export type PictureMove = PageMove;
-
 export function MovingPicture(props: {
   source: ImageSourcePropType;
   size: number;
   /** The box's look before the animation starts. */
   base?: { opacity?: number };
-  move: PictureMove;
+  move: PageMove;
 }): ReactNode {
   const drawn = usePageAnimation(props.move, useShown());
   return (

@@ -8,9 +8,9 @@ import { PulsingPicture } from './pulsing_picture.web';
 import { SpinningPicture } from './spinning_picture.web';
 
 // The browser's moving pictures of the connect button, drawn under the native test renderer with
-// a stand-in for the page's element: they draw the picture as the box's background, hand the
-// page one endless animation with the phone's timing, schedule nothing in script, and hold while
-// their tab is not selected or the page is hidden.
+// the page's `animate` recorded (test/page_animations): they draw the picture as the box's
+// background, hand the page one endless animation with the phone's timing, schedule nothing in
+// script, and hold while their tab is not selected or the page is hidden.
 
 // The twins' own imports resolve to the browser build's modules there.
 jest.mock('../shown', () => jest.requireActual('../shown.web'));

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { ImageSourcePropType } from 'react-native';
-import { MovingPicture, type PictureMove } from './moving_picture';
+import { movesBy, type PageMove } from '../page_animation';
+import { MovingPicture } from './moving_picture';
 import { FADE_MS } from './pulse';
 
 // In the browser the pulse is an animation of the page's (see MovingPicture). Its first dark
@@ -11,44 +12,37 @@ import { FADE_MS } from './pulse';
 /** How many pulses one round holds. */
 export const PULSES_PER_ROUND = 100;
 
-const pulses = new Map<number, PictureMove>();
-
 /**
  * A round: `flipMs` of darkness, then one pulse after another, each fading in, lit until `flipMs`
- * has passed, fading out, dark until the next, with the phone's easing (in-out). The same object
- * for the same period; its keyframes are made when an animation is made of them.
+ * has passed, fading out, dark until the next, with the phone's easing (in-out). Its keyframes are
+ * made when an animation is made of them.
  */
-export function pulseMove(flipMs: number): PictureMove {
-  let move = pulses.get(flipMs);
-  if (move === undefined) {
-    const cycle = 2 * flipMs;
-    const round = flipMs + PULSES_PER_ROUND * cycle;
-    const frame = (ms: number, opacity: number): Keyframe => ({
-      offset: ms / round,
-      opacity,
-      easing: 'ease-in-out',
-    });
-    move = {
-      keyframes: () => {
-        const frames = [frame(0, 0)];
-        for (let n = 0; n < PULSES_PER_ROUND; n++) {
-          const start = flipMs + n * cycle;
-          frames.push(
-            frame(start, 0),
-            frame(start + FADE_MS, 1),
-            frame(start + flipMs, 1),
-            frame(start + flipMs + FADE_MS, 0),
-          );
-        }
-        frames.push(frame(round, 0));
-        return frames;
-      },
-      durationMs: round,
-    };
-    pulses.set(flipMs, move);
-  }
-  return move;
-}
+export const pulseMove = movesBy((flipMs: number): PageMove => {
+  const cycle = 2 * flipMs;
+  const round = flipMs + PULSES_PER_ROUND * cycle;
+  const frame = (ms: number, opacity: number): Keyframe => ({
+    offset: ms / round,
+    opacity,
+    easing: 'ease-in-out',
+  });
+  return {
+    keyframes: () => {
+      const frames = [frame(0, 0)];
+      for (let n = 0; n < PULSES_PER_ROUND; n++) {
+        const start = flipMs + n * cycle;
+        frames.push(
+          frame(start, 0),
+          frame(start + FADE_MS, 1),
+          frame(start + flipMs, 1),
+          frame(start + flipMs + FADE_MS, 0),
+        );
+      }
+      frames.push(frame(round, 0));
+      return frames;
+    },
+    durationMs: round,
+  };
+});
 
 /** A picture that starts invisible and flips between hidden and shown every `flipMs`, fading, while it is shown. */
 export function PulsingPicture(props: {

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { ImageSourcePropType } from 'react-native';
-import { MovingPicture, type PictureMove } from './moving_picture';
+import { movesBy } from '../page_animation';
+import { MovingPicture } from './moving_picture';
 
 // In the browser the turn is an animation of the page's (see MovingPicture).
 
@@ -9,17 +10,8 @@ const TURN: Keyframe[] = [
   { transform: 'rotate(360deg)', easing: 'linear' },
 ];
 
-const turns = new Map<number, PictureMove>();
-
-/** One turn in `turnMs` at constant speed; the same object for the same period. */
-export function turnMove(turnMs: number): PictureMove {
-  let move = turns.get(turnMs);
-  if (move === undefined) {
-    move = { keyframes: () => TURN, durationMs: turnMs };
-    turns.set(turnMs, move);
-  }
-  return move;
-}
+/** One turn in `turnMs` at constant speed. */
+export const turnMove = movesBy((turnMs: number) => ({ keyframes: () => TURN, durationMs: turnMs }));
 
 /** A picture that turns once every `turnMs`, endlessly, at constant speed, while it is shown. */
 export function SpinningPicture(props: {
