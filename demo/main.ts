@@ -31,6 +31,7 @@ async function main(): Promise<void> {
   const announced = knobs(demo);
   console.log(`[DEMO] 演示后端已启动: ${demo.origin}`);
   console.log(`[DEMO] 网页: ${web === undefined ? '未提供' : web}`);
+  console.log(`[DEMO] 后端网页: ${demo.pagesOrigin}/page/home`);
   console.log(`[DEMO] 证书公钥 SHA-256: ${demo.spki}`);
   console.log(`[DEMO] 客户端设置: ${JSON.stringify(demo.settings)}`);
   if (announced.length > 0) console.log(`[DEMO] 已开启: ${announced.join(', ')}`);

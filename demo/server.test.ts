@@ -876,10 +876,15 @@ describe('transport', () => {
     }
   });
 
-  it('serves the web pages on a port of their own, and nothing else there', async () => {
+  it('serves the web pages on a site of their own, and nothing else there', async () => {
     const demo = await startDemo();
     try {
-      expect(demo.pagesOrigin).not.toBe(demo.origin);
+      // Another host name, not only another port: a browser runs a frame of the client's own
+      // site in the client's process and heap.
+      const pages = new URL(demo.pagesOrigin);
+      const client = new URL(demo.origin);
+      expect(pages.hostname).not.toBe(client.hostname);
+      expect(pages.port).not.toBe(client.port);
       const page = await get(pagesOf(demo), '/page/home?ch=qm');
       expect(page.status).toBe(200);
       expect(page.headers['access-control-allow-origin']).toBeUndefined();

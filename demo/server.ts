@@ -41,14 +41,15 @@ import { loadOrCreateTls } from './tls';
 import { clientPolicy, inlineScriptHashes } from './web_policy';
 
 // The local back end on loopback: API, resolvers, proofs and (optionally) the web build on one
-// HTTPS port; the back end's web pages on another, an origin of their own as a real back end's
-// pages are, so a framed page never shares the client's origin and its stores.
+// HTTPS port; the back end's web pages on another port under another name of the host, a site of
+// their own as a real back end's pages are: a framed page never shares the client's origin and
+// its stores, nor (being of another site) the browser process and heap the client runs in.
 
 /** What this back end offers beyond the shared contract. */
 export interface LocalDemo extends DemoServer {
   /** Base64 SHA-256 of the server certificate's public key, for a browser's SPKI allow-list. */
   spki: string;
-  /** "https://127.0.0.1:PORT" of the back end's web pages, another port than `origin`. */
+  /** "https://localhost:PORT" of the back end's web pages: another name and port than `origin`. */
   pagesOrigin: string;
   knobs: {
     /** Changes the version announcement (null: back to 101, no prompt). */
@@ -158,7 +159,7 @@ async function start(options: DemoOptions = {}): Promise<LocalDemo> {
   }
   const host = `127.0.0.1:${port}`;
   const origin = `https://${host}`;
-  const pagesOrigin = `https://127.0.0.1:${pagesPort}`;
+  const pagesOrigin = `https://localhost:${pagesPort}`;
   const zone = new DnsZone(origin, [host, `localhost:${port}`, `[::1]:${port}`]);
   // Page addresses the endpoints hand out are on the pages' own port.
   const content = defaultContent(pagesOrigin);

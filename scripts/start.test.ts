@@ -148,6 +148,12 @@ it('prints the address, the browser command trusting the demo key alone, the dem
     expect(text).toContain(
       `--user-data-dir=${join(dataDir, 'chromium-profile')} --ignore-certificate-errors-spki-list=${spki} https://127.0.0.1:${port}/`,
     );
+    // The pages' address printed is one that serves a page (where another browser accepts the
+    // certificate for that name).
+    const pages = /\[START\] 后端网页: (https:\/\/localhost:\d+)(\/page\/home) /.exec(text);
+    expect(pages).not.toBeNull();
+    const home = await get({ origin: pages![1]!, caPem: loadOrCreateTls(dataDir).caPem }, pages![2]!);
+    expect(home.status).toBe(200);
     expect(text).toContain(join(dataDir, 'accounts.json'));
     for (const account of SEEDED_ACCOUNTS) {
       expect(text).toContain(account.email);

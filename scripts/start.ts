@@ -79,6 +79,7 @@ async function main(): Promise<void> {
   const profile = join(dataDir, 'chromium-profile');
   const url = `${demo.origin}/`;
   console.log(`[START] 客户端: ${url}`);
+  console.log(`[START] 后端网页: ${demo.pagesOrigin}/page/home (其他浏览器需在这里也接受一次证书)`);
   console.log('[START] 证书是本地生成的. 只信任它的 Chromium (独立的配置目录):');
   console.log(
     `        chromium --user-data-dir=${shown(profile)} --ignore-certificate-errors-spki-list=${demo.spki} ${url}`,
