@@ -1,3 +1,4 @@
+import { act } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 // The page's animations of drawn boxes (Web Animations), for the browser build's components drawn
@@ -54,4 +55,11 @@ export function valueAt(animation: FakeAnimation, property: 'opacity' | 'transfo
   return frames.find((frame, k) => Math.abs((frame.offset ?? k / (frames.length - 1)) * round - into) < 1)?.[
     property
   ];
+}
+
+/** Lets the page paint what is drawn (fake timers): animations waiting for that paint are made. */
+export function paint(): void {
+  act(() => {
+    jest.advanceTimersByTime(50);
+  });
 }

@@ -38,9 +38,26 @@ const movable = (node: unknown): node is Movable =>
   typeof node === 'object' && node !== null && 'animate' in node && typeof node.animate === 'function';
 
 /**
- * Runs `move` endlessly on the box the returned ref is given, from the first paint on (off the way
- * to the first screen), holding it where it is while `running` is false; it ends with the box.
- * Where there is no page (the native test renderer) nothing moves.
+ * Runs `work` once the page has painted the frame it is drawing now; returns the cancel. A frame's
+ * callbacks run just before its paint, and a task queued from one runs after it. Effects do not
+ * wait by themselves: the first screen is drawn from a store's change, whose effects run in the
+ * same task as the drawing, before the page paints.
+ */
+function afterNextPaint(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(work, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/**
+ * Runs `move` endlessly on the box the returned ref is given, from the paint after it is drawn on
+ * (off the way to the first screen), holding it where it is while `running` is false; it ends with
+ * the box. Where there is no page (the native test renderer) nothing moves.
  */
 export function usePageAnimation(move: PageMove, running: boolean): (node: unknown) => void {
   const node = useRef<unknown>(null);
@@ -52,16 +69,20 @@ export function usePageAnimation(move: PageMove, running: boolean): (node: unkno
   useEffect(() => {
     const box = node.current;
     if (!movable(box)) return;
-    const animation = box.animate(keyframes(), {
-      duration: durationMs,
-      delay: delayMs ?? 0,
-      fill: 'backwards',
-      iterations: Number.POSITIVE_INFINITY,
+    let animation: Animation | undefined;
+    const cancel = afterNextPaint(() => {
+      animation = box.animate(keyframes(), {
+        duration: durationMs,
+        delay: delayMs ?? 0,
+        fill: 'backwards',
+        iterations: Number.POSITIVE_INFINITY,
+      });
+      if (held.current) animation.pause();
+      moving.current = animation;
     });
-    if (held.current) animation.pause();
-    moving.current = animation;
     return () => {
-      animation.cancel();
+      cancel();
+      animation?.cancel();
       moving.current = null;
     };
   }, [keyframes, durationMs, delayMs]);

@@ -1,5 +1,5 @@
 import { render } from '@testing-library/react-native';
-import { animatedBoxes, valueAt } from '../../../test/page_animations';
+import { animatedBoxes, paint, valueAt } from '../../../test/page_animations';
 import { StretchingDots } from './stretching_dots.web';
 
 // The browser's wave, drawn under the native test renderer with the page's animations recorded
@@ -8,9 +8,19 @@ import { StretchingDots } from './stretching_dots.web';
 
 const { made } = animatedBoxes();
 
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+/** The dots drawn and painted: their animations are made after that paint. */
+const drawDots = () => {
+  const drawn = render(<StretchingDots />);
+  paint();
+  return drawn;
+};
+
 describe('StretchingDots in the browser', () => {
   it('starts the three dots 160 ms apart and repeats the wave every 960 ms', () => {
-    render(<StretchingDots />);
+    drawDots();
     expect(made.map((dot) => [dot.options.delay, dot.options.duration, dot.options.iterations])).toEqual([
       [0, 960, Number.POSITIVE_INFINITY],
       [160, 960, Number.POSITIVE_INFINITY],
@@ -19,7 +29,7 @@ describe('StretchingDots in the browser', () => {
   });
 
   it('peaks 320 ms into a dot’s turn and has settled 320 ms later, turn after turn', () => {
-    render(<StretchingDots />);
+    drawDots();
     const second = made[1];
     if (second === undefined) throw new Error('no second dot');
     expect([0, 160, 480, 800, 1120, 1440, 2080].map((ms) => valueAt(second, 'transform', ms))).toEqual([
@@ -34,7 +44,7 @@ describe('StretchingDots in the browser', () => {
   });
 
   it('stops its animations when the dots go', () => {
-    const drawn = render(<StretchingDots />);
+    const drawn = drawDots();
     expect(made.map((dot) => dot.playState)).toEqual(['running', 'running', 'running']);
     drawn.unmount();
     expect(made.map((dot) => dot.playState)).toEqual(['idle', 'idle', 'idle']);

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
-import { animatedBoxes, type FakeAnimation, valueAt } from '../../../../test/page_animations';
+import { animatedBoxes, type FakeAnimation, paint, valueAt } from '../../../../test/page_animations';
 import { TabShown } from '../shown';
 import type { WebOnlyStyle } from '../web_style';
 import { PulsingPicture } from './pulsing_picture.web';
@@ -9,8 +9,8 @@ import { SpinningPicture } from './spinning_picture.web';
 
 // The browser's moving pictures of the connect button, drawn under the native test renderer with
 // the page's `animate` recorded (test/page_animations): they draw the picture as the box's
-// background, hand the page one endless animation with the phone's timing, schedule nothing in
-// script, and hold while their tab is not selected or the page is hidden.
+// background, hand the page one endless animation with the phone's timing once it has painted them,
+// schedule nothing more in script, and hold while their tab is not selected or the page is hidden.
 
 // The twins' own imports resolve to the browser build's modules there.
 jest.mock('../shown', () => jest.requireActual('../shown.web'));
@@ -37,7 +37,12 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const draw = (picture: ReactElement) => render(picture);
+/** Draws the picture and lets the page paint it. */
+const draw = (picture: ReactElement) => {
+  const drawnPicture = render(picture);
+  paint();
+  return drawnPicture;
+};
 
 type Drawn = WebOnlyStyle & { width?: number; height?: number; opacity?: number };
 
@@ -107,12 +112,29 @@ describe('the connect button’s pictures in the browser', () => {
     expect(light.keyframes.every((frame) => frame.easing === 'ease-in-out')).toBe(true);
   });
 
+  it.each(pictures)(
+    'a %s is made only once the page has painted it, and not when it went before',
+    (_name, picture) => {
+      const first = render(picture(true));
+      expect(animations).toHaveLength(0);
+      paint();
+      expect(moving().playState).toBe('running');
+      first.unmount();
+      animations.length = 0;
+      render(picture(true)).unmount();
+      paint();
+      expect(animations).toHaveLength(0);
+      expect(jest.getTimerCount()).toBe(0);
+    },
+  );
+
   it.each(pictures)('a %s schedules nothing in script and holds behind another tab', (_name, picture) => {
     const frames = jest.spyOn(globalThis, 'requestAnimationFrame');
     const shown = draw(picture(true));
     jest.advanceTimersByTime(30_000);
     expect(jest.getTimerCount()).toBe(0);
-    expect(frames).not.toHaveBeenCalled();
+    // The one frame it waits for to be painted, and none after.
+    expect(frames).toHaveBeenCalledTimes(1);
     shown.rerender(picture(false));
     expect(moving().playState).toBe('paused');
     shown.rerender(picture(true));
