@@ -107,14 +107,14 @@ function inspect(words: readonly string[], mustSee: readonly string[], toastsOnl
   /** The part of the window an element's box is drawn in: its box cut by every box that clips it (not a scroll view's). */
   const clipped = (el: Element, box: DOMRect): DOMRect => {
     let [left, top, right, bottom] = [box.left, box.top, box.right, box.bottom];
+    const cuts = (overflow: string): boolean => overflow === 'hidden' || overflow === 'clip';
     for (let at = el.parentElement; at !== null; at = at.parentElement) {
       const style = getComputedStyle(at);
-      if (!/^(hidden|clip)$/.test(style.overflowX) && !/^(hidden|clip)$/.test(style.overflowY)) continue;
+      const [acrossCut, downCut] = [cuts(style.overflowX), cuts(style.overflowY)];
+      if (!acrossCut && !downCut) continue;
       const clip = at.getBoundingClientRect();
-      if (/^(hidden|clip)$/.test(style.overflowX))
-        [left, right] = [Math.max(left, clip.left), Math.min(right, clip.right)];
-      if (/^(hidden|clip)$/.test(style.overflowY))
-        [top, bottom] = [Math.max(top, clip.top), Math.min(bottom, clip.bottom)];
+      if (acrossCut) [left, right] = [Math.max(left, clip.left), Math.min(right, clip.right)];
+      if (downCut) [top, bottom] = [Math.max(top, clip.top), Math.min(bottom, clip.bottom)];
     }
     return new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top));
   };

@@ -18,7 +18,7 @@ const WAVE: Keyframe[] = [
 ];
 
 /** Each dot's wave, one step after the one before. */
-export const waves: readonly PageMove[] = Array.from({ length: DOTS }, (_, i) => ({
+const waves: readonly PageMove[] = Array.from({ length: DOTS }, (_, i) => ({
   keyframes: () => WAVE,
   durationMs: CYCLE_MS,
   delayMs: i * STEP_MS,

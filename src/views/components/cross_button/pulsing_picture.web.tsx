@@ -10,7 +10,7 @@ import { FADE_MS } from './pulse';
 // with that longer dark again.
 
 /** How many pulses one round holds. */
-export const PULSES_PER_ROUND = 100;
+const PULSES_PER_ROUND = 100;
 
 /**
  * A round: `flipMs` of darkness, then one pulse after another, each fading in, lit until `flipMs`
