@@ -23,13 +23,20 @@ beforeEach(() => {
 afterEach(() => setLogSink(null));
 
 describe('Device.sign on a fresh installation', () => {
-  it('takes the platform identifier and stores it in both stores', async () => {
+  it('takes the platform identifier and stores it in the secure store only, masked in the log', async () => {
     memory.device.id = 'a1b2c3d4e5f60718';
     expect(await Device.sign()).toBe('a1b2c3d4e5f60718');
     await flushPromises();
-    expect(memory.preferences.values.get(KEY)).toBe('a1b2c3d4e5f60718');
+    expect(memory.preferences.values.has(KEY)).toBe(false);
     expect(memory.secureStore.values.get(KEY)).toBe('a1b2c3d4e5f60718');
-    expect(lines).toContain('[DEVICE] 使用 AndroidID 获取: a1b2c3d4e5f60718');
+    expect(lines).toContain('[DEVICE] 使用 AndroidID 获取: ***');
+    expect(lines.join('\n')).not.toContain('a1b2c3d4e5f60718');
+  });
+
+  it('makes a UUID when the platform identifier is no sign', async () => {
+    memory.device.id = 'x'.repeat(10_000_000);
+    memory.device.uuidV1 = async () => v1();
+    expect(await Device.sign()).toMatch(V1_FORM);
   });
 
   it.each<[string, () => Promise<string | undefined>]>([
@@ -50,7 +57,7 @@ describe('Device.sign on a fresh installation', () => {
     await flushPromises();
     expect(await Device.sign()).toBe(first);
     expect(await Device.sign()).toBe(first);
-    expect(memory.preferences.values.get(KEY)).toBe(first);
+    expect(memory.preferences.values.has(KEY)).toBe(false);
     expect(memory.secureStore.values.get(KEY)).toBe(first);
   });
 });
@@ -70,7 +77,7 @@ describe('Device.sign called again before the first has finished', () => {
     expect(second).toBe(first);
     expect(made).toEqual([first]);
     expect(secureWrites).toHaveBeenCalledTimes(1);
-    expect(memory.preferences.values.get(KEY)).toBe(first);
+    expect(memory.preferences.values.has(KEY)).toBe(false);
     expect(memory.secureStore.values.get(KEY)).toBe(first);
     expect(await Device.sign()).toBe(first);
     expect(made).toHaveLength(1);
@@ -95,24 +102,91 @@ describe('Device.sign called again before the first has finished', () => {
 });
 
 describe('Device.sign with stored copies', () => {
-  it.each<[string, unknown, string | undefined, string]>([
-    // name, preferences value, secure value, expected sign
-    ['the preferences copy first', 'pref-sign', 'secure-sign', 'pref-sign'],
-    ['the secure copy when the preferences were cleared', undefined, 'secure-sign', 'secure-sign'],
-    ['the secure copy when the preferences hold a non-text', true, 'secure-sign', 'secure-sign'],
-    ['the secure copy when the preferences hold an empty text', '', 'secure-sign', 'secure-sign'],
-  ])('uses %s', async (_name, preference, secure, expected) => {
+  it.each<[string, unknown, string | undefined, string, string | undefined]>([
+    // name, preferences value, secure value, expected sign, secure value afterwards (no sign is left in the preferences)
+    [
+      'the secure copy over an intact preferences copy',
+      'pref-sign',
+      'secure-sign',
+      'secure-sign',
+      'secure-sign',
+    ],
+    [
+      'the secure copy over a truncated preferences copy',
+      'secure-si',
+      'secure-sign',
+      'secure-sign',
+      'secure-sign',
+    ],
+    [
+      'the secure copy when the preferences hold a non-text',
+      true,
+      'secure-sign',
+      'secure-sign',
+      'secure-sign',
+    ],
+    [
+      'the secure copy when the preferences hold 10 MB',
+      's'.repeat(10_000_000),
+      'secure-sign',
+      'secure-sign',
+      'secure-sign',
+    ],
+    [
+      'the secure copy when the preferences were cleared',
+      undefined,
+      'secure-sign',
+      'secure-sign',
+      'secure-sign',
+    ],
+    [
+      "an earlier version's preferences copy, moved to the secure store",
+      'pref-sign',
+      undefined,
+      'pref-sign',
+      'pref-sign',
+    ],
+    [
+      'the preferences copy over a damaged secure copy, moved over it',
+      'pref-sign',
+      'sec\u0000ret',
+      'pref-sign',
+      'pref-sign',
+    ],
+  ])('uses %s', async (_name, preference, secure, expected, secureAfter) => {
     memory.device.id = 'platform-id';
     if (preference !== undefined) memory.preferences.values.set(KEY, preference);
     if (secure !== undefined) memory.secureStore.values.set(KEY, secure);
     expect(await Device.sign()).toBe(expected);
     await flushPromises();
-    // Nothing is written back or replaced.
-    expect(memory.preferences.values.get(KEY)).toBe(preference);
-    expect(memory.secureStore.values.get(KEY)).toBe(secure);
+    // No clear copy is left behind (a value that is no text names nothing), and the sign holds.
+    expect(typeof memory.preferences.values.get(KEY)).not.toBe('string');
+    expect(memory.secureStore.values.get(KEY)).toBe(secureAfter);
+    expect(await Device.sign()).toBe(expected);
   });
 
-  it('reads the secure store again on every call while the preferences lack the sign', async () => {
+  it('makes a new sign only when neither store holds one that reads', async () => {
+    memory.device.id = 'platform-id';
+    memory.preferences.values.set(KEY, 'torn\u0000');
+    memory.secureStore.values.set(KEY, '');
+    expect(await Device.sign()).toBe('platform-id');
+    await flushPromises();
+    expect(memory.preferences.values.has(KEY)).toBe(false);
+    expect(memory.secureStore.values.get(KEY)).toBe('platform-id');
+  });
+
+  it('gives callers that overlap a move the moved sign, not a new one', async () => {
+    memory.device.deviceId = async () => undefined;
+    memory.device.uuidV1 = async () => v1();
+    memory.preferences.values.set(KEY, 'pref-sign');
+    const signs = await Promise.all([Device.sign(), Device.sign(), Device.sign()]);
+    await flushPromises();
+    expect(signs).toEqual(['pref-sign', 'pref-sign', 'pref-sign']);
+    expect(await Device.sign()).toBe('pref-sign');
+    expect(memory.secureStore.values.get(KEY)).toBe('pref-sign');
+  });
+
+  it('reads the secure store again on every call', async () => {
     memory.secureStore.values.set(KEY, 'secure-sign');
     await Device.sign();
     memory.secureStore.values.set(KEY, 'changed');
@@ -120,17 +194,17 @@ describe('Device.sign with stored copies', () => {
     expect(lines.filter((l) => l.startsWith('[DEVICE] 从安全缓存中获取 SIGN : '))).toHaveLength(2);
   });
 
-  it('logs where a preferences copy came from', async () => {
+  it('logs where a sign came from, with the sign masked', async () => {
     memory.preferences.values.set(KEY, 'pref-sign');
     await Device.sign();
-    expect(lines).toEqual(['[Device] 从缓存中获取 SIGN: pref-sign']);
+    await flushPromises();
+    expect(lines).toEqual(['[Device] 从缓存中获取 SIGN: ***', '[DEVICE] SIGN 已移至安全存储']);
   });
 });
 
 describe('Device.sign when stores fail', () => {
-  it('returns the sign although both writes fail, and derives it again next time', async () => {
+  it('returns the sign although its write fails, and derives it again next time', async () => {
     memory.device.id = 'platform-id';
-    memory.preferences.failWrites = true;
     memory.secureStore.failWrites = true;
     expect(await Device.sign()).toBe('platform-id');
     await flushPromises();
@@ -138,21 +212,36 @@ describe('Device.sign when stores fail', () => {
     expect(memory.secureStore.values.has(KEY)).toBe(false);
     expect(await Device.sign()).toBe('platform-id');
     await flushPromises();
-    expect(lines.filter((l) => l.includes('write failed'))).toHaveLength(4);
+    expect(lines.filter((l) => l.includes('write failed'))).toHaveLength(2);
   });
 
-  it('keeps the secure copy when only the preferences write fails', async () => {
-    memory.device.id = 'platform-id';
-    memory.preferences.failWrites = true;
-    await Device.sign();
+  it('keeps the clear copy until the secure write of the move succeeds', async () => {
+    memory.preferences.values.set(KEY, 'pref-sign');
+    memory.secureStore.failWrites = true;
+    expect(await Device.sign()).toBe('pref-sign');
     await flushPromises();
-    memory.device.id = 'other-id';
-    expect(await Device.sign()).toBe('platform-id');
+    expect(memory.preferences.values.get(KEY)).toBe('pref-sign');
+    memory.secureStore.failWrites = false;
+    expect(await Device.sign()).toBe('pref-sign');
+    await flushPromises();
+    expect(memory.preferences.values.has(KEY)).toBe(false);
+    expect(memory.secureStore.values.get(KEY)).toBe('pref-sign');
   });
 
-  it('treats a failing secure read as a miss', async () => {
-    memory.device.id = 'platform-id';
-    memory.secureStore.failReads = true;
-    expect(await Device.sign()).toBe('platform-id');
-  });
+  it.each<[string, string | undefined, string]>([
+    ['the preferences copy', 'pref-sign', 'pref-sign'],
+    ['a derived sign', undefined, 'platform-id'],
+  ])(
+    'uses %s while the secure store fails to read, and stores nothing over it',
+    async (_name, preference, expected) => {
+      memory.device.id = 'platform-id';
+      if (preference !== undefined) memory.preferences.values.set(KEY, preference);
+      memory.secureStore.values.set(KEY, 'secure-sign');
+      memory.secureStore.failReads = true;
+      expect(await Device.sign()).toBe(expected);
+      await flushPromises();
+      expect(memory.secureStore.values.get(KEY)).toBe('secure-sign');
+      expect(memory.preferences.values.get(KEY)).toBe(preference);
+    },
+  );
 });

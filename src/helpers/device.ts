@@ -1,13 +1,26 @@
 import { platform } from '../platform/platform';
-import { readPreference, readSecure, writePreference, writeSecure } from '../platform/prefs';
-import { background, log } from './log';
+import { readPreference, readSecure, removePreference, writeSecure } from '../platform/prefs';
+import { background, log, registerSecret } from './log';
 
-// The installation's sign, kept in both stores so that losing one of them keeps it.
+// The installation's sign. The back end answers a known sign with the account bound to it, token
+// included, so the sign is a credential: it is kept in the secure store only. Earlier versions kept
+// a clear copy in the preferences too; it is moved once and removed, and never wins over the
+// secure copy (a torn preferences copy would swap the account).
 
 /** An empty text is no sign: the back end could not tell installations apart. */
 function present(value: string | undefined): string | undefined {
   return value === undefined || value === '' ? undefined : value;
 }
+
+/** What a sign looks like: a platform identifier or a UUID. Anything else is a damaged copy. */
+const SIGN_FORM = /^[0-9A-Za-z._-]{1,64}$/;
+
+export function isSignForm(value: string): boolean {
+  return SIGN_FORM.test(value);
+}
+
+/** A secure read: the stored sign, nothing stored (or a damaged copy), or a store that failed. */
+type SecureRead = { kind: 'sign'; sign: string } | { kind: 'absent' } | { kind: 'failed' };
 
 // biome-ignore lint/complexity/noStaticOnlyClass: callers use Device.sign by name
 export class Device {
@@ -16,7 +29,7 @@ export class Device {
   /** The writes of the sign made last; the lookup stays shared until they have settled. */
   private static storing: Promise<unknown> = Promise.resolve();
 
-  /** The sign: the preferences copy, else the secure copy, else a new one. */
+  /** The sign: the secure copy, else the earlier versions' preferences copy (moved), else a new one. */
   static sign(): Promise<string> {
     Device.pending ??= Device.lookUp();
     return Device.pending;
@@ -25,23 +38,36 @@ export class Device {
   private static async lookUp(): Promise<string> {
     let made = false;
     try {
-      const fromPreferences = await Device.getSignFromPreferences();
-      if (fromPreferences !== undefined) {
-        log('[Device] 从缓存中获取 SIGN: ', fromPreferences);
-        return fromPreferences;
+      const secure = await Device.readSecureCopy();
+      const legacy = await Device.getSignFromPreferences();
+      if (secure.kind === 'sign') {
+        log('[DEVICE] 从安全缓存中获取 SIGN : ', Device.known(secure.sign));
+        // The secure copy holds; whatever the preferences still keep goes.
+        if (legacy.kind !== 'absent') Device.forget('[DEVICE] 删除本地存储中的 SIGN');
+        return secure.sign;
       }
-      // Not copied back: the preferences get a copy only when a sign is made.
-      const fromSecure = await Device.getSignFromSecureStorage();
-      if (fromSecure !== undefined) {
-        log('[DEVICE] 从安全缓存中获取 SIGN : ', fromSecure);
-        return fromSecure;
+      if (legacy.kind === 'sign') {
+        log('[Device] 从缓存中获取 SIGN: ', Device.known(legacy.sign));
+        // A store that failed to read may hold the same sign: the clear copy stays until it can be moved.
+        if (secure.kind === 'absent') {
+          Device.move(legacy.sign);
+          made = true;
+        }
+        return legacy.sign;
       }
+      if (secure.kind === 'failed') {
+        // The stored sign may be intact behind a passing failure: this start uses a derived one
+        // and stores nothing over it.
+        return Device.known(await Device.androidSign());
+      }
+      if (legacy.kind === 'damaged') Device.forget('[DEVICE] 本地存储中的 SIGN 已损坏, 已删除');
       const sign = await Device.initSign();
       made = true;
       return sign;
     } finally {
       // A sign read from a store is released at once, so the next call reads the stores again;
-      // a made one stays shared until its copies are written, or later callers would make another.
+      // a made or moved one stays shared until it is written, or a later caller, finding neither
+      // copy in between, would make another.
       if (made) void Device.storing.then(Device.release);
       else Device.release();
     }
@@ -51,16 +77,57 @@ export class Device {
     Device.pending = undefined;
   }
 
+  /** The sign, masked from now on in every log line. */
+  private static known(sign: string): string {
+    registerSecret(sign, 'lasting');
+    return sign;
+  }
+
+  /** Copies an earlier version's sign into the secure store, then removes the clear copy. */
+  private static move(sign: string): void {
+    const moving = (async () => {
+      await Device.writeSecureStorage(sign);
+      await removePreference('zuvo.key');
+      log('[DEVICE] SIGN 已移至安全存储');
+    })();
+    background(moving, '[DEVICE]');
+    Device.storing = moving.catch(() => undefined);
+  }
+
+  private static forget(line: string): void {
+    background(
+      removePreference('zuvo.key').then(() => log(line)),
+      '[DEVICE]',
+    );
+  }
+
+  private static async readSecureCopy(): Promise<SecureRead> {
+    let value: string | undefined;
+    try {
+      value = present(await readSecure('zuvo.key'));
+    } catch (error) {
+      log('[DEVICE] 读取安全缓存失败: ', error instanceof Error ? error.name : typeof error);
+      return { kind: 'failed' };
+    }
+    if (value === undefined) return { kind: 'absent' };
+    if (isSignForm(value)) return { kind: 'sign', sign: value };
+    // Overwritten by the sign made next: a damaged copy names no account.
+    log('[DEVICE] 安全缓存中的 SIGN 已损坏 (', value.length, ' 个字符)');
+    return { kind: 'absent' };
+  }
+
+  /** Made once per installation (or after the secure store was cleared). */
   static async initSign(): Promise<string> {
-    const sign = await Device.androidSign();
-    const writes = [Device.writeSecureStorage(sign), Device.writeSharedPreferences(sign)];
-    for (const write of writes) background(write, '[DEVICE]');
-    Device.storing = Promise.allSettled(writes);
+    const sign = Device.known(await Device.androidSign());
+    const write = Device.writeSecureStorage(sign);
+    background(write, '[DEVICE]');
+    Device.storing = write.catch(() => undefined);
     return sign;
   }
 
   static async androidSign(): Promise<string> {
-    return (await Device.getAndroidId()) ?? (await Device.generateUuid());
+    const id = await Device.getAndroidId();
+    return id !== undefined && isSignForm(id) ? id : await Device.generateUuid();
   }
 
   static async getAndroidId(): Promise<string | undefined> {
@@ -71,7 +138,8 @@ export class Device {
       // Without the platform's identifier a time-based one serves as well.
       log('[DEVICE] AndroidID 获取失败: ', error);
     }
-    log('[DEVICE] 使用 AndroidID 获取: ', id ?? '');
+    if (id !== undefined && isSignForm(id)) registerSecret(id, 'lasting');
+    log('[DEVICE] 使用 AndroidID 获取: ', id === undefined ? '' : id.length > 64 ? '(形式不符)' : id);
     return id;
   }
 
@@ -79,26 +147,26 @@ export class Device {
     return platform().device.uuidV1();
   }
 
-  static async getSignFromPreferences(): Promise<string | undefined> {
+  /** The preferences copy of earlier versions: a sign, none, or a copy that is no sign. */
+  static async getSignFromPreferences(): Promise<
+    { kind: 'sign'; sign: string } | { kind: 'absent' | 'damaged' }
+  > {
+    let value: string | undefined;
     try {
-      return present(await readPreference('zuvo.key'));
+      value = present(await readPreference('zuvo.key'));
     } catch (error) {
-      log('[DEVICE] 读取缓存失败: ', error);
-      return undefined;
+      log('[DEVICE] 读取缓存失败: ', error instanceof Error ? error.name : typeof error);
+      return { kind: 'absent' };
     }
+    if (value === undefined) return { kind: 'absent' };
+    if (isSignForm(value)) return { kind: 'sign', sign: value };
+    log('[DEVICE] 本地存储中的 SIGN 已损坏 (', value.length, ' 个字符)');
+    return { kind: 'damaged' };
   }
 
   static async getSignFromSecureStorage(): Promise<string | undefined> {
-    try {
-      return present(await readSecure('zuvo.key'));
-    } catch (error) {
-      log('[DEVICE] 读取安全缓存失败: ', error);
-      return undefined;
-    }
-  }
-
-  static async writeSharedPreferences(sign: string): Promise<void> {
-    await writePreference('zuvo.key', sign);
+    const read = await Device.readSecureCopy();
+    return read.kind === 'sign' ? read.sign : undefined;
   }
 
   static async writeSecureStorage(sign: string): Promise<void> {

@@ -12,9 +12,9 @@ afterEach(() => setLogSink(null));
 describe('mask', () => {
   it.each<[string, string, string]>([
     [
-      'hides k and keeps the parameters after it',
+      'hides k and the sign and keeps the parameters between',
       'https://a.test/m/cfinfo.aspx?k=Ab-_=&location=JP&tg=qm&sign=s1',
-      'https://a.test/m/cfinfo.aspx?k=***&location=JP&tg=qm&sign=s1',
+      'https://a.test/m/cfinfo.aspx?k=***&location=JP&tg=qm&sign=***',
     ],
     [
       'hides the token and both passwords of a change',
@@ -22,9 +22,9 @@ describe('mask', () => {
       'changepwdwithold.aspx?token=***&oldpass=***&newpass=***',
     ],
     [
-      'hides an SMS code',
+      'hides an SMS code and the phone number it went to',
       'checkmsgcode.aspx?token=&tel=13800000000&code=1234',
-      'checkmsgcode.aspx?token=***&tel=13800000000&code=***',
+      'checkmsgcode.aspx?token=***&tel=***&code=***',
     ],
     ['hides a password field', 'User(name=a, password=662819, x=1)', 'User(name=a, password=***, x=1)'],
     [
@@ -65,6 +65,25 @@ describe('mask', () => {
     const json = JSON.stringify({ note: `x ${secret} y` });
     expect(mask(json)).toBe('{"note":"x *** y"}');
     expect(mask(`?q=${encodeURIComponent(secret)}&r=1`)).toBe('?q=***&r=1');
+  });
+
+  it.each<[string, string, string]>([
+    [
+      'a query value',
+      `https://a.test/m/reg.aspx?sign=${'s'.repeat(10_000_000)}&tg=qm`,
+      'https://a.test/m/reg.aspx?sign=***&tg=qm',
+    ],
+    ['a query value of escapes', `?k=${'\\&'.repeat(4_000_000)}&tg=qm`, '?k=***&tg=qm'],
+    ['a JSON member', `{"token":"${'t'.repeat(10_000_000)}","n":1}`, '{"token":"***","n":1}'],
+    ['a password field', `password=${'p'.repeat(10_000_000)},x=1`, 'password=***,x=1'],
+  ])('masks %s of megabytes in one pass, without running out of stack', (_name, text, masked) => {
+    expect(mask(text)).toBe(masked);
+  });
+
+  it('keeps the device sign masked however many account secrets come after it', () => {
+    registerSecret('dev-sign-0123456789', 'lasting');
+    for (let i = 0; i < 1000; i++) registerSecret(`tok-later-${i}`);
+    expect(mask('[Device] SIGN: dev-sign-0123456789')).toBe('[Device] SIGN: ***');
   });
 
   it('keeps a bounded number of secrets, the latest ones', () => {

@@ -83,7 +83,7 @@ describe('bindEmailOrPhone', () => {
     await expect(Service.bindEmailOrPhone(token, 'secret1', account, kind)).resolves.toBe(true);
     expect(lastK('changepwd.aspx')).toBe(`${token}|secret1|${account}${suffix}`);
     // Another device's visitor cannot take the same address.
-    memory.preferences.values.set('zuvo.key', `${SIGN}-other-${kind}`);
+    memory.secureStore.values.set('zuvo.key', `${SIGN}-other-${kind}`);
     const other = await visitor();
     await expect(Service.bindEmailOrPhone(other, 'secret2', account, kind)).resolves.toBe(false);
     const taken = kind === BindType.email ? '该邮箱已被绑定' : '该手机号已被绑定';
@@ -142,7 +142,7 @@ describe('answers read in their forms', () => {
   });
 
   it('escapes plain values so that they cannot add parameters', async () => {
-    memory.preferences.values.set('zuvo.key', `${SIGN}-escape`);
+    memory.secureStore.values.set('zuvo.key', `${SIGN}-escape`);
     const token = await visitor();
     const res = await Service.fetchZuvoChangePwdWithOld(token, '662819&newpass=hacked1', 'newpass9');
     expect(dp.demo.requests.at(-1)).toContain('&oldpass=662819%26newpass%3Dhacked1&newpass=newpass9&');

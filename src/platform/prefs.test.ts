@@ -78,8 +78,10 @@ describe('the stored-key table', () => {
     await writeEverything(new Container());
     const preferences = [...memory.preferences.values].map(([key, value]) => [key, typeOf(value)]);
     const secure = [...memory.secureStore.values].map(([key, value]) => [key, typeOf(value)]);
-    // The agreement flag is written by its screen; the account's preferences copy only by earlier versions.
-    const expectedPreferences = keysIn('preferences').filter((key) => key !== 'agreement' && key !== 'user');
+    // The agreement flag is written by its screen; the account's and the sign's preferences copies
+    // only by earlier versions.
+    const legacy: readonly string[] = ['agreement', 'user', 'zuvo.key'];
+    const expectedPreferences = keysIn('preferences').filter((key) => !legacy.includes(key));
     expect(preferences.sort()).toEqual(expectedPreferences.map((key) => [key, STORED[key].type]).sort());
     expect(secure.sort()).toEqual(
       keysIn('secure')

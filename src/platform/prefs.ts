@@ -21,7 +21,11 @@ export const STORED = {
     fallback: true,
     what: 'true until the agreement is accepted',
   },
-  'zuvo.key': { store: 'both', type: 'text', what: 'the device sign, kept in both stores' },
+  'zuvo.key': {
+    store: 'both',
+    type: 'text',
+    what: 'the device sign in the secure store; a preferences copy of earlier versions is moved once and removed',
+  },
   domain: { store: 'preferences', type: 'text', what: 'the cached API domain and its expiry: "domain|ms"' },
   txtList: { store: 'both', type: 'text', what: 'the DNS lookup names, joined by "|"' },
   user: {
