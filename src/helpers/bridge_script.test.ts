@@ -133,6 +133,16 @@ describe('PageKeys', () => {
     ['plain text', 'hello', { kind: 'post', channel: undefined, message: undefined, keyed: false }],
     ['a JSON list', '["NAV","/pro"]', { kind: 'post', channel: undefined, message: undefined, keyed: false }],
     ['JSON null', 'null', { kind: 'post', channel: undefined, message: undefined, keyed: false }],
+    [
+      '5,000 nested lists',
+      `${'['.repeat(5000)}${']'.repeat(5000)}`,
+      { kind: 'post', channel: undefined, message: undefined, keyed: false },
+    ],
+    [
+      'a command nested in 5,000 lists',
+      `{"channel":"NAV","message":${'['.repeat(5000)}${']'.repeat(5000)}}`,
+      { kind: 'post', channel: undefined, message: undefined, keyed: false },
+    ],
   ])('%s', (_name, data, read) => {
     expect(countedKeys().read(data)).toEqual(read);
   });

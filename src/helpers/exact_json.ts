@@ -1,5 +1,5 @@
 import type { JsonObject } from './json';
-import { FormatError } from './json';
+import { FormatError, MAX_JSON_DEPTH } from './json';
 
 // JSON read as JSON.parse reads it, except that a number keeps how it was written: one with a
 // fraction or an exponent ("30.0", "3e1") is a real and comes back as a `JsonReal`, one without
@@ -20,7 +20,7 @@ const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
 const SPACE = /[ \t\n\r]*/y;
 
 /** Deeper nesting is refused rather than left to exhaust the stack. */
-const MAX_DEPTH = 256;
+const MAX_DEPTH = MAX_JSON_DEPTH;
 
 class Reader {
   private at = 0;

@@ -112,6 +112,37 @@ describe('the readers', () => {
     ).toThrow(TypeError);
   });
 
+  /** An array nested `depth` deep, built without recursion. */
+  const deepArray = (depth: number): unknown => {
+    let value: unknown = [];
+    for (let i = 1; i < depth; i++) value = [value];
+    return value;
+  };
+  const brackets = (depth: number): string => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+
+  it.each<[string, () => unknown]>([
+    ['5,000 brackets as a record', () => requireObject(parseJson(brackets(5000), 'Rec'), 'Rec')],
+    ['20 KB of brackets as a list', () => requireArray(parseJson(brackets(10_000), 'Rec'), 'Rec')],
+    ['brackets past the bound inside a member', () => parseJson(`{"a":${brackets(257)}}`, 'Rec')],
+    ['a deep value as an object', () => requireObject(deepArray(100_000), 'Rec')],
+    ['a deep value as a member text', () => requireText({ t: deepArray(100_000) }, 't', 'Rec')],
+  ])('refuse %s with FormatError, not a RangeError', (_name, read) => {
+    expect(read).toThrow(FormatError);
+  });
+
+  it.each<[string, string, unknown]>([
+    ['nesting at the bound', brackets(256), deepArray(256)],
+    ['brackets inside a text', `{"a":"${'['.repeat(5000)}\\"]"}`, { a: `${'['.repeat(5000)}"]` }],
+  ])('parseJson accepts %s', (_name, text, value) => {
+    expect(parseJson(text, 'Rec')).toEqual(value);
+  });
+
+  it('describes a long text by its first characters only', () => {
+    expect(() => requireObject('x'.repeat(10_000_000), 'Rec')).toThrow(
+      `Rec: not a JSON object: "${'x'.repeat(79)}…`,
+    );
+  });
+
   it('parseJson holds none of the text it could not read', () => {
     expect(() => parseJson('{"token":"secret-token"', 'User')).not.toThrow('secret-token');
   });

@@ -11,11 +11,34 @@ export class FormatError extends Error {
 
 export type JsonObject = Readonly<Record<string, unknown>>;
 
+/** No record nests this deep; deeper texts are refused before the platform's parser, which may recurse. */
+export const MAX_JSON_DEPTH = 256;
+
+/** Whether the text's arrays and objects nest deeper than `limit`, strings skipped; one pass. */
+function nestsDeeper(text: string, limit: number): boolean {
+  let depth = 0;
+  let inText = false;
+  for (let at = 0; at < text.length; at++) {
+    const c = text.charCodeAt(at);
+    if (inText) {
+      if (c === 0x5c) at++;
+      else if (c === 0x22) inText = false;
+    } else if (c === 0x22) inText = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
+}
+
 /**
  * The JSON value of a text, or a failure that names what was read but holds none of the text
  * (the platform's own message quotes a piece of it, which may be a token).
  */
 export function parseJson(text: string, what: string): unknown {
+  if (nestsDeeper(text, MAX_JSON_DEPTH)) {
+    throw new FormatError(`${what}: nested deeper than ${MAX_JSON_DEPTH} (${text.length} characters)`);
+  }
   try {
     return JSON.parse(text);
   } catch {
@@ -152,12 +175,19 @@ function memberError(record: string, key: string, expected: string, value: unkno
   return new FormatError(`${record}: "${key}" is not ${expected}: ${describe(value)}`);
 }
 
+const SHOWN = 80;
+
+/** A short description of a value: at most its first characters, whatever its size or depth. */
 function describe(value: unknown): string {
   if (value === undefined) return 'absent';
+  let text: string | undefined;
   try {
-    const text = JSON.stringify(value) ?? String(value);
-    return text.length > 80 ? `${text.slice(0, 80)}…` : text;
+    // A long text is cut before it is written out; its first characters read the same.
+    text = JSON.stringify(typeof value === 'string' ? value.slice(0, SHOWN + 1) : value);
   } catch {
-    return String(value);
+    // Too deep to write out, or a cycle: the kind alone (String() would recurse as deep).
+    return kindOf(value);
   }
+  if (text === undefined) return typeof value === 'object' ? kindOf(value) : String(value);
+  return text.length > SHOWN ? `${text.slice(0, SHOWN)}…` : text;
 }

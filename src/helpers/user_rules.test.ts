@@ -119,6 +119,8 @@ describe('the stored list', () => {
       stored(Array.from({ length: MAX_USER_RULES + 1 }, (_, i) => rule(`h${i}.t`))),
     ],
     ['a huge text', stored([rule('a.test')]).padEnd(200_000, ' ')],
+    ['20 KB of brackets', `${'['.repeat(10_000)}${']'.repeat(10_000)}`],
+    ['rules nested 5,000 deep', `{"version":1,"rules":${'['.repeat(5000)}${']'.repeat(5000)}}`],
   ])('refuses %s', (_name, text) => {
     expect(() => readUserRules(text)).toThrow(FormatError);
   });

@@ -1,3 +1,4 @@
+import { parseJson } from '../helpers/json';
 import { HttpError, type HttpPort, type HttpRequest, type HttpResponse } from './ports';
 
 // The HTTP client of both builds, on the platform's `fetch`. Fetch has no separate connect phase:
@@ -108,7 +109,7 @@ export class FetchHttp implements HttpPort {
       if (!isJsonType(contentType) || text === '')
         return { status: response.status, contentType, body: text };
       try {
-        return { status: response.status, contentType, body: JSON.parse(text) as unknown };
+        return { status: response.status, contentType, body: parseJson(text, 'answer') };
       } catch {
         throw new HttpError('other', `malformed JSON body (${contentType})`, response.status);
       }
