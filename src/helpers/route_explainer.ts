@@ -1,4 +1,3 @@
-import { isHostName, parseConfig, type Rule } from '../platform/tunnel_config_check';
 import {
   cidrContains,
   formatAddress,
@@ -8,6 +7,7 @@ import {
   parseCidr,
   unmapped,
 } from './ip_address';
+import { isHostName, parseConfig, type Rule, type RuleTarget } from './tunnel_grammar';
 
 // Which way the tunnel sends a connection to a host: the first rule of the configuration text
 // that matches it, read with the same reader as the configuration checker.
@@ -23,7 +23,7 @@ export interface RouteData {
 }
 
 export interface RouteAnswer {
-  action: 'DIRECT' | 'LINK' | 'REJECT';
+  action: RuleTarget;
   /** The matching rule as written in the configuration. */
   rule: string;
   /** Its line in the configuration text, from 1. */

@@ -7,15 +7,8 @@ import {
   SITE_PATH,
   whitelistTail,
 } from '../../test/tunnel_texts';
-import { checkConfig } from '../platform/tunnel_config_check';
-import {
-  type ConfigInputs,
-  ConfigValueError,
-  composeConfig,
-  hostOf,
-  nodeFault,
-  remoteRuleLines,
-} from './tunnel_config';
+import { type ConfigInputs, composeConfig } from './tunnel_config';
+import { ConfigValueError, checkConfig, hostOf, nodeFault, remoteRuleLines } from './tunnel_grammar';
 
 const GEO = GEO_PATH;
 const SITE = SITE_PATH;

@@ -1,80 +1,52 @@
-// The values of the tunnel configuration text: what the client may write and the service reads.
-// The composer checks every outside value against these before it goes into the text, and the
-// checker reads the text by the same rules, so the two cannot drift apart. Names and addresses
-// themselves are read as everywhere else in the client.
+// The grammar of the tunnel configuration text, in one place: its values, how a text is written
+// and how it is read and checked. The composer, the simulated service's checker and the routing
+// test all take it from here, so what is written is what is read.
 
-import { isBracketedIpv6, isIpLiteral } from './ip_address';
-import { portOf } from './json';
-import { isHostName } from './utils';
-
-export { isCidr } from './ip_address';
-
-function isIpAddress(text: string): boolean {
-  return isIpLiteral(text);
-}
-
-/** A host name or an IP address literal (IPv6 bare, as in a rule or a comma-separated field). */
-export function isRuleHost(text: string): boolean {
-  return isHostName(text) || isIpAddress(text);
-}
-
-/** The node's address: a host, or an IPv6 address in brackets. */
-export function isNodeAddress(text: string): boolean {
-  return isRuleHost(text) || isBracketedIpv6(text);
-}
-
-export function isPort(port: number): boolean {
-  return Number.isInteger(port) && port >= 1 && port <= 65535;
-}
-
-/** A port written in decimal, without sign or leading zeros. */
-export function isPortText(text: string): boolean {
-  return portOf(text) !== undefined;
-}
-
-/** The tunnel's resolvers: IP addresses separated by commas, without blanks. */
-export function isDnsList(text: string): boolean {
-  return text !== '' && text.split(',').every(isIpAddress);
-}
-
-/** The node's TLS server name; it may be empty. */
-export function isServerName(text: string): boolean {
-  return text === '' || isRuleHost(text);
-}
-
-/**
- * Characters no value of the text may hold: controls (C0 and C1, NEL among them), invisible format
- * characters (zero-width ones, direction overrides) and the Unicode line and paragraph separators,
- * the categories Cc, Cf, Zl and Zp. Some readers take them for line ends, and none of them can be
- * seen where the text is shown. Written out (Unicode 17), since not every engine the app runs on
- * reads property escapes.
- */
-const HIDDEN =
-  '\\u{0000}-\\u{001F}\\u{007F}-\\u{009F}\\u{00AD}\\u{0600}-\\u{0605}\\u{061C}\\u{06DD}\\u{070F}' +
-  '\\u{0890}-\\u{0891}\\u{08E2}\\u{180E}\\u{200B}-\\u{200F}\\u{2028}-\\u{202E}\\u{2060}-\\u{2064}' +
-  '\\u{2066}-\\u{206F}\\u{FEFF}\\u{FFF9}-\\u{FFFB}\\u{110BD}\\u{110CD}\\u{13430}-\\u{1343F}' +
-  '\\u{1BCA0}-\\u{1BCA3}\\u{1D173}-\\u{1D17A}\\u{E0001}\\u{E0020}-\\u{E007F}';
-
-export const HIDDEN_CHARACTER = new RegExp(`[${HIDDEN}]`, 'u');
-const FIELD_VALUE = new RegExp(`^[^\\s,=${HIDDEN}]+$`, 'u');
-const DATA_PATH = new RegExp(`^/[^\\s,:${HIDDEN}]*$`, 'u');
-
-/** A value of a "key=value" field of the node line: something, with no line break, comma, "=" or blank. */
-export function isFieldValue(text: string): boolean {
-  return FIELD_VALUE.test(text);
-}
-
-/** A data-file path in an EXTERNAL rule: absolute, with no blank, comma, colon or hidden character. */
-export function isDataPath(text: string): boolean {
-  return DATA_PATH.test(text);
-}
-
-/** A tag of the domain-list file, optionally with one attribute ("category-game@cn"). */
-export function isSiteTag(text: string): boolean {
-  return /^[A-Za-z0-9-]+(@[A-Za-z0-9-]+)?$/.test(text);
-}
-
-/** A country code or tag of the address database ("cn", "telegram"). */
-export function isGeoCode(text: string): boolean {
-  return /^[A-Za-z0-9-]+$/.test(text);
-}
+export { isIpv4, isIpv6 } from './ip_address';
+export {
+  ConfigError,
+  checkConfig,
+  externalPaths,
+  parseConfig,
+  parseRuleLine,
+  type Rule,
+  remoteRuleLines,
+} from './tunnel_grammar/reader';
+export {
+  GENERAL_KEYS,
+  type GeneralKey,
+  HIDDEN_CHARACTER,
+  isCidr,
+  isDataPath,
+  isDnsList,
+  isFieldValue,
+  isGeneralValue,
+  isGeoCode,
+  isNodeAddress,
+  isPort,
+  isPortText,
+  isRuleHost,
+  isRuleTarget,
+  isServerName,
+  isSiteTag,
+  RULE_TARGETS,
+  RULE_TYPES,
+  type RuleTarget,
+  type RuleType,
+  SECTIONS,
+} from './tunnel_grammar/values';
+export {
+  BUILT_IN_PROXIES,
+  type ConfigNode,
+  ConfigValueError,
+  checkNode,
+  configText,
+  externalLine,
+  finalLine,
+  generalLine,
+  hostOf,
+  nodeFault,
+  ruleLine,
+  trojanLine,
+} from './tunnel_grammar/writer';
+export { isHostName } from './utils';

@@ -1,13 +1,13 @@
 import { formatCidr, networkOf, parseCidr, unmappedCidr } from './ip_address';
 import { FormatError, parseJson, requireArray, requireInteger, requireObject, requireText } from './json';
 import { RouteError, routeTarget } from './route_explainer';
-import { isCidr } from './tunnel_grammar';
+import { isCidr, isRuleTarget, type RuleTarget } from './tunnel_grammar';
 
 // The user's own routing rules: a host name (with its sub-domains) or an address range, and the
 // way it goes. Entries are read with the same host and address grammar as the configuration text,
 // and kept in one canonical form, so that two ways of writing one range are one rule.
 
-export type UserRuleTarget = 'DIRECT' | 'LINK' | 'REJECT';
+export type UserRuleTarget = RuleTarget;
 
 export interface UserRule {
   type: 'DOMAIN-SUFFIX' | 'IP-CIDR';
@@ -23,7 +23,6 @@ const USER_RULES_VERSION = 1;
 /** More than 200 rules of the longest host names take. */
 const MAX_STORED_LENGTH = 128 * 1024;
 
-const TARGETS: readonly string[] = ['DIRECT', 'LINK', 'REJECT'] satisfies UserRuleTarget[];
 const TYPES: readonly string[] = ['DOMAIN-SUFFIX', 'IP-CIDR'] satisfies UserRule['type'][];
 const RECORD = 'UserRules';
 
@@ -92,13 +91,13 @@ function readRule(value: unknown, index: number): UserRule {
   const text = requireText(json, 'value', where);
   const target = requireText(json, 'target', where);
   if (!TYPES.includes(type)) throw new FormatError(`${where}: unknown type`);
-  if (!TARGETS.includes(target)) throw new FormatError(`${where}: unknown target`);
+  if (!isRuleTarget(target)) throw new FormatError(`${where}: unknown target`);
   const read = userRuleValue(text);
   // Only what the page itself would have stored: the canonical form of a value of that type.
   if (read === undefined || read.type !== type || read.value !== text) {
     throw new FormatError(`${where}: not a ${type} value in its stored form`);
   }
-  return { type: read.type, value: read.value, target: target as UserRuleTarget };
+  return { type: read.type, value: read.value, target };
 }
 
 /** Reads the stored list strictly; anything else fails with `FormatError`. */

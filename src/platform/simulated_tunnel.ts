@@ -1,8 +1,8 @@
 import { Listeners } from '../core/listeners';
 import { background, log } from '../helpers/log';
+import { checkConfig, externalPaths } from '../helpers/tunnel_grammar';
 import { platform } from './platform';
 import type { FilesPort, TunnelPort, TunnelReport, TunnelState } from './ports';
-import { checkConfig, externalPaths } from './tunnel_config_check';
 
 // A simulation of the device's tunnel service behind the same port. The web build, the demo, the
 // tests, the e2e run and development builds without the native module drive it; its knobs script

@@ -15,8 +15,8 @@ import { BUILT_IN_RULES, blacklistTail, GENERAL_AND_PROXY, whitelistTail } from 
 import { overrideSettings, resetSettings } from '../config';
 import { setLogSink } from '../helpers/log';
 import { overlayHost } from '../helpers/toast/toast';
+import { checkConfig } from '../helpers/tunnel_grammar';
 import type { ReportMode, SimulatedTunnel } from '../platform/simulated_tunnel';
-import { checkConfig } from '../platform/tunnel_config_check';
 import { Container } from './container';
 import { CrossStatus, CrossStatusNotifier, crossStatusText, STATUS_DELAY_MS } from './cross';
 import { Link } from './link';

@@ -6,7 +6,6 @@ import { showToast } from '../helpers/toast/toast';
 import {
   addressRules,
   type ConfigInputs,
-  ConfigValueError,
   composeConfig,
   defaultRules,
   generalLines,
@@ -17,6 +16,7 @@ import {
   smartModeRules,
   userRuleLines,
 } from '../helpers/tunnel_config';
+import { ConfigValueError } from '../helpers/tunnel_grammar';
 import { platform } from '../platform/platform';
 import type { TunnelPort, TunnelReport } from '../platform/ports';
 import { type Container, Notifier } from './container';

@@ -1,7 +1,7 @@
 import { type DataFiles, dataFilePaths } from '../helpers/data_files';
 import { background, log } from '../helpers/log';
 import { Service } from '../helpers/service';
-import { remoteRuleLines } from '../helpers/tunnel_config';
+import { remoteRuleLines } from '../helpers/tunnel_grammar';
 import { writePreference } from '../platform/prefs';
 import { type Container, Notifier } from './container';
 

@@ -8,7 +8,8 @@ import {
   RouteError,
   routeTarget,
 } from '../helpers/route_explainer';
-import { type ConfigNode, composeConfig, DEFAULT_RULE_COUNT } from '../helpers/tunnel_config';
+import { composeConfig, DEFAULT_RULE_COUNT } from '../helpers/tunnel_config';
+import type { ConfigNode } from '../helpers/tunnel_grammar';
 import type { Container } from './container';
 import { CrossStatusNotifier } from './cross';
 import { Mode, ModeNotifier } from './mode';

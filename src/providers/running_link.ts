@@ -1,7 +1,7 @@
 import { background, log } from '../helpers/log';
 import { Service } from '../helpers/service';
 import { showToast } from '../helpers/toast/toast';
-import { checkNode } from '../helpers/tunnel_config';
+import { checkNode } from '../helpers/tunnel_grammar';
 import { platform } from '../platform/platform';
 import { ActiveRegionNotifier } from './active_region';
 import { type Container, Notifier } from './container';

@@ -4,13 +4,8 @@ import { parseExactJson } from '../../src/helpers/exact_json';
 import { mask, registerSecret } from '../../src/helpers/log';
 import { FileRouteData } from '../../src/helpers/route_data';
 import { explainRoute, RouteError, routeTarget } from '../../src/helpers/route_explainer';
-import {
-  type ConfigInputs,
-  ConfigValueError,
-  composeConfig,
-  remoteRuleLines,
-} from '../../src/helpers/tunnel_config';
-import { checkConfig } from '../../src/platform/tunnel_config_check';
+import { type ConfigInputs, composeConfig } from '../../src/helpers/tunnel_config';
+import { ConfigValueError, checkConfig, remoteRuleLines } from '../../src/helpers/tunnel_grammar';
 import { ProType } from '../../src/providers/pro_type';
 import { craftedFiles } from '../crafted_files';
 import { CONFIG_INPUTS, GEO_PATH, SITE_PATH } from '../tunnel_texts';

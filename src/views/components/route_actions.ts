@@ -1,4 +1,4 @@
-import type { RuleTarget } from '../../platform/tunnel_config_check';
+import type { RuleTarget } from '../../helpers/tunnel_grammar';
 import { ACCENT, ERROR, WHITE } from './colors';
 
 // The three ways a connection can go, as the rule page names and colours them.

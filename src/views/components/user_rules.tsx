@@ -1,6 +1,7 @@
 import { type ReactNode, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { showToast } from '../../helpers/toast/toast';
+import { RULE_TARGETS } from '../../helpers/tunnel_grammar';
 import { MAX_USER_RULES, type UserRule, type UserRuleTarget } from '../../helpers/user_rules';
 import { useHolder, useWatch } from '../../providers/container';
 import { UserRulesNotifier } from '../../providers/user_rules';
@@ -11,8 +12,6 @@ import { ACTION_COLORS, ACTION_NAMES } from './route_actions';
 import { TextButton } from './text_button';
 
 // "自定义规则" on the rule page: the user's own hosts and ranges, each sent one chosen way.
-
-const TARGETS: readonly UserRuleTarget[] = ['DIRECT', 'LINK', 'REJECT'];
 
 export function UserRules(): ReactNode {
   const rules = useWatch(UserRulesNotifier);
@@ -69,7 +68,7 @@ export function UserRules(): ReactNode {
       />
       <View style={styles.row}>
         <View style={styles.choices} accessibilityRole="radiogroup">
-          {TARGETS.map((t) => (
+          {RULE_TARGETS.map((t) => (
             <Pressable
               key={t}
               accessibilityRole="radio"

@@ -1,4 +1,4 @@
-import { CONFIG_OPENING } from '../../test/tunnel_texts';
+import { CONFIG_OPENING } from '../../../test/tunnel_texts';
 import {
   ConfigError,
   checkConfig,
@@ -6,7 +6,7 @@ import {
   parseConfig,
   parseRuleLine,
   type Rule,
-} from './tunnel_config_check';
+} from '../tunnel_grammar';
 
 const SITE = '/data/user/0/app/files/site.dat';
 const GEO = '/data/user/0/app/files/geo.mmdb';

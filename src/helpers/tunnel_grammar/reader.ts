@@ -1,20 +1,23 @@
 import {
+  GENERAL_KEYS,
+  type GeneralKey,
   HIDDEN_CHARACTER,
   isCidr,
   isDataPath,
-  isDnsList,
   isFieldValue,
+  isGeneralValue,
   isGeoCode,
   isNodeAddress,
   isPortText,
   isRuleHost,
+  isRuleTarget,
   isServerName,
   isSiteTag,
-} from '../helpers/tunnel_grammar';
-
-// Readers of this text take the host grammar from here too.
-export { isIpv4, isIpv6 } from '../helpers/ip_address';
-export { isHostName } from '../helpers/utils';
+  PROXY_NAME,
+  RULE_TYPES,
+  type RuleTarget,
+  SECTIONS,
+} from './values';
 
 // A strict reader of the tunnel configuration text: exactly the grammar the client composes. The
 // simulated service runs every text it receives through it, so a composing mistake in the client
@@ -22,8 +25,6 @@ export { isHostName } from '../helpers/utils';
 // is exported, so whatever else reads the routing of a text takes the grammar from here.
 
 type ConfigCheck = { ok: true } | { ok: false; reason: string };
-
-export type RuleTarget = 'DIRECT' | 'LINK' | 'REJECT';
 
 /** One rule of [Rule], as written (`text`) at its line of the whole text (`line`, from 1). */
 export type Rule = { line: number; text: string; target: RuleTarget } & (
@@ -43,12 +44,6 @@ export class ConfigError extends Error {
   }
 }
 
-const SECTIONS = ['[General]', '[Proxy]', '[Rule]'] as const;
-const TARGETS: readonly string[] = ['DIRECT', 'LINK', 'REJECT'] satisfies RuleTarget[];
-const GENERAL_KEYS = ['loglevel', 'dns-server', 'routing-domain-resolve', 'tun-fd'] as const;
-const LOG_LEVELS = new Set(['trace', 'debug', 'info', 'warn', 'error']);
-const PROXY_NAME = /^[A-Z][A-Z0-9_-]*$/;
-
 interface Line {
   no: number;
   text: string;
@@ -58,10 +53,6 @@ class Rejected extends Error {}
 
 function fail(line: number, what: string): never {
   throw new Rejected(`line ${line}: ${what}`);
-}
-
-function isTarget(text: string): text is RuleTarget {
-  return TARGETS.includes(text);
 }
 
 /** "site:PATH:TAG" or "mmdb:PATH:CODE". */
@@ -79,13 +70,13 @@ function readRule(no: number, text: string): Rule {
   const type = parts[0] ?? '';
   if (type === 'FINAL') {
     if (parts.length !== 2) fail(no, 'FINAL takes only a target');
-  } else if (!['DOMAIN', 'DOMAIN-SUFFIX', 'IP-CIDR', 'EXTERNAL'].includes(type)) {
+  } else if (!(RULE_TYPES as readonly string[]).includes(type)) {
     fail(no, `unknown rule type "${type.split(',')[0]}"`);
   } else if (parts.length !== 3) {
     fail(no, `rule line not of the form "TYPE, ARGUMENT, TARGET": "${text}"`);
   }
   const target = parts[parts.length - 1] ?? '';
-  if (!isTarget(target)) fail(no, `bad target "${target}"`);
+  if (!isRuleTarget(target)) fail(no, `bad target "${target}"`);
   const argument = parts[1] ?? '';
   const base = { line: no, text, target };
   switch (type) {
@@ -175,6 +166,10 @@ export function externalPaths(text: string): string[] {
   return [...paths];
 }
 
+function isGeneralKey(text: string): text is GeneralKey {
+  return (GENERAL_KEYS as readonly string[]).includes(text);
+}
+
 function checkGeneral(lines: readonly Line[]): void {
   const seen = new Set<string>();
   for (const { no, text } of lines) {
@@ -183,17 +178,8 @@ function checkGeneral(lines: readonly Line[]): void {
     const [, key = '', value = ''] = match;
     if (seen.has(key)) fail(no, `"${key}" given twice`);
     seen.add(key);
-    const valid =
-      key === 'loglevel'
-        ? LOG_LEVELS.has(value)
-        : key === 'dns-server'
-          ? isDnsList(value)
-          : key === 'routing-domain-resolve'
-            ? value === 'true' || value === 'false'
-            : key === 'tun-fd'
-              ? /^(0|[1-9][0-9]{0,9})$/.test(value)
-              : fail(no, `unknown general key "${key}"`);
-    if (!valid) fail(no, `bad value for "${key}": "${value}"`);
+    if (!isGeneralKey(key)) fail(no, `unknown general key "${key}"`);
+    if (!isGeneralValue(key, value)) fail(no, `bad value for "${key}": "${value}"`);
   }
   for (const key of GENERAL_KEYS) {
     if (!seen.has(key)) throw new Rejected(`[General] lacks "${key}"`);
@@ -264,4 +250,26 @@ export function checkConfig(text: string, fileExists: (path: string) => boolean)
     if (error instanceof ConfigError) return { ok: false, reason: error.message };
     throw error;
   }
+}
+
+/**
+ * A remote rule as lines: line ends made line feeds, blank lines dropped, every other line kept
+ * as it is. `undefined` when a line is not a rule the text may carry there (a "FINAL" included)
+ * or no line is left. With `files`, an EXTERNAL rule may name only those two files, each as what
+ * it is: no other file of the device is read as a list.
+ */
+export function remoteRuleLines(
+  text: string,
+  files?: { geoPath: string; sitePath: string },
+): string[] | undefined {
+  const lines = text.split(/\r\n|\r|\n/).filter((line) => line.trim() !== '');
+  if (lines.length === 0) return undefined;
+  const fit = lines.every((line) => {
+    const read = parseRuleLine(line);
+    if (!read.ok || read.rule.type === 'FINAL') return false;
+    const { rule } = read;
+    if (rule.type !== 'EXTERNAL' || files === undefined) return true;
+    return rule.path === (rule.kind === 'site' ? files.sitePath : files.geoPath);
+  });
+  return fit ? lines : undefined;
 }

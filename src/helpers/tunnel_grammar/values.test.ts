@@ -1,4 +1,4 @@
-import { HIDDEN_CHARACTER, isDnsList, isNodeAddress, isRuleHost, isServerName } from './tunnel_grammar';
+import { HIDDEN_CHARACTER, isDnsList, isNodeAddress, isRuleHost, isServerName } from '../tunnel_grammar';
 
 describe('configuration values', () => {
   const checks = { isRuleHost, isNodeAddress, isServerName, isDnsList };
