@@ -4,7 +4,6 @@ import { log } from './helpers/log';
 import { navigatorReady, type RouteKind, setRootNavigator, setRouteResolver } from './helpers/navigation';
 import { navigationRef, rootNavigator } from './helpers/navigation_root';
 import { setPopBuilder } from './helpers/pop_check';
-import { Service, type ZuvoUrlType } from './helpers/service';
 import { setUpdateBuilder } from './helpers/update_check';
 import { Agreement as AgreementView } from './views/agreement';
 import { AppShell } from './views/components/app_shell';
@@ -89,15 +88,6 @@ type NamedParams = { [N in keyof typeof namedRoutes]: undefined };
 // only a parameter route with its parameters.
 declare module './helpers/navigation' {
   interface RootRoutes extends NamedParams, PageParams {}
-}
-
-/**
- * The address of a document page, looked up with the back end. The agreement gate's links reach
- * the request layer through this chunk (which the gate's first touch starts fetching), so that
- * the gate's first frame is drawn without it.
- */
-export function documentAddress(kind: ZuvoUrlType): Promise<string> {
-  return Service.fetchZuvoUrl('', kind);
 }
 
 /** Loads the first screen, so that it is drawn with the first frame. */

@@ -2,11 +2,10 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
 
-// The static imports of our own modules, type-only ones too: a cycle means that one of its
+// The imports of our own modules, type-only and deferred ones too: a cycle means that one of its
 // modules can run before another it reads from is done, or that the layers (views -> flows ->
-// providers -> helpers -> platform -> core) are not what they seem. A deferred `import()` (the
-// gate's links reach the root's chunk only when pressed) loads after both modules have run and is
-// not a static import.
+// providers -> helpers -> platform -> core) are not what they seem. A deferred `import()` runs
+// later, but it still points one layer at another, so it counts as well.
 
 const SRC = path.resolve(__dirname);
 
@@ -29,15 +28,28 @@ function targets(from: string, specifier: string): string[] {
   );
 }
 
-function staticImports(file: string): string[] {
+function imports(file: string): string[] {
   const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
-  return source.statements.flatMap((statement) =>
-    (ts.isImportDeclaration(statement) || ts.isExportDeclaration(statement)) &&
-    statement.moduleSpecifier !== undefined &&
-    ts.isStringLiteral(statement.moduleSpecifier)
-      ? targets(file, statement.moduleSpecifier.text)
-      : [],
-  );
+  const found: string[] = [];
+  const visit = (node: ts.Node): void => {
+    if (
+      (ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) &&
+      node.moduleSpecifier !== undefined &&
+      ts.isStringLiteral(node.moduleSpecifier)
+    ) {
+      found.push(...targets(file, node.moduleSpecifier.text));
+    } else if (
+      ts.isCallExpression(node) &&
+      node.expression.kind === ts.SyntaxKind.ImportKeyword &&
+      node.arguments[0] !== undefined &&
+      ts.isStringLiteral(node.arguments[0])
+    ) {
+      found.push(...targets(file, node.arguments[0].text));
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return found;
 }
 
 type Graph = Map<string, string[]>;
@@ -77,42 +89,20 @@ function cycles(graph: Graph): string[][] {
 
 const name = (file: string): string => path.relative(SRC, file);
 
-/**
- * Holder reads that go against the tunnel holder's own reads of the same holders (it composes the
- * configuration from them): each is a change that must reach a running tunnel at once.
- */
-const TUNNEL_READS: readonly [from: string, to: string, why: string][] = [
-  ['providers/mode.ts', 'providers/cross.ts', 'a new routing mode reloads a running tunnel'],
-  ['providers/whitelist.ts', 'providers/cross.ts', 'a changed whitelist reloads a running tunnel'],
-  [
-    'providers/user_rules.ts',
-    'providers/cross.ts',
-    "a changed list of the user's rules reloads a running tunnel",
-  ],
-  ['providers/running_link.ts', 'providers/cross.ts', 'a node that cannot be had stops the tunnel'],
-  ['providers/active_region.ts', 'providers/cross.ts', 'a region chosen while on reloads the tunnel'],
-  [
-    'providers/active_region.ts',
-    'providers/running_link.ts',
-    'a region chosen while on asks for its node at once',
-  ],
-];
-
 describe('imports of src/', () => {
-  const graph: Graph = new Map(sourceFiles(SRC).map((file) => [file, staticImports(file)]));
+  const graph: Graph = new Map(sourceFiles(SRC).map((file) => [file, imports(file)]));
 
-  it("form no cycle, besides the tunnel holder's reads", () => {
-    const kept: Graph = new Map(
-      [...graph].map(([file, deps]) => [
-        file,
-        deps.filter((dep) => !TUNNEL_READS.some(([from, to]) => name(file) === from && name(dep) === to)),
-      ]),
-    );
-    expect(cycles(kept).map((group) => group.map(name))).toEqual([]);
+  it('form no cycle', () => {
+    expect(cycles(graph).map((group) => group.map(name))).toEqual([]);
   });
 
-  it.each(TUNNEL_READS)('still has the read %s -> %s (%s)', (from, to) => {
-    expect((graph.get(path.join(SRC, from)) ?? []).map(name)).toContain(to);
+  it('leave the holders the configuration is made of below the tunnel controller', () => {
+    const reachingUp = [...graph]
+      .filter(([file]) => name(file).startsWith('providers/') && name(file) !== 'providers/cross.ts')
+      .filter(([, deps]) => deps.map(name).includes('providers/cross.ts'))
+      .map(([file]) => name(file));
+    // What stands above the controller (the clock follows its state) may read it; no input may.
+    expect(reachingUp.filter((file) => file !== 'providers/cross_clock.ts')).toEqual([]);
   });
 
   it('never reach test code: the test doubles live under test/', () => {
@@ -144,7 +134,9 @@ describe('imports of src/', () => {
         ]),
       ),
     ).toEqual([]);
-    // The real graph is read: the root imports the navigation helper.
+    // The real graph is read: the root imports the navigation helper, and the entry fetches the
+    // root when it is needed.
     expect(graph.get(path.join(SRC, 'app.tsx'))).toContain(path.join(SRC, 'helpers/navigation.ts'));
+    expect(graph.get(path.join(SRC, 'main.tsx'))).toContain(path.join(SRC, 'app.tsx'));
   });
 });

@@ -1,9 +1,10 @@
+import { CrossStatus } from '../helpers/cross_status';
 import { background, log } from '../helpers/log';
 import { showToast } from '../helpers/toast/toast';
 import { readPreference, writePreference } from '../platform/prefs';
 import { type Container, Notifier } from './container';
-import { CrossStatus, CrossStatusNotifier } from './cross';
-import type { Region } from './region_record';
+import { CrossStateNotifier } from './cross_state';
+import { type Region, regionQuery } from './region_record';
 import { RunningLinkNotifier } from './running_link';
 
 const TAG = '[ACTIVE_REGION]';
@@ -12,6 +13,9 @@ const TAG = '[ACTIVE_REGION]';
 export class ActiveRegionNotifier extends Notifier<Region | undefined> {
   constructor(private readonly container: Container) {
     super(undefined);
+    // Node requests are made for the region selected now; one under way for another asks again.
+    const running = container.read(RunningLinkNotifier);
+    this.subscribe(() => running.choose(regionQuery(this.state)));
   }
 
   /** Selects the stored region when `regions` has it, else the list's first (and stores that). */
@@ -37,14 +41,17 @@ export class ActiveRegionNotifier extends Notifier<Region | undefined> {
     await writePreference('activeRegion', () => this.state?.code);
   }
 
-  /** The user's choice; a running tunnel gets a node of the new region at once. */
+  /**
+   * The user's choice. A running tunnel gets a node of the new region at once, and so does one
+   * that is starting (its start may already hold the old region's node); the configuration's
+   * owner sees the new node and the tunnel is reloaded with it.
+   */
   async active(region: Region): Promise<void> {
     this.update(region);
     background(this.store(), TAG);
-    const cross = this.container.read(CrossStatusNotifier);
-    if (cross.state !== CrossStatus.on) return;
-    showToast(`切换到${region.name}, 请求节点配置`);
+    const cross = this.container.read(CrossStateNotifier);
+    if (!cross.active) return;
+    if (cross.state === CrossStatus.on) showToast(`切换到${region.name}, 请求节点配置`);
     await this.container.read(RunningLinkNotifier).requestLink();
-    background(cross.reload(), TAG);
   }
 }

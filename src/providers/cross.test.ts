@@ -247,18 +247,24 @@ describe('tunnel commands', () => {
       service.running = 'on';
     });
 
-    it('gets one as a switch-on does, so a mode change re-sends the text', async () => {
+    it('gets one as a switch-on does and is brought onto it, so a mode change re-sends the text', async () => {
       backend.on('cfinfo.aspx', () => encoded(NODE));
       await cross.checkAndSync();
       expect(cross.state).toBe(CrossStatus.on);
       expect(backend.asked('cfinfo.aspx')).toHaveLength(1);
       expect(container.read(RunningLinkNotifier).state?.ip).toBe(NODE.ip);
+      await flushPromises();
+      // The node shown and checked is the one the tunnel uses: one reload onto it.
+      expect(service.calls.filter((c) => c.method === 'reload')).toEqual([
+        { method: 'reload', argument: rows[2]!.expected },
+      ]);
       container.read(ModeNotifier).all();
       await flushPromises();
-      expect(shownToasts).toEqual(['切换到全局模式', '切换配置成功']);
-      expect(service.calls.filter((c) => c.method === 'reload')).toEqual([
-        { method: 'reload', argument: [...HEAD('false'), 'FINAL, LINK'].join('\n') },
-      ]);
+      expect(shownToasts).toEqual(['切换配置成功', '切换到全局模式', '切换配置成功']);
+      expect(service.calls.filter((c) => c.method === 'reload').at(-1)).toEqual({
+        method: 'reload',
+        argument: [...HEAD('false'), 'FINAL, LINK'].join('\n'),
+      });
     });
 
     it('asks once when it is found running again before the answer came', async () => {
@@ -732,18 +738,19 @@ describe('the account under a running tunnel', () => {
     expect(tunnel.calls.at(-1)?.method).toBe('off');
   });
 
-  it('a tunnel found running, then the account loaded: nothing re-sent; a later sign-in reloads', async () => {
+  it('a tunnel found running, then the account loaded: brought onto its text once; a later sign-in reloads', async () => {
     users().state = undefined;
     tunnel.running = true;
     await cross.checkAndSync();
     expect(cross.state).toBe(CrossStatus.on);
     users().state = user;
     await flushPromises();
-    expect(texts('reload')).toEqual([]);
+    expect(texts('reload')).toHaveLength(1);
+    expect(texts('reload')[0]).toContain(password(TOKEN));
     users().state = fakeUser({ token: OTHER });
     await flushPromises();
-    expect(texts('reload')).toHaveLength(1);
-    expect(texts('reload')[0]).toContain(password(OTHER));
+    expect(texts('reload')).toHaveLength(2);
+    expect(texts('reload')[1]).toContain(password(OTHER));
   });
 
   it('a new account before a found tunnel has its node: the text is re-sent once the node comes', async () => {

@@ -1,33 +1,15 @@
-import { settings } from '../config';
 import { CrossStatus, crossStatusText } from '../helpers/cross_status';
-import { GEO_FILE, SITE_FILE } from '../helpers/data_files';
 import { background, log } from '../helpers/log';
 import { showToast } from '../helpers/toast/toast';
-import {
-  addressRules,
-  type ConfigInputs,
-  composeConfig,
-  defaultRules,
-  generalLines,
-  geoRules,
-  modeRules,
-  nodeLine,
-  siteRules,
-  smartModeRules,
-  userRuleLines,
-} from '../helpers/tunnel_config';
 import { ConfigValueError } from '../helpers/tunnel_grammar';
 import { platform } from '../platform/platform';
 import type { TunnelPort, TunnelReport } from '../platform/ports';
 import { type Container, Notifier } from './container';
-import type { Link } from './link';
-import { Mode, ModeNotifier } from './mode';
-import { RemoteRuleNotifier } from './remote_rule';
+import { CrossConfigNotifier, writeToFile } from './cross_config';
+import { CrossStateNotifier } from './cross_state';
 import { RequestUrlNotifier } from './request_url';
 import { RunningLinkNotifier } from './running_link';
 import { type User, UserNotifier } from './user';
-import { UserRulesNotifier } from './user_rules';
-import { WhitelistNotifier } from './whitelist';
 
 // The tunnel state is a record every layer reads; it is kept below the holders.
 export { CrossStatus, crossStatusText };
@@ -42,9 +24,8 @@ const TAG = '[CROSS_PROVIDER]';
 const TIMEOUT_TOAST = '启动超时,请重试.';
 /** No service to talk to, or none that can run with the values at hand. */
 const UNAVAILABLE_TOAST = '加速服务不可用';
-
-const GEO_ASSET = 'geo/geo.mmdb';
-const SITE_ASSET = 'geo/site.dat';
+/** A start whose node went away meanwhile (the region list clears it) asks again, this often at most. */
+const NODE_TRIES = 3;
 
 function tunnel(): TunnelPort {
   return platform().tunnel;
@@ -67,54 +48,119 @@ function accountLoaded(holder: UserNotifier): Promise<User> {
   });
 }
 
-/** Switches the accelerator on and off and holds the tunnel state every screen watches. */
+/**
+ * Switches the accelerator on and off and holds the tunnel state every screen watches (the value
+ * of `CrossStateNotifier`, shown under this name). The text it sends comes from the
+ * configuration's owner; whenever that text differs from the one the service last received, a
+ * running tunnel is reloaded with it, and a starting one as soon as its "on" is accepted.
+ */
 export class CrossStatusNotifier extends Notifier<CrossStatus> {
+  private readonly shared: CrossStateNotifier;
+  private readonly owner: CrossConfigNotifier;
   private stopListening: (() => void) | undefined;
   private openCollection: () => void = () => {};
   private findingNode: Promise<void> | undefined;
+  /** The switch-on under way: a tap while it runs is that same start. */
+  private starting: Promise<void> | undefined;
+  /** Whether the start under way has sent "on" (from then on the service decides). */
+  private onSent = false;
+  /** The text the service last received, as far as this process knows; none while off. */
+  private sentText: string | undefined;
   /** The token of the account last seen in the account holder. */
   private accountToken: string | undefined;
-  /** The token the running tunnel's text carries, as far as this process knows. */
-  private tunnelToken: string | undefined;
+  private syncing: Promise<void> | undefined;
+  private syncAgain = false;
   /**
    * How many times the state has left "opening": a switch-on's limit acts only while the opening
    * it was set in lasts, so the limit of a switch-on that ended cannot end a later one.
    */
   private openingsEnded = 0;
 
+  override get state(): CrossStatus {
+    return this.shared.state;
+  }
+
+  override set state(next: CrossStatus) {
+    this.shared.state = next;
+  }
+
+  override readonly subscribe = (listener: () => void): (() => void) => this.shared.subscribe(listener);
+
+  override readonly getSnapshot = (): CrossStatus => this.shared.state;
+
   constructor(readonly container: Container) {
     super(CrossStatus.off);
+    this.shared = container.read(CrossStateNotifier);
+    this.owner = container.read(CrossConfigNotifier);
     this.subscribe(() => {
       if (this.state !== CrossStatus.opening) this.openingsEnded += 1;
     });
     this.subscribe(() => platform().diagnostics.tunnelChanged(this.state));
     const users = container.read(UserNotifier);
     this.accountToken = users.state?.token;
-    users.subscribe(() => this.followAccount());
-    this.subscribe(() => this.followAccount());
-    // A text that could not be re-sent for want of a node is re-sent once one comes.
-    container.read(RunningLinkNotifier).subscribe(() => this.followAccount());
+    users.subscribe(() => this.follow());
+    this.subscribe(() => this.follow());
+    this.owner.subscribe(() => this.follow());
+  }
+
+  /** Whether a switch-on is under way (the button says so instead of starting another). */
+  get isStarting(): boolean {
+    return this.starting !== undefined;
   }
 
   /**
-   * Keeps the tunnel on the current account: a text that carries another account's token is
-   * re-sent, as a routing change does, and a tunnel with no account left is switched off. A tunnel
-   * found running is taken to run on the first account loaded.
+   * Keeps the service on the text composed now: a tunnel with no account left is switched off,
+   * and a running one whose text is no longer the composed one is reloaded.
    */
-  private followAccount(): void {
+  private follow(): void {
     const token = this.container.read(UserNotifier).state?.token;
     const lost = token === undefined && this.accountToken !== undefined;
     this.accountToken = token;
-    if (this.state === CrossStatus.off) this.tunnelToken = undefined;
-    if (this.state !== CrossStatus.on && this.state !== CrossStatus.opening) return;
-    if (lost) {
+    if (this.state === CrossStatus.off) this.sentText = undefined;
+    if (lost && this.shared.active) {
       log(TAG, ' 账户已不存在, 停止加速');
       this.off();
       return;
     }
-    if (token === undefined || this.state !== CrossStatus.on) return;
-    if (this.tunnelToken === undefined) this.tunnelToken = token;
-    else if (this.tunnelToken !== token) background(this.reload(), TAG);
+    if (this.state === CrossStatus.on) background(this.sync(), TAG);
+  }
+
+  /**
+   * Sends "reload" when the composed text is not the one the service has; one send at a time, and
+   * a change meanwhile is looked at once the send is done.
+   */
+  private sync(): Promise<void> {
+    if (this.syncing !== undefined) {
+      this.syncAgain = true;
+      return this.syncing;
+    }
+    this.syncing = this.syncLoop().finally(() => {
+      this.syncing = undefined;
+    });
+    return this.syncing;
+  }
+
+  private async syncLoop(): Promise<void> {
+    try {
+      do {
+        this.syncAgain = false;
+        await this.ready();
+        const text = this.owner.state;
+        if (this.state !== CrossStatus.on || text === undefined || text === this.sentText) continue;
+        this.send('reload', text);
+        showToast('切换配置成功');
+      } while (this.syncAgain);
+    } catch (error) {
+      log(TAG, ' 切换配置失败: ', error);
+    }
+  }
+
+  /** What the text needs besides the holders: the API domain and the data files in place. */
+  private async ready(): Promise<void> {
+    // A tunnel found running at start has no API domain yet; an empty one would break the text.
+    const requestUrl = this.container.read(RequestUrlNotifier);
+    if (requestUrl.state === '') await requestUrl.initOrUpdate();
+    await this.owner.ensureDataFiles();
   }
 
   /**
@@ -168,8 +214,16 @@ export class CrossStatusNotifier extends Notifier<CrossStatus> {
     return tunnel().configured();
   }
 
-  /** The switch-on sequence. Never fails: every failure ends it with a log line. */
-  async on(): Promise<void> {
+  /** The switch-on sequence; one at a time, a second call joins the one under way. Never fails. */
+  on(): Promise<void> {
+    this.starting ??= this.start().finally(() => {
+      this.starting = undefined;
+      this.onSent = false;
+    });
+    return this.starting;
+  }
+
+  private async start(): Promise<void> {
     let allowed: boolean;
     try {
       allowed = await this.checkConfigExist();
@@ -187,14 +241,21 @@ export class CrossStatusNotifier extends Notifier<CrossStatus> {
     this.state = CrossStatus.opening;
     try {
       // A failed request shows its own toast and switches off.
-      await this.container.read(RunningLinkNotifier).requestLink();
-      if (this.state !== CrossStatus.opening) return;
+      const running = this.container.read(RunningLinkNotifier);
+      for (let tries = 0; tries < NODE_TRIES; tries++) {
+        await running.requestLink();
+        if (this.state !== CrossStatus.opening) return;
+        if (running.state !== undefined) break;
+      }
       await this.container.read(RequestUrlNotifier).initOrUpdate();
-      const geoPath = await this.initAndroidGeoPath();
-      const sitePath = await this.initAndroidSitePath();
-      const text = this.configByConf(geoPath, sitePath);
+      await this.initAndroidGeoPath();
+      await this.initAndroidSitePath();
+      // Switched off meanwhile (no time left, the account gone): nothing is started.
+      if (this.state !== CrossStatus.opening) return;
+      const text = this.owner.compose();
       showToast('启动加速');
-      this.sent('on');
+      this.send('on', text);
+      this.onSent = true;
       background(tunnel().on(text), TAG);
     } catch (error) {
       // Nothing was sent and no timer runs, so nothing else would ever leave `opening`.
@@ -218,15 +279,15 @@ export class CrossStatusNotifier extends Notifier<CrossStatus> {
 
   /** Asks the native service to stop; the final "off" comes from its report. */
   off(): void {
-    background(tunnel().off(), TAG);
-    this.state = CrossStatus.closing;
+    this.shared.off();
   }
 
   /**
-   * Takes the tunnel state from the native service. A failing call changes nothing. A tunnel found
-   * running without a node in use (the app was restarted under it) gets one asked for, so that
-   * reloads, the node check and the failure report have a node to work with; it keeps running
-   * when none can be had (only a tap or the service's own report stops it).
+   * Takes the tunnel state from the native service. A failing call changes nothing, and so does an
+   * answer while a switch-on is still getting its node: the start has not asked the service for
+   * anything yet. A tunnel found running without a node in use (the app was restarted under it)
+   * gets one asked for, and is reloaded onto it; it keeps running when none can be had (only a tap
+   * or the service's own report stops it).
    */
   async checkAndSync(): Promise<void> {
     let reply: 'on' | 'off';
@@ -234,6 +295,10 @@ export class CrossStatusNotifier extends Notifier<CrossStatus> {
       reply = await tunnel().check();
     } catch (error) {
       log(TAG, ' 检查状态失败: ', error);
+      return;
+    }
+    if (this.starting !== undefined && !this.onSent) {
+      log(TAG, ' 正在启动, 不采用状态检查: ', reply);
       return;
     }
     this.state = reply === 'on' ? CrossStatus.on : CrossStatus.off;
@@ -256,152 +321,77 @@ export class CrossStatusNotifier extends Notifier<CrossStatus> {
     await running.findLink();
   }
 
-  /** Re-sends the configuration to a running tunnel; does nothing in any other state. Never fails. */
+  /**
+   * Gives a running tunnel the configuration composed now, unless it already has that very text;
+   * does nothing in any other state. Never fails. Every input's change comes here by itself.
+   */
   async reload(): Promise<void> {
     if (this.state !== CrossStatus.on) return;
-    try {
-      // A tunnel found running at start has no API domain yet; an empty one would break the text.
-      const requestUrl = this.container.read(RequestUrlNotifier);
-      if (requestUrl.state === '') await requestUrl.initOrUpdate();
-      const geoPath = await this.initAndroidGeoPath();
-      const sitePath = await this.initAndroidSitePath();
-      const text = this.configByConf(geoPath, sitePath);
-      this.sent('reload');
-      background(tunnel().reload(text), TAG);
-      showToast('切换配置成功');
-    } catch (error) {
-      log(TAG, ' 切换配置失败: ', error);
-    }
+    await this.sync();
   }
 
-  /** Notes the node and the account of a text about to be sent. */
-  private sent(kind: 'on' | 'reload'): void {
+  /** Hands a text to the service and notes what it now has. */
+  private send(kind: 'on' | 'reload', text: string): void {
+    this.sentText = text;
     const user = this.container.read(UserNotifier).state;
-    this.tunnelToken = user?.token;
-    platform().diagnostics.configSent(kind, this.link().name, user?.name ?? '');
+    const node = this.container.read(RunningLinkNotifier).state;
+    platform().diagnostics.configSent(kind, node?.name ?? '', user?.name ?? '');
+    if (kind === 'reload') background(tunnel().reload(text), TAG);
   }
 
   /** The IP-to-country database in the support directory, copied there on first use. */
-  initAndroidGeoPath(): Promise<string> {
-    return this.initDataFile(GEO_FILE, GEO_ASSET);
+  async initAndroidGeoPath(): Promise<string> {
+    return (await this.owner.ensureDataFiles()).geoPath;
   }
 
   /** The domain-list file in the support directory, copied there on first use. */
-  initAndroidSitePath(): Promise<string> {
-    return this.initDataFile(SITE_FILE, SITE_ASSET);
+  async initAndroidSitePath(): Promise<string> {
+    return (await this.owner.ensureDataFiles()).sitePath;
   }
 
-  private async initDataFile(name: string, asset: string): Promise<string> {
-    const files = platform().files;
-    const directory = await files.supportDirectory();
-    const path = `${directory}/${name}`;
-    if (!(await files.exists(path))) {
-      const bytes = await files.loadAsset(asset);
-      this.writeToFile(bytes, path);
-    }
-    return path;
-  }
-
-  /**
-   * Writes the bytes beside the target and moves them into place, so a file at `path` is always
-   * whole: an existing file is never replaced, so a torn one would be used for good. A failed
-   * write leaves nothing behind and fails.
-   */
   writeToFile(bytes: Uint8Array, path: string): void {
-    const files = platform().files;
-    const partial = `${path}.tmp`;
-    try {
-      files.writeFileSync(partial, bytes);
-      files.moveSync(partial, path);
-    } catch (error) {
-      try {
-        files.deleteSync(partial);
-      } catch {
-        // nothing was left, or nothing more can be done
-      }
-      throw error;
-    }
+    writeToFile(bytes, path);
   }
 
-  // The configuration text: thin readers of the holders around the pure composition. Every piece
-  // reads the holders when it runs, and fails when a value cannot go into the text.
-
-  private link(): Link {
-    const link = this.container.read(RunningLinkNotifier).state;
-    if (link === undefined) throw new Error('no node in use');
-    return link;
-  }
-
-  private token(): string {
-    const user = this.container.read(UserNotifier).state;
-    if (user === undefined) throw new Error('no account loaded');
-    return user.token;
-  }
-
-  private mode(): ConfigInputs['mode'] {
-    return this.container.read(ModeNotifier).state === Mode.all ? 'all' : 'smart';
-  }
-
-  private whitelist(): boolean {
-    return this.container.read(WhitelistNotifier).state;
-  }
-
-  private remoteRule(): string {
-    return this.container.read(RemoteRuleNotifier).state;
-  }
+  // The configuration text's pieces, composed by its owner from the holders as they are now.
 
   configByConf(geoPath: string, sitePath: string): string {
-    const { resolverHosts, portalHost } = settings();
-    return composeConfig({
-      mode: this.mode(),
-      whitelist: this.whitelist(),
-      node: this.link(),
-      token: this.token(),
-      apiDomain: this.container.read(RequestUrlNotifier).state,
-      remoteRule: this.remoteRule(),
-      userRules: this.container.read(UserRulesNotifier).state,
-      resolverHost: resolverHosts[0],
-      portalHost,
-      geoPath,
-      sitePath,
-    });
+    return this.owner.configByConf(geoPath, sitePath);
   }
 
   generalByConf(): string {
-    return generalLines(this.link().dns);
+    return this.owner.generalByConf();
   }
 
   linkByConf(): string {
-    return nodeLine(this.link(), this.token());
+    return this.owner.linkByConf();
   }
 
   defaultRuleByConf(): string {
-    const { resolverHosts, portalHost } = settings();
-    return defaultRules(resolverHosts[0], this.container.read(RequestUrlNotifier).state, portalHost);
+    return this.owner.defaultRuleByConf();
   }
 
-  /** The user's own rules, between the default rules and the mode rules; "" when there are none. */
   userRuleByConf(): string {
-    return userRuleLines(this.container.read(UserRulesNotifier).state);
+    return this.owner.userRuleByConf();
   }
 
   modeRuleByConf(geoPath: string, sitePath: string): string {
-    return modeRules(this.mode(), this.remoteRule(), this.whitelist(), geoPath, sitePath);
+    return this.owner.modeRuleByConf(geoPath, sitePath);
   }
 
   smartModeRuleByConf(geoPath: string, sitePath: string): string {
-    return smartModeRules(this.remoteRule(), this.whitelist(), geoPath, sitePath);
+    return this.owner.smartModeRuleByConf(geoPath, sitePath);
   }
 
   txtRuleByConf(): string {
-    return addressRules(this.remoteRule());
+    return this.owner.txtRuleByConf();
   }
 
   siteSmartModeRuleByConf(sitePath: string): string {
-    return siteRules(sitePath, this.whitelist());
+    return this.owner.siteSmartModeRuleByConf(sitePath);
   }
 
   geoSmartModeRuleByConf(geoPath: string): string {
-    return geoRules(geoPath, this.whitelist());
+    return this.owner.geoSmartModeRuleByConf(geoPath);
   }
 }

@@ -1,8 +1,9 @@
+import { CrossStatus } from '../helpers/cross_status';
 import { background } from '../helpers/log';
 import { showToast } from '../helpers/toast/toast';
 import { readPreference, writePreference } from '../platform/prefs';
 import { type Container, Notifier } from './container';
-import { CrossStatus, CrossStatusNotifier } from './cross';
+import { CrossStateNotifier } from './cross_state';
 
 /** The routing mode: everything through the proxy, or rule-based. */
 export enum Mode {
@@ -43,16 +44,13 @@ export class ModeNotifier extends Notifier<Mode> {
     this.switchTo(Mode.all, '切换到全局模式');
   }
 
-  /** A running tunnel gets the new configuration; otherwise nothing is sent. */
-  reload(): void {
-    background(this.container.read(CrossStatusNotifier).reload(), TAG);
-  }
-
-  /** Runs in full even when the mode is already the one asked for. */
+  /**
+   * Runs in full even when the mode is already the one asked for. A running tunnel gets the new
+   * configuration from the configuration's owner, which watches the mode.
+   */
   private switchTo(mode: Mode, toast: string): void {
     this.state = mode;
     background(this.store(), TAG);
-    this.reload();
-    if (this.container.read(CrossStatusNotifier).state === CrossStatus.on) showToast(toast);
+    if (this.container.read(CrossStateNotifier).state === CrossStatus.on) showToast(toast);
   }
 }

@@ -68,7 +68,7 @@ export class Region {
 }
 
 /** The region values of node requests and reports. */
-interface RegionQuery {
+export interface RegionQuery {
   location: string;
   areaid: string;
 }

@@ -151,16 +151,19 @@ describe('ActiveRegionNotifier.active', () => {
 
   it('with the tunnel on: toast, one node request for the region, then a reload', async () => {
     const cross = container.read(CrossStatusNotifier);
+    backend.platform.files.assets.set('geo/geo.mmdb', new Uint8Array([1]));
+    backend.platform.files.assets.set('geo/site.dat', new Uint8Array([2]));
     cross.state = CrossStatus.on;
-    const reload = jest.spyOn(cross, 'reload');
     await active.active(Region.fromJson(JP));
     await flushPromises();
-    expect(shownToasts).toEqual(['切换到日本, 请求节点配置']);
+    expect(shownToasts).toEqual(['切换到日本, 请求节点配置', '切换配置成功']);
     const asked = backend.asked('cfinfo.aspx');
     expect(asked).toHaveLength(1);
     expect([asked[0]!.get('location'), asked[0]!.get('areaid')]).toEqual(['JP', '3']);
     expect(container.read(RunningLinkNotifier).state?.name).toBe('日本 03');
-    expect(reload).toHaveBeenCalledTimes(1);
+    const reloads = backend.tunnel.calls.filter((call) => call.method === 'reload');
+    expect(reloads).toHaveLength(1);
+    expect(reloads[0]?.argument).toContain(`LINK = trojan,${NODE.ip},`);
     expect(prefs.get('activeRegion')).toBe('JP');
   });
 

@@ -1,4 +1,4 @@
-import { settings } from '../config';
+import type { DataFiles } from '../helpers/data_files';
 import { Fetch } from '../helpers/fetch';
 import { log } from '../helpers/log';
 import {
@@ -8,22 +8,14 @@ import {
   RouteError,
   routeTarget,
 } from '../helpers/route_explainer';
-import { composeConfig, DEFAULT_RULE_COUNT } from '../helpers/tunnel_config';
-import type { ConfigNode } from '../helpers/tunnel_grammar';
 import type { Container } from './container';
-import { CrossStatusNotifier } from './cross';
-import { Mode, ModeNotifier } from './mode';
-import { RemoteRuleNotifier } from './remote_rule';
+import { CrossConfigNotifier, type RouteTestText } from './cross_config';
 import { RequestUrlNotifier } from './request_url';
-import { UserRulesNotifier } from './user_rules';
-import { WhitelistNotifier } from './whitelist';
 
-// The routing test of the rule page: the text the tunnel would be given now, asked about a target.
-// The rules do not depend on the node or the account, so a placeholder node and token take their
-// place: the test works with the accelerator off, and no secret goes into its text.
+// The routing test of the rule page: the text the tunnel has (or would be given now), asked about
+// a target. It comes from the configuration's one owner, with a stand-in node and token (the rules
+// do not depend on them): the test works with the accelerator off, and no secret goes into it.
 
-const STAND_IN_NODE: ConfigNode = { ip: '192.0.2.1', port: 443, url: '', dns: '223.5.5.5', noverify: false };
-const STAND_IN_TOKEN = 'route-test';
 const TAG = '[ROUTE_TEST]';
 
 /** The configuration text for the current mode, rule mode, remote rule, user's rules and API domain. */
@@ -31,15 +23,12 @@ export async function routeTestConfig(container: Container): Promise<string> {
   return (await composed(container)).text;
 }
 
-/** The text, and how many of the user's rules went into it. */
-async function composed(container: Container): Promise<{ text: string; userRules: number }> {
-  const cross = container.read(CrossStatusNotifier);
-  let geoPath: string;
-  let sitePath: string;
+async function composed(container: Container): Promise<RouteTestText> {
+  const owner = container.read(CrossConfigNotifier);
+  let files: DataFiles;
   try {
     // The very files the tunnel reads, copied into place as a switch-on would.
-    geoPath = await cross.initAndroidGeoPath();
-    sitePath = await cross.initAndroidSitePath();
+    files = await owner.ensureDataFiles();
   } catch (error) {
     log(TAG, ' 数据文件不可用: ', error);
     throw new RouteError('无法读取数据文件');
@@ -47,23 +36,8 @@ async function composed(container: Container): Promise<{ text: string; userRules
   const known = container.read(RequestUrlNotifier).state;
   // Before the first switch-on the domain is looked up, without adopting it for the tunnel.
   const apiDomain = known !== '' ? known : await Fetch.resolveUrlFromDnsTxt();
-  const { resolverHosts, portalHost } = settings();
-  const userRules = container.read(UserRulesNotifier).state;
   try {
-    const text = composeConfig({
-      mode: container.read(ModeNotifier).state === Mode.all ? 'all' : 'smart',
-      whitelist: container.read(WhitelistNotifier).state,
-      node: STAND_IN_NODE,
-      token: STAND_IN_TOKEN,
-      apiDomain,
-      remoteRule: container.read(RemoteRuleNotifier).state,
-      userRules,
-      resolverHost: resolverHosts[0],
-      portalHost,
-      geoPath,
-      sitePath,
-    });
-    return { text, userRules: userRules.length };
+    return owner.routeTestText(files, apiDomain);
   } catch (error) {
     log(TAG, ' 无法生成配置: ', error);
     throw new RouteError('无法生成路由配置');
@@ -83,11 +57,9 @@ export async function testRoute(
 ): Promise<RouteTestAnswer> {
   // A target that is no host is told at once, before any file or lookup.
   routeTarget(target);
-  const { text, userRules } = await composed(container);
+  const { text, userRuleLines } = await composed(container);
   const answer: RouteTestAnswer = await explainRoute(text, target, data);
-  // The user's rules stand right after the default rules, which follow the "[Rule]" line.
-  const first = text.split('\n').indexOf('[Rule]') + 1 + DEFAULT_RULE_COUNT + 1;
-  const place = answer.line - first + 1;
-  if (place >= 1 && place <= userRules) answer.userRule = place;
+  const place = userRuleLines.indexOf(answer.line) + 1;
+  if (place >= 1) answer.userRule = place;
   return answer;
 }

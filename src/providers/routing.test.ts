@@ -72,23 +72,19 @@ describe('ModeNotifier', () => {
     ['all with the tunnel on', CrossStatus.on, 'all', ['切换到全局模式']],
   ])('%s', async (_name, status, op, toasts) => {
     cross.state = status;
-    const reload = jest.spyOn(cross, 'reload');
     const mode = container.read(ModeNotifier);
     mode[op]();
     expect(mode.state).toBe(Mode[op]);
     await flushPromises();
     expect(prefs.get('mode')).toBe(modeText(Mode[op]));
-    expect(reload).toHaveBeenCalledTimes(1);
     expect(shownToasts).toEqual(toasts);
   });
 
-  it('runs in full when the mode is already the one asked for', async () => {
+  it('runs in full when the mode is already the one asked for: stored and told', async () => {
     cross.state = CrossStatus.on;
-    const reload = jest.spyOn(cross, 'reload');
     container.read(ModeNotifier).smart();
     await flushPromises();
     expect(prefs.get('mode')).toBe('Mode.smart');
-    expect(reload).toHaveBeenCalledTimes(1);
     expect(shownToasts).toEqual(['切换到智能模式']);
   });
 
@@ -143,6 +139,27 @@ describe('switches reaching the tunnel', () => {
     expect(tunnel.rejections).toEqual([]);
   });
 
+  it('the mode asked for again while on: its toast, and the unchanged text is not sent again', async () => {
+    cross.state = CrossStatus.on;
+    container.read(ModeNotifier).all();
+    await flushPromises();
+    container.read(ModeNotifier).all();
+    await flushPromises();
+    expect(reloaded()).toHaveLength(1);
+    expect(shownToasts).toEqual(['切换到全局模式', '切换配置成功', '切换到全局模式']);
+  });
+
+  it('the rule mode closed and opened again while on: each text reaches the tunnel', async () => {
+    cross.state = CrossStatus.on;
+    const whitelist = container.read(WhitelistNotifier);
+    whitelist.closeWhitelist();
+    await flushPromises();
+    whitelist.openWhitelist();
+    await flushPromises();
+    expect(reloaded().map((text) => text.includes(':telegram, LINK'))).toEqual([true, false]);
+    expect(shownToasts).toEqual(['切换配置成功', '切换配置成功']);
+  });
+
   it('with the tunnel off the controller sends nothing', async () => {
     container.read(ModeNotifier).smart();
     container.read(WhitelistNotifier).closeWhitelist();
@@ -165,21 +182,22 @@ describe('WhitelistNotifier', () => {
     expect(whitelist.state).toBe(expected);
   });
 
-  it('openWhitelist when already on does nothing: no write, no reload', async () => {
-    const reload = jest.spyOn(cross, 'reload');
+  it('openWhitelist when already on does nothing: no write, no change', async () => {
     const set = jest.spyOn(prefs, 'set');
-    container.read(WhitelistNotifier).openWhitelist();
+    const whitelist = container.read(WhitelistNotifier);
+    const seen = jest.fn();
+    whitelist.subscribe(seen);
+    whitelist.openWhitelist();
     await flushPromises();
     expect(set).not.toHaveBeenCalled();
-    expect(reload).not.toHaveBeenCalled();
+    expect(seen).not.toHaveBeenCalled();
   });
 
   it.each<[string, CrossStatus]>([
     ['on', CrossStatus.on],
     ['off', CrossStatus.off],
-  ])('closing and opening again with the tunnel %s: stored, reloaded, no toast', async (_name, status) => {
+  ])('closing and opening again with the tunnel %s: stored, no toast', async (_name, status) => {
     cross.state = status;
-    const reload = jest.spyOn(cross, 'reload');
     const whitelist = container.read(WhitelistNotifier);
     whitelist.closeWhitelist();
     expect(whitelist.state).toBe(false);
@@ -189,7 +207,6 @@ describe('WhitelistNotifier', () => {
     whitelist.openWhitelist();
     await flushPromises();
     expect(prefs.get('whitelist')).toBe(true);
-    expect(reload).toHaveBeenCalledTimes(2);
     expect(shownToasts).toEqual([]);
   });
 });

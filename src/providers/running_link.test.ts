@@ -40,6 +40,7 @@ function signIn(): void {
 
 let tunnel: MemoryTunnel;
 const crossCalls = (): string[] => tunnel.methods();
+const reloads = (): number => crossCalls().filter((method) => method === 'reload').length;
 
 beforeEach(() => {
   backend = scriptBackend({ sign: SIGN });
@@ -48,6 +49,9 @@ beforeEach(() => {
   container = new Container();
   running = container.read(RunningLinkNotifier);
   cross = container.read(CrossStatusNotifier);
+  // What a text is composed with besides the holders, so a changed node can reach the tunnel.
+  backend.platform.files.assets.set('geo/geo.mmdb', new Uint8Array([1]));
+  backend.platform.files.assets.set('geo/site.dat', new Uint8Array([2]));
   resetOverlays();
 });
 
@@ -93,7 +97,7 @@ describe('RunningLinkNotifier.requestLink', () => {
     running.state = previous;
     cross.state = CrossStatus.opening;
     backend.on('cfinfo.aspx', answer);
-    await expect(running.requestLink()).resolves.toBeUndefined();
+    await expect(running.requestLink()).resolves.toBe(false);
     await flushPromises();
     expect(shownToasts).toContain('获取链路失败');
     expect(cross.state).toBe(CrossStatus.closing);
@@ -123,10 +127,14 @@ describe('RunningLinkNotifier.requestLink', () => {
 describe('RunningLinkNotifier.checkLink', () => {
   const current = Link.fromJson(NODE);
 
-  beforeEach(() => {
+  beforeEach(async () => {
     signIn();
     running.state = current;
     cross.state = CrossStatus.on;
+    // A tunnel found running is first brought onto the node in use; the checks start from there.
+    await flushPromises();
+    tunnel.calls.length = 0;
+    resetOverlays();
   });
 
   const answer = (code: number, data: unknown) => () => encoded({ code, msg: '', data });
@@ -164,12 +172,11 @@ describe('RunningLinkNotifier.checkLink', () => {
     ['a failed request', () => ({ status: 500, contentType: 'text/plain', body: '' })],
     ['an envelope without a code', () => encoded({ data: NODE })],
   ])('%s: nothing changes, no reload, no toast', async (_name, reply) => {
-    const reload = jest.spyOn(cross, 'reload');
     backend.on('checknode.aspx', reply);
     await running.checkLink();
     await flushPromises();
     expect(running.state).toBe(current);
-    expect(reload).not.toHaveBeenCalled();
+    expect(reloads()).toBe(0);
     expect(cross.state).toBe(CrossStatus.on);
     expect(shownToasts).toEqual([]);
   });
@@ -178,11 +185,14 @@ describe('RunningLinkNotifier.checkLink', () => {
     ['another port', { port: 9443 }],
     ['another address', { ip: '10.2.0.2' }],
   ])('%s: the new node is adopted and the tunnel reloaded', async (_name, change) => {
-    const reload = jest.spyOn(cross, 'reload');
     backend.on('checknode.aspx', answer(200, { ...NODE, ...change, name: '香港 02' }));
     await running.checkLink();
+    await flushPromises();
     expect(running.state).toEqual(Link.fromJson({ ...NODE, ...change, name: '香港 02' }));
-    expect(reload).toHaveBeenCalledTimes(1);
+    expect(reloads()).toBe(1);
+    expect(tunnel.calls.at(-1)?.argument).toContain(
+      `LINK = trojan,${change.ip ?? NODE.ip},${change.port ?? NODE.port},`,
+    );
   });
 
   it('with no account it only logs', async () => {
@@ -206,15 +216,16 @@ describe('a running tunnel without a node in use (found running at start)', () =
     cross.state = CrossStatus.on;
   });
 
-  it('the minute check asks for a node instead of checking one, and keeps it without a reload', async () => {
-    const reload = jest.spyOn(cross, 'reload');
+  it('the minute check asks for a node instead of checking one, and brings the tunnel onto it', async () => {
     backend.on('cfinfo.aspx', () => encoded(NODE));
     await running.checkLink();
+    await flushPromises();
     expect(backend.asked('checknode.aspx')).toHaveLength(0);
     expect(backend.asked('cfinfo.aspx')).toHaveLength(1);
     expect(running.state).toEqual(Link.fromJson(NODE));
-    expect(reload).not.toHaveBeenCalled();
-    expect(shownToasts).toEqual([]);
+    expect(reloads()).toBe(1);
+    expect(tunnel.calls.at(-1)?.argument).toContain(`LINK = trojan,${NODE.ip},${NODE.port},`);
+    expect(shownToasts).toEqual(['切换配置成功']);
   });
 
   it.each<[string, () => ReturnType<typeof text>]>([

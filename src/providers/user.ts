@@ -128,8 +128,33 @@ const ACCOUNT_MIN_FIELDS = 5;
 
 /** The account the client works for; none until one is loaded or registered. */
 export class UserNotifier extends Notifier<User | undefined> {
+  /**
+   * Counts the user's own choices of account (a sign-in, a binding, a registration), at their
+   * start and at their end: a refresh that overlapped one answers for the account left behind.
+   */
+  private choices = 0;
+  private choosing = 0;
+
   constructor(private readonly container: Container) {
     super(undefined);
+  }
+
+  private async choose<T>(work: () => Promise<T>): Promise<T> {
+    this.choices += 1;
+    this.choosing += 1;
+    try {
+      return await work();
+    } finally {
+      this.choosing -= 1;
+      this.choices += 1;
+    }
+  }
+
+  /** Whether a refresh begun when `choices` was `epoch` may adopt its answer. */
+  private stillCurrent(epoch: number): boolean {
+    if (this.choices === epoch && this.choosing === 0) return true;
+    log(TAG, ' 刷新期间用户已选择账户, 忽略刷新结果');
+    return false;
   }
 
   /** The stored account at once (refreshed in the background), or a fresh registration. */
@@ -169,15 +194,22 @@ export class UserNotifier extends Notifier<User | undefined> {
   /** Registers a visitor account, or re-reads the held one, and makes it current. */
   async auto(): Promise<void> {
     const held = this.state;
-    const answer =
-      held === undefined ? await Service.autoSmart() : await Service.fetchZuvoUserInfo(held.token);
-    this.adopt(User.fromList(answer));
+    if (held === undefined) {
+      await this.choose(async () => this.adopt(User.fromList(await Service.autoSmart())));
+    } else {
+      const epoch = this.choices;
+      const answer = await Service.fetchZuvoUserInfo(held.token);
+      if (!this.stillCurrent(epoch)) return;
+      this.adopt(User.fromList(answer));
+    }
     this.afterRefresh();
   }
 
   /** Refreshes the account: the registration call answers the account bound to this device. */
   async update(): Promise<void> {
+    const epoch = this.choices;
     const answer = await Service.autoSmart();
+    if (!this.stillCurrent(epoch)) return;
     if (answer.length >= ACCOUNT_MIN_FIELDS) {
       this.adopt(User.fromList(answer));
     } else {
@@ -195,16 +227,27 @@ export class UserNotifier extends Notifier<User | undefined> {
   }
 
   /** Signs in; false (after the back end's message as a toast) when it refused. */
-  async enter(name: string, password: string): Promise<boolean> {
-    const answer = await Service.enter(name, password);
-    if (answer.length < ACCOUNT_MIN_FIELDS) {
-      showToast(answer[0] ?? '');
-      return false;
-    }
-    this.adopt(User.fromList(answer));
-    this.container.read(VisitorNotifier).turnOff();
-    background(this.storeUser(), TAG);
-    return true;
+  enter(name: string, password: string): Promise<boolean> {
+    return this.choose(async () => {
+      const answer = await Service.enter(name, password);
+      if (answer.length < ACCOUNT_MIN_FIELDS) {
+        showToast(answer[0] ?? '');
+        return false;
+      }
+      this.adopt(User.fromList(answer));
+      this.container.read(VisitorNotifier).turnOff();
+      background(this.storeUser(), TAG);
+      return true;
+    });
+  }
+
+  /**
+   * After the user bound an e-mail address or a phone number: the account is read again, and no
+   * refresh begun before the binding can bring back its unbound form.
+   */
+  async bound(): Promise<void> {
+    this.choices += 1;
+    await this.update();
   }
 
   /** Signing out only brings back visitor mode; the account and its token stay. */

@@ -12,7 +12,6 @@ import {
 } from '../helpers/user_rules';
 import { readPreference, removePreference, writePreference } from '../platform/prefs';
 import { type Container, Notifier } from './container';
-import { CrossStatusNotifier } from './cross';
 
 const TAG = '[USER_RULES]';
 
@@ -23,7 +22,7 @@ export class UserRulesNotifier extends Notifier<readonly UserRule[]> {
   /** Set by the first change, so that a late load does not undo it. */
   private changed = false;
 
-  constructor(private readonly container: Container) {
+  constructor(_container: Container) {
     super([]);
   }
 
@@ -67,11 +66,10 @@ export class UserRulesNotifier extends Notifier<readonly UserRule[]> {
     if (next.length !== this.state.length) this.adopt(next);
   }
 
-  /** Shows the list at once, stores it and gives a running tunnel the new configuration. */
+  /** Shows the list at once and stores it; the configuration's owner gives a running tunnel the new text. */
   private adopt(rules: readonly UserRule[]): void {
     this.changed = true;
     this.state = rules;
     background(this.store(), TAG);
-    background(this.container.read(CrossStatusNotifier).reload(), TAG);
   }
 }

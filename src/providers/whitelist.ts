@@ -1,13 +1,12 @@
 import { background } from '../helpers/log';
 import { readPreference, writePreference } from '../platform/prefs';
 import { type Container, Notifier } from './container';
-import { CrossStatusNotifier } from './cross';
 
 const TAG = '[WHITELIST]';
 
 /** The rule mode: true is whitelist mode ("白名单模式"), false blacklist mode ("黑名单模式"). */
 export class WhitelistNotifier extends Notifier<boolean> {
-  constructor(private readonly container: Container) {
+  constructor(_container: Container) {
     super(true);
   }
 
@@ -32,7 +31,7 @@ export class WhitelistNotifier extends Notifier<boolean> {
 
   private switchTo(whitelist: boolean): void {
     this.state = whitelist;
+    // A running tunnel gets the new configuration from its owner, which watches the rule mode.
     background(this.store(), TAG);
-    background(this.container.read(CrossStatusNotifier).reload(), TAG);
   }
 }

@@ -24,11 +24,12 @@ function accept(): void {
 }
 
 /**
- * Opens a document from the gate. The request layer comes with the navigator's chunk, which the
- * first touch has started to fetch, so the gate's first frame is drawn without it.
+ * Opens a document from the gate. The request layer is fetched when a link is pressed, so the
+ * gate's first frame is drawn without it.
  */
 function openFromGate(kind: ZuvoUrlType, toastWhenEmpty: boolean): void {
-  const address = async (): Promise<string> => (await import('../app')).documentAddress(kind);
+  const address = async (): Promise<string> =>
+    (await import('../helpers/service')).Service.fetchZuvoUrl('', kind);
   background(openDocumentAt(address, toastWhenEmpty, 10000), '[AGREEMENT]');
 }
 

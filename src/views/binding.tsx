@@ -48,7 +48,7 @@ export async function bindZuvoEmail(
     Service.bindEmailOrPhone(users.state?.token ?? '', form.password ?? '', form.email ?? '', BindType.email),
   );
   if (bound !== true) return;
-  background(users.update(), TAG);
+  background(users.bound(), TAG);
   visitor.turnOff();
   Binding.back();
 }

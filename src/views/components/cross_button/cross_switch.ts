@@ -16,7 +16,9 @@ export function crossSwitch(container: Container): void {
     background(user.load(), TAG);
     return;
   }
-  switch (cross.state) {
+  // Taps while a switch-on waits for the service's consent are that same start.
+  const state = cross.isStarting && cross.state === CrossStatus.off ? CrossStatus.opening : cross.state;
+  switch (state) {
     case CrossStatus.off:
       if (!user.isVip()) {
         pushNamed('/suggestion');
