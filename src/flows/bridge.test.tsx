@@ -16,7 +16,7 @@ import { namedByBackEnd } from '../helpers/web_origin';
 import { Container } from '../providers/container';
 import { RequestUrlNotifier } from '../providers/request_url';
 import { UserNotifier } from '../providers/user';
-import { _addTokenAndChannel, type BridgeScope, receiveCommand } from './bridge';
+import { _addTokenAndChannel, type BridgeScope, OpenedViews, REPEAT_MS, receiveCommand } from './bridge';
 
 // In-app pages are recorded, not drawn: this file has no navigator.
 jest.mock('../helpers/open_url', () => ({ openUrl: jest.fn() }));
@@ -357,5 +357,75 @@ describe('readCommand', () => {
     ['a channel that is no text', ['TOAST'], 'x', false],
   ])('%s', (_name, channel, message, read) => {
     expect(readCommand(channel, message) !== undefined).toBe(read);
+  });
+});
+
+describe('a page that sends commands over and over', () => {
+  let seated: BridgeScope;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    seated = { ...scope, seat: { name: container.read(OpenedViews).name() } };
+  });
+
+  afterEach(() => jest.useRealTimers());
+
+  it('opens one view at a time, and another once that one is gone', () => {
+    container.read(UserNotifier).state = fakeUser();
+    for (let i = 0; i < 150; i++)
+      post('POP_LAUNCH', `https://pages.example.com/page/a${i}`, FROM_PAGE, seated);
+    expect(openedInside()).toHaveLength(1);
+    const trust = jest.mocked(openUrl).mock.calls[0]?.[2];
+    expect(trust?.opener).toBe(seated.seat?.name);
+    // Another view's page is not held back by this one's.
+    const other = { ...scope, seat: { name: container.read(OpenedViews).name() } };
+    post('POP_LAUNCH', 'https://pages.example.com/page/b', FROM_PAGE, other);
+    expect(openedInside()).toHaveLength(2);
+    container.read(OpenedViews).closed(seated.seat?.name ?? '');
+    post('POP_LAUNCH', 'https://pages.example.com/page/c', FROM_PAGE, seated);
+    expect(openedInside()).toHaveLength(3);
+  });
+
+  it.each<[string, [message: string, afterMs: number][], string[]]>([
+    [
+      'the same text three times within a second',
+      [
+        ['a', 0],
+        ['a', 10],
+        ['a', REPEAT_MS - 20],
+      ],
+      ['a'],
+    ],
+    [
+      'the same text a second apart',
+      [
+        ['a', 0],
+        ['a', REPEAT_MS],
+      ],
+      ['a', 'a'],
+    ],
+    [
+      'two texts',
+      [
+        ['a', 0],
+        ['b', 1],
+      ],
+      ['a', 'b'],
+    ],
+    [
+      'a text between two of another',
+      [
+        ['a', 0],
+        ['b', 1],
+        ['a', 1],
+      ],
+      ['a', 'b', 'a'],
+    ],
+  ])('takes a repeated command once: %s', (_name, sends, toasts) => {
+    for (const [message, afterMs] of sends) {
+      jest.advanceTimersByTime(afterMs);
+      post('TOAST', message, FROM_PAGE, seated);
+    }
+    expect(shownToasts).toEqual(toasts);
   });
 });

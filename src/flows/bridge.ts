@@ -51,6 +51,42 @@ function ownOrigins(container: Container, trust: PageTrust): Origin[] {
   return api === undefined ? [...trust.named] : [...trust.named, api];
 }
 
+/** A command repeated within this time is the same tap sent again: it is carried out once. */
+export const REPEAT_MS = 1000;
+
+/**
+ * The views that pages opened and that are still shown, by the view that opened each. A page
+ * opens one view at a time: a page sending POP_LAUNCH over and over stacks no pages on the user.
+ */
+export class OpenedViews {
+  private count = 0;
+  private readonly open = new Set<string>();
+
+  /** A name for a new view. */
+  name(): string {
+    this.count += 1;
+    return `view-${this.count}`;
+  }
+
+  isOpen(opener: string): boolean {
+    return this.open.has(opener);
+  }
+
+  opened(opener: string): void {
+    this.open.add(opener);
+  }
+
+  closed(opener: string): void {
+    this.open.delete(opener);
+  }
+}
+
+/** One view as its commands see it: its name, and its last command with when it came. */
+export interface ViewSeat {
+  name: string;
+  last?: { command: string; at: number };
+}
+
 /** What one view's commands act on. */
 export interface BridgeScope {
   container: Container;
@@ -58,6 +94,8 @@ export interface BridgeScope {
   trust: PageTrust;
   /** The view's close action; CLOSE does nothing without one. */
   onClose?: () => void;
+  /** The view itself; without one (a view that opens nothing) every command is taken. */
+  seat?: ViewSeat;
 }
 
 function openOutside(address: string): void {
@@ -81,8 +119,32 @@ function openInside(scope: BridgeScope, address: string, token: string | undefin
   }
   const own = ownOrigins(scope.container, scope.trust);
   const launch = launchAddress(address, token, own);
-  if (own.some((origin) => sameOrigin(origin, target))) openUrl(launch, '', scope.trust);
-  else openOutside(launch);
+  if (!own.some((origin) => sameOrigin(origin, target))) {
+    openOutside(launch);
+    return;
+  }
+  const { seat } = scope;
+  if (seat === undefined) {
+    openUrl(launch, '', scope.trust);
+    return;
+  }
+  const views = scope.container.read(OpenedViews);
+  if (views.isOpen(seat.name)) {
+    log(TAG, ' 已打开一个页面, 忽略: ', address);
+    return;
+  }
+  views.opened(seat.name);
+  openUrl(launch, '', { ...scope.trust, opener: seat.name });
+}
+
+/** Whether the command is the view's last one sent again within `REPEAT_MS`; notes it either way. */
+function repeated(seat: ViewSeat | undefined, command: BridgeCommand): boolean {
+  if (seat === undefined) return false;
+  const now = Date.now();
+  const key = `${command.channel}\u0000${command.message}`;
+  const last = seat.last;
+  seat.last = { command: key, at: now };
+  return last !== undefined && last.command === key && now - last.at >= 0 && now - last.at < REPEAT_MS;
 }
 
 /** Carries out one command of the view's page, which passed the origin check. */
@@ -156,6 +218,10 @@ export function receiveCommand(
   const command = readCommand(posted.channel, posted.message);
   if (command === undefined) {
     log(TAG, ' 忽略无效指令: ', posted.channel);
+    return false;
+  }
+  if (repeated(scope.seat, command)) {
+    log(TAG, ' 忽略重复指令: ', command.channel);
     return false;
   }
   runCommand(scope, command);

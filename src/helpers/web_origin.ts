@@ -54,6 +54,8 @@ export function serializeOrigin(origin: Origin): string {
  */
 export interface PageTrust {
   named: readonly Origin[];
+  /** The view whose page opened this one: it opens no other while this one is shown. */
+  opener?: string;
 }
 
 /** The trust of a page whose address the back end gave. */

@@ -3,13 +3,32 @@ import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import { TAG } from '../../flows/bridge';
 import { channelScript, PageKeys } from '../../helpers/bridge_script';
-import { log } from '../../helpers/log';
-import { frameMayLoad, originOf, serializeOrigin } from '../../helpers/web_origin';
+import { background, log } from '../../helpers/log';
+import { frameMayLoad, mayLaunch, originOf, sameOrigin, serializeOrigin } from '../../helpers/web_origin';
+import { platform } from '../../platform/platform';
 import type { WebFrameProps } from './web_frame_props';
+
+/** Whether `address` is of the origin the view was opened for. */
+function ownOrigin(address: string, given: string): boolean {
+  const page = originOf(address);
+  const own = originOf(given);
+  return page !== undefined && own !== undefined && sameOrigin(page, own);
+}
+
+/**
+ * Where the page's own navigation may go: in place within the view's origin; another web origin
+ * opens in the system browser (no bridge, no app title over it); anything else nowhere. The
+ * installed library asks only about the main frame's navigations (scripts/webview_frames.ts).
+ */
+export function navigationVerdict(address: string, given: string): 'load' | 'browser' | 'refuse' {
+  if (!frameMayLoad(address)) return 'refuse';
+  return ownOrigin(address, given) ? 'load' : 'browser';
+}
 
 /**
  * The native web view: the channel objects are injected into the main frame of a page of the
- * view's own origin, keyed anew at every page start (bridge_script.ts).
+ * view's own origin, keyed anew at every page start (bridge_script.ts). The installed library
+ * passes on only the main frame's messages, each with the origin the WebView reports for it.
  */
 export function WebFrame(props: WebFrameProps): ReactNode {
   const keys = useMemo(keysOrFailure, []);
@@ -37,8 +56,14 @@ export function WebFrame(props: WebFrameProps): ReactNode {
       // to the device by the library before any check of ours.
       originWhitelist={['*']}
       onShouldStartLoadWithRequest={(request) => {
-        if (frameMayLoad(request.url)) return true;
-        log(TAG, ' 拒绝跳转: ', request.url);
+        const verdict = navigationVerdict(request.url, props.url);
+        if (verdict === 'load') return true;
+        if (verdict === 'browser' && mayLaunch(request.url)) {
+          log(TAG, ' 外部打开: ', request.url);
+          background(platform().urlLauncher.open(request.url), TAG);
+        } else {
+          log(TAG, ' 拒绝跳转: ', request.url);
+        }
         return false;
       }}
       mixedContentMode="never"
@@ -48,24 +73,32 @@ export function WebFrame(props: WebFrameProps): ReactNode {
       allowUniversalAccessFromFileURLs={false}
       javaScriptCanOpenWindowsAutomatically={false}
       setSupportMultipleWindows={false}
+      thirdPartyCookiesEnabled={false}
       onMessage={(event) => {
-        const read = keys.read(event.nativeEvent.data);
-        // A page started: the next one gets a new one-time key.
-        if (read.kind === 'start') {
-          setStartKey(keys.startKey);
-          return;
+        try {
+          const read = keys.read(event.nativeEvent.data);
+          // A page started: the next one gets a new one-time key.
+          if (read.kind === 'start') {
+            setStartKey(keys.startKey);
+            return;
+          }
+          // The origin is the WebView's word for the frame that posted; the key tells the injected
+          // objects apart from a page's own posts where the WebView cannot name the frame.
+          props.onPost(
+            { channel: read.channel, message: read.message },
+            { address: event.nativeEvent.url, mainFrame: read.keyed },
+          );
+        } catch (error) {
+          // A message that breaks the reader is dropped; the view goes on.
+          log(TAG, ' 忽略消息: ', error instanceof Error ? error.name : typeof error);
         }
-        // Only the injected objects know the key; anything else came from a frame inside the page.
-        props.onPost(
-          { channel: read.channel, message: read.message },
-          { address: event.nativeEvent.url, mainFrame: read.keyed },
-        );
       }}
       onLoadProgress={(event) => props.onProgress(event.nativeEvent.progress)}
       onLoadStart={(event) => props.onLoadStart(event.nativeEvent.url)}
       onLoadEnd={(event) => {
         props.onLoadEnd(event.nativeEvent.url);
-        props.onTitle(event.nativeEvent.title);
+        // A title is the page's only while the view shows its own origin.
+        if (ownOrigin(event.nativeEvent.url, props.url)) props.onTitle(event.nativeEvent.title);
       }}
       onError={(event) => props.onError(event.nativeEvent.description)}
     />

@@ -80,6 +80,20 @@ describe('a page opened by a page (POP_LAUNCH)', () => {
     expect(screen.getByText('Tavrin加速器')).toBeTruthy();
   });
 
+  it('is the one page its opener shows at a time; once it is closed the opener may open another', async () => {
+    await openFromHelp();
+    act(() => fakePage(PAGE).call('POP_LAUNCH', 'https://pages.tavrin.test/page/other'));
+    advanceTime(1000);
+    expect(rootRoutes()).toEqual(['Labels', 'WebPage', 'WebPage']);
+    const backs = screen.getAllByLabelText('返回');
+    fireEvent.press(backs[backs.length - 1] as (typeof backs)[number]);
+    advanceTime(1000);
+    expect(rootRoutes()).toEqual(['Labels', 'WebPage']);
+    act(() => fakePage(PAGE).call('POP_LAUNCH', OPENED));
+    advanceTime(1000);
+    expect(rootRoutes()).toEqual(['Labels', 'WebPage', 'WebPage']);
+  });
+
   it('a page opened with a title keeps it', async () => {
     await openHelp();
     act(() => (webViewOf(PAGE) as Loaded).onLoadEnd?.({ nativeEvent: { url: PAGE, title: '帮助中心' } }));
@@ -255,26 +269,60 @@ describe('where the native page may go', () => {
     for (const spy of handedOut) spy.mockRestore();
   });
 
-  it.each<[string, boolean]>([
-    ['https://pages.tavrin.test/page/faq', true],
-    ['http://127.0.0.1:8443/page/home', true],
-    ['HTTPS://evil.test/', true],
-    ['intent://scan/#Intent;scheme=zxing;end', false],
-    ['market://details?id=app.example', false],
-    ['weixin://dl/business', false],
-    ['sms:10086', false],
-    ['tel:10086', false],
-    ['content://com.android.contacts/contacts', false],
-    ['file:///data/data/app/shared_prefs/prefs.xml', false],
-    ['javascript:alert(1)', false],
-    ['data:text/html,<script>alert(1)</script>', false],
-    ['about:blank', false],
-  ])('%s loads in place: %s; nothing reaches the device', async (address, loads) => {
+  it.each<[string, 'load' | 'browser' | 'refuse']>([
+    ['https://pages.tavrin.test/page/faq', 'load'],
+    ['HTTPS://Pages.Tavrin.test:443/page/faq', 'load'],
+    ['http://pages.tavrin.test/page/faq', 'browser'],
+    ['https://pages.tavrin.test:8443/page/home', 'browser'],
+    ['https://pages.tavrin.test.evil.test/', 'browser'],
+    ['HTTPS://evil.test/', 'browser'],
+    ['intent://scan/#Intent;scheme=zxing;end', 'refuse'],
+    ['market://details?id=app.example', 'refuse'],
+    ['weixin://dl/business', 'refuse'],
+    ['sms:10086', 'refuse'],
+    ['tel:10086', 'refuse'],
+    ['content://com.android.contacts/contacts', 'refuse'],
+    ['file:///data/data/app/shared_prefs/prefs.xml', 'refuse'],
+    ['javascript:alert(1)', 'refuse'],
+    ['data:text/html,<script>alert(1)</script>', 'refuse'],
+    ['about:blank', 'refuse'],
+  ])('%s: %s; only a foreign web page reaches the system browser', async (address, verdict) => {
     renderPart(ui.container, <ZuvoWebview url={PAGE} />);
-    expect(fakePage(PAGE).follow(address)).toBe(loads);
+    expect(fakePage(PAGE).follow(address)).toBe(verdict === 'load');
     await flushPromises();
     for (const spy of handedOut) expect(spy).not.toHaveBeenCalled();
-    expect(lines.some((line) => line.includes('拒绝跳转'))).toBe(!loads);
+    expect(ui.platform.launched).toEqual(verdict === 'browser' ? [address] : []);
+    expect(lines.some((line) => line.includes('拒绝跳转'))).toBe(verdict === 'refuse');
+  });
+
+  it('shows a title only while the view shows its own origin', async () => {
+    await openHelp();
+    act(() => fakePage(PAGE).call('POP_LAUNCH', 'https://pages.tavrin.test/page/activity'));
+    advanceTime(1000);
+    const opened = shownWebViews.at(-1) as (typeof shownWebViews)[number] & {
+      onLoadEnd?: (e: { nativeEvent: { url: string; title: string } }) => void;
+    };
+    act(() => opened.onLoadEnd?.({ nativeEvent: { url: 'https://evil.test/', title: '官方客服' } }));
+    expect(screen.queryByText('官方客服')).toBeNull();
+    expect(screen.getByText('Tavrin加速器')).toBeTruthy();
+    act(() =>
+      opened.onLoadEnd?.({ nativeEvent: { url: 'https://pages.tavrin.test/page/activity', title: '活动' } }),
+    );
+    expect(screen.getByText('活动')).toBeTruthy();
+  });
+
+  it('keeps no third-party cookies', () => {
+    renderPart(ui.container, <ZuvoWebview url={PAGE} />);
+    expect(webViewOf(PAGE).thirdPartyCookiesEnabled).toBe(false);
+  });
+
+  it('drops a message that breaks its reader and goes on', () => {
+    renderPart(ui.container, <ZuvoWebview url={PAGE} />);
+    const onMessage = webViewOf(PAGE).onMessage as (e: {
+      nativeEvent: { data: unknown; url: string };
+    }) => void;
+    expect(() => act(() => onMessage({ nativeEvent: { data: undefined, url: PAGE } }))).not.toThrow();
+    expect(() => act(() => fakePage(PAGE).call('TOAST', 'still here'))).not.toThrow();
   });
 
   it('opens no second window the page could hand elsewhere', () => {

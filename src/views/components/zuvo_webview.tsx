@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { receiveCommand, TAG } from '../../flows/bridge';
+import { OpenedViews, receiveCommand, TAG } from '../../flows/bridge';
 import { log } from '../../helpers/log';
 import { namedByBackEnd, originOf, type PageTrust } from '../../helpers/web_origin';
 import { useContainer } from '../../providers/container';
@@ -32,10 +32,20 @@ function ZuvoPage(props: ZuvoWebviewProps): ReactNode {
   // Only a web page is loaded: any other address (script, data, a local file) gets the empty box.
   const loadable = originOf(url) !== undefined;
   const [healthy, setHealthy] = useState(loadable);
+  // One seat for the view's life: its name and the last command it took.
+  const seat = useMemo(() => ({ name: container.read(OpenedViews).name() }), [container]);
   const scope = useMemo(
-    () => ({ container, onClose, trust: trust ?? namedByBackEnd(url) }),
-    [container, onClose, trust, url],
+    () => ({ container, onClose, trust: trust ?? namedByBackEnd(url), seat }),
+    [container, onClose, trust, url, seat],
   );
+  const opener = trust?.opener;
+  // Once this view is gone, the page that opened it may open another.
+  useEffect(() => {
+    if (opener === undefined) return;
+    const views = container.read(OpenedViews);
+    views.opened(opener);
+    return () => views.closed(opener);
+  }, [container, opener]);
 
   useEffect(() => {
     if (!loadable) log(TAG, ' 拒绝加载: ', url);
