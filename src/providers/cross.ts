@@ -66,6 +66,8 @@ export class CrossStatusNotifier extends Notifier<CrossStatus> {
   private onSent = false;
   /** The text the service last received, as far as this process knows; none while off. */
   private sentText: string | undefined;
+  /** The text of the last "on": a service that reports "on" runs it (a reload during its start may be lost). */
+  private onText: string | undefined;
   /** The token of the account last seen in the account holder. */
   private accountToken: string | undefined;
   private syncing: Promise<void> | undefined;
@@ -122,7 +124,13 @@ export class CrossStatusNotifier extends Notifier<CrossStatus> {
       this.off();
       return;
     }
-    if (this.state === CrossStatus.on) background(this.sync(), TAG);
+    if (this.state !== CrossStatus.on) return;
+    // A tunnel that runs always has the node of the region selected now; its start, a region chosen
+    // while the state was briefly off, or a restart under a running tunnel may have left it without.
+    const running = this.container.read(RunningLinkNotifier);
+    if (running.state === undefined) background(this.nodeForRunningTunnel(), TAG);
+    else if (!running.isForChoice) background(running.requestLink(), TAG);
+    background(this.sync(), TAG);
   }
 
   /**
@@ -181,7 +189,11 @@ export class CrossStatusNotifier extends Notifier<CrossStatus> {
     switch (status) {
       case 'on':
         setTimeout(() => {
+          if (this.onText !== undefined) this.sentText = this.onText;
+          const already = this.state === CrossStatus.on;
           this.state = CrossStatus.on;
+          // Also when it was on: a reload sent while the service restarted may be lost.
+          if (already) this.follow();
           showToast('加速成功');
           this.openCollection();
         }, STATUS_DELAY_MS);
@@ -189,6 +201,7 @@ export class CrossStatusNotifier extends Notifier<CrossStatus> {
       case 'off':
         setTimeout(() => {
           if (this.state === CrossStatus.opening) return;
+          if (this.state !== CrossStatus.off) this.shared.stops += 1;
           this.state = CrossStatus.off;
           this.container.read(RunningLinkNotifier).clear();
           showToast('加速停止');
@@ -255,6 +268,7 @@ export class CrossStatusNotifier extends Notifier<CrossStatus> {
       const text = this.owner.compose();
       showToast('启动加速');
       this.send('on', text);
+      this.onText = text;
       this.onSent = true;
       background(tunnel().on(text), TAG);
     } catch (error) {
@@ -272,6 +286,7 @@ export class CrossStatusNotifier extends Notifier<CrossStatus> {
 
   private giveUp(toast = TIMEOUT_TOAST): void {
     if (this.state !== CrossStatus.opening) return;
+    this.shared.stops += 1;
     this.state = CrossStatus.off;
     background(tunnel().off(), TAG);
     showToast(toast);
@@ -284,8 +299,8 @@ export class CrossStatusNotifier extends Notifier<CrossStatus> {
 
   /**
    * Takes the tunnel state from the native service. A failing call changes nothing, and so does an
-   * answer while a switch-on is still getting its node: the start has not asked the service for
-   * anything yet. A tunnel found running without a node in use (the app was restarted under it)
+   * answer while a switch-on is still getting its node (the start has not asked the service for
+   * anything yet) or an "on" while a stop is under way. A tunnel found running without a node in use (the app was restarted under it)
    * gets one asked for, and is reloaded onto it; it keeps running when none can be had (only a tap
    * or the service's own report stops it).
    */
@@ -299,6 +314,13 @@ export class CrossStatusNotifier extends Notifier<CrossStatus> {
     }
     if (this.starting !== undefined && !this.onSent) {
       log(TAG, ' 正在启动, 不采用状态检查: ', reply);
+      return;
+    }
+    // A service still stopping answers "on" until it is down; its "off" report follows. A stop that
+    // never ends is taken back at the next check after the switch-on's limit.
+    const stopping = Date.now() - this.shared.stoppedAt < SWITCH_ON_TIMEOUT_MS;
+    if (this.state === CrossStatus.closing && reply === 'on' && stopping) {
+      log(TAG, ' 正在停止, 不采用状态检查: ', reply);
       return;
     }
     this.state = reply === 'on' ? CrossStatus.on : CrossStatus.off;

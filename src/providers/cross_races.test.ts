@@ -254,6 +254,53 @@ describe('a switch-on is never cancelled or doubled by something else', () => {
   });
 });
 
+describe('a check while the tunnel stops', () => {
+  async function switchedOnThenOff(downMs = 5000): Promise<void> {
+    await startedAndSent();
+    await reportedOn();
+    // The service stays up a while before it reports "off".
+    tunnel.downDelayMs = downMs;
+    cross.off();
+    await settle();
+  }
+
+  it('finding the service still up does not turn the tunnel back on', async () => {
+    await switchedOnThenOff();
+    await cross.checkAndSync();
+    expect(cross.state).toBe(CrossStatus.closing);
+    await jest.advanceTimersByTimeAsync(5000 + STATUS_DELAY_MS);
+    expect(cross.state).toBe(CrossStatus.off);
+  });
+
+  it('a stop that never ends is taken back by a check after the limit', async () => {
+    await switchedOnThenOff(60_000);
+    await jest.advanceTimersByTimeAsync(10_000);
+    await cross.checkAndSync();
+    expect(cross.state).toBe(CrossStatus.on);
+  });
+});
+
+describe('the service restarted by a second "on"', () => {
+  it('a reload sent while it started again is sent again once it reports "on"', async () => {
+    await startedAndSent();
+    // A check during the opening ends it, and the user taps again: a second "on" restarts the service.
+    await cross.checkAndSync();
+    expect(cross.state).toBe(CrossStatus.off);
+    void cross.on();
+    await settle();
+    nodes.release();
+    await settle();
+    expect(sent('on')).toHaveLength(2);
+    // The first tunnel's "on" arrives while the second start runs; a change is sent then and lost.
+    await jest.advanceTimersByTimeAsync(UP_MS + STATUS_DELAY_MS - 1);
+    container.read(ModeNotifier).all();
+    await jest.advanceTimersByTimeAsync(UP_MS + STATUS_DELAY_MS);
+    await settle();
+    expect(cross.state).toBe(CrossStatus.on);
+    serviceHasCurrentText();
+  });
+});
+
 describe('answers after the user switched off', () => {
   it.each<[string, () => ReturnType<typeof encoded>]>([
     ['a failing one shows nothing and sends no second "off"', () => text('')],

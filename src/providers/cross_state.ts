@@ -12,6 +12,14 @@ const TAG = '[CROSS_PROVIDER]';
  * shows this same value under its own name.
  */
 export class CrossStateNotifier extends Notifier<CrossStatus> {
+  /**
+   * How many times the tunnel was stopped: by the user, a failure, a timeout or the service. An
+   * answer asked for before a stop is of no use to a tunnel that has not been started again.
+   */
+  stops = 0;
+  /** When "off" was last sent (ms since the epoch). */
+  stoppedAt = 0;
+
   constructor(_container: Container) {
     super(CrossStatus.off);
   }
@@ -23,6 +31,8 @@ export class CrossStateNotifier extends Notifier<CrossStatus> {
 
   /** Asks the native service to stop; the final "off" comes from its report. */
   off(): void {
+    this.stops += 1;
+    this.stoppedAt = Date.now();
     background(platform().tunnel.off(), TAG);
     this.state = CrossStatus.closing;
   }

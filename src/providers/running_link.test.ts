@@ -217,11 +217,14 @@ describe('a running tunnel without a node in use (found running at start)', () =
   });
 
   it('the minute check asks for a node instead of checking one, and brings the tunnel onto it', async () => {
+    // The tunnel found running asked at once, and got nothing.
+    await flushPromises();
+    expect(backend.asked('cfinfo.aspx')).toHaveLength(1);
     backend.on('cfinfo.aspx', () => encoded(NODE));
     await running.checkLink();
     await flushPromises();
     expect(backend.asked('checknode.aspx')).toHaveLength(0);
-    expect(backend.asked('cfinfo.aspx')).toHaveLength(1);
+    expect(backend.asked('cfinfo.aspx')).toHaveLength(2);
     expect(running.state).toEqual(Link.fromJson(NODE));
     expect(reloads()).toBe(1);
     expect(tunnel.calls.at(-1)?.argument).toContain(`LINK = trojan,${NODE.ip},${NODE.port},`);

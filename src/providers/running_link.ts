@@ -18,8 +18,8 @@ type Outcome = 'ok' | 'failed' | 'dropped';
 /** One node request, for the region that was selected when it was made. */
 interface Ask {
   seq: number;
-  /** Whether a tunnel ran or was starting when it was made. */
-  forTunnel: boolean;
+  /** The tunnel's stops when it was made. */
+  stops: number;
   /** The region asked for, as its query values. */
   key: string;
   /** Whether a failure is shown and stops the tunnel (a switch-on, a region change) or only logged. */
@@ -41,6 +41,8 @@ export class RunningLinkNotifier extends Notifier<Link | undefined> {
   private seq = 0;
   private latest: Ask | undefined;
 
+  /** The region the node in use was handed out for. */
+  private nodeKey: string | undefined;
   /** The region query of the selected region, handed over by the region holder at every change. */
   private query: RegionQuery = regionQuery(undefined);
 
@@ -55,7 +57,14 @@ export class RunningLinkNotifier extends Notifier<Link | undefined> {
   choose(query: RegionQuery): void {
     this.query = query;
     const out = this.latest;
-    if (out !== undefined && !out.done && out.key !== this.choiceKey()) background(this.ask(out.loud), TAG);
+    // It asks for the same tunnel: a stop since the first request still ends its use.
+    if (out !== undefined && !out.done && out.key !== this.choiceKey())
+      background(this.ask(out.loud, out.stops), TAG);
+  }
+
+  /** Whether the node in use was handed out for the region selected now (or for one not known). */
+  get isForChoice(): boolean {
+    return this.state !== undefined && (this.nodeKey === undefined || this.nodeKey === this.choiceKey());
   }
 
   private choice(): RegionQuery {
@@ -98,19 +107,18 @@ export class RunningLinkNotifier extends Notifier<Link | undefined> {
     return (await this.ask(false)) === 'ok';
   }
 
-  private ask(loud: boolean): Promise<Outcome> {
+  private ask(loud: boolean, stops = this.container.read(CrossStateNotifier).stops): Promise<Outcome> {
     const key = this.choiceKey();
     const out = this.latest;
     if (out !== undefined && !out.done && out.key === key) {
       out.loud ||= loud;
       return out.result;
     }
-    const forTunnel = this.container.read(CrossStateNotifier).active;
     const ask: Ask = {
       seq: ++this.seq,
       key,
       loud,
-      forTunnel,
+      stops,
       done: false,
       result: Promise.resolve<Outcome>('dropped'),
     };
@@ -131,12 +139,14 @@ export class RunningLinkNotifier extends Notifier<Link | undefined> {
     const latest = this.latest;
     // A later request made for another region answers for this one's callers.
     if (latest !== undefined && latest !== ask) return latest.result;
-    // Switched off meanwhile: the node is no longer wanted.
-    if (ask.forTunnel && !this.container.read(CrossStateNotifier).active) {
+    // Stopped meanwhile and not started again: the node is no longer wanted.
+    const cross = this.container.read(CrossStateNotifier);
+    if (cross.stops !== ask.stops && !cross.active) {
       log(TAG, ' 加速已停止, 忽略链路结果');
       return 'dropped';
     }
     if (link !== undefined) {
+      this.nodeKey = ask.key;
       this.state = link;
       return 'ok';
     }
@@ -197,6 +207,7 @@ export class RunningLinkNotifier extends Notifier<Link | undefined> {
       }
       platform().diagnostics.nodeChecked(true, `换用节点: ${next.name}`);
       // The configuration's owner sees the new node and the tunnel is reloaded with it.
+      this.nodeKey = keyOf(query);
       this.state = next;
     } catch (error) {
       if (stale()) return;
@@ -206,6 +217,7 @@ export class RunningLinkNotifier extends Notifier<Link | undefined> {
   }
 
   clear(): void {
+    this.nodeKey = undefined;
     this.state = undefined;
   }
 }
