@@ -250,6 +250,9 @@ class World {
     }
     if (fresh.includes('获取链路失败') && !this.wantOn)
       this.violations.push('a node failure shown after the switch-off');
+    if (fresh.includes('获取链路失败') && this.staleFailure)
+      this.violations.push('a failure shown for a region left');
+    this.staleFailure = false;
   }
 
   /** Everything left is answered, the service reports, and time runs out its timers. */
