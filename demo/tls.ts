@@ -93,6 +93,31 @@ export function generateTls(): DemoTls {
   };
 }
 
+/**
+ * An authority and a certificate of its own for a node's server name: the engine trusts that
+ * authority as the client trusts the demo's.
+ */
+export function generateNodeTls(serverName: string): Omit<DemoTls, 'spki'> {
+  const ca = rsaKeys();
+  const caCert = certificate('Tavrin demo node authority', ca.publicKey, null, ca.privateKey, [
+    { name: 'basicConstraints', cA: true, critical: true },
+    { name: 'keyUsage', keyCertSign: true, cRLSign: true, critical: true },
+    { name: 'subjectKeyIdentifier' },
+  ]);
+  const leaf = rsaKeys();
+  const leafCert = certificate(serverName, leaf.publicKey, caCert, ca.privateKey, [
+    { name: 'basicConstraints', cA: false },
+    { name: 'keyUsage', digitalSignature: true, keyEncipherment: true, critical: true },
+    { name: 'extKeyUsage', serverAuth: true },
+    { name: 'subjectAltName', altNames: [{ type: 2, value: serverName }] },
+  ]);
+  return {
+    caPem: forge.pki.certificateToPem(caCert),
+    certPem: forge.pki.certificateToPem(leafCert),
+    keyPem: forge.pki.privateKeyToPem(leaf.privateKey),
+  };
+}
+
 function readCached(path: string): DemoTls | null {
   if (!existsSync(path)) return null;
   try {

@@ -261,8 +261,79 @@ export class MmdbReader {
   /** The country code of an address in upper case: a flat "country_code" or "country.iso_code". */
   countryOf(address: string): string | undefined {
     const record = this.get(address);
-    if (record === undefined) return undefined;
-    const code = field(record, 'country_code') ?? field(field(record, 'country') ?? {}, 'iso_code');
-    return typeof code === 'string' ? code.toUpperCase() : undefined;
+    return record === undefined ? undefined : codeOf(record);
   }
+
+  /**
+   * Every range the database gives the country `code` (any case), as "a.b.c.d/n" or IPv6 ranges;
+   * the IPv4 part of an IPv6 tree is written as IPv4, and its other aliases are left out.
+   */
+  rangesOf(code: string): string[] {
+    const wanted = code.toUpperCase();
+    const codes = new Map<number, string | undefined>();
+    const found: string[] = [];
+    const bits = new Uint8Array(128);
+    const leafCode = (node: number): string | undefined => {
+      if (!codes.has(node)) {
+        const record = this.decoder.read(this.dataStart + node - this.nodeCount - DATA_SEPARATOR);
+        codes.set(node, codeOf(record));
+      }
+      return codes.get(node);
+    };
+    const walk = (node: number, depth: number, width: number, offset: number): void => {
+      if (node === this.nodeCount) return;
+      if (node > this.nodeCount) {
+        if (leafCode(node) === wanted) found.push(rangeText(bits, offset, depth - offset, width));
+        return;
+      }
+      if (depth - offset === width) return;
+      for (const bit of [0, 1] as const) {
+        bits[depth] = bit;
+        walk(this.record(node, bit), depth + 1, width, offset);
+      }
+      bits[depth] = 0;
+    };
+    if (this.ipVersion === 4) {
+      walk(0, 0, 32, 0);
+      return found;
+    }
+    walk(this.ipv4Start, 96, 32, 96);
+    const v6 = (node: number, depth: number): void => {
+      if (node === this.ipv4Start && depth > 0) return;
+      if (node >= this.nodeCount) {
+        if (node > this.nodeCount && leafCode(node) === wanted) found.push(rangeText(bits, 0, depth, 128));
+        return;
+      }
+      if (depth === 128) return;
+      for (const bit of [0, 1] as const) {
+        bits[depth] = bit;
+        v6(this.record(node, bit), depth + 1);
+      }
+      bits[depth] = 0;
+    };
+    v6(0, 0);
+    return found;
+  }
+}
+
+function codeOf(record: Value): string | undefined {
+  const code = field(record, 'country_code') ?? field(field(record, 'country') ?? {}, 'iso_code');
+  return typeof code === 'string' ? code.toUpperCase() : undefined;
+}
+
+/** The range of the first `length` of `width` bits starting at `offset`, written out. */
+function rangeText(bits: Uint8Array, offset: number, length: number, width: number): string {
+  const bytes: number[] = [];
+  for (let i = 0; i < width / 8; i++) {
+    let byte = 0;
+    for (let b = 0; b < 8; b++) {
+      const at = i * 8 + b;
+      byte = (byte << 1) | (at < length ? (bits[offset + at] ?? 0) : 0);
+    }
+    bytes.push(byte);
+  }
+  if (width === 32) return `${bytes.join('.')}/${length}`;
+  const groups: string[] = [];
+  for (let i = 0; i < 16; i += 2) groups.push((((bytes[i] ?? 0) << 8) | (bytes[i + 1] ?? 0)).toString(16));
+  return `${groups.join(':')}/${length}`;
 }
