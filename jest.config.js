@@ -12,6 +12,8 @@ module.exports = {
       testEnvironment: '<rootDir>/test/core_environment.js',
       roots: ['<rootDir>/src', '<rootDir>/demo', '<rootDir>/scripts', '<rootDir>/test'],
       testMatch: ['**/*.test.ts'],
+      // Those need Debian's v2ray and trojan: `npm run test:tunnel`.
+      testPathIgnorePatterns: ['/node_modules/', '\\.tunnel\\.test\\.ts$'],
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
       setupFiles: ['<rootDir>/test/setup_core.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/after_each.ts'],

@@ -47,7 +47,10 @@ function readBytes(socket: Socket, count: number, buffered: { data: Buffer }): P
   });
 }
 
-/** A connection through the proxy whose handshake is done; `command` 1 connects, 3 associates UDP. */
+/**
+ * A connection through the proxy whose handshake is done, paused; `command` 1 connects, 3
+ * associates UDP.
+ */
 export async function socksOpen(
   proxyPort: number,
   host: string,
@@ -72,6 +75,8 @@ export async function socksOpen(
     const rest = await readBytes(socket, type === 1 ? 6 : type === 4 ? 18 : 0, buffered);
     const boundHost = type === 1 ? [...rest.subarray(0, 4)].join('.') : '127.0.0.1';
     const boundPort = rest.readUInt16BE(rest.length - 2);
+    // Paused, so nothing that came with the reply is lost before the caller listens.
+    socket.pause();
     if (buffered.data.length > 0) socket.unshift(buffered.data);
     return { socket, bound: { host: boundHost === '0.0.0.0' ? '127.0.0.1' : boundHost, port: boundPort } };
   } catch (error) {
@@ -81,7 +86,12 @@ export async function socksOpen(
 }
 
 /** GET `path` from `host:port` through the proxy: the answer's body, or why there was none. */
-export async function proxiedGet(proxyPort: number, host: string, port: number, path = '/way'): Promise<ProxyOutcome> {
+export async function proxiedGet(
+  proxyPort: number,
+  host: string,
+  port: number,
+  path = '/way',
+): Promise<ProxyOutcome> {
   let socket: Socket;
   try {
     socket = (await socksOpen(proxyPort, host, port)).socket;
@@ -96,14 +106,23 @@ export async function proxiedGet(proxyPort: number, host: string, port: number, 
     });
     socket.once('close', () => {
       const at = text.indexOf('\r\n\r\n');
-      resolve(at < 0 ? { refused: 'no answer' } : { answer: text.slice(at + 4) });
+      const status = text.slice(0, text.indexOf('\r\n'));
+      if (at < 0) resolve({ refused: 'no answer' });
+      else if (!/^HTTP\/1\.1 200 /.test(status)) resolve({ refused: status });
+      else resolve({ answer: text.slice(at + 4) });
     });
+    socket.resume();
     socket.write(`GET ${path} HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`);
   });
 }
 
 /** Reads a whole GET answer of `bytes` length through the proxy; its size. */
-export async function proxiedDownload(proxyPort: number, host: string, port: number, path: string): Promise<number> {
+export async function proxiedDownload(
+  proxyPort: number,
+  host: string,
+  port: number,
+  path: string,
+): Promise<number> {
   const { socket } = await socksOpen(proxyPort, host, port);
   return new Promise((resolve, reject) => {
     let size = 0;
@@ -112,6 +131,7 @@ export async function proxiedDownload(proxyPort: number, host: string, port: num
     });
     socket.once('error', reject);
     socket.once('close', () => resolve(size));
+    socket.resume();
     socket.write(`GET ${path} HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`);
   });
 }
@@ -138,7 +158,11 @@ export async function proxiedDatagram(
         resolve(packet.subarray(skip).toString('utf8'));
       });
     });
-    udp.send(Buffer.concat([Buffer.from([0, 0, 0]), address(host, port), Buffer.from('where?')]), bound.port, bound.host);
+    udp.send(
+      Buffer.concat([Buffer.from([0, 0, 0]), address(host, port), Buffer.from('where?')]),
+      bound.port,
+      bound.host,
+    );
     const stopped = Promise.race([ended, new Promise((resolve) => control.once('close', resolve))]).then(
       () => undefined,
     );

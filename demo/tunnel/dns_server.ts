@@ -82,8 +82,9 @@ function bind(socket: Socket, address: string): Promise<void> {
 }
 
 /**
- * Answers `names` (name → IPv4 address) on the first free address of 127.53.x.1 from `first`:
- * each run on this machine gets its own, since the port is fixed.
+ * Answers `names` (name → IPv4 address) on 127.0.0.1, which the client's own rules send direct
+ * like its other resolvers, or where another run holds that port, on the first free 127.53.x.1
+ * from `first`.
  */
 export async function startDnsServer(
   names: ReadonlyMap<string, string>,
@@ -92,8 +93,8 @@ export async function startDnsServer(
   for (const [name, address] of names) {
     if (!isIPv4(address)) throw new Error(`not an IPv4 address for ${name}: ${address}`);
   }
-  for (let i = 0; i < 50; i++) {
-    const address = `127.53.${(first + i) % 250}.1`;
+  const candidates = ['127.0.0.1', ...Array.from({ length: 50 }, (_, i) => `127.53.${(first + i) % 250}.1`)];
+  for (const address of candidates) {
     const socket = createSocket('udp4');
     try {
       await bind(socket, address);

@@ -1,5 +1,6 @@
 import type { ChildProcess } from 'node:child_process';
 import { request } from 'node:http';
+import { Listeners } from '../../src/core/listeners';
 import type { EngineJson } from './engine_config';
 import { freePort, startWithInput, stopProcess, waitForPort } from './processes';
 
@@ -15,6 +16,8 @@ export interface EngineRun {
   probePort: number;
   /** The engine's latest output lines. */
   lines: string[];
+  /** Calls `listener` with each new output line. Returns the unsubscribe. */
+  watch(listener: (line: string) => void): () => void;
   /** Whether it still runs. */
   alive(): boolean;
   stop(): Promise<void>;
@@ -40,6 +43,7 @@ export async function startEngine(
   withinMs: number,
 ): Promise<EngineRun | undefined> {
   const lines: string[] = [];
+  const watchers = new Listeners<string>();
   const env = { ...process.env };
   if (assetDir !== undefined) env.V2RAY_LOCATION_ASSET = assetDir;
   const child = startWithInput(
@@ -49,6 +53,7 @@ export async function startEngine(
     (line) => {
       lines.push(line);
       if (lines.length > KEPT_LINES) lines.splice(0, lines.length - KEPT_LINES);
+      watchers.emit(line);
     },
     env,
   );
@@ -57,7 +62,14 @@ export async function startEngine(
     await stopProcess(child);
     return undefined;
   }
-  return { child, ...ports, lines, alive, stop: () => stopProcess(child) };
+  return {
+    child,
+    ...ports,
+    lines,
+    watch: (listener) => watchers.subscribe(listener),
+    alive,
+    stop: () => stopProcess(child),
+  };
 }
 
 /** The lines with the node's password blotted out: a refused configuration may be echoed. */

@@ -111,7 +111,9 @@ function outbound(name: string, kind: string, local: EngineLocal): { [key: strin
     tag: name,
     protocol: 'trojan',
     settings: {
-      servers: [{ address: address.replace(/^\[(.*)\]$/, '$1'), port: Number(port), password: option('password') }],
+      servers: [
+        { address: address.replace(/^\[(.*)\]$/, '$1'), port: Number(port), password: option('password') },
+      ],
     },
     streamSettings: { network: 'tcp', security: 'tls', tlsSettings: tls },
   };
@@ -180,6 +182,8 @@ export function engineConfig(text: string, data: EngineData, local: EngineLocal)
     throw new EngineConfigError('no LINK node in [Proxy]');
   }
   const json: EngineJson = {
+    // A connection whose far end has closed is closed at once, not a second later.
+    policy: { levels: { '0': { uplinkOnly: 0 } } },
     log: { loglevel: LOG_LEVELS[values.get('loglevel') ?? 'info'] ?? 'info', access: '' },
     dns: {
       servers: (values.get('dns-server') ?? '')

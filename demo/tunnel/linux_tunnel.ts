@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { Listeners } from '../../src/core/listeners';
 import type { TunnelPort, TunnelReport, TunnelState } from '../../src/platform/ports';
-import { checkConfig, ConfigError, externalPaths } from '../../src/platform/tunnel_config_check';
+import { ConfigError, checkConfig, externalPaths } from '../../src/platform/tunnel_config_check';
 import { EngineDataFiles } from './data_files';
 import { type EngineRun, enginePorts, probe, redacted, startEngine } from './engine';
 import { EngineConfigError, engineConfig } from './engine_config';
@@ -79,6 +79,11 @@ export class LinuxTunnel implements TunnelPort {
     return this.engine?.alive() === true ? this.engine.child.pid : undefined;
   }
 
+  /** Calls `listener` with each output line of the running engine. Returns the unsubscribe. */
+  watchEngine(listener: (line: string) => void): () => void {
+    return this.engine?.watch(listener) ?? (() => {});
+  }
+
   /** The running engine's own proxy port (UDP is relayed there). */
   get enginePort(): number | undefined {
     return this.engine?.alive() === true ? this.engine.proxyPort : undefined;
@@ -147,6 +152,11 @@ export class LinuxTunnel implements TunnelPort {
         }
       });
     });
+  }
+
+  /** Resolves once every command given so far has been carried out. */
+  idle(): Promise<void> {
+    return this.queue;
   }
 
   /** Stops the engine and the local proxy. */

@@ -27,6 +27,8 @@ export interface LocalNetwork {
   node: TrojanNode;
   target: WhereTarget;
   tunnel: LinuxTunnel;
+  /** Another tunnel service on the same node, resolver and target (closed by its owner). */
+  newTunnel(): Promise<LinuxTunnel>;
   /** The node as the client's node answer gives it. */
   link(): { ip: string; port: number; url: string; dns: string; noverify: boolean };
   close(): Promise<void>;
@@ -74,7 +76,7 @@ export async function startLocalNetwork(options: LocalNetworkOptions): Promise<L
     stops.push(() => node.close());
     const target = await startWhereTarget(TARGET_HOST, () => node.pids());
     stops.push(() => target.close());
-    const tunnel = await LinuxTunnel.start({
+    const tunnelOptions: LinuxTunnelOptions = {
       ...options.tunnel,
       probe: { host: TARGET_HOST, port: target.tcpPort },
       trustedCas: [node.caPem],
@@ -82,14 +84,22 @@ export async function startLocalNetwork(options: LocalNetworkOptions): Promise<L
       lookup: async (host) =>
         names.get(host.toLowerCase().replace(/\.$/, '')) ?? (await lookup(host, { family: 4 })).address,
       note,
-    });
+    };
+    const tunnel = await LinuxTunnel.start(tunnelOptions);
     stops.push(() => tunnel.close());
     return {
       dns,
       node,
       target,
       tunnel,
-      link: () => ({ ip: node.host, port: node.port, url: NODE_SERVER_NAME, dns: dns.address, noverify: false }),
+      newTunnel: () => LinuxTunnel.start({ ...tunnelOptions, proxyPort: 0 }),
+      link: () => ({
+        ip: node.host,
+        port: node.port,
+        url: NODE_SERVER_NAME,
+        dns: dns.address,
+        noverify: false,
+      }),
       close: closeAll,
     };
   } catch (error) {

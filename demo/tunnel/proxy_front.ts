@@ -108,7 +108,8 @@ function serveDirect(client: Socket, lookup: (host: string) => Promise<string>):
 }
 
 export async function startProxyFront(options: FrontOptions): Promise<ProxyFront> {
-  const lookup = options.lookup ?? (async (host: string) => (await systemLookup(host, { family: 4 })).address);
+  const lookup =
+    options.lookup ?? (async (host: string) => (await systemLookup(host, { family: 4 })).address);
   const sockets = new Set<Socket>();
   const server: Server = createServer((client) => {
     sockets.add(client);

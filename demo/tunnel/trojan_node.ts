@@ -128,7 +128,9 @@ export async function startTrojanNode(options: NodeOptions): Promise<TrojanNode>
     serverName: options.serverName,
     caPem: tls.caPem,
     pids: () =>
-      child?.exitCode === null && child.signalCode === null && child.pid !== undefined ? processTree(child.pid) : [],
+      child?.exitCode === null && child.signalCode === null && child.pid !== undefined
+        ? processTree(child.pid)
+        : [],
     setTokens(next) {
       queue = queue.then(async () => {
         if (sameSet(tokens, next)) return;

@@ -88,7 +88,10 @@ function page(way: Way): string {
 }
 
 /** Serves on `host` (port 0 each); `nodePids` names the node's processes. */
-export async function startWhereTarget(host: string, nodePids: () => readonly number[]): Promise<WhereTarget> {
+export async function startWhereTarget(
+  host: string,
+  nodePids: () => readonly number[],
+): Promise<WhereTarget> {
   const seen: WhereTarget['seen'] = [];
   const wayOf = (proto: 'tcp' | 'udp', address: string, port: number): Way => {
     const way: Way = nodePids().some((pid) => ownsSocket(pid, proto, address, port)) ? 'node' : 'direct';
