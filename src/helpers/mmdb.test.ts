@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { Reader } from 'mmdb-lib';
 import { craftedFiles, database, fanOutMetadata, METADATA_MEMBERS, mm } from '../../test/crafted_files';
+import { cidrContains, parseAddress, parseCidr } from './ip_address';
 import { MmdbError, MmdbReader } from './mmdb';
 
 // The reader against the library the build scripts use, on the shipped IPv4 file and on the
@@ -132,3 +133,28 @@ describe('MmdbReader on crafted files', () => {
 function control128(size: number): number[] {
   return [size, 10 - 7];
 }
+
+describe('the ranges of a country', () => {
+  it.each([
+    ['the shipped IPv4 file', shipped],
+    ['the combined file', combined],
+  ])('in %s hold exactly the addresses it gives that country', (_file, bytes) => {
+    const reader = new MmdbReader(bytes);
+    const ranges = reader.rangesOf('cn').map((text) => {
+      const range = parseCidr(text);
+      if (range === undefined) throw new Error(`not a range: ${text}`);
+      return range;
+    });
+    expect(ranges.length).toBeGreaterThan(1000);
+    for (const address of sampleV4(3000)) {
+      const parsed = parseAddress(address);
+      if (parsed === undefined) throw new Error(address);
+      const inRange = ranges.some((r) => cidrContains(r, parsed));
+      expect([address, inRange]).toEqual([address, reader.countryOf(address) === 'CN']);
+    }
+  });
+
+  it('are none for a code the file does not have', () => {
+    expect(new MmdbReader(shipped).rangesOf('telegram')).toEqual([]);
+  });
+});
