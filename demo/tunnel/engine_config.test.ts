@@ -1,4 +1,4 @@
-import { ConfigError } from '../../src/platform/tunnel_config_check';
+import { ConfigError } from '../../src/helpers/tunnel_grammar';
 import { CONFIG_OPENING } from '../../test/tunnel_texts';
 import {
   EngineConfigError,

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { Listeners } from '../../src/core/listeners';
+import { ConfigError, checkConfig, externalPaths } from '../../src/helpers/tunnel_grammar';
 import type { TunnelPort, TunnelReport, TunnelState } from '../../src/platform/ports';
-import { ConfigError, checkConfig, externalPaths } from '../../src/platform/tunnel_config_check';
 import { EngineDataFiles } from './data_files';
 import { type EngineRun, enginePorts, probe, redacted, startEngine } from './engine';
 import { EngineConfigError, engineConfig } from './engine_config';
