@@ -32,13 +32,24 @@ import type { TunnelCall, TunnelCommand } from '../src/platform/simulated_tunnel
 
 type Stored = string | boolean;
 
+/** A stored value that no longer decodes (a torn write), seeded as its stored text. */
+export class TornValue {
+  constructor(readonly raw: string) {}
+}
+
 export class MemoryPreferences implements PreferencesPort {
   readonly values = new Map<string, unknown>();
   opens = 0;
   failWrites = false;
+  /** How many of the next opens fail. */
+  failOpens = 0;
 
   async open(): Promise<PreferencesHandle> {
     this.opens += 1;
+    if (this.failOpens > 0) {
+      this.failOpens -= 1;
+      throw new Error('preferences open failed');
+    }
     const values = this.values;
     const write = async (key: string, value: Stored | undefined): Promise<void> => {
       if (this.failWrites) throw new Error('preferences write failed');
@@ -53,6 +64,11 @@ export class MemoryPreferences implements PreferencesPort {
       getBool: (key) => {
         const v = values.get(key);
         return typeof v === 'boolean' ? v : undefined;
+      },
+      getRaw: (key) => {
+        const v = values.get(key);
+        if (v === undefined) return undefined;
+        return v instanceof TornValue ? v.raw : (JSON.stringify(v) ?? String(v));
       },
       containsKey: (key) => values.has(key),
       setString: (key, value) => write(key, value),

@@ -36,6 +36,15 @@ describe('parseExactJson', () => {
   ])('fails with FormatError on %s', (_name, text) => {
     expect(() => parseExactJson(text)).toThrow(FormatError);
   });
+
+  it.each([
+    ['at the top', '{"a":[1],"a":[]}'],
+    ['nested', '{"a":{"b":1,"c":2,"b":1}}'],
+    ['named "__proto__"', '{"__proto__":1,"__proto__":2}'],
+  ])('with distinct members, refuses a member given twice %s', (_name, text) => {
+    expect(parseExactJson(text)).toBeDefined();
+    expect(() => parseExactJson(text, { distinctMembers: true })).toThrow(FormatError);
+  });
 });
 
 describe('requireReal', () => {

@@ -26,7 +26,10 @@ class Reader {
   private at = 0;
   private depth = 0;
 
-  constructor(private readonly text: string) {}
+  constructor(
+    private readonly text: string,
+    private readonly distinctMembers: boolean,
+  ) {}
 
   document(): unknown {
     const value = this.value();
@@ -60,6 +63,7 @@ class Reader {
       this.space();
       if (this.text[this.at] !== '"') this.fail('a member name');
       const key = this.string();
+      if (this.distinctMembers && Object.hasOwn(out, key)) this.fail(`one member "${key}"`);
       this.space();
       if (!this.take(':')) this.fail('":"');
       // Defined as own data, so a member named "__proto__" is a member like any other.
@@ -138,9 +142,13 @@ class Reader {
   }
 }
 
-/** Parses JSON text; numbers written as reals become `JsonReal`. Fails with `FormatError`. */
-export function parseExactJson(text: string): unknown {
-  return new Reader(text).document();
+/**
+ * Parses JSON text; numbers written as reals become `JsonReal`. Fails with `FormatError`, and with
+ * `distinctMembers` also for an object that names a member twice (the platform's parser keeps the
+ * last, silently dropping the first).
+ */
+export function parseExactJson(text: string, { distinctMembers = false } = {}): unknown {
+  return new Reader(text, distinctMembers).document();
 }
 
 /** A required member written as a real number ("30.0"); a whole number written "30" is refused. */

@@ -1,5 +1,14 @@
+import { parseExactJson } from './exact_json';
 import { formatCidr, networkOf, parseCidr, unmappedCidr } from './ip_address';
-import { FormatError, parseJson, requireArray, requireInteger, requireObject, requireText } from './json';
+import {
+  FormatError,
+  isJsonObject,
+  requireArray,
+  requireInteger,
+  requireObject,
+  requireText,
+  tryRead,
+} from './json';
 import { RouteError, routeTarget } from './route_explainer';
 import { isCidr, isRuleTarget, type RuleTarget } from './tunnel_grammar';
 
@@ -103,7 +112,8 @@ function readRule(value: unknown, index: number): UserRule {
 /** Reads the stored list strictly; anything else fails with `FormatError`. */
 export function readUserRules(text: string): UserRule[] {
   if (text.length > MAX_STORED_LENGTH) throw new FormatError(`${RECORD}: ${text.length} characters`);
-  const json = requireObject(parseJson(text, RECORD), RECORD);
+  // A member given twice is damage: which of the two the user meant cannot be known.
+  const json = requireObject(parseExactJson(text, { distinctMembers: true }), RECORD);
   requireInteger(json, 'version', RECORD, { min: USER_RULES_VERSION, max: USER_RULES_VERSION });
   const list = requireArray(json.rules, `${RECORD}.rules`);
   if (list.length > MAX_USER_RULES) throw new FormatError(`${RECORD}: ${list.length} rules`);
@@ -111,4 +121,25 @@ export function readUserRules(text: string): UserRule[] {
   const seen = new Set(rules.map((r) => `${r.type} ${r.value}`));
   if (seen.size !== rules.length) throw new FormatError(`${RECORD}: a rule given twice`);
   return rules;
+}
+
+/**
+ * The copies kept under "userRulesDamaged": one copy stands as it was found; two or more are kept
+ * as {"damaged":[…]} in the order they were found.
+ */
+export function damagedCopies(kept: string): string[] {
+  const json = tryRead(() => parseExactJson(kept));
+  if (isJsonObject(json) && Object.keys(json).length === 1 && Array.isArray(json.damaged)) {
+    const copies: unknown[] = json.damaged;
+    if (copies.length >= 2 && copies.every((c) => typeof c === 'string')) return copies as string[];
+  }
+  return [kept];
+}
+
+/** What to keep once `copy` is found damaged too; undefined when it is kept already. */
+export function withDamagedCopy(kept: string | undefined, copy: string): string | undefined {
+  if (kept === undefined) return copy;
+  const copies = damagedCopies(kept);
+  if (copies.includes(copy)) return undefined;
+  return JSON.stringify({ damaged: [...copies, copy] });
 }

@@ -8,6 +8,8 @@ export interface PreferencesHandle {
   getString(key: string): string | undefined;
   /** The boolean under `key`; `undefined` when absent or not a boolean. */
   getBool(key: string): boolean | undefined;
+  /** The value under `key` in its stored form, whatever its type or state; `undefined` when absent. */
+  getRaw(key: string): string | undefined;
   setString(key: string, value: string): Promise<void>;
   setBool(key: string, value: boolean): Promise<void>;
   remove(key: string): Promise<void>;

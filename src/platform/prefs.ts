@@ -52,7 +52,7 @@ export const STORED = {
   userRulesDamaged: {
     store: 'preferences',
     type: 'text',
-    what: 'a stored rule list that could not be read, kept as it was found',
+    what: 'stored rule lists that could not be read: one kept as it was found, more as JSON {"damaged":[…]}',
   },
   crossOnSince: {
     store: 'preferences',
@@ -80,6 +80,20 @@ export async function readPreference<K extends PreferenceKey>(key: K): Promise<R
   const row = rowOf(key);
   const value = row.type === 'boolean' ? prefs.getBool(key) : prefs.getString(key);
   return (value ?? row.fallback) as ReadOf<K>;
+}
+
+/**
+ * What is under a text key: its text, or, for a value that is there but not a text (a torn write,
+ * another type), its stored form, so that damage can be kept rather than read as nothing.
+ */
+export async function readTextOrDamage(
+  key: PreferenceKey,
+): Promise<{ text: string } | { damaged: string } | undefined> {
+  const prefs = await platform().preferences.open();
+  const text = prefs.getString(key);
+  if (text !== undefined) return { text };
+  const raw = prefs.getRaw(key);
+  return raw === undefined ? undefined : { damaged: raw };
 }
 
 /**

@@ -39,6 +39,7 @@ export function snapshotHandle(
       const v = read(key);
       return typeof v === 'boolean' ? v : undefined;
     },
+    getRaw: (key) => loaded.get(key),
     containsKey: (key) => loaded.has(key),
     setString: (key, value) => write(key, value),
     setBool: (key, value) => write(key, value),

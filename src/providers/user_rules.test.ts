@@ -7,8 +7,10 @@ import {
   scriptBackend,
   simulatedTunnel,
 } from '../../test/fixtures';
+import { TornValue } from '../../test/memory';
 import { resetOverlays, shownToasts } from '../../test/toasts';
-import { setLogSink } from '../helpers/log';
+import { background, setLogSink } from '../helpers/log';
+import { damagedCopies } from '../helpers/user_rules';
 import { Container } from './container';
 import { CrossStatus, CrossStatusNotifier } from './cross';
 import { Link } from './link';
@@ -65,15 +67,117 @@ describe('UserRulesNotifier.load', () => {
     expect(prefs.get('userRulesDamaged')).toBe(damaged);
   });
 
-  it('does not undo a rule added while it read', async () => {
+  it('applies a rule added while it read over the stored list', async () => {
     prefs.set('userRules', STORED);
     const rules = container.read(UserRulesNotifier);
     const loading = rules.load();
     rules.add('new.example', 'LINK');
     await loading;
     await flushPromises();
+    expect(rules.state.map((r) => r.value)).toEqual(['bank.example.cn', 'new.example']);
+    expect(storedValues()).toEqual(['bank.example.cn', 'new.example']);
+  });
+});
+
+const THREE = JSON.stringify({
+  version: 1,
+  rules: ['a.example', 'b.example', 'c.example'].map((value) => ({
+    type: 'DOMAIN-SUFFIX',
+    value,
+    target: 'LINK',
+  })),
+});
+
+/** The hosts of the stored list, in order. */
+function storedValues(): string[] {
+  const text = prefs.get('userRules');
+  if (typeof text !== 'string') return [];
+  return (JSON.parse(text) as { rules: { value: string }[] }).rules.map((r) => r.value);
+}
+
+describe('damage never costs the stored rules', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a torn write', new TornValue(THREE.slice(0, 40)), THREE.slice(0, 40)],
+    ['an object', { version: 1, rules: [] }, '{"version":1,"rules":[]}'],
+    ['a number', 3, '3'],
+    ['null', null, 'null'],
+    [
+      'a "rules" member given twice',
+      `${THREE.slice(0, -1)},"rules":[]}`,
+      `${THREE.slice(0, -1)},"rules":[]}`,
+    ],
+    [
+      'a NUL in a host',
+      THREE.replace('b.example', 'b\u0000.example'),
+      THREE.replace('b.example', 'b\u0000.example'),
+    ],
+    ['10 MB', `${THREE} ${' '.repeat(10 * 1024 * 1024)}`, `${THREE} ${' '.repeat(10 * 1024 * 1024)}`],
+  ])('%s is kept aside as found, and the next rule does not replace it', async (_name, stored, kept) => {
+    prefs.set('userRules', stored);
+    const rules = container.read(UserRulesNotifier);
+    await rules.load();
+    expect(rules.state).toEqual([]);
+    expect(prefs.get('userRulesDamaged')).toBe(kept);
+    rules.add('new.example', 'DIRECT');
+    await flushPromises();
+    expect(storedValues()).toEqual(['new.example']);
+    expect(prefs.get('userRulesDamaged')).toBe(kept);
+  });
+
+  it('keeps every damaged copy, each once', async () => {
+    const first = THREE.slice(0, 30);
+    const second = THREE.slice(0, 50);
+    for (const damaged of [first, second, first, new TornValue(second)]) {
+      prefs.set('userRules', damaged);
+      await new Container().read(UserRulesNotifier).load();
+    }
+    expect(damagedCopies(String(prefs.get('userRulesDamaged')))).toEqual([first, second]);
+  });
+
+  it('tries again when the store cannot be read, and keeps what was added meanwhile', async () => {
+    jest.useFakeTimers();
+    prefs.set('userRules', THREE);
+    backend.platform.preferences.failOpens = 3;
+    const rules = container.read(UserRulesNotifier);
+    background(rules.load(), 'test');
+    await flushPromises();
+    rules.add('new.example', 'DIRECT');
+    await flushPromises();
+    // Shown at once, but not stored over the list not yet read.
     expect(rules.state.map((r) => r.value)).toEqual(['new.example']);
-    expect(String(prefs.get('userRules'))).toContain('new.example');
+    expect(prefs.get('userRules')).toBe(THREE);
+    for (const wait of [1000, 2000, 4000]) {
+      jest.advanceTimersByTime(wait);
+      await flushPromises();
+    }
+    expect(rules.state.map((r) => r.value)).toEqual(['a.example', 'b.example', 'c.example', 'new.example']);
+    expect(storedValues()).toEqual(['a.example', 'b.example', 'c.example', 'new.example']);
+  });
+
+  it('stores nothing while the store cannot be read at all; a later change tries again', async () => {
+    jest.useFakeTimers();
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    prefs.set('userRules', THREE);
+    backend.platform.preferences.failOpens = 5;
+    const rules = container.read(UserRulesNotifier);
+    const loading = rules.load();
+    rules.add('x.example', 'LINK');
+    for (const wait of [1000, 2000, 4000, 8000]) {
+      await flushPromises();
+      jest.advanceTimersByTime(wait);
+    }
+    await loading;
+    expect(prefs.get('userRules')).toBe(THREE);
+    expect(lines.filter((l) => l.includes('更改暂不保存'))).toHaveLength(1);
+
+    rules.add('new.example', 'DIRECT');
+    await flushPromises();
+    expect(storedValues()).toEqual(['a.example', 'b.example', 'c.example', 'x.example', 'new.example']);
   });
 });
 

@@ -50,6 +50,8 @@ describe('webPreferences', () => {
     expect(prefs.getBool('agreement')).toBeUndefined();
     expect(prefs.containsKey('agreement')).toBe(true);
     expect(storage.getItem('tavrin.prefs:agreement')).toBe(raw);
+    // What is there can still be kept aside as it was found.
+    expect(prefs.getRaw('agreement')).toBe(raw);
   });
 
   it('removes a key and ignores entries of other prefixes', async () => {
