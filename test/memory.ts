@@ -321,7 +321,7 @@ export function createMemoryPlatform(options: { http?: HttpPort; tunnel?: Tunnel
     connectivity: new MemoryConnectivity(),
     lifecycle: new MemoryLifecycle(),
     device: new MemoryDevice(),
-    appVersion: { version: async () => ({ ...version }) },
+    appVersion: { version: async () => ({ ...version }), installedAt: async () => undefined },
     urlLauncher: {
       open: async (url) => {
         launched.push(url);

@@ -131,6 +131,8 @@ export interface AppVersion {
 
 export interface AppVersionPort {
   version(): Promise<AppVersion>;
+  /** When the app was installed (ms since the epoch); undefined when the platform cannot tell. */
+  installedAt(): Promise<number | undefined>;
 }
 
 export interface UrlLauncherPort {

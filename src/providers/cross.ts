@@ -3,7 +3,7 @@ import { background, log } from '../helpers/log';
 import { showToast } from '../helpers/toast/toast';
 import { ConfigValueError } from '../helpers/tunnel_grammar';
 import { platform } from '../platform/platform';
-import type { TunnelPort, TunnelReport } from '../platform/ports';
+import type { TunnelPort, TunnelReport, TunnelState } from '../platform/ports';
 import { type Container, Notifier } from './container';
 import { CrossConfigNotifier, writeToFile } from './cross_config';
 import { CrossStateNotifier } from './cross_state';
@@ -77,6 +77,8 @@ export class CrossStatusNotifier extends Notifier<CrossStatus> {
    * it was set in lasts, so the limit of a switch-on that ended cannot end a later one.
    */
   private openingsEnded = 0;
+  /** The service's answer to the last check: whether the app found the tunnel running. */
+  readonly found = new Notifier<TunnelState | undefined>(undefined);
 
   override get state(): CrossStatus {
     return this.shared.state;
@@ -323,6 +325,7 @@ export class CrossStatusNotifier extends Notifier<CrossStatus> {
       log(TAG, ' 正在停止, 不采用状态检查: ', reply);
       return;
     }
+    this.found.state = reply;
     this.state = reply === 'on' ? CrossStatus.on : CrossStatus.off;
     if (reply === 'on') await this.nodeForRunningTunnel();
   }

@@ -1,25 +1,32 @@
 import { background, log } from '../helpers/log';
+import { platform } from '../platform/platform';
 import { readPreference, removePreference, writePreference } from '../platform/prefs';
 import { type Container, Notifier } from './container';
 import { CrossStatus, CrossStatusNotifier } from './cross';
 
 const TAG = '[CROSS_CLOCK]';
 
-/** A stored moment: whole milliseconds since the epoch, not after `now`. */
-function momentOf(text: string | undefined, now: number): number | undefined {
+/** Before any of this app's tunnels can have run: a moment before it is damage, not a start. */
+const EARLIEST_MOMENT = Date.UTC(2025, 0, 1);
+
+/** A stored moment: whole milliseconds since the epoch. */
+function momentOf(text: string | undefined): number | undefined {
   if (text === undefined || !/^[0-9]{1,15}$/.test(text)) return undefined;
-  const at = Number(text);
-  return at <= now ? at : undefined;
+  return Number(text);
 }
 
 /**
  * When the tunnel became on (ms since the epoch), or undefined while it is not on. The moment is
- * stored, so a tunnel found running after a restart keeps its start; it is cleared when the tunnel
- * goes off.
+ * stored, so a tunnel the app finds running after a restart keeps its start; it is cleared when the
+ * tunnel goes off, or is found off. A stored moment that cannot be this tunnel's (after now, before
+ * the app was installed, or one a tunnel started afresh would take) is not shown: the clock counts
+ * from when the app found the tunnel running, as it does when nothing is stored.
  */
 export class CrossClockNotifier extends Notifier<number | undefined> {
   /** The stored moment as last read or written; null until it has been read. */
   private stored: string | undefined | null = null;
+  /** When the app was installed, where the platform tells; read with the stored moment. */
+  private installedAt: number | undefined;
   private reading: Promise<void> | undefined;
 
   constructor(private readonly container: Container) {
@@ -32,8 +39,14 @@ export class CrossClockNotifier extends Notifier<number | undefined> {
    */
   follow(): void {
     if (this.reading !== undefined) return;
-    this.reading = readPreference('crossOnSince').then(
-      (text) => {
+    this.reading = Promise.all([
+      readPreference('crossOnSince'),
+      platform()
+        .appVersion.installedAt()
+        .catch(() => undefined),
+    ]).then(
+      ([text, installedAt]) => {
+        this.installedAt = installedAt;
         if (this.stored === null) this.stored = text;
       },
       (error: unknown) => {
@@ -46,8 +59,15 @@ export class CrossClockNotifier extends Notifier<number | undefined> {
     cross.subscribe(() => {
       const from = previous;
       previous = cross.state;
-      if (cross.state === CrossStatus.on) this.started(from !== CrossStatus.opening);
+      // Only a tunnel the service was asked about is one found running; one that came on by
+      // itself, without an opening, is a new tunnel.
+      if (cross.state === CrossStatus.on)
+        this.started(from !== CrossStatus.opening && cross.found.state === 'on');
       else if (cross.state === CrossStatus.off) this.stopped();
+    });
+    // A tunnel found off leaves nothing for a later one to take.
+    cross.found.subscribe(() => {
+      if (cross.found.state === 'off' && this.state === undefined) this.stopped();
     });
   }
 
@@ -55,11 +75,11 @@ export class CrossClockNotifier extends Notifier<number | undefined> {
   private started(found: boolean): void {
     if (this.state !== undefined) return;
     if (!found) {
-      this.startAt(Date.now());
+      this.startAt(undefined);
       return;
     }
     if (this.stored !== null) {
-      this.startAt(momentOf(this.stored, Date.now()));
+      this.startAt(this.believable(this.stored));
       return;
     }
     background(
@@ -67,10 +87,19 @@ export class CrossClockNotifier extends Notifier<number | undefined> {
         // The tunnel may have gone off, or come on afresh, while the store was read.
         if (this.state !== undefined || this.container.read(CrossStatusNotifier).state !== CrossStatus.on)
           return;
-        this.startAt(momentOf(this.stored ?? undefined, Date.now()));
+        this.startAt(this.believable(this.stored ?? undefined));
       }),
       TAG,
     );
+  }
+
+  /** The stored moment, when it can be the start of the tunnel running now. */
+  private believable(text: string | undefined): number | undefined {
+    const at = momentOf(text);
+    if (at === undefined) return undefined;
+    if (at <= Date.now() && at >= Math.max(EARLIEST_MOMENT, this.installedAt ?? 0)) return at;
+    log(TAG, ' 开始时间不可信, 从现在计时: ', at);
+    return undefined;
   }
 
   /** Starts at a stored moment, or now (and stores it) when there is none. */

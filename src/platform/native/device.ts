@@ -41,4 +41,12 @@ export const nativeAppVersion = {
       platform: `${Platform.OS === 'android' ? 'Android' : Platform.OS} ${String(Platform.Version)}`,
     };
   },
+  async installedAt() {
+    try {
+      const at = (await Application.getInstallationTimeAsync()).getTime();
+      return Number.isFinite(at) ? at : undefined;
+    } catch {
+      return undefined;
+    }
+  },
 } satisfies AppVersionPort;

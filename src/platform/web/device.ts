@@ -26,4 +26,8 @@ export const webAppVersion = {
       platform: '浏览器',
     };
   },
+  // A page is not installed.
+  async installedAt() {
+    return undefined;
+  },
 } satisfies AppVersionPort;
