@@ -123,7 +123,7 @@ export interface CraftedFile {
 
 const A_HOST = 'a'.repeat(40);
 
-/** The ten crafted files of the reliability suite. */
+/** The crafted files of the reliability suite. */
 export function craftedFiles(): CraftedFile[] {
   const oneTag = (count: number): Uint8Array =>
     encodeSiteList(
@@ -187,6 +187,21 @@ export function craftedFiles(): CraftedFile[] {
       ]),
       target: A_HOST,
     },
+    {
+      name: 'five patterns costly per lookup',
+      kind: 'site',
+      bytes: encodeSiteList([
+        {
+          countryCode: 'cn',
+          domains: Array.from({ length: 5 }, (_, i) => ({
+            type: DomainType.Regex,
+            value: `${COSTLY_PATTERN}${i}`,
+            attributes: [],
+          })),
+        },
+      ]),
+      target: A_HOST,
+    },
     // A number of eleven bytes, and a list entry whose length runs past the end.
     {
       name: 'a number longer than ten bytes',
@@ -200,5 +215,48 @@ export function craftedFiles(): CraftedFile[] {
       bytes: Uint8Array.from([0x0a, 0xff, 0xff, 0x03, 0x0a, 0x02]),
       target: A_HOST,
     },
+  ];
+}
+
+/** 880 CJK ideographs, every third from U+4E00: a class of that many members. */
+const CJK_880 = Array.from({ length: 880 }, (_, i) => String.fromCharCode(0x4e00 + i * 3)).join('');
+
+/**
+ * A 2.7 kB pattern within the length and size limits whose automaton has some 18,000 instructions,
+ * each testing a class of 880 members: seconds a lookup when each test walks the class.
+ */
+export const COSTLY_PATTERN = `(?:(?:[^${CJK_880}]?){100}){90}X`;
+
+/**
+ * The costliest patterns of a few shapes that are still accepted: `count` is the largest that
+ * passes the lookup bound, found by halving. Each is given with the host that makes it work most.
+ */
+export function worstAcceptedPatterns(
+  accepts: (source: string) => boolean,
+): { name: string; source: string; host: string }[] {
+  const largest = (shape: (count: number) => string): string => {
+    let lo = 1;
+    let hi = 1024;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (accepts(shape(mid))) lo = mid;
+      else hi = mid - 1;
+    }
+    return shape(lo);
+  };
+  const cjkHost = '\u4e01'.repeat(253);
+  return [
+    {
+      name: 'a class of 880 on a CJK host',
+      source: largest((n) => `(?:[^${CJK_880}]?){${n}}X`),
+      host: cjkHost,
+    },
+    {
+      name: 'a class of 881 on letters',
+      source: largest((n) => `(?:[${CJK_880}a]?){${n}}X`),
+      host: 'a'.repeat(253),
+    },
+    { name: 'nested stars', source: largest((n) => `(?:(?:a|b|\\w|.)*){${n}}X`), host: 'a'.repeat(253) },
+    { name: 'counted dot-stars', source: largest((n) => `(?:.*a){${n}}X`), host: 'a'.repeat(253) },
   ];
 }

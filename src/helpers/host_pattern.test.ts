@@ -1,5 +1,6 @@
+import { COSTLY_PATTERN, worstAcceptedPatterns } from '../../test/crafted_files';
 import { Seeded } from '../../test/hardening/seeded';
-import { HostPattern, MAX_HOST_LENGTH, PatternRefused } from './host_pattern';
+import { HostPattern, MAX_HOST_LENGTH, MAX_LOOKUP_WORK, PatternRefused } from './host_pattern';
 
 describe('HostPattern', () => {
   it.each<[pattern: string, host: string, expected: boolean]>([
@@ -46,6 +47,7 @@ describe('HostPattern', () => {
     [`a{${'9'.repeat(6)}}`, 'count too large'],
     ['(a{1000}){1000}', 'pattern too large'],
     ['a'.repeat(2000), 'pattern too long'],
+    [COSTLY_PATTERN, 'pattern too costly'],
   ])('refuses %s (%s)', (source, why) => {
     expect(() => new HostPattern(source)).toThrow(PatternRefused);
     expect(() => new HostPattern(source)).toThrow(why);
@@ -66,6 +68,42 @@ describe('HostPattern', () => {
     // Each position visits each instruction at most twice: once reaching it, once reading.
     expect(pattern.steps).toBeLessThanOrEqual(2 * (host.length + 1) * pattern.size);
     expect(pattern.size).toBeLessThan(200);
+  });
+
+  it.each(
+    worstAcceptedPatterns((source) => {
+      try {
+        return new HostPattern(source) !== undefined;
+      } catch (error) {
+        if (error instanceof PatternRefused) return false;
+        throw error;
+      }
+    }),
+  )('keeps the costliest accepted pattern of $name within the lookup bound', ({ source, host }) => {
+    const pattern = new HostPattern(source);
+    expect(pattern.lookupWork).toBeLessThanOrEqual(MAX_LOOKUP_WORK);
+    expect(pattern.test(host)).toBe(false);
+    expect(pattern.steps).toBeLessThanOrEqual(pattern.lookupWork);
+    // Within a tenth of the bound: the shape is near the worst it can be.
+    expect(pattern.steps).toBeGreaterThan(MAX_LOOKUP_WORK / 10);
+  });
+
+  it('tests a large class by its ranges, as the platform engine reads it', () => {
+    const pattern = new HostPattern('^[^\u4e00-\u4e0f\u4e20\u4e30-\u4e3fa-c]+$');
+    const regexp = /^[^\u4e00-\u4e0f\u4e20\u4e30-\u4e3fa-c]+$/;
+    for (const host of [
+      'xyz',
+      'xaz',
+      '\u4dff\u4e10\u4e1f\u4e21\u4e40',
+      '\u4e00',
+      '\u4e0f',
+      '\u4e20',
+      '\u4e30',
+      '\u4e3f',
+      '\uffff',
+    ]) {
+      expect(pattern.test(host)).toBe(regexp.test(host));
+    }
   });
 
   it('answers longer texts than a host name with no match', () => {

@@ -2,8 +2,10 @@
 // regular expressions; run by a backtracking engine, a pattern such as "^(a+)+b$" can take
 // exponential time on a short host. Here a pattern is compiled to a small automaton and run over
 // the host once, all its paths side by side, so the work is at most the host's length times the
-// pattern's size, whatever the pattern. What is not regular (back-references, look-arounds) is
-// refused, like anything this reader does not know.
+// pattern's size, whatever the pattern. A character class is a sorted list of ranges, tested by a
+// table for ASCII and a binary search above it, so its size costs little; a pattern whose work for
+// the longest host would pass MAX_LOOKUP_WORK is refused. What is not regular (back-references,
+// look-arounds) is refused, like anything this reader does not know.
 
 /** Why a pattern is not used; the message is for the log. */
 export class PatternRefused extends Error {
@@ -19,35 +21,114 @@ export const MAX_PATTERN_LENGTH = 1024;
 const MAX_PROGRAM = 20_000;
 /** Hosts are at most this long; longer texts are not matched. */
 export const MAX_HOST_LENGTH = 253;
+/**
+ * Work one test may take on the longest host: instructions visited plus the cost of the class
+ * tests, as `steps` counts it. A few milliseconds; the list's real patterns need a few thousand.
+ */
+export const MAX_LOOKUP_WORK = 2_000_000;
 
-type CharTest = (code: number) => boolean;
+const MAX_CODE = 0xffff;
+
+/** A set of UTF-16 code units: sorted, disjoint, non-adjacent ranges as [from, to, from, to, …]. */
+type Ranges = readonly number[];
+
+function rangesOf(pairs: readonly (readonly [number, number])[]): Ranges {
+  const sorted = [...pairs].sort((a, b) => a[0] - b[0]);
+  const out: number[] = [];
+  for (const [from, to] of sorted) {
+    const last = out.length - 1;
+    if (last > 0 && from <= (out[last] as number) + 1) out[last] = Math.max(out[last] as number, to);
+    else out.push(from, to);
+  }
+  return out;
+}
+
+function union(sets: readonly Ranges[]): Ranges {
+  const pairs: [number, number][] = [];
+  for (const set of sets)
+    for (let i = 0; i < set.length; i += 2) pairs.push([set[i] as number, set[i + 1] as number]);
+  return rangesOf(pairs);
+}
+
+function complement(set: Ranges): Ranges {
+  const out: number[] = [];
+  let next = 0;
+  for (let i = 0; i < set.length; i += 2) {
+    if ((set[i] as number) > next) out.push(next, (set[i] as number) - 1);
+    next = (set[i + 1] as number) + 1;
+  }
+  if (next <= MAX_CODE) out.push(next, MAX_CODE);
+  return out;
+}
+
+const single = (code: number): Ranges => [code, code];
+
+/** A class ready to test: a table for ASCII, the ranges above it searched by halves. */
+class CharSet {
+  private readonly ascii = new Uint8Array(128);
+  private readonly high: Int32Array;
+  /** Tests of a code above ASCII, at most. */
+  readonly cost: number;
+
+  constructor(ranges: Ranges) {
+    const high: number[] = [];
+    for (let i = 0; i < ranges.length; i += 2) {
+      const from = ranges[i] as number;
+      const to = ranges[i + 1] as number;
+      for (let c = from; c <= Math.min(to, 127); c++) this.ascii[c] = 1;
+      if (to >= 128) high.push(Math.max(from, 128), to);
+    }
+    this.high = Int32Array.from(high);
+    this.cost = 1 + Math.ceil(Math.log2(this.high.length / 2 + 1));
+  }
+
+  has(code: number): boolean {
+    if (code < 128) return this.ascii[code] === 1;
+    const high = this.high;
+    let lo = 0;
+    let hi = high.length / 2 - 1;
+    while (lo <= hi) {
+      const mid = (lo + hi) >> 1;
+      if (code < (high[2 * mid] as number)) hi = mid - 1;
+      else if (code > (high[2 * mid + 1] as number)) lo = mid + 1;
+      else return true;
+    }
+    return false;
+  }
+}
 
 type Node =
-  | { kind: 'char'; test: CharTest }
+  | { kind: 'char'; ranges: Ranges }
   | { kind: 'seq'; items: Node[] }
   | { kind: 'alt'; options: Node[] }
   | { kind: 'repeat'; node: Node; min: number; max: number }
   | { kind: 'assert'; what: 'start' | 'end' | 'boundary' | 'inside' };
 
-const isDigit: CharTest = (c) => c >= 48 && c <= 57;
-const isWord: CharTest = (c) => isDigit(c) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c === 95;
-const SPACES = new Set([
-  0x09, 0x0a, 0x0b, 0x0c, 0x0d, 0x20, 0xa0, 0x1680, 0x2028, 0x2029, 0x202f, 0x205f, 0x3000, 0xfeff,
+const DIGITS = rangesOf([[48, 57]]);
+const WORD = rangesOf([
+  [48, 57],
+  [65, 90],
+  [97, 122],
+  [95, 95],
 ]);
-const isSpace: CharTest = (c) => SPACES.has(c) || (c >= 0x2000 && c <= 0x200a);
-const isLineEnd: CharTest = (c) => c === 0x0a || c === 0x0d || c === 0x2028 || c === 0x2029;
-const not =
-  (test: CharTest): CharTest =>
-  (c) =>
-    !test(c);
+const SPACES = rangesOf([
+  ...[0x09, 0x0a, 0x0b, 0x0c, 0x0d, 0x20, 0xa0, 0x1680, 0x2028, 0x2029, 0x202f, 0x205f, 0x3000, 0xfeff].map(
+    (c) => [c, c] as const,
+  ),
+  [0x2000, 0x200a],
+]);
+const LINE_ENDS = rangesOf([0x0a, 0x0d, 0x2028, 0x2029].map((c) => [c, c] as const));
+const ANY_BUT_LINE_END = complement(LINE_ENDS);
+const isWord = (c: number): boolean =>
+  (c >= 48 && c <= 57) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c === 95;
 const SIMPLE_ESCAPES: Readonly<Record<string, number>> = { t: 9, n: 10, v: 11, f: 12, r: 13, '0': 0 };
-const CLASS_ESCAPES: Readonly<Record<string, CharTest>> = {
-  d: isDigit,
-  D: not(isDigit),
-  w: isWord,
-  W: not(isWord),
-  s: isSpace,
-  S: not(isSpace),
+const CLASS_ESCAPES: Readonly<Record<string, Ranges>> = {
+  d: DIGITS,
+  D: complement(DIGITS),
+  w: WORD,
+  W: complement(WORD),
+  s: SPACES,
+  S: complement(SPACES),
 };
 
 /** Reads a pattern in the syntax of a JavaScript regular expression without flags. */
@@ -120,21 +201,19 @@ class Parser {
       case '$':
         return { kind: 'assert', what: 'end' };
       case '.':
-        return { kind: 'char', test: not(isLineEnd) };
+        return { kind: 'char', ranges: ANY_BUT_LINE_END };
       case '(':
         return this.group();
       case '[':
-        return { kind: 'char', test: this.charClass() };
+        return { kind: 'char', ranges: this.charClass() };
       case '\\':
         return this.escape();
       case '*':
       case '+':
       case '?':
         return this.refuse('nothing to repeat');
-      default: {
-        const code = c.charCodeAt(0);
-        return { kind: 'char', test: (x) => x === code };
-      }
+      default:
+        return { kind: 'char', ranges: single(c.charCodeAt(0)) };
     }
   }
 
@@ -156,10 +235,9 @@ class Parser {
     if (c === undefined) return this.refuse('a pattern ending in "\\"');
     if (c === 'b' || c === 'B') return { kind: 'assert', what: c === 'b' ? 'boundary' : 'inside' };
     if (/[1-9]/.test(c) || c === 'k') this.refuse('a back-reference');
-    const test = CLASS_ESCAPES[c];
-    if (test !== undefined) return { kind: 'char', test };
-    const code = this.escapedCode(c);
-    return { kind: 'char', test: (x) => x === code };
+    const ranges = CLASS_ESCAPES[c];
+    if (ranges !== undefined) return { kind: 'char', ranges };
+    return { kind: 'char', ranges: single(this.escapedCode(c)) };
   }
 
   /** The character an escape inside or outside a class stands for (not \d, \w, \s and their kin). */
@@ -180,20 +258,20 @@ class Parser {
     return c.charCodeAt(0);
   }
 
-  private charClass(): CharTest {
+  private charClass(): Ranges {
     const negated = this.peek() === '^';
     if (negated) this.at++;
-    const parts: CharTest[] = [];
+    const parts: Ranges[] = [];
     // One character of the class, or a class escape (which cannot end a range).
-    const member = (): number | CharTest => {
+    const member = (): number | Ranges => {
       const c = this.source[this.at++];
       if (c === undefined) return this.refuse('an unclosed class');
       if (c !== '\\') return c.charCodeAt(0);
       const e = this.source[this.at++];
       if (e === undefined) return this.refuse('an unclosed class');
       if (e === 'b') return 8;
-      const test = CLASS_ESCAPES[e];
-      if (test !== undefined) return test;
+      const escaped = CLASS_ESCAPES[e];
+      if (escaped !== undefined) return escaped;
       if (e === '-') return 45;
       if (/[1-9]/.test(e) || e === 'k') this.refuse('a back-reference');
       return this.escapedCode(e);
@@ -205,21 +283,21 @@ class Parser {
         const to = member();
         if (typeof from !== 'number' || typeof to !== 'number') this.refuse('a range of a class escape');
         if (to < from) this.refuse('a range out of order');
-        parts.push((x) => x >= from && x <= to);
+        parts.push([from, to]);
       } else {
-        parts.push(typeof from === 'number' ? (x) => x === from : from);
+        parts.push(typeof from === 'number' ? single(from) : from);
       }
     }
     this.at++;
-    const inClass: CharTest = (x) => parts.some((p) => p(x));
-    return negated ? not(inClass) : inClass;
+    const inClass = union(parts);
+    return negated ? complement(inClass) : inClass;
   }
 }
 
 // The automaton: each instruction reads one character, splits into two paths, jumps, checks an
 // assertion or accepts.
 type Instruction =
-  | { op: 'char'; test: CharTest }
+  | { op: 'char'; set: CharSet }
   | { op: 'split'; a: number; b: number }
   | { op: 'jump'; to: number }
   | { op: 'assert'; what: 'start' | 'end' | 'boundary' | 'inside' }
@@ -227,6 +305,8 @@ type Instruction =
 
 class Compiler {
   readonly program: Instruction[] = [];
+  /** One set for each distinct class, however often the pattern repeats it. */
+  private readonly sets = new Map<Ranges, CharSet>();
 
   private emit(instruction: Instruction): number {
     if (this.program.length >= MAX_PROGRAM) throw new PatternRefused('pattern too large');
@@ -240,9 +320,15 @@ class Compiler {
 
   compile(node: Node): void {
     switch (node.kind) {
-      case 'char':
-        this.emit({ op: 'char', test: node.test });
+      case 'char': {
+        let set = this.sets.get(node.ranges);
+        if (set === undefined) {
+          set = new CharSet(node.ranges);
+          this.sets.set(node.ranges, set);
+        }
+        this.emit({ op: 'char', set });
         return;
+      }
       case 'assert':
         this.emit({ op: 'assert', what: node.what });
         return;
@@ -304,6 +390,19 @@ export class HostPattern {
     compiler.compile(new Parser(source).parse());
     compiler.program.push({ op: 'match' });
     this.program = compiler.program;
+    if (this.lookupWork > MAX_LOOKUP_WORK)
+      throw new PatternRefused(`pattern too costly: ${this.lookupWork} steps`);
+  }
+
+  /**
+   * The most `steps` one test can take: at each position of the longest host every instruction is
+   * reached once, and each that reads a character reads it once, at the cost of its class.
+   */
+  get lookupWork(): number {
+    let perPosition = 0;
+    for (const instruction of this.program)
+      perPosition += instruction.op === 'char' ? 2 + instruction.set.cost : 1;
+    return perPosition * (MAX_HOST_LENGTH + 1);
   }
 
   /** The automaton's size: the work of one test is at most twice this for each character. */
@@ -362,8 +461,9 @@ export class HostPattern {
       next = [];
       for (const pc of current) {
         const instruction = this.program[pc] as Instruction;
-        this.steps++;
-        if (instruction.op === 'char' && instruction.test(code) && add(next, pc + 1, at + 1)) return true;
+        if (instruction.op !== 'char') continue;
+        this.steps += code < 128 ? 2 : 1 + instruction.set.cost;
+        if (instruction.set.has(code) && add(next, pc + 1, at + 1)) return true;
       }
       current = next;
     }

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { DomainType, encodeSiteList } from '../../scripts/build_site_dat';
-import { craftedFiles } from '../../test/crafted_files';
+import { COSTLY_PATTERN, craftedFiles } from '../../test/crafted_files';
 import { setLogSink } from './log';
 import { readSiteList, SiteList, SiteListError } from './site_list';
 
@@ -84,7 +84,7 @@ describe('SiteList', () => {
         encodeSiteList([
           {
             countryCode: 'x',
-            domains: ['^(a+)+b$', '(a)\\1', '(?=a)a', '^a{3}$'].map((value) => ({
+            domains: ['^(a+)+b$', '(a)\\1', '(?=a)a', '^a{3}$', COSTLY_PATTERN].map((value) => ({
               type: DomainType.Regex,
               value,
               attributes: [],
@@ -98,6 +98,9 @@ describe('SiteList', () => {
       expect(lines).toEqual([
         expect.stringMatching(/^\[SITE_LIST\] 规则被拒绝: \(a\)\\1 \(a back-reference/),
         expect.stringMatching(/^\[SITE_LIST\] 规则被拒绝: \(\?=a\)a \(a look-around/),
+        expect.stringMatching(
+          /^\[SITE_LIST\] 规则被拒绝: \(\?:\(\?:\[\^.* \(pattern too costly: \d+ steps\)$/,
+        ),
       ]);
     } finally {
       setLogSink(null);

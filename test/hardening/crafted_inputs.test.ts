@@ -11,7 +11,7 @@ import { craftedFiles } from '../crafted_files';
 import { CONFIG_INPUTS, GEO_PATH, SITE_PATH } from '../tunnel_texts';
 import { countUnhandled, type Figures, isCrash, noFigures, printFigures } from './figures';
 
-// Inputs made to hang a reader or to slip past a grammar: the ten crafted data files through the
+// Inputs made to hang a reader or to slip past a grammar: the crafted data files through the
 // routing test, then addresses, configuration values, remote rules, routing targets, plan numbers
 // and secrets that a reader must refuse (or, where they are valid, take).
 
@@ -39,7 +39,7 @@ const SMART = composeConfig(inputs);
 const present = (p: string): boolean => p === GEO || p === SITE;
 
 describe('crafted inputs', () => {
-  it('ten crafted data files are each answered, with a result or a clear error, in bounded time', async () => {
+  it('every crafted data file is answered, with a result or a clear error, in bounded time', async () => {
     const figures: Figures = noFigures();
     const problems: string[] = [];
     let hangs = 0;
@@ -84,7 +84,7 @@ describe('crafted inputs', () => {
       `hangs ${hangs}, slowest ${Math.round(slowest)} ms of CPU time`,
     );
     expect(problems).toEqual([]);
-    expect(figures).toEqual({ ...noFigures(), tried: 10 });
+    expect(figures).toEqual({ ...noFigures(), tried: craftedFiles().length });
   });
 
   it('grammar cases are refused where they slip past a rule and taken where they are valid', async () => {
