@@ -1,5 +1,16 @@
 import { webcrypto } from 'node:crypto';
-import { type KeyVault, WebSecureStore } from './secure_store';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  DB_NAME,
+  DB_STORE,
+  EARLY_KEY_READ,
+  KEY_ID,
+  type KeyVault,
+  PREFIX,
+  WebSecureStore,
+  withEarlyRead,
+} from './secure_store';
 
 /** A browser's localStorage, in a map. */
 class MapStorage implements Storage {
@@ -121,5 +132,104 @@ describe('WebSecureStore', () => {
     // Both tabs now seal with one key: each reads what the other wrote.
     expect(await store(storage, shared).read('user')).toBe(USER);
     expect(await store(storage, racing).read('zuvo.key')).toBe('from-the-other-tab');
+  });
+});
+
+describe('the early read of the key', () => {
+  const vaultHolding = (key: CryptoKey | undefined) => {
+    const vault = new MemoryVault();
+    vault.key = key;
+    const asked = jest.spyOn(vault, 'get');
+    return { vault, asked };
+  };
+  const aKey = () => subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+
+  it('answers the first get with the key the page read, without asking the vault', async () => {
+    const key = await aKey();
+    const { vault, asked } = vaultHolding(undefined);
+    expect(await withEarlyRead(vault, Promise.resolve(key)).get()).toBe(key);
+    expect(asked).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['found no key', () => Promise.resolve(undefined)],
+    ['found something else', () => Promise.resolve('a text')],
+    ['failed', () => Promise.reject(new Error('blocked'))],
+    ['was not started', () => undefined],
+  ])('asks the vault when the page read %s', async (_, early) => {
+    const key = await aKey();
+    const { vault, asked } = vaultHolding(key);
+    expect(await withEarlyRead(vault, early()).get()).toBe(key);
+    expect(asked).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks the vault on every later get', async () => {
+    const early = await aKey();
+    const stored = await aKey();
+    const { vault } = vaultHolding(stored);
+    const reading = withEarlyRead(vault, Promise.resolve(early));
+    expect([await reading.get(), await reading.get()]).toEqual([early, stored]);
+  });
+
+  /** The page template's script, run against a page whose IndexedDB holds `held` under the names. */
+  function templateRead(stored: Record<string, string>, held: Map<string, unknown>) {
+    const html = readFileSync(join(__dirname, '../../../public/index.html'), 'utf8');
+    const script = /<script>([\s\S]*?)<\/script>/.exec(html)?.[1] ?? '';
+    const opened: string[] = [];
+    const later = (work: () => void) => void Promise.resolve().then(work);
+    const request = <T>(result: () => T) => {
+      const req: { result?: T; onsuccess?: () => void; onerror?: () => void } = {};
+      later(() => {
+        req.result = result();
+        req.onsuccess?.();
+      });
+      return req;
+    };
+    const indexedDB = {
+      open(name: string, version: number) {
+        opened.push(`${name}@${version}`);
+        const stores = new Set<string>();
+        const db = {
+          createObjectStore: (store: string) => stores.add(store),
+          transaction: (store: string) => {
+            if (!stores.has(store)) throw new Error(`no store ${store}`);
+            return {
+              objectStore: () => ({ get: (id: string) => request(() => held.get(`${name}/${store}/${id}`)) }),
+            };
+          },
+          close: () => {},
+        };
+        const req: { result?: typeof db; onupgradeneeded?: () => void; onsuccess?: () => void } = {};
+        later(() => {
+          req.result = db;
+          req.onupgradeneeded?.();
+          req.onsuccess?.();
+        });
+        return req;
+      },
+    };
+    const storage = new MapStorage();
+    for (const [k, v] of Object.entries(stored)) storage.setItem(k, v);
+    const page: Record<string, unknown> = {};
+    const document = { createElement: () => ({}), head: { appendChild: () => {} } };
+    new Function('localStorage', 'indexedDB', 'window', 'document', script)(
+      storage,
+      indexedDB,
+      page,
+      document,
+    );
+    return { opened, early: page[EARLY_KEY_READ] };
+  }
+
+  it('is started by the page when something is sealed, under the names the store uses', async () => {
+    const held = new Map([[`${DB_NAME}/${DB_STORE}/${KEY_ID}`, 'the key']]);
+    const { opened, early } = templateRead({ [`${PREFIX}user`]: 'sealed' }, held);
+    expect(opened).toEqual([`${DB_NAME}@1`]);
+    await expect(early).resolves.toBe('the key');
+  });
+
+  it('is not started by the page when nothing is sealed', () => {
+    const { opened, early } = templateRead({ 'tavrin.prefs:agreement': 'false' }, new Map());
+    expect([opened, early]).toEqual([[], undefined]);
   });
 });

@@ -4,10 +4,11 @@ import type { SecureStorePort } from '../ports';
 // IndexedDB as a CryptoKey object, only ciphertext goes to localStorage. The entry's name is
 // bound in as associated data, so a sealed value cannot be moved to another key.
 
-const PREFIX = 'tavrin.secure:';
-const DB_NAME = 'tavrin-keys';
-const DB_STORE = 'keys';
-const KEY_ID = 'secure-store';
+export const PREFIX = 'tavrin.secure:';
+// The page template reads the key early under the same names.
+export const DB_NAME = 'tavrin-keys';
+export const DB_STORE = 'keys';
+export const KEY_ID = 'secure-store';
 const IV_BYTES = 12;
 
 /** Where the one key is kept. `add` answers false when a key is already there. */
@@ -50,6 +51,26 @@ function indexedDbVault(idb: IDBFactory): KeyVault {
         return false;
       }
     },
+  };
+}
+
+/** The global under which the page template leaves its early read of the key. */
+export const EARLY_KEY_READ = 'tavrinKeyRead';
+
+/**
+ * The vault, with the first `get` answered by a read the page started before the app's code ran
+ * (a promise of what IndexedDB held). When that read found no key or failed, the vault is asked.
+ */
+export function withEarlyRead(vault: KeyVault, early: unknown): KeyVault {
+  let first = early instanceof Promise ? (early as Promise<unknown>) : undefined;
+  return {
+    async get() {
+      const read = first;
+      first = undefined;
+      const found: unknown = await read?.catch(() => undefined);
+      return found instanceof CryptoKey ? found : vault.get();
+    },
+    add: (key) => vault.add(key),
   };
 }
 
@@ -135,7 +156,7 @@ export class WebSecureStore implements SecureStorePort {
 export function createWebSecureStore(): WebSecureStore {
   return new WebSecureStore({
     storage: globalThis.localStorage,
-    vault: indexedDbVault(globalThis.indexedDB),
+    vault: withEarlyRead(indexedDbVault(globalThis.indexedDB), Reflect.get(globalThis, EARLY_KEY_READ)),
     subtle: globalThis.crypto.subtle,
     random: (bytes) => globalThis.crypto.getRandomValues(bytes),
   });
