@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { type Browser, chromium } from 'playwright-core';
+import { type Browser, type BrowserContext, type BrowserContextOptions, chromium } from 'playwright-core';
 
 // Debian's Chromium, started the way the browser tests and the web benchmark both use it.
 
@@ -15,9 +15,9 @@ function findChromium(): string {
   throw new Error('Chromium not found: install the "chromium" package or set CHROMIUM_PATH');
 }
 
-/** Chromium trusting the demos' locally made certificates by their keys, and no other error. */
-export function launchChromium(spki: readonly string[]): Promise<Browser> {
-  return chromium.launch({
+/** How the browser tests and the benchmarks start Chromium, trusting the given certificate keys. */
+function options(spki: readonly string[]): { executablePath: string; args: string[] } {
+  return {
     executablePath: findChromium(),
     args: [
       `--ignore-certificate-errors-spki-list=${spki.join(',')}`,
@@ -28,5 +28,22 @@ export function launchChromium(spki: readonly string[]): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
     ],
-  });
+  };
+}
+
+/** Chromium trusting the demos' locally made certificates by their keys, and no other error. */
+export function launchChromium(spki: readonly string[]): Promise<Browser> {
+  return chromium.launch(options(spki));
+}
+
+/**
+ * Chromium on a profile kept in `dir`, so what one start stored (the site's storage, IndexedDB)
+ * is there for the next start of a copy of it, as in a browser opened again.
+ */
+export function launchChromiumProfile(
+  dir: string,
+  spki: readonly string[],
+  context: BrowserContextOptions,
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(dir, { ...options(spki), ...context });
 }

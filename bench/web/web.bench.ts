@@ -8,23 +8,20 @@ import { startDemo } from '../../demo/server';
 import { launchChromium } from '../../e2e/chromium';
 import { buildWeb } from '../../scripts/build_web';
 import { median, pad } from '../measure';
+import { idleTime, RETURNING, RUNS, SCREEN, spread } from './page';
+import { accountLine, switchOnAndConnectedIdle } from './waits';
 
 // The web build against a blank app of the same toolchain (bench/web/blank: one View, one Text),
 // both served over HTTPS on loopback and opened in Chromium, alternately, each run in a fresh
 // context: the JS the page loads (gzip -9), first contentful paint, the time until the first
 // screen's text is in the DOM, and the JS heap after a forced collection. Then the idle cost:
 // the main thread's busy time per second while the app sits untouched on each tab, against the
-// blank app sitting untouched.
+// blank app sitting untouched. Then what a returning user waits for after the first screen
+// (bench/web/waits.ts).
 
-/** Rounds after the warm-up; WEB_BENCH_RUNS sets more for a steadier median on a busy machine. */
-const RUNS = Math.max(1, Number.parseInt(process.env.WEB_BENCH_RUNS ?? '', 10) || 7);
-const VIEWPORT = { width: 390, height: 844 };
 const root = resolve(__dirname, '../..');
 /** Idle main-thread time, in ms per second, that no tab may exceed. */
 const IDLE_GOAL_MS_PER_S = 5;
-/** How long the app is left alone before and while its idle time is taken. */
-const IDLE_SETTLE_MS = 1500;
-const IDLE_WINDOW_MS = 3000;
 const TABS = ['加速', '网址导航', '我的'];
 
 type Figure = 'js' | 'fcp' | 'text' | 'heap';
@@ -74,7 +71,7 @@ function watchForText(text: string): string {
 }
 
 async function measure(browser: Browser, side: Side): Promise<Sample> {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, locale: 'zh-CN' });
+  const context = await browser.newContext(SCREEN);
   try {
     await context.addInitScript({ content: watchForText(side.text) });
     if (side.stored !== undefined) {
@@ -112,31 +109,10 @@ async function measure(browser: Browser, side: Side): Promise<Sample> {
   }
 }
 
-/** A returning user's stores: the agreement accepted. */
-const RETURNING = { 'tavrin.prefs:agreement': 'false' };
-
-/** The main thread's busy time while the page is left alone, in ms per second. */
-async function idleTime(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable');
-  const busy = async (): Promise<number> => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    return metrics.find((m) => m.name === 'TaskDuration')?.value ?? Number.NaN;
-  };
-  await page.waitForTimeout(IDLE_SETTLE_MS);
-  const before = await busy();
-  const start = performance.now();
-  await page.waitForTimeout(IDLE_WINDOW_MS);
-  const after = await busy();
-  const seconds = (performance.now() - start) / 1000;
-  await cdp.detach();
-  return ((after - before) * 1000) / seconds;
-}
-
 /** Idle time of the returning user's app on each tab, beside the blank app's, round by round. */
 async function idleCost(browser: Browser, origin: string, blankOrigin: string): Promise<void> {
   const open = async (at: string, stored?: Record<string, string>): Promise<Page> => {
-    const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, locale: 'zh-CN' });
+    const context = await browser.newContext(SCREEN);
     if (stored !== undefined) {
       const entries = JSON.stringify(Object.entries(stored));
       await context.addInitScript({
@@ -176,11 +152,6 @@ async function idleCost(browser: Browser, origin: string, blankOrigin: string): 
   console.log(`goal (median idle time of every tab within the goal): ${met ? 'met' : 'NOT met'}`);
 }
 
-function spread(values: number[], show: (v: number) => string): string {
-  const sorted = [...values].sort((a, b) => a - b);
-  return `${show(sorted[0]!)} / ${show(median(values))} / ${show(sorted[sorted.length - 1]!)}`;
-}
-
 /** A copy of the build whose page template does not preload the navigator's chunk. */
 function withoutPreload(dist: string): string {
   const copy = mkdtempSync(join(tmpdir(), 'tavrin-unpreloaded-'));
@@ -192,6 +163,62 @@ function withoutPreload(dist: string): string {
   writeFileSync(page, taken);
   return copy;
 }
+
+/** Each side's figures, one warm-up round, then each round in another order so no side always goes first. */
+async function measured(browser: Browser, sides: Side[]): Promise<Sample[][]> {
+  const samples = sides.map((): Sample[] => []);
+  for (let round = -1; round < RUNS; round++) {
+    for (let k = 0; k < sides.length; k++) {
+      const i = (k + Math.max(round, 0)) % sides.length;
+      const sample = await measure(browser, sides[i]!);
+      if (round >= 0) samples[i]!.push(sample);
+    }
+  }
+  return samples;
+}
+
+/** Prints the load figures of each project side against the blank (the last side); whether all goals are met. */
+function loadFigures(samples: Sample[][], projectSides: Side[]): boolean {
+  const theirs = samples[samples.length - 1]!;
+  const row = ([title = '', ...cells]: string[]): string =>
+    [title.padEnd(30), ...cells.slice(0, 3).map((c) => pad(c, 24)), pad(cells[3] ?? '', 8)].join('');
+  let met = true;
+  projectSides.forEach((side, s) => {
+    console.log(`\n${side.label}: ${RUNS} runs each, min / median / max`);
+    console.log(row(['figure', 'project', 'blank', 'ratio', 'goal']));
+    for (const f of FIGURES) {
+      const ours = samples[s]!.map((x) => x[f.key]);
+      const base = theirs.map((x) => x[f.key]);
+      const ratios = ours.map((v, i) => v / base[i]!);
+      const goal = side.goals[f.key];
+      if (goal !== undefined && median(ratios) > goal) met = false;
+      console.log(
+        row([
+          `${f.title} (${f.unit})`,
+          spread(ours, f.show),
+          spread(base, f.show),
+          spread(ratios, (v) => v.toFixed(2)),
+          goal === undefined ? '' : `<= ${goal}`,
+        ]),
+      );
+    }
+  });
+  projectSides.forEach((side, s) => {
+    const of = (key: 'lookups' | 'proofs'): string =>
+      spread(
+        samples[s]!.map((x) => x[key]),
+        String,
+      );
+    console.log(
+      `${side.label}: discovery requests per load, min / median / max: ${of('lookups')} DoH lookups, ${of('proofs')} proofs`,
+    );
+  });
+  console.log(`\ngoals (median ratios within the goals): ${met ? 'met' : 'NOT met'}`);
+  return met;
+}
+
+/** Which parts run: WEB_BENCH_PARTS="load,idle,account,switch" (all by default). */
+const PARTS = new Set((process.env.WEB_BENCH_PARTS ?? 'load,idle,account,switch').split(','));
 
 export async function run(): Promise<void> {
   await buildWeb();
@@ -229,52 +256,17 @@ export async function run(): Promise<void> {
         goals: {},
       },
     ];
-    const sides = [...projectSides, blankSide];
-    const samples = sides.map((): Sample[] => []);
-    // One warm-up round, then each round in another order so no side always goes first.
-    for (let round = -1; round < RUNS; round++) {
-      for (let k = 0; k < sides.length; k++) {
-        const i = (k + Math.max(round, 0)) % sides.length;
-        const sample = await measure(browser, sides[i]!);
-        if (round >= 0) samples[i]!.push(sample);
-      }
-    }
-    const theirs = samples[sides.length - 1]!;
-    const row = ([title = '', ...cells]: string[]): string =>
-      [title.padEnd(30), ...cells.slice(0, 3).map((c) => pad(c, 24)), pad(cells[3] ?? '', 8)].join('');
     let met = true;
-    projectSides.forEach((side, s) => {
-      console.log(`\n${side.label}: ${RUNS} runs each, min / median / max`);
-      console.log(row(['figure', 'project', 'blank', 'ratio', 'goal']));
-      for (const f of FIGURES) {
-        const ours = samples[s]!.map((x) => x[f.key]);
-        const base = theirs.map((x) => x[f.key]);
-        const ratios = ours.map((v, i) => v / base[i]!);
-        const goal = side.goals[f.key];
-        if (goal !== undefined && median(ratios) > goal) met = false;
-        console.log(
-          row([
-            `${f.title} (${f.unit})`,
-            spread(ours, f.show),
-            spread(base, f.show),
-            spread(ratios, (v) => v.toFixed(2)),
-            goal === undefined ? '' : `<= ${goal}`,
-          ]),
-        );
-      }
-    });
-    projectSides.forEach((side, s) => {
-      const of = (key: 'lookups' | 'proofs'): string =>
-        spread(
-          samples[s]!.map((x) => x[key]),
-          String,
-        );
-      console.log(
-        `${side.label}: discovery requests per load, min / median / max: ${of('lookups')} DoH lookups, ${of('proofs')} proofs`,
-      );
-    });
-    console.log(`\ngoals (median ratios within the goals): ${met ? 'met' : 'NOT met'}`);
-    await idleCost(browser, project.origin, blank.origin);
+    if (PARTS.has('load'))
+      met = loadFigures(await measured(browser, [...projectSides, blankSide]), projectSides);
+    if (PARTS.has('idle')) await idleCost(browser, project.origin, blank.origin);
+    if (
+      PARTS.has('account') &&
+      !(await accountLine([project.spki, blank.spki], project.origin, blank.origin))
+    )
+      met = false;
+    if (PARTS.has('switch') && !(await switchOnAndConnectedIdle(browser, project))) met = false;
+    if (!met) console.log('\nweb goals: NOT all met');
   } finally {
     await browser?.close();
     await blank.close();
