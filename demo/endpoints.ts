@@ -1,5 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { Codec } from '../src/helpers/codec';
+import { accountNameShown as shown } from '../src/helpers/diagnostics_report';
 import { type Answer, encodedJson, json, jsonText, notFound, text } from './answer';
 import { linkOf, nodeFor, PLANS, type PlanListKind, planListText, regionList, SITES } from './catalog';
 import type { DemoAccount, Endpoint } from './contract';
@@ -195,9 +196,9 @@ const HANDLERS: Record<Endpoint, Handler> = {
     if (login === '') return refusedText('请输入邮箱或手机号');
     const account = store.byLogin(login);
     if (account === undefined || account.password !== password)
-      return refused(text('账号或密码错误'), `账号或密码错误 (${login})`);
+      return refused(text('账号或密码错误'), `账号或密码错误 (${shown(login)})`);
     store.bind(sign, account.token);
-    note(`[DEMO] 登录 ${login}: 账户 ${account.name}`);
+    note(`[DEMO] 登录 ${shown(login)}: 账户 ${shown(account.name)}`);
     return text(accountList(account));
   },
 
@@ -226,7 +227,7 @@ const HANDLERS: Record<Endpoint, Handler> = {
     if (!byEmail && !sms.takeProof(target, token)) return refusedText('请先验证手机号');
     store.update(token, byEmail ? { email: target, password } : { phone: target, password });
     store.bind(query.get('sign') ?? '', token);
-    note(`[DEMO] 绑定${byEmail ? '邮箱' : '手机号'} ${target}: 账户 ${account.name}`);
+    note(`[DEMO] 绑定${byEmail ? '邮箱' : '手机号'} ${shown(target)}: 账户 ${shown(account.name)}`);
     return text('绑定成功');
   },
 
@@ -259,7 +260,7 @@ const HANDLERS: Record<Endpoint, Handler> = {
     const code = String(randomInt(0, 10_000)).padStart(4, '0');
     sms.send(tel, code);
     // No message really goes out: whoever tries the demo reads the code in its log.
-    note(`[DEMO] 短信验证码 ${tel}: ${code}`);
+    note(`[DEMO] 短信验证码 ${shown(tel)}: ${code}`);
     return json(res(200, '发送成功'));
   },
 

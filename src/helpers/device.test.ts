@@ -228,20 +228,32 @@ describe('Device.sign when stores fail', () => {
     expect(memory.secureStore.values.get(KEY)).toBe('pref-sign');
   });
 
+  it('reads a failing secure store twice before it counts the copy as none', async () => {
+    memory.device.id = 'platform-id';
+    memory.secureStore.values.set(KEY, 'secure-sign');
+    const read = memory.secureStore.read.bind(memory.secureStore);
+    let failures = 1;
+    jest.spyOn(memory.secureStore, 'read').mockImplementation(async (key) => {
+      if (failures-- > 0) throw new Error('busy');
+      return read(key);
+    });
+    expect(await Device.sign()).toBe('secure-sign');
+  });
+
   it.each<[string, string | undefined, string]>([
-    ['the preferences copy', 'pref-sign', 'pref-sign'],
-    ['a derived sign', undefined, 'platform-id'],
-  ])(
-    'uses %s while the secure store fails to read, and stores nothing over it',
-    async (_name, preference, expected) => {
-      memory.device.id = 'platform-id';
-      if (preference !== undefined) memory.preferences.values.set(KEY, preference);
-      memory.secureStore.values.set(KEY, 'secure-sign');
-      memory.secureStore.failReads = true;
-      expect(await Device.sign()).toBe(expected);
-      await flushPromises();
-      expect(memory.secureStore.values.get(KEY)).toBe('secure-sign');
-      expect(memory.preferences.values.get(KEY)).toBe(preference);
-    },
-  );
+    ['the preferences copy, moved', 'pref-sign', 'pref-sign'],
+    ['a sign made anew, then kept', undefined, 'platform-id'],
+  ])('uses %s when the secure copy cannot be read at all', async (_name, preference, expected) => {
+    memory.device.id = 'platform-id';
+    if (preference !== undefined) memory.preferences.values.set(KEY, preference);
+    memory.secureStore.values.set(KEY, 'sealed-by-a-lost-key');
+    memory.secureStore.failReads = true;
+    expect(await Device.sign()).toBe(expected);
+    await flushPromises();
+    expect(memory.secureStore.values.get(KEY)).toBe(expected);
+    expect(memory.preferences.values.has(KEY)).toBe(false);
+    memory.secureStore.failReads = false;
+    memory.device.id = 'other-id';
+    expect(await Device.sign()).toBe(expected);
+  });
 });

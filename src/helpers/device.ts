@@ -19,8 +19,8 @@ export function isSignForm(value: string): boolean {
   return SIGN_FORM.test(value);
 }
 
-/** A secure read: the stored sign, nothing stored (or a damaged copy), or a store that failed. */
-type SecureRead = { kind: 'sign'; sign: string } | { kind: 'absent' } | { kind: 'failed' };
+/** A secure read: the stored sign, or none (nothing stored, a damaged copy, a value that cannot be read). */
+type SecureRead = { kind: 'sign'; sign: string } | { kind: 'absent' };
 
 // biome-ignore lint/complexity/noStaticOnlyClass: callers use Device.sign by name
 export class Device {
@@ -48,17 +48,9 @@ export class Device {
       }
       if (legacy.kind === 'sign') {
         log('[Device] 从缓存中获取 SIGN: ', Device.known(legacy.sign));
-        // A store that failed to read may hold the same sign: the clear copy stays until it can be moved.
-        if (secure.kind === 'absent') {
-          Device.move(legacy.sign);
-          made = true;
-        }
+        Device.move(legacy.sign);
+        made = true;
         return legacy.sign;
-      }
-      if (secure.kind === 'failed') {
-        // The stored sign may be intact behind a passing failure: this start uses a derived one
-        // and stores nothing over it.
-        return Device.known(await Device.androidSign());
       }
       if (legacy.kind === 'damaged') Device.forget('[DEVICE] 本地存储中的 SIGN 已损坏, 已删除');
       const sign = await Device.initSign();
@@ -101,19 +93,32 @@ export class Device {
     );
   }
 
+  /**
+   * The secure copy. A read that fails twice (a lost key, a sealed text that no longer opens, as
+   * the account's record is treated) counts as none, so the installation settles on a sign again
+   * instead of making a new one at every start.
+   */
   private static async readSecureCopy(): Promise<SecureRead> {
     let value: string | undefined;
     try {
-      value = present(await readSecure('zuvo.key'));
+      value = present(await Device.readSecureTwice());
     } catch (error) {
-      log('[DEVICE] 读取安全缓存失败: ', error instanceof Error ? error.name : typeof error);
-      return { kind: 'failed' };
+      log('[DEVICE] 读取安全缓存失败, 视为无记录: ', error instanceof Error ? error.name : typeof error);
+      return { kind: 'absent' };
     }
     if (value === undefined) return { kind: 'absent' };
     if (isSignForm(value)) return { kind: 'sign', sign: value };
     // Overwritten by the sign made next: a damaged copy names no account.
     log('[DEVICE] 安全缓存中的 SIGN 已损坏 (', value.length, ' 个字符)');
     return { kind: 'absent' };
+  }
+
+  private static async readSecureTwice(): Promise<string | undefined> {
+    try {
+      return await readSecure('zuvo.key');
+    } catch {
+      return await readSecure('zuvo.key');
+    }
   }
 
   /** Made once per installation (or after the secure store was cleared). */

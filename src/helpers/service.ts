@@ -70,15 +70,20 @@ const fields = (text: string): string[] => text.split('|');
 /** The fields of an account answer ("name|token|…"). */
 const ACCOUNT_FIELDS = 10;
 
+/** An e-mail address or a phone number, as an account's name or bound address holds one. */
+const isContact = (field: string): boolean => field.includes('@') || /^\+?\d{7,}$/.test(field);
+
 /**
- * An account answer names its token: kept out of log lines from the start. A name holding "|"
- * moves the token to the right, so every field it may stand in is kept out.
+ * An account answer names its token, and its e-mail address and phone number: kept out of log
+ * lines from the start. A name holding "|" moves the token to the right, so every field it may
+ * stand in is kept out.
  */
 const accountToken: SecretsOf = (body) => {
   if (typeof body !== 'string') return [];
   const list = fields(body);
   const extra = Math.max(0, list.length - ACCOUNT_FIELDS);
-  return list.slice(1, 2 + extra);
+  const contacts = list.filter((field, at) => (at === 0 || at >= ACCOUNT_FIELDS - 1) && isContact(field));
+  return [...list.slice(1, 2 + extra), ...contacts];
 };
 
 function nodeQuery(
