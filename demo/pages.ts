@@ -74,7 +74,8 @@ background:linear-gradient(90deg,#6390FE,#9576F8);color:#fff;font-size:14px;font
 body.banner{background:transparent}`;
 
 // The app injects the twelve channel objects into a native web view. In a browser frame the page
-// defines them itself, each posting `{ channel, message }` to the frame's parent.
+// defines them itself, each posting `{ channel, message }` to the frame's parent. It runs in the
+// head, before any button is drawn, so no tap on a button can come before the bridge.
 const BRIDGE = `
 (function () {
   var channels = ${JSON.stringify(CHANNELS)};
@@ -222,10 +223,10 @@ export function layout(title: string, content: string, bodyClass = ''): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
 <style>${STYLE}</style>
+<script>${BRIDGE}</script>
 </head>
 <body${cls}>
 ${content}
-<script>${BRIDGE}</script>
 </body>
 </html>`;
 }
@@ -305,8 +306,7 @@ export function innerPage(origin: string): string {
     .map((b) => button(b, 'plain').replace(`id="btn-${b.channel}"`, `id="inner-${b.channel}"`))
     .join('');
   return `<!DOCTYPE html>
-<html lang="zh-CN"><head><meta charset="utf-8"><style>${STYLE}</style></head>
-<body><main><p>子框架</p><div class="actions">${buttons}</div></main>
+<html lang="zh-CN"><head><meta charset="utf-8"><style>${STYLE}</style>
 <script>
 document.addEventListener('click', function (event) {
   var target = event.target instanceof Element ? event.target.closest('[data-channel]') : null;
@@ -315,7 +315,8 @@ document.addEventListener('click', function (event) {
   window.top.postMessage(message, '*');
   if (window.ReactNativeWebView) window.ReactNativeWebView.postMessage(JSON.stringify(message));
 });
-</script></body></html>`;
+</script></head>
+<body><main><p>子框架</p><div class="actions">${buttons}</div></main></body></html>`;
 }
 
 /** Customer service, opened in the outside browser. */

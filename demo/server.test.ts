@@ -7,7 +7,7 @@ import { inflateSync } from 'node:zlib';
 import { Codec } from '../src/helpers/codec';
 import { signal, until } from '../test/signal';
 import type { Endpoint, Fault } from './contract';
-import { CHANNELS, PAGE_WORDS } from './pages';
+import { bridgePage, CHANNELS, innerPage, lookalikePage, PAGE_WORDS, pageHtml, servicePage } from './pages';
 import { type LocalDemo, startDemo } from './server';
 import { expiryAt, expiryText, SEEDED_ACCOUNTS } from './store';
 import { fixed, get, k, k3 } from './testing';
@@ -188,7 +188,7 @@ describe('accounts', () => {
         await get(loud, `/m/sendmsg.aspx?token=&tel=13700137009${fixed('device-s5')}`);
         const code = loud.smsCodes.get('13700137009');
         expect(code).toMatch(/^\d{4}$/);
-        expect(printed).toHaveBeenCalledWith(`[DEMO] 短信验证码 13700137009: ${code}`);
+        expect(printed).toHaveBeenCalledWith(`[DEMO] 短信验证码 137****7009: ${code}`);
       } finally {
         printed.mockRestore();
         await loud.close();
@@ -295,9 +295,9 @@ describe('the terminal of a verbose demo', () => {
       const lines = printed.mock.calls.slice(since).map((args) => args.join(' '));
       const expiry = loud.accounts.byToken(owner.token)?.expireTime;
       expect(lines).toEqual([
-        '[DEMO] 绑定邮箱 seen@example.com: 账户 watched',
-        '[DEMO] 登录 seen@example.com: 账户 watched',
-        '[DEMO] 拒绝 login.aspx: 账号或密码错误 (seen@example.com)',
+        '[DEMO] 绑定邮箱 se***@example.com: 账户 watched',
+        '[DEMO] 登录 se***@example.com: 账户 watched',
+        '[DEMO] 拒绝 login.aspx: 账号或密码错误 (se***@example.com)',
         '[DEMO] 下单 月卡: 账户 watched, 待支付',
         `[DEMO] 支付成功 watched: 月卡, 到期 ${expiry}`,
         '[DEMO] 拒绝 changepwdwithold.aspx: 旧密码错误',
@@ -983,13 +983,66 @@ describe('transport', () => {
       const hash = createHash('sha256').update(inline, 'utf8').digest('base64');
       expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
       expect(directives.get('script-src')).toEqual(["'self'", `'sha256-${hash}'`]);
-      expect(directives.get('frame-src')).toContain(demo.pagesOrigin);
-      expect(directives.get('frame-src')).not.toContain(demo.origin);
-      expect(directives.get('connect-src')).toEqual(["'self'", 'https:']);
+      expect(directives.get('default-src')).toEqual(["'none'"]);
+      expect(directives.get('frame-src')).toEqual([demo.pagesOrigin]);
+      expect(directives.get('connect-src')).toEqual([
+        "'self'",
+        demo.origin,
+        demo.origin.replace('127.0.0.1', 'localhost'),
+        demo.pagesOrigin,
+      ]);
+      expect(directives.get('form-action')).toEqual(["'none'"]);
       expect(directives.get('object-src')).toEqual(["'none'"]);
     } finally {
       await demo.close();
       rmSync(webRoot, { recursive: true, force: true });
     }
+  });
+
+  it.each<[string, 'api' | 'pages', string, string[] | undefined]>([
+    // name, server, path, who may frame it (undefined: no page policy)
+    ['a back-end page', 'pages', '/page/apphelp', ['api']],
+    ['the bridge page', 'pages', '/page/bridge', ['api']],
+    ['the payment page', 'pages', '/page/pay?order=x', []],
+    ['an endpoint', 'api', '/m/reg.aspx', undefined],
+  ])('%s carries nosniff, no referrer and its policy', async (_name, server, path, framers) => {
+    const demo = await startDemo();
+    try {
+      const res = await get(
+        { origin: server === 'pages' ? demo.pagesOrigin : demo.origin, caPem: demo.caPem },
+        path,
+      );
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['referrer-policy']).toBe('no-referrer');
+      // No HSTS for "localhost": a browser would hold every local server of that name to it.
+      expect(res.headers['strict-transport-security']).toBe(
+        server === 'api' ? 'max-age=31536000' : undefined,
+      );
+      const policy = res.headers['content-security-policy'];
+      if (framers === undefined) {
+        expect(policy).toBeUndefined();
+        return;
+      }
+      const ancestors = /frame-ancestors ([^;]+)/.exec(String(policy))?.[1]?.split(' ');
+      const apiNames = [demo.origin, demo.origin.replace('127.0.0.1', 'localhost')];
+      expect(ancestors).toEqual(framers.length === 0 ? ["'none'"] : ["'self'", ...apiNames]);
+      expect(String(policy)).toContain("default-src 'none'");
+    } finally {
+      await demo.close();
+    }
+  });
+
+  const ORIGIN = 'https://localhost:1';
+  it.each<[string, string]>([
+    ...PAGE_WORDS.map((word): [string, string] => [word, pageHtml(word)]),
+    ['bridge', bridgePage(ORIGIN)],
+    ['lookalike', lookalikePage(ORIGIN)],
+    ['inner', innerPage(ORIGIN)],
+    ['service', servicePage()],
+  ])('the %s page sets up its bridge before it draws a button, so no tap comes first', (_word, page) => {
+    const button = page.indexOf('<button');
+    const script = page.indexOf('<script');
+    expect(script).toBeGreaterThanOrEqual(0);
+    if (button >= 0) expect(script).toBeLessThan(button);
   });
 });

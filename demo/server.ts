@@ -26,7 +26,6 @@ import {
   innerPage,
   isPageWord,
   layout,
-  lookalikeOrigin,
   lookalikePage,
   PAGE_WORDS,
   type PageWord,
@@ -38,7 +37,7 @@ import { payPage } from './pay';
 import { staticFile } from './static_files';
 import { AccountStore, seedAccounts } from './store';
 import { loadOrCreateTls } from './tls';
-import { clientPolicy, inlineScriptHashes } from './web_policy';
+import { clientPolicy, commonHeaders, inlineScriptHashes, pagePolicy } from './web_policy';
 
 // The local back end on loopback: API, resolvers, proofs and (optionally) the web build on one
 // HTTPS port; the back end's web pages on another port under another name of the host, a site of
@@ -164,12 +163,17 @@ async function start(options: DemoOptions = {}): Promise<LocalDemo> {
   // Page addresses the endpoints hand out are on the pages' own port.
   const content = defaultContent(pagesOrigin);
   const ctx: EndpointContext = { origin: pagesOrigin, store, content, sms, orders, note };
-  // The client's pages: framed by nobody, framing only the back end's pages (and the look-alike
-  // name of their host that the security pages open).
+  // The names the client may reach the API under and be served from (a policy cannot name an
+  // IPv6 address, so "[::1]" is left out: the zone never publishes it).
+  const apiOrigins = [origin, `https://localhost:${port}`];
+  // The client's pages: framed by nobody, framing only the back end's pages (never the look-alike
+  // name of their host that the security pages lead to), connecting to the API's names and the
+  // pages' origin (it asks a page before it frames it).
   const policyOf = (answer: Answer): string =>
     clientPolicy({
       scripts: answer.contentType.startsWith('text/html') ? inlineScriptHashes(String(answer.body)) : [],
-      frames: [pagesOrigin, lookalikeOrigin(pagesOrigin)],
+      frames: [pagesOrigin],
+      connects: [...apiOrigins, pagesOrigin],
     });
 
   async function serve(req: IncomingMessage, res: ServerResponse, route: Route, produce: () => Answer) {
@@ -222,15 +226,24 @@ async function start(options: DemoOptions = {}): Promise<LocalDemo> {
   /** The pages' port: the back end's web pages and nothing else. */
   function routePage(req: IncomingMessage, res: ServerResponse): void {
     const { method, path, query } = received(req);
+    for (const [name, value] of commonHeaders(req.headers.host)) res.setHeader(name, value);
     if (method !== 'GET' && method !== 'HEAD' && !(method === 'POST' && path === '/page/pay')) {
       write(res, text('不支持的请求方法', 405));
       return;
     }
-    write(res, path.startsWith('/page/') ? page(path, method, query) : notFound());
+    const answer = path.startsWith('/page/') ? page(path, method, query) : notFound();
+    if (answer.contentType.startsWith('text/html')) {
+      // The client frames the pages (and a page its own); the payment page nobody may frame (a site
+      // could overlay its button).
+      const framers = path === '/page/pay' ? [] : ["'self'", ...apiOrigins];
+      res.setHeader('Content-Security-Policy', pagePolicy(String(answer.body), framers));
+    }
+    write(res, answer);
   }
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const { method, path, query } = received(req);
+    for (const [name, value] of commonHeaders(req.headers.host)) res.setHeader(name, value);
     // The client may reach the API under another name of this host (the fallback name, another
     // proven one): those answers may be read by a page of any origin. Nothing else may.
     const cors = wantsCors(path);

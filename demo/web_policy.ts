@@ -18,18 +18,57 @@ export interface ClientSources {
   scripts: readonly string[];
   /** Origins whose pages the client frames (the back end's pages). */
   frames: readonly string[];
+  /** Origins besides its own the client connects to: the API host's other names, the pages' origin. */
+  connects: readonly string[];
 }
 
-/** The Content-Security-Policy of the client's pages. */
+/** The Content-Security-Policy of the client's pages: nothing beyond what the client uses. */
 export function clientPolicy(sources: ClientSources): string {
   return [
-    "frame-ancestors 'none'",
+    "default-src 'none'",
     `script-src 'self' ${sources.scripts.join(' ')}`.trim(),
+    // The screens' styles are written into a style element as they are drawn.
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "manifest-src 'self'",
+    `connect-src 'self' ${sources.connects.join(' ')}`.trim(),
     `frame-src ${sources.frames.join(' ') || "'none'"}`,
-    // The client finds its back end by DNS: the API domain may be any host a lookup names and
-    // proves, so connections may go to any web address, but only over TLS.
-    "connect-src 'self' https:",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
     "object-src 'none'",
     "base-uri 'none'",
   ].join('; ');
+}
+
+/**
+ * The policy of a back-end page: its own inline scripts and styles, its own frames and forms;
+ * framed only by `framers` (the client), or by nobody when that is empty (the payment page).
+ */
+export function pagePolicy(html: string, framers: readonly string[]): string {
+  return [
+    "default-src 'none'",
+    `script-src ${inlineScriptHashes(html).join(' ') || "'none'"}`,
+    "style-src 'unsafe-inline'",
+    "img-src 'self' data:",
+    "connect-src 'self'",
+    "frame-src 'self'",
+    "form-action 'self'",
+    `frame-ancestors ${framers.join(' ') || "'none'"}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+  ].join('; ');
+}
+
+/** Headers every answer of the demo carries. */
+export function commonHeaders(hostHeader: string | undefined): [string, string][] {
+  const headers: [string, string][] = [
+    ['X-Content-Type-Options', 'nosniff'],
+    ['Referrer-Policy', 'no-referrer'],
+  ];
+  // A browser keeps HSTS for a name on every port: for "localhost" it would hold the developer's
+  // other local servers to TLS for a year. A real back end's names get it.
+  const name = (hostHeader ?? '').replace(/:\d+$/, '').toLowerCase();
+  if (name !== 'localhost') headers.push(['Strict-Transport-Security', 'max-age=31536000']);
+  return headers;
 }

@@ -1,5 +1,6 @@
 import type { FrameLocator, Page } from 'playwright-core';
 import { SITES } from '../demo/catalog';
+import { lookalikeOrigin } from '../demo/pages';
 import { type E2eContext, expectThat, untilInPage } from './harness';
 import {
   announceUpdate,
@@ -54,7 +55,7 @@ async function toastsGone(page: Page): Promise<void> {
   await page.getByRole('alert').first().waitFor({ state: 'detached' });
 }
 
-export async function bridgeObeysItsOwnPageOnly({ page, origin, demo, shot }: E2eContext) {
+export async function bridgeObeysItsOwnPageOnly({ page, origin, demo, shot, policyRefuses }: E2eContext) {
   demo.knobs.setBridgePage('share');
   await tabHost(page, origin);
   const frame = await sharePage(page);
@@ -69,19 +70,24 @@ export async function bridgeObeysItsOwnPageOnly({ page, origin, demo, shot }: E2
   await page.getByRole('button', { name: '返回' }).last().click();
   await page.getByText('TavrinVIP').waitFor({ state: 'detached' });
 
-  // A page of another origin, reached from inside the frame, sends the same commands.
+  // The client frames the back end's pages only: a page of another origin, reached from inside
+  // the frame, is refused by the client's policy and never loads there.
+  await page.evaluate(`window.e2eRefused = [];
+    document.addEventListener('securitypolicyviolation', (event) => {
+      window.e2eRefused.push(event.effectiveDirective + ' ' + event.blockedURI);
+    });`);
+  const lookalike = lookalikeOrigin(demo.pagesOrigin);
+  policyRefuses(lookalike);
   await frame.locator('#to-lookalike').click();
-  const foreign = page.frameLocator('iframe[src*="/page/bridge"]');
-  await foreign.getByText('仿冒页面', { exact: true }).waitFor();
-  const foreignCommands = ['#bridge-TOAST', '#bridge-NAV', '#bridge-BACK', '#bridge-OUT_LAUNCH'];
-  await countCommands(page);
-  for (const id of foreignCommands) await foreign.locator(id).click();
-  await commandsHandled(page, foreignCommands.length);
+  await untilInPage(
+    page,
+    `window.e2eRefused.some((v) => v.startsWith('frame-src ') && v.includes(${JSON.stringify(lookalike)}))`,
+  );
+  await settled(page);
   expectThat((await page.getByRole('alert').count()) === 0, 'a foreign page showed a toast');
-  expectThat((await page.getByText('TavrinVIP').count()) === 0, 'a foreign page opened the VIP screen');
   expectThat(
     (await page.locator('iframe[src*="/page/bridge"]').count()) === 1,
-    'a foreign page closed the page',
+    'the refused page closed the page',
   );
   await shot('lookalike');
   await page.getByRole('button', { name: '返回' }).last().click();

@@ -32,6 +32,8 @@ export async function pastAResolverDownAndANameWithoutProof(context: E2eContext)
   // The first name points at a host that cannot show the proof file (nothing listens there).
   const [first, second, third] = LOOKUP_NAMES;
   demo.dns.setAnswer(first, txtAnswer(first, Codec.encode(`127.0.0.2:${port}`)));
+  // The client's policy lets it connect to the back end's own names only: this one is refused.
+  context.policyRefuses(`127.0.0.2:${port}`);
 
   const seen = fromNow(context);
   await firstStart(context);

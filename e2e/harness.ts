@@ -13,6 +13,11 @@ export interface E2eContext {
   stopDemo(): Promise<void>;
   /** Starts the demo back end again on the same port with the same data; the new demo. */
   startDemo(): Promise<LocalDemo>;
+  /**
+   * The client's content policy is to refuse what names `address` in this test: its refusals
+   * are the test's subject, not a disagreement between the policy and the client.
+   */
+  policyRefuses(address: string): void;
 }
 
 export type E2eTest = (context: E2eContext) => Promise<void>;

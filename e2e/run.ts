@@ -123,12 +123,14 @@ async function runFile(file: string, browser: Browser, backend: Backend): Promis
     await context.addInitScript(SEEDED_RANDOM);
     const page = await context.newPage();
     const errors: string[] = [];
+    const refusable: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    // Anything the client's content policy refused means the policy and the client disagree.
+    // Anything the client's content policy refused means the policy and the client disagree,
+    // unless the test asks for that refusal.
     page.on('console', (message) => {
-      if (message.type() === 'error' && message.text().includes('Content Security Policy')) {
-        errors.push(message.text());
-      }
+      const text = message.text();
+      if (message.type() !== 'error' || !text.includes('Content Security Policy')) return;
+      if (!refusable.some((address) => text.includes(address))) errors.push(text);
     });
     const shot = async (label: string): Promise<void> => {
       await page.screenshot({ path: join(screenshots, `${suite}-${name}-${label}.png`) });
@@ -143,6 +145,7 @@ async function runFile(file: string, browser: Browser, backend: Backend): Promis
         shot,
         stopDemo: () => backend.stop(),
         startDemo: () => backend.restart(),
+        policyRefuses: (address: string) => refusable.push(address),
       };
       await withTimeout((test as E2eTest)(given), TEST_TIMEOUT_MS);
       if (errors.length > 0) throw new Error(`uncaught page errors: ${errors.join(' | ')}`);

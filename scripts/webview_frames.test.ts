@@ -15,13 +15,19 @@ function published(file: string): string {
 }
 
 describe('web view frames', () => {
-  it.each(files)('the installed %s is patched, once', (file) => {
-    const source = installed(file);
+  it.each(files)('%s of the installed library takes every patch, once', (file) => {
+    const source = patchSource(file, published(file));
     for (const patch of PATCHES.filter((p) => p.file === file)) {
       expect(source.split(patch.replacement)).toHaveLength(2);
     }
     expect(patchSource(file, source)).toBe(source);
-    expect(patchSource(file, published(file))).toBe(source);
+  });
+
+  it('is applied by every install', () => {
+    const pkg = JSON.parse(readFileSync(resolve(__dirname, '..', 'package.json'), 'utf8')) as {
+      scripts: Record<string, string>;
+    };
+    expect(pkg.scripts.postinstall).toContain('scripts/webview_frames.ts');
   });
 
   it.each<[string, string, string]>([
@@ -32,7 +38,7 @@ describe('web view frames', () => {
   ])('%s: the guard runs before the library acts', (_name, file, guard) => {
     const patch = PATCHES.find((p) => p.file === file && p.replacement.includes(guard));
     expect(patch?.replacement.indexOf(MARK)).toBeLessThan(patch?.replacement.indexOf(guard) ?? -1);
-    const source = installed(file);
+    const source = patchSource(file, published(file));
     const at = source.indexOf(guard);
     expect(at).toBeGreaterThan(0);
     // The guard sits at the very start of what the library does there.

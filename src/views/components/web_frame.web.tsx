@@ -1,4 +1,4 @@
-import { createElement, type ReactNode, useEffect, useRef } from 'react';
+import { createElement, type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
 import { isJsonObject } from '../../helpers/json';
 import { originOf, sameOrigin } from '../../helpers/web_origin';
 import type { WebFrameProps } from './web_frame_props';
@@ -51,7 +51,9 @@ export function WebFrame(props: WebFrameProps): ReactNode {
   const latest = useRef(props);
   latest.current = props;
 
-  useEffect(() => {
+  // Attached as the frame is put in the page, before its document can post anything: a tap on a
+  // freshly opened page is never lost to a listener that comes later.
+  useLayoutEffect(() => {
     const listener = (event: MessageEvent): void => {
       const own = frame.current?.contentWindow;
       if (own === null || own === undefined || !within(event.source, own)) return;
