@@ -130,7 +130,8 @@ describe('secrets', () => {
         });
         lines.push(...report.split('\n'));
         figures.tried += 1;
-        for (const secret of [token, password, next]) {
+        // The device sign is a credential too: the back end answers it with the account.
+        for (const secret of [token, password, next, SIGN]) {
           for (const shape of shapes(secret)) {
             const line = lines.find((l) => holds(l, shape));
             if (line !== undefined) leaks.push(`${JSON.stringify(shape)} in ${line.slice(0, 200)}`);
@@ -144,6 +145,10 @@ describe('secrets', () => {
         if (kept.some((value) => shapes(token).some((shape) => value.includes(shape)))) {
           figures.corrupted += 1;
           leaks.push(`token ${JSON.stringify(token)} left in the preferences`);
+        }
+        if (kept.includes(SIGN)) {
+          figures.corrupted += 1;
+          leaks.push('the device sign left in the preferences');
         }
         if (lines.length < 10) leaks.push(`only ${lines.length} lines composed: the flows did not run`);
       }
