@@ -79,6 +79,8 @@ export class CrossStatusNotifier extends Notifier<CrossStatus> {
   private openingsEnded = 0;
   /** The service's answer to the last check: whether the app found the tunnel running. */
   readonly found = new Notifier<TunnelState | undefined>(undefined);
+  /** The delayed effect of the last "on" or "off" report, while it waits. */
+  private pendingReport: ReturnType<typeof setTimeout> | undefined;
 
   override get state(): CrossStatus {
     return this.shared.state;
@@ -185,12 +187,22 @@ export class CrossStatusNotifier extends Notifier<CrossStatus> {
 
   /**
    * One status report of the service. "on" and "off" take effect a second later and read the state
-   * only then: an "off" that finds a switch-on under way is a leftover of an earlier tunnel.
+   * only then: an "off" that finds a switch-on under way is a leftover of an earlier tunnel. A later
+   * report takes the place of one still waiting: an "on" followed by "closing" is no tunnel that is
+   * on a second later.
    */
   report(status: TunnelReport): void {
+    if (this.pendingReport !== undefined) clearTimeout(this.pendingReport);
+    this.pendingReport = undefined;
+    const later = (then: () => void): void => {
+      this.pendingReport = setTimeout(() => {
+        this.pendingReport = undefined;
+        then();
+      }, STATUS_DELAY_MS);
+    };
     switch (status) {
       case 'on':
-        setTimeout(() => {
+        later(() => {
           if (this.onText !== undefined) this.sentText = this.onText;
           const already = this.state === CrossStatus.on;
           this.state = CrossStatus.on;
@@ -198,16 +210,16 @@ export class CrossStatusNotifier extends Notifier<CrossStatus> {
           if (already) this.follow();
           showToast('加速成功');
           this.openCollection();
-        }, STATUS_DELAY_MS);
+        });
         return;
       case 'off':
-        setTimeout(() => {
+        later(() => {
           if (this.state === CrossStatus.opening) return;
           if (this.state !== CrossStatus.off) this.shared.stops += 1;
           this.state = CrossStatus.off;
           this.container.read(RunningLinkNotifier).clear();
           showToast('加速停止');
-        }, STATUS_DELAY_MS);
+        });
         return;
       case 'opening':
         this.state = CrossStatus.opening;

@@ -255,7 +255,10 @@ class World {
     this.staleFailure = false;
   }
 
-  /** Everything left is answered, the service reports, and time runs out its timers. */
+  /**
+   * Everything left is answered, the service reports, and time runs out its timers; the minute
+   * check runs as the usage timer's would (a running tunnel that could not get a node asks again).
+   */
   async settle(): Promise<void> {
     for (let round = 0; round < 12; round++) {
       while (this.held.length > 0) {
@@ -263,6 +266,7 @@ class World {
         await this.look();
       }
       await jest.advanceTimersByTimeAsync(12_000);
+      void this.read(RunningLinkNotifier).checkLink();
       await this.look();
     }
   }

@@ -280,6 +280,26 @@ describe('a check while the tunnel stops', () => {
   });
 });
 
+describe('reports that follow one another within the second', () => {
+  it('an "on" followed by "closing" and "off" leaves no tunnel on, and a new start is not undone', async () => {
+    cross.report('on');
+    await jest.advanceTimersByTimeAsync(300);
+    cross.report('closing');
+    await jest.advanceTimersByTimeAsync(300);
+    cross.report('off');
+    await jest.advanceTimersByTimeAsync(300);
+    // The user switches on again before either report's second has passed.
+    void cross.on();
+    await settle();
+    expect(cross.state).toBe(CrossStatus.opening);
+    await jest.advanceTimersByTimeAsync(STATUS_DELAY_MS);
+    expect(cross.state).toBe(CrossStatus.opening);
+    nodes.release();
+    await settle();
+    expect(sent('on')).toHaveLength(1);
+  });
+});
+
 describe('the service restarted by a second "on"', () => {
   it('a reload sent while it started again is sent again once it reports "on"', async () => {
     await startedAndSent();
