@@ -171,6 +171,24 @@ export function craftedFiles(): CraftedFile[] {
       target: '39.156.66.10',
     },
     {
+      name: 'a record of 2,000 pointers into one run of texts',
+      kind: 'mmdb',
+      bytes: recordOfPointersIntoARun(2000),
+      target: '39.156.66.10',
+    },
+    {
+      name: 'metadata of 2,000 pointers into one run of texts',
+      kind: 'mmdb',
+      bytes: metadataOfPointersIntoARun(2000),
+      target: '39.156.66.10',
+    },
+    {
+      name: 'a record pointing into the metadata',
+      kind: 'mmdb',
+      bytes: recordPointingIntoTheMetadata(),
+      target: '39.156.66.10',
+    },
+    {
       name: '20,000 lists under one tag',
       kind: 'site',
       bytes: oneTag(20_000),
@@ -259,4 +277,44 @@ export function worstAcceptedPatterns(
     { name: 'nested stars', source: largest((n) => `(?:(?:a|b|\\w|.)*){${n}}X`), host: 'a'.repeat(253) },
     { name: 'counted dot-stars', source: largest((n) => `(?:.*a){${n}}X`), host: 'a'.repeat(253) },
   ];
+}
+
+/** Texts of 285 + 0x5e5e = 24,443 bytes start at every offset of a run of 0x5e bytes this long. */
+const TEXT_RUN = 24_443 + 3;
+
+/** A run of 0x5e bytes in which each of the first `starts` offsets begins a 24 kB text. */
+function textRun(starts: number): number[] {
+  return new Array<number>(starts + TEXT_RUN).fill(0x5e);
+}
+
+/** A map of `count` members whose values point at `first`, `first + 1`, …, given its own length. */
+function pointerMap(count: number, first: (mapLength: number) => number): number[] {
+  const keys = Array.from({ length: count }, (_, i) => `k${i}`);
+  const length = mm.mapClaiming(count, []).length + keys.reduce((sum, k) => sum + mm.text(k).length + 5, 0);
+  const start = first(length);
+  return mm.map(keys.map((k, i) => [k, mm.pointer(start + i)] as const));
+}
+
+/**
+ * A record that is a map of `count` pointers, each to its own offset of one run of bytes, where
+ * each offset starts a 24 kB text: 26 kB of file for `count` × 24 kB of values.
+ */
+export function recordOfPointersIntoARun(count: number): Uint8Array {
+  const map = pointerMap(count, (length) => length);
+  return database({ metadata: mm.map(METADATA_MEMBERS), data: [...map, ...textRun(count)] });
+}
+
+/** The same in the metadata: its member "x" is such a map. */
+export function metadataOfPointersIntoARun(count: number): Uint8Array {
+  const top = (x: readonly number[]): number[] => mm.map([...METADATA_MEMBERS, ['x', [...x]]]);
+  // The map's length does not depend on where it points, so measure it pointing anywhere.
+  const probe = top(pointerMap(count, () => 0)).length;
+  return database({ metadata: [...top(pointerMap(count, () => probe)), ...textRun(count)] });
+}
+
+/** A record that points at the metadata's first value, past the end of the data section. */
+export function recordPointingIntoTheMetadata(): Uint8Array {
+  const data = mm.pointer(0);
+  // The data section's length, the marker's and then the metadata map.
+  return database({ metadata: mm.map(METADATA_MEMBERS), data: mm.pointer(data.length + MARKER.length) });
 }

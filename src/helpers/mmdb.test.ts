@@ -1,9 +1,18 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { Reader } from 'mmdb-lib';
-import { craftedFiles, database, fanOutMetadata, METADATA_MEMBERS, mm } from '../../test/crafted_files';
+import {
+  craftedFiles,
+  database,
+  fanOutMetadata,
+  METADATA_MEMBERS,
+  metadataOfPointersIntoARun,
+  mm,
+  recordOfPointersIntoARun,
+  recordPointingIntoTheMetadata,
+} from '../../test/crafted_files';
 import { cidrContains, parseAddress, parseCidr } from './ip_address';
-import { MmdbError, MmdbReader } from './mmdb';
+import { MAX_DECODED_BYTES, MmdbError, MmdbReader } from './mmdb';
 
 // The reader against the library the build scripts use, on the shipped IPv4 file and on the
 // package's combined file, whose IPv6 tree holds the IPv4 addresses under 96 zero bits.
@@ -124,9 +133,25 @@ describe('MmdbReader on crafted files', () => {
       } catch (error) {
         expect(error).toBeInstanceOf(MmdbError);
       }
-      if (reader !== undefined) expect(reader.work).toBeLessThan(bytes.length);
+      if (reader !== undefined) {
+        expect(reader.work).toBeLessThan(bytes.length);
+        // The metadata and one record, each within its budget.
+        expect(reader.decodedBytes).toBeLessThanOrEqual(2 * MAX_DECODED_BYTES);
+      }
     },
   );
+
+  it.each([
+    ['a record', () => new MmdbReader(recordOfPointersIntoARun(2000)).get('1.2.3.4')],
+    ['the metadata', () => new MmdbReader(metadataOfPointersIntoARun(2000))],
+  ])('refuses %s of pointers that would decode 48 MB from 26 kB, by the bytes it decodes', (_name, read) => {
+    expect(read).toThrow(new MmdbError(`more than ${MAX_DECODED_BYTES} bytes of values in one record`));
+  });
+
+  it('reads a record only from the data section, never the metadata after it', () => {
+    const reader = new MmdbReader(recordPointingIntoTheMetadata());
+    expect(() => reader.get('1.2.3.4')).toThrow(MmdbError);
+  });
 });
 
 /** The control bytes of a uint128 of `size` bytes. */

@@ -29,6 +29,12 @@ function findMetadata(bytes: Uint8Array): number {
 const MAX_DEPTH = 32;
 /** Values one decode may read; a country record has a few dozen, the metadata about as many. */
 const MAX_VALUES = 50_000;
+/**
+ * Bytes of texts, byte strings and big integers one decode may turn into values: a country record
+ * holds a few hundred, the metadata a few thousand. Pointers into one long run could otherwise
+ * make each of a few thousand values megabytes long.
+ */
+export const MAX_DECODED_BYTES = 1024 * 1024;
 /** The largest size each integer type may have, in bytes. */
 const INTEGER_SIZES: Readonly<Record<number, number>> = { 5: 2, 6: 4, 8: 4, 9: 8, 10: 16 };
 
@@ -42,8 +48,11 @@ class Decoder {
   private pointed = new Map<number, Value>();
   private following = new Set<number>();
   private budget = 0;
+  private bytesLeft = 0;
   /** Values read over the decoder's life. */
   work = 0;
+  /** Bytes of values decoded over the decoder's life. */
+  decoded = 0;
 
   constructor(
     private readonly bytes: Uint8Array,
@@ -67,6 +76,7 @@ class Decoder {
     this.pointed = new Map();
     this.following = new Set();
     this.budget = MAX_VALUES;
+    this.bytesLeft = MAX_DECODED_BYTES;
     return this.decode(at, 0)[0];
   }
 
@@ -168,8 +178,13 @@ class Decoder {
     }
   }
 
+  /** `size` bytes at `at`, counted against the decode's byte budget. */
   private slice(at: number, size: number): Uint8Array {
-    if (at + size > this.bytes.length) throw new MmdbError(`data runs past the end at ${at}`);
+    if (at < 0 || at + size > this.bytes.length) throw new MmdbError(`data runs past the end at ${at}`);
+    if (size > this.bytesLeft)
+      throw new MmdbError(`more than ${MAX_DECODED_BYTES} bytes of values in one record`);
+    this.bytesLeft -= size;
+    this.decoded += size;
     return this.bytes.subarray(at, at + size);
   }
 }
@@ -195,6 +210,7 @@ export class MmdbReader {
   private readonly dataStart: number;
   private readonly ipv4Start: number;
   private readonly metadataWork: number;
+  private readonly metadataDecoded: number;
 
   /** Reads the metadata; fails with `MmdbError` when the bytes are not such a database. */
   constructor(private readonly bytes: Uint8Array) {
@@ -202,6 +218,7 @@ export class MmdbReader {
     const metaDecoder = new Decoder(bytes, metaStart);
     const meta = metaDecoder.read(metaStart);
     this.metadataWork = metaDecoder.work;
+    this.metadataDecoded = metaDecoder.decoded;
     this.nodeCount = needNumber(field(meta, 'node_count'), 'node_count');
     this.recordSize = needNumber(field(meta, 'record_size'), 'record_size');
     this.ipVersion = needNumber(field(meta, 'ip_version'), 'ip_version');
@@ -211,7 +228,8 @@ export class MmdbReader {
     const treeSize = (this.recordSize / 4) * this.nodeCount;
     if (treeSize + DATA_SEPARATOR > metaStart) throw new MmdbError('search tree runs past the data');
     this.dataStart = treeSize + DATA_SEPARATOR;
-    this.decoder = new Decoder(bytes, this.dataStart);
+    // Records and what they point at lie in the data section, which ends where the metadata's marker starts.
+    this.decoder = new Decoder(bytes.subarray(0, metaStart - METADATA_MARKER.length), this.dataStart);
     // IPv4 addresses live under 96 zero bits of an IPv6 tree.
     let node = 0;
     if (this.ipVersion === 6) {
@@ -223,7 +241,11 @@ export class MmdbReader {
   private record(node: number, bit: number): number {
     const b = this.bytes;
     const at = node * (this.recordSize / 4);
-    const u = (i: number): number => b[at + i] ?? 0;
+    const u = (i: number): number => {
+      const byte = b[at + i];
+      if (byte === undefined) throw new MmdbError(`search tree runs past the end at ${at + i}`);
+      return byte;
+    };
     if (this.recordSize === 24) {
       return bit === 0 ? u(0) * 0x10000 + u(1) * 0x100 + u(2) : u(3) * 0x10000 + u(4) * 0x100 + u(5);
     }
@@ -239,6 +261,11 @@ export class MmdbReader {
   /** How many values this reader has decoded, the metadata's included: its work, whatever the file. */
   get work(): number {
     return this.metadataWork + this.decoder.work;
+  }
+
+  /** How many bytes of values this reader has decoded, the metadata's included. */
+  get decodedBytes(): number {
+    return this.metadataDecoded + this.decoder.decoded;
   }
 
   /** The record of an address literal, or undefined when the database holds none for it. */
