@@ -65,7 +65,8 @@ const single = (code: number): Ranges => [code, code];
 
 /** A class ready to test: a table for ASCII, the ranges above it searched by halves. */
 class CharSet {
-  private readonly ascii = new Uint8Array(128);
+  /** One bit for each ASCII code. */
+  private readonly ascii = new Uint32Array(4);
   private readonly high: Int32Array;
   /** Tests of a code above ASCII, at most. */
   readonly cost: number;
@@ -75,15 +76,21 @@ class CharSet {
     for (let i = 0; i < ranges.length; i += 2) {
       const from = ranges[i] as number;
       const to = ranges[i + 1] as number;
-      for (let c = from; c <= Math.min(to, 127); c++) this.ascii[c] = 1;
+      for (let c = from; c <= Math.min(to, 127); c++)
+        this.ascii[c >> 5] = (this.ascii[c >> 5] as number) | (1 << (c & 31));
       if (to >= 128) high.push(Math.max(from, 128), to);
     }
     this.high = Int32Array.from(high);
     this.cost = 1 + Math.ceil(Math.log2(this.high.length / 2 + 1));
   }
 
+  /** About what the set takes in memory, in bytes. */
+  get bytes(): number {
+    return 96 + 4 * this.high.length;
+  }
+
   has(code: number): boolean {
-    if (code < 128) return this.ascii[code] === 1;
+    if (code < 128) return (((this.ascii[code >> 5] as number) >>> (code & 31)) & 1) === 1;
     const high = this.high;
     let lo = 0;
     let hi = high.length / 2 - 1;
@@ -303,10 +310,13 @@ type Instruction =
   | { op: 'assert'; what: 'start' | 'end' | 'boundary' | 'inside' }
   | { op: 'match' };
 
+/** An instruction object and its slot in the program, in bytes, about. */
+const INSTRUCTION_BYTES = 48;
+
 class Compiler {
   readonly program: Instruction[] = [];
   /** One set for each distinct class, however often the pattern repeats it. */
-  private readonly sets = new Map<Ranges, CharSet>();
+  readonly sets = new Map<Ranges, CharSet>();
 
   private emit(instruction: Instruction): number {
     if (this.program.length >= MAX_PROGRAM) throw new PatternRefused('pattern too large');
@@ -375,6 +385,8 @@ class Compiler {
 /** A compiled pattern. `steps` counts the automaton's work over every test so far. */
 export class HostPattern {
   steps = 0;
+  /** About what the compiled pattern takes in memory, in bytes. */
+  readonly bytes: number;
   private readonly program: readonly Instruction[];
 
   /** Fails with `PatternRefused` for what it cannot run in linear time or does not know. */
@@ -390,6 +402,9 @@ export class HostPattern {
     compiler.compile(new Parser(source).parse());
     compiler.program.push({ op: 'match' });
     this.program = compiler.program;
+    let setBytes = 0;
+    for (const set of compiler.sets.values()) setBytes += set.bytes;
+    this.bytes = INSTRUCTION_BYTES * this.program.length + setBytes;
     if (this.lookupWork > MAX_LOOKUP_WORK)
       throw new PatternRefused(`pattern too costly: ${this.lookupWork} steps`);
   }

@@ -2,8 +2,9 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { DomainType, encodeSiteList } from '../../scripts/build_site_dat';
 import { COSTLY_PATTERN, craftedFiles } from '../../test/crafted_files';
+import { Seeded } from '../../test/hardening/seeded';
 import { setLogSink } from './log';
-import { readSiteList, SiteList, SiteListError } from './site_list';
+import { MAX_COMPILED_BYTES, readSiteList, SiteList, SiteListError } from './site_list';
 
 const shipped = readFileSync(path.resolve(__dirname, '../../assets/geo/site.dat'));
 
@@ -110,5 +111,89 @@ describe('SiteList', () => {
   it('matches no text longer than a host name', () => {
     expect(fixture.has('games', undefined, `${'x'.repeat(250)}.play.example`)).toBe(false);
     expect(fixture.has('games', undefined, `${'x'.repeat(240)}.play.example`)).toBe(true);
+  });
+
+  it('skips an entry of an unknown domain type, with one log line, and reads the rest', () => {
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    try {
+      const good = Array.from({ length: 1000 }, (_, i) => ({
+        type: DomainType.RootDomain,
+        value: `good${i}.example`,
+        attributes: [],
+      }));
+      const bytes = encodeSiteList([
+        {
+          countryCode: 'cn',
+          domains: [
+            ...good.slice(0, 500),
+            { type: 7 as DomainType, value: 'odd.example', attributes: [] },
+            ...good.slice(500),
+          ],
+        },
+      ]);
+      const list = new SiteList(bytes);
+      expect(lines.filter((l) => l.startsWith('[SITE_LIST]'))).toEqual([
+        '[SITE_LIST] 跳过未知类型的条目: 7 ×1',
+      ]);
+      expect(readSiteList(bytes).get('cn')).toHaveLength(1000);
+      expect([
+        list.has('cn', undefined, 'good999.example'),
+        list.has('cn', undefined, 'odd.example'),
+      ]).toEqual([true, false]);
+    } finally {
+      setLogSink(null);
+    }
+  });
+
+  it('keeps compiled patterns within their memory bound, and answers the same once one was let go', () => {
+    // Each pattern compiles to some 50 kB: 400 of them are more than the bound.
+    const patterns = Array.from({ length: 400 }, (_, i) => `^p${i}-(?:x?){500}$`);
+    const list = new SiteList(
+      encodeSiteList([
+        {
+          countryCode: 'x',
+          domains: patterns.map((value) => ({ type: DomainType.Regex, value, attributes: [] })),
+        },
+      ]),
+    );
+    expect(list.has('x', undefined, 'no.example')).toBe(false);
+    expect(list.compiledBytes).toBeGreaterThan(MAX_COMPILED_BYTES / 2);
+    expect(list.compiledBytes).toBeLessThanOrEqual(MAX_COMPILED_BYTES);
+    // The first patterns were let go to make room; they are compiled again when asked.
+    expect(list.has('x', undefined, 'p0-xxx')).toBe(true);
+    expect(list.has('x', undefined, 'p399-xxx')).toBe(true);
+    expect(list.compiledBytes).toBeLessThanOrEqual(MAX_COMPILED_BYTES);
+  });
+
+  it('answers from its index as a scan of every entry would, on seeded lists and hosts', () => {
+    const random = new Seeded(20_270_104);
+    const labels = ['a', 'b', 'cd', 'ex', 'cn', 'www', ''];
+    const name = (): string =>
+      Array.from({ length: 1 + random.below(4) }, () => random.pick(labels)).join('.');
+    const types = [DomainType.Full, DomainType.RootDomain, DomainType.Plain];
+    const attributes = [[], ['cn'], ['ads', 'cn']];
+    for (let round = 0; round < 20; round++) {
+      const domains = Array.from({ length: 1 + random.below(30) }, () => {
+        const type = random.pick(types);
+        const value = type === DomainType.Plain ? random.pick(['a', 'b.c', 'ex', 'w.', '.cn', 'd']) : name();
+        return { type, value, attributes: random.pick(attributes) };
+      });
+      const list = new SiteList(encodeSiteList([{ countryCode: 't', domains }]));
+      for (let i = 0; i < 50; i++) {
+        const host = name();
+        const wanted = random.pick([undefined, 'cn', 'ads']);
+        const scanned = domains.some(
+          (d) =>
+            (wanted === undefined || d.attributes.includes(wanted)) &&
+            (d.type === DomainType.Full
+              ? host === d.value
+              : d.type === DomainType.RootDomain
+                ? host === d.value || host.endsWith(`.${d.value}`)
+                : host.includes(d.value)),
+        );
+        expect([host, wanted, list.has('t', wanted, host)]).toEqual([host, wanted, scanned]);
+      }
+    }
   });
 });

@@ -74,13 +74,18 @@ function text(field: Field): string {
   return utf8.decode(field.bytes);
 }
 
-function readDomain(bytes: Uint8Array): SiteEntry {
+/** An entry of a domain type this reader does not know: skipped, and counted for the log. */
+class UnknownType {
+  constructor(readonly type: number) {}
+}
+
+function readDomain(bytes: Uint8Array): SiteEntry | UnknownType {
   let type = SiteDomainType.Keyword;
   let value = '';
   const attributes: string[] = [];
   for (const field of readFields(bytes)) {
     if (field.no === 1 && 'varint' in field) {
-      if (!(field.varint in SiteDomainType)) throw new SiteListError(`unknown domain type ${field.varint}`);
+      if (!(field.varint in SiteDomainType)) return new UnknownType(field.varint);
       type = field.varint;
     } else if (field.no === 2) value = text(field);
     else if (field.no === 3 && 'bytes' in field) {
@@ -92,9 +97,13 @@ function readDomain(bytes: Uint8Array): SiteEntry {
   return { type, value: type === SiteDomainType.Regex ? value : value.toLowerCase(), attributes };
 }
 
-/** The lists of a domain-list file by tag (lower case). Fails with `SiteListError`. */
+/**
+ * The lists of a domain-list file by tag (lower case). Fails with `SiteListError`; an entry of a
+ * domain type it does not know is skipped, with one log line for the file.
+ */
 export function readSiteList(bytes: Uint8Array): Map<string, SiteEntry[]> {
   const lists = new Map<string, SiteEntry[]>();
+  const unknown = new Map<number, number>();
   for (const entry of readFields(bytes)) {
     if (entry.no !== 1) continue;
     if (!('bytes' in entry)) throw new SiteListError('list entry is not a message');
@@ -102,7 +111,11 @@ export function readSiteList(bytes: Uint8Array): Map<string, SiteEntry[]> {
     const domains: SiteEntry[] = [];
     for (const field of readFields(entry.bytes)) {
       if (field.no === 1) tag = text(field).toLowerCase();
-      else if (field.no === 2 && 'bytes' in field) domains.push(readDomain(field.bytes));
+      else if (field.no === 2 && 'bytes' in field) {
+        const domain = readDomain(field.bytes);
+        if (domain instanceof UnknownType) unknown.set(domain.type, (unknown.get(domain.type) ?? 0) + 1);
+        else domains.push(domain);
+      }
     }
     // Entries of one tag may come in many messages: add to the list, never copy it.
     const list = lists.get(tag);
@@ -110,13 +123,89 @@ export function readSiteList(bytes: Uint8Array): Map<string, SiteEntry[]> {
     else for (const domain of domains) list.push(domain);
   }
   if (lists.size === 0) throw new SiteListError('the file holds no list');
+  if (unknown.size > 0) {
+    const counts = [...unknown].map(([type, count]) => `${type} ×${count}`).join(', ');
+    log(TAG, ' 跳过未知类型的条目: ', counts);
+  }
   return lists;
 }
+
+/** Entries by their value. */
+type ByValue = Map<string, SiteEntry[]>;
+
+function addTo(index: ByValue, entry: SiteEntry): void {
+  const found = index.get(entry.value);
+  if (found === undefined) index.set(entry.value, [entry]);
+  else found.push(entry);
+}
+
+/**
+ * One tag's entries, indexed so that a lookup costs the host's length and not the list's: full
+ * names and domains by value (a host is looked up at each of its label boundaries), keywords by
+ * length (each window of the host of a length some keyword has). Patterns are tried in turn.
+ */
+class TagIndex {
+  private readonly full: ByValue = new Map();
+  private readonly domains: ByValue = new Map();
+  /** Keywords of each length, longest first. */
+  private readonly keywords: [number, ByValue][] = [];
+  readonly patterns: SiteEntry[] = [];
+
+  constructor(entries: readonly SiteEntry[]) {
+    const keywords = new Map<number, ByValue>();
+    for (const entry of entries) {
+      switch (entry.type) {
+        case SiteDomainType.Full:
+          addTo(this.full, entry);
+          break;
+        case SiteDomainType.RootDomain:
+          addTo(this.domains, entry);
+          break;
+        case SiteDomainType.Keyword: {
+          let index = keywords.get(entry.value.length);
+          if (index === undefined) {
+            index = new Map();
+            keywords.set(entry.value.length, index);
+          }
+          addTo(index, entry);
+          break;
+        }
+        case SiteDomainType.Regex:
+          this.patterns.push(entry);
+          break;
+      }
+    }
+    this.keywords = [...keywords].sort((a, b) => b[0] - a[0]);
+  }
+
+  /** Whether a plain entry (not a pattern) accepted by `wanted` covers the host. */
+  hasPlain(host: string, wanted: (entry: SiteEntry) => boolean): boolean {
+    const any = (entries: readonly SiteEntry[] | undefined): boolean => entries?.some(wanted) ?? false;
+    if (any(this.full.get(host))) return true;
+    for (let at = 0; at >= 0; at = host.indexOf('.', at) + 1 || -1) {
+      if (any(this.domains.get(at === 0 ? host : host.slice(at)))) return true;
+    }
+    for (const [length, index] of this.keywords) {
+      // The empty keyword is in every host.
+      for (let at = 0; at + length <= host.length; at++) {
+        if (any(index.get(host.slice(at, at + length)))) return true;
+      }
+    }
+    return false;
+  }
+}
+
+/** Memory the compiled patterns of one list may take together; the least recently used go first. */
+export const MAX_COMPILED_BYTES = 8 * 1024 * 1024;
 
 /** A read domain-list file, asked whether a host is on one of its lists. */
 export class SiteList {
   private readonly lists: Map<string, SiteEntry[]>;
-  private readonly patterns = new Map<string, HostPattern | null>();
+  private readonly indexes = new Map<string, TagIndex>();
+  /** Compiled patterns, least recently used first; `compiledBytes` is what they take. */
+  private readonly compiled = new Map<string, HostPattern>();
+  private compiledSize = 0;
+  private readonly refused = new Set<string>();
 
   constructor(bytes: Uint8Array) {
     this.lists = readSiteList(bytes);
@@ -130,40 +219,60 @@ export class SiteList {
   has(tag: string, attribute: string | undefined, host: string): boolean {
     // Nothing longer is a host name.
     if (host.length > MAX_HOST_LENGTH) return false;
-    const entries = this.lists.get(tag.toLowerCase()) ?? [];
+    const index = this.index(tag.toLowerCase());
+    if (index === undefined) return false;
     const name = host.toLowerCase();
     const wanted = attribute?.toLowerCase();
-    return entries.some(
-      (entry) => (wanted === undefined || entry.attributes.includes(wanted)) && this.matches(entry, name),
+    const accepted = (entry: SiteEntry): boolean => wanted === undefined || entry.attributes.includes(wanted);
+    if (index.hasPlain(name, accepted)) return true;
+    return index.patterns.some(
+      (entry) => accepted(entry) && (this.pattern(entry.value)?.test(name) ?? false),
     );
   }
 
-  private matches(entry: SiteEntry, host: string): boolean {
-    switch (entry.type) {
-      case SiteDomainType.Full:
-        return host === entry.value;
-      case SiteDomainType.RootDomain:
-        return host === entry.value || host.endsWith(`.${entry.value}`);
-      case SiteDomainType.Keyword:
-        return host.includes(entry.value);
-      case SiteDomainType.Regex:
-        return this.pattern(entry.value)?.test(host) ?? false;
+  /** The tag's index, made at its first lookup. */
+  private index(tag: string): TagIndex | undefined {
+    let index = this.indexes.get(tag);
+    if (index === undefined) {
+      const entries = this.lists.get(tag);
+      if (entries === undefined) return undefined;
+      index = new TagIndex(entries);
+      this.indexes.set(tag, index);
     }
+    return index;
   }
 
-  private pattern(source: string): HostPattern | null {
-    let found = this.patterns.get(source);
-    if (found === undefined) {
-      try {
-        found = new HostPattern(source);
-      } catch (error) {
-        // A pattern that cannot be run in bounded time, or not read at all, matches nothing.
-        if (!(error instanceof PatternRefused)) throw error;
-        log(TAG, ' 规则被拒绝: ', source, ' (', error.message, ')');
-        found = null;
-      }
-      this.patterns.set(source, found);
+  private pattern(source: string): HostPattern | undefined {
+    const found = this.compiled.get(source);
+    if (found !== undefined) {
+      // Now the most recently used.
+      this.compiled.delete(source);
+      this.compiled.set(source, found);
+      return found;
     }
-    return found;
+    if (this.refused.has(source)) return undefined;
+    let pattern: HostPattern;
+    try {
+      pattern = new HostPattern(source);
+    } catch (error) {
+      // A pattern that cannot be run in bounded time, or not read at all, matches nothing.
+      if (!(error instanceof PatternRefused)) throw error;
+      log(TAG, ' 规则被拒绝: ', source, ' (', error.message, ')');
+      this.refused.add(source);
+      return undefined;
+    }
+    this.compiled.set(source, pattern);
+    this.compiledSize += pattern.bytes;
+    for (const [oldest, old] of this.compiled) {
+      if (this.compiledSize <= MAX_COMPILED_BYTES) break;
+      this.compiled.delete(oldest);
+      this.compiledSize -= old.bytes;
+    }
+    return pattern;
+  }
+
+  /** What the compiled patterns kept now take, in bytes (about). */
+  get compiledBytes(): number {
+    return this.compiledSize;
   }
 }
