@@ -306,6 +306,7 @@ async function start(options: DemoOptions = {}): Promise<LocalDemo> {
         (each) => new Promise<void>((done) => each.close(() => done())),
       );
       Promise.all(closed).then(() => {
+        store.close();
         if (ownDir) rmSync(dataDir, { recursive: true, force: true });
         resolve();
       });

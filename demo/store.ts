@@ -1,13 +1,30 @@
 import { randomBytes } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
+import {
+  closeSync,
+  copyFileSync,
+  existsSync,
+  fsyncSync,
+  ftruncateSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  writeSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import type { DemoAccount } from './contract';
 import { writeFileAtomic } from './files';
 
-// Accounts and which device (by its sign) uses which account, in one small JSON file. Every
-// change is written through at once, so a restart loses nothing.
+// Accounts and which device (by its sign) uses which account: a JSON snapshot and a journal of the
+// changes since, one JSON line each. A change is appended to the journal before it is answered,
+// so a process killed at any moment keeps every change it acknowledged, and it costs what it
+// changes; now and then the snapshot is rewritten and the journal emptied.
 
 const FILE = 'accounts.json';
+const JOURNAL = 'accounts.journal';
+/** The journal is folded into the snapshot once it has this many lines and more than accounts. */
+const COMPACT_AFTER = 2000;
+/** Appended lines reach the disk itself within this long (a killed process loses none of them). */
+const SYNC_MS = 1000;
 const DAY_MS = 24 * 3600 * 1000;
 /** Time a new visitor account gets. */
 export const TRIAL_DAYS = 3;
@@ -63,11 +80,46 @@ interface Contents {
   devices: Record<string, string>;
 }
 
+/** One line of the journal. Each can be applied again with the same result. */
+type Change = { put: DemoAccount } | { remove: string } | { bind: string; token: string };
+
+/** What `subscribe` tells of: an account made, changed (its token stays) or removed. */
+export interface AccountChange {
+  kind: 'created' | 'updated' | 'removed';
+  account: DemoAccount;
+}
+
+function readChange(line: string): Change | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(line);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null) return null;
+  const record = value as Record<string, unknown>;
+  if ('put' in record) {
+    const account = readAccount(record.put);
+    return account === null ? null : { put: account };
+  }
+  if (typeof record.remove === 'string') return { remove: record.remove };
+  if (typeof record.bind === 'string' && typeof record.token === 'string')
+    return { bind: record.bind, token: record.token };
+  return null;
+}
+
 export class AccountStore {
   private readonly path: string;
-  private accounts: DemoAccount[] = [];
+  private readonly journalPath: string;
+  /** By token, in the order they were made. */
+  private accounts = new Map<string, DemoAccount>();
+  private byName = new Map<string, string>();
   /** Device sign → account token. */
   private devices = new Map<string, string>();
+  private journal: number | undefined;
+  private journalLines = 0;
+  private syncTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly listeners = new Set<(change: AccountChange) => void>();
 
   constructor(
     dataDir: string,
@@ -75,7 +127,15 @@ export class AccountStore {
   ) {
     mkdirSync(dataDir, { recursive: true });
     this.path = join(dataDir, FILE);
+    this.journalPath = join(dataDir, JOURNAL);
     this.load();
+    this.replay();
+  }
+
+  private keepAside(path: string, what: string): void {
+    const aside = `${path}.damaged-${Date.now()}`;
+    copyFileSync(path, aside);
+    this.note(`[DEMO] ${what}有损坏的内容, 原文件已保存为 ${aside}`);
   }
 
   private load(): void {
@@ -90,48 +150,128 @@ export class AccountStore {
       damaged = !Array.isArray(contents.accounts);
       for (const entry of list) {
         const account = readAccount(entry);
-        if (account === null || this.accounts.some((a) => a.token === account.token)) damaged = true;
-        else this.accounts.push(account);
+        if (account === null || this.accounts.has(account.token)) damaged = true;
+        else this.put(account);
       }
       const devices = contents.devices;
       if (typeof devices === 'object' && devices !== null && !Array.isArray(devices)) {
         for (const [sign, token] of Object.entries(devices)) {
-          if (typeof token === 'string' && this.byToken(token) !== undefined) this.devices.set(sign, token);
+          if (typeof token === 'string' && this.accounts.has(token)) this.devices.set(sign, token);
           else damaged = true;
         }
       } else damaged = true;
     } catch {
       damaged = true;
     }
-    if (damaged) {
-      // Keep the original beside the store before the next write replaces it.
-      const aside = `${this.path}.damaged-${Date.now()}`;
-      copyFileSync(this.path, aside);
-      this.note(`[DEMO] 账户文件有损坏的内容, 原文件已保存为 ${aside}`);
-    }
+    // Kept beside the store before the next snapshot replaces it.
+    if (damaged) this.keepAside(this.path, '账户文件');
   }
 
-  private save(): void {
-    const contents: Contents = { accounts: this.accounts, devices: Object.fromEntries(this.devices) };
+  /** Applies the journal over the snapshot and opens it for appending. */
+  private replay(): void {
+    const text = existsSync(this.journalPath) ? readFileSync(this.journalPath, 'utf8') : '';
+    const lines = text.split('\n');
+    // What follows the last line break is a write the process was killed in: never acknowledged.
+    const torn = lines.pop() ?? '';
+    let damaged = torn !== '';
+    for (const line of lines) {
+      const change = readChange(line);
+      if (change === null) damaged = true;
+      else this.apply(change);
+    }
+    if (damaged) this.keepAside(this.journalPath, '账户日志');
+    this.journal = openSync(this.journalPath, 'a', 0o600);
+    this.journalLines = lines.length;
+    if (torn !== '') ftruncateSync(this.journal, Buffer.byteLength(text) - Buffer.byteLength(torn));
+    if (damaged || this.journalLines >= COMPACT_AFTER) this.compact();
+  }
+
+  private put(account: DemoAccount): void {
+    const old = this.accounts.get(account.token);
+    if (old !== undefined && old.name !== account.name && this.byName.get(old.name) === old.token)
+      this.byName.delete(old.name);
+    this.accounts.set(account.token, account);
+    // Of two accounts of one name, the older is the one a sign-in finds.
+    if (!this.byName.has(account.name)) this.byName.set(account.name, account.token);
+  }
+
+  private apply(change: Change): void {
+    if ('put' in change) this.put(change.put);
+    else if ('remove' in change) {
+      const old = this.accounts.get(change.remove);
+      if (old === undefined) return;
+      this.accounts.delete(change.remove);
+      if (this.byName.get(old.name) === old.token) this.byName.delete(old.name);
+      for (const [sign, bound] of this.devices) if (bound === change.remove) this.devices.delete(sign);
+    } else if (this.accounts.has(change.token)) this.devices.set(change.bind, change.token);
+  }
+
+  /** Applies and appends a change; it is on file when this returns. */
+  private record(change: Change): void {
+    this.apply(change);
+    if (this.journal === undefined) throw new Error('the account store is closed');
+    writeSync(this.journal, `${JSON.stringify(change)}\n`);
+    this.journalLines += 1;
+    if (this.journalLines >= COMPACT_AFTER && this.journalLines > this.accounts.size) this.compact();
+    else this.syncTimer ??= setTimeout(() => this.sync(), SYNC_MS).unref();
+  }
+
+  private sync(): void {
+    this.syncTimer = undefined;
+    if (this.journal !== undefined) fsyncSync(this.journal);
+  }
+
+  /** Writes every account to the snapshot, then empties the journal. */
+  private compact(): void {
+    const contents: Contents = {
+      accounts: [...this.accounts.values()],
+      devices: Object.fromEntries(this.devices),
+    };
     writeFileAtomic(this.path, JSON.stringify(contents, null, 2));
+    // Should the process die here, replaying the journal over the new snapshot changes nothing.
+    if (this.journal !== undefined) {
+      ftruncateSync(this.journal, 0);
+      fsyncSync(this.journal);
+    }
+    this.journalLines = 0;
+  }
+
+  /** Syncs what is appended and closes the journal; the store cannot change after this. */
+  close(): void {
+    if (this.syncTimer !== undefined) clearTimeout(this.syncTimer);
+    this.syncTimer = undefined;
+    if (this.journal === undefined) return;
+    fsyncSync(this.journal);
+    closeSync(this.journal);
+    this.journal = undefined;
+  }
+
+  /** Calls `listener` with every account made, changed or removed from now on. Returns the unsubscribe. */
+  subscribe(listener: (change: AccountChange) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private tell(kind: AccountChange['kind'], account: DemoAccount): void {
+    for (const listener of this.listeners) listener({ kind, account: { ...account } });
   }
 
   all(): DemoAccount[] {
-    return this.accounts.map((a) => ({ ...a }));
+    return [...this.accounts.values()].map((a) => ({ ...a }));
   }
 
   byToken(token: string): DemoAccount | undefined {
-    const found = this.accounts.find((a) => a.token === token);
+    const found = this.accounts.get(token);
     return found === undefined ? undefined : { ...found };
   }
 
   /** The account whose user name, e-mail address or phone number is `login`. */
   byLogin(login: string): DemoAccount | undefined {
     if (login === '') return undefined;
-    const found =
-      this.accounts.find((a) => a.name === login) ??
-      this.accounts.find((a) => a.email === login || a.phone === login);
-    return found === undefined ? undefined : { ...found };
+    const named = this.byName.get(login);
+    if (named !== undefined) return this.byToken(named);
+    for (const a of this.accounts.values()) if (a.email === login || a.phone === login) return { ...a };
+    return undefined;
   }
 
   /** The account the device with this sign uses. */
@@ -141,7 +281,7 @@ export class AccountStore {
   }
 
   nameTaken(name: string): boolean {
-    return this.accounts.some((a) => a.name === name);
+    return this.byName.has(name);
   }
 
   create(fields: Partial<DemoAccount> & { name: string; password: string }): DemoAccount {
@@ -155,39 +295,36 @@ export class AccountStore {
       phone: '',
       ...(Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined)) as typeof fields),
     };
-    if (account.token === '' || this.byToken(account.token) !== undefined) {
+    if (account.token === '' || this.accounts.has(account.token)) {
       throw new Error('an account needs a token of its own');
     }
-    this.accounts.push(account);
-    this.save();
+    this.record({ put: account });
+    this.tell('created', account);
     return { ...account };
   }
 
   /** Changes some fields of the account with `token`; the token itself stays. */
   update(token: string, changes: Partial<Omit<DemoAccount, 'token'>>): DemoAccount | undefined {
-    const index = this.accounts.findIndex((a) => a.token === token);
-    const current = this.accounts[index];
+    const current = this.accounts.get(token);
     if (current === undefined) return undefined;
     const next = { ...current, ...changes, token };
-    this.accounts[index] = next;
-    this.save();
+    this.record({ put: next });
+    this.tell('updated', next);
     return { ...next };
   }
 
   /** From now on the device with `sign` uses the account with `token`. */
   bind(sign: string, token: string): void {
     if (sign === '' || this.devices.get(sign) === token) return;
-    this.devices.set(sign, token);
-    this.save();
+    this.record({ bind: sign, token });
   }
 
   /** Deletes the account; the devices that used it get a new one at their next registration. */
   remove(token: string): boolean {
-    const before = this.accounts.length;
-    this.accounts = this.accounts.filter((a) => a.token !== token);
-    if (this.accounts.length === before) return false;
-    for (const [sign, bound] of this.devices) if (bound === token) this.devices.delete(sign);
-    this.save();
+    const account = this.accounts.get(token);
+    if (account === undefined) return false;
+    this.record({ remove: token });
+    this.tell('removed', account);
     return true;
   }
 }
