@@ -1,6 +1,6 @@
 import { COSTLY_PATTERN, worstAcceptedPatterns } from '../../test/crafted_files';
 import { Seeded } from '../../test/hardening/seeded';
-import { HostPattern, MAX_HOST_LENGTH, MAX_LOOKUP_WORK, PatternRefused } from './host_pattern';
+import { HostPattern, MAX_HOST_LENGTH, MAX_LOOKUP_WORK, PatternRefused, screenPattern } from './host_pattern';
 
 describe('HostPattern', () => {
   it.each<[pattern: string, host: string, expected: boolean]>([
@@ -106,6 +106,18 @@ describe('HostPattern', () => {
     }
   });
 
+  it.each<[pattern: string, texts: string[]]>([
+    ['^(.+\\.)?google\\.[a-z]{2,3}$', ['google.']],
+    ['^[0-9]+\\.[0-9]+\\.in-addr\\.arpa$', ['.', '.in-addr.arpa']],
+    ['cdn\\d+\\bimg', ['cdn', 'img']],
+    ['(?:ab)+c|d', []],
+    ['x(?:ab|cd)y', ['x', 'y']],
+    ['(?:abc){2,}', ['abc']],
+    ['a?b*', []],
+  ])('screens %s as needing %j', (source, texts) => {
+    expect(screenPattern(source).texts).toEqual(texts);
+  });
+
   it('answers longer texts than a host name with no match', () => {
     const pattern = new HostPattern('a');
     expect(pattern.test('a'.repeat(MAX_HOST_LENGTH))).toBe(true);
@@ -133,9 +145,15 @@ describe('HostPattern', () => {
       const source = pattern(2);
       const mine = new HostPattern(source);
       const theirs = new RegExp(source);
+      const screened = screenPattern(source);
+      if (screened.lookupWork !== mine.lookupWork)
+        disagreements.push(`${source}: work ${screened.lookupWork}`);
       for (let j = 0; j < 5; j++) {
         const host = Array.from({ length: random.below(12) }, () => random.pick([...letters])).join('');
         if (mine.test(host) !== theirs.test(host)) disagreements.push(`${source} on ${host}`);
+        // A host without a text the pattern needs is one it does not match.
+        if (mine.test(host) && !screened.texts.every((t) => host.includes(t)))
+          disagreements.push(`${source} needs ${screened.texts}`);
       }
     }
     expect(disagreements).toEqual([]);

@@ -25,7 +25,7 @@ export const MAX_HOST_LENGTH = 253;
  * Work one test may take on the longest host: instructions visited plus the cost of the class
  * tests, as `steps` counts it. A few milliseconds; the list's real patterns need a few thousand.
  */
-export const MAX_LOOKUP_WORK = 2_000_000;
+export const MAX_LOOKUP_WORK = 400_000;
 
 const MAX_CODE = 0xffff;
 
@@ -312,11 +312,18 @@ type Instruction =
 
 /** An instruction object and its slot in the program, in bytes, about. */
 const INSTRUCTION_BYTES = 48;
+/**
+ * Classes are shared by every pattern that has them (a list's patterns repeat the same few, and
+ * each letter is one): the sets made lately, by their ranges, up to this many bytes.
+ */
+const MAX_SHARED_BYTES = 1024 * 1024;
+const SHARED_SETS = new Map<string, CharSet>();
+let sharedBytes = 0;
 
 class Compiler {
   readonly program: Instruction[] = [];
   /** One set for each distinct class, however often the pattern repeats it. */
-  readonly sets = new Map<Ranges, CharSet>();
+  readonly sets = new Map<string, CharSet>();
 
   private emit(instruction: Instruction): number {
     if (this.program.length >= MAX_PROGRAM) throw new PatternRefused('pattern too large');
@@ -331,10 +338,20 @@ class Compiler {
   compile(node: Node): void {
     switch (node.kind) {
       case 'char': {
-        let set = this.sets.get(node.ranges);
+        const key = node.ranges.join(',');
+        let set = this.sets.get(key);
         if (set === undefined) {
-          set = new CharSet(node.ranges);
-          this.sets.set(node.ranges, set);
+          set = SHARED_SETS.get(key);
+          if (set === undefined) {
+            set = new CharSet(node.ranges);
+            if (sharedBytes + set.bytes > MAX_SHARED_BYTES) {
+              SHARED_SETS.clear();
+              sharedBytes = 0;
+            }
+            SHARED_SETS.set(key, set);
+            sharedBytes += set.bytes;
+          }
+          this.sets.set(key, set);
         }
         this.emit({ op: 'char', set });
         return;
@@ -382,6 +399,115 @@ class Compiler {
   }
 }
 
+/** The pattern read, or `PatternRefused` for what the platform's engine or this reader refuses. */
+function parsed(source: string): Node {
+  if (source.length > MAX_PATTERN_LENGTH) throw new PatternRefused('pattern too long');
+  try {
+    // Whatever the platform's engine refuses is refused here too.
+    new RegExp(source);
+  } catch {
+    throw new PatternRefused('not a valid pattern');
+  }
+  return new Parser(source).parse();
+}
+
+/** The character a node reads when it reads exactly one, always the same. */
+function soleCharacter(node: Node): string | undefined {
+  if (node.kind === 'repeat' && node.min === 1 && node.max === 1) return soleCharacter(node.node);
+  if (node.kind !== 'char' || node.ranges.length !== 2 || node.ranges[0] !== node.ranges[1]) return undefined;
+  return String.fromCharCode(node.ranges[0] as number);
+}
+
+/** Texts every match of `node` holds, each read without a break. */
+function requiredIn(node: Node, out: string[]): void {
+  if (node.kind === 'repeat') {
+    if (node.min >= 1) requiredIn(node.node, out);
+    return;
+  }
+  if (node.kind !== 'seq') {
+    const c = soleCharacter(node);
+    if (c !== undefined) out.push(c);
+    return;
+  }
+  let run = '';
+  const end = (): void => {
+    if (run !== '') out.push(run);
+    run = '';
+  };
+  const walk = (items: readonly Node[]): void => {
+    for (const item of items) {
+      const c = soleCharacter(item);
+      if (c !== undefined) run += c;
+      else if (item.kind === 'seq') walk(item.items);
+      // An assertion reads nothing: the text around it is still one run.
+      else if (item.kind !== 'assert') {
+        end();
+        requiredIn(item, out);
+      }
+    }
+  };
+  walk(node.items);
+  end();
+}
+
+/** Tests a class takes for a code above ASCII: as `CharSet.cost`, from its ranges. */
+function classCost(ranges: Ranges): number {
+  let high = 0;
+  for (let i = 1; i < ranges.length; i += 2) if ((ranges[i] as number) >= 128) high++;
+  return 1 + Math.ceil(Math.log2(high + 1));
+}
+
+/** The instructions the compiler emits for `node`, and their work at one position, as `lookupWork` counts it. */
+function measure(node: Node): { size: number; work: number } {
+  switch (node.kind) {
+    case 'char':
+      return { size: 1, work: 2 + classCost(node.ranges) };
+    case 'assert':
+      return { size: 1, work: 1 };
+    case 'seq':
+    case 'alt': {
+      const parts = (node.kind === 'seq' ? node.items : node.options).map(measure);
+      const joints = node.kind === 'alt' ? 2 * (parts.length - 1) : 0;
+      return {
+        size: parts.reduce((sum, p) => sum + p.size, joints),
+        work: parts.reduce((sum, p) => sum + p.work, joints),
+      };
+    }
+    case 'repeat': {
+      const inner = measure(node.node);
+      const optional = node.max === Infinity ? 1 : node.max - node.min;
+      const loops = node.max === Infinity ? 1 : 0;
+      return {
+        size: node.min * inner.size + optional * (inner.size + 1) + loops,
+        work: node.min * inner.work + optional * (inner.work + 1) + loops,
+      };
+    }
+  }
+}
+
+/** Refuses, before anything is compiled, a pattern too large or too costly to run; else its `lookupWork`. */
+function checkCost(root: Node): number {
+  const { size, work } = measure(root);
+  // The last instruction accepts.
+  if (size + 1 > MAX_PROGRAM) throw new PatternRefused('pattern too large');
+  const lookupWork = (work + 1) * (MAX_HOST_LENGTH + 1);
+  if (lookupWork > MAX_LOOKUP_WORK) throw new PatternRefused(`pattern too costly: ${lookupWork} steps`);
+  return lookupWork;
+}
+
+/**
+ * A pattern looked at without compiling it: the texts every host it matches contains (the runs of
+ * plain characters it must read; a host lacking one cannot match, so a list can pass the pattern
+ * over) and the most work a test would take. Fails with `PatternRefused` as the constructor does.
+ */
+export function screenPattern(source: string): { texts: string[]; lookupWork: number } {
+  const root = parsed(source);
+  const lookupWork = checkCost(root);
+  const texts: string[] = [];
+  requiredIn(root, texts);
+  return { texts, lookupWork };
+}
+
 /** A compiled pattern. `steps` counts the automaton's work over every test so far. */
 export class HostPattern {
   steps = 0;
@@ -391,15 +517,10 @@ export class HostPattern {
 
   /** Fails with `PatternRefused` for what it cannot run in linear time or does not know. */
   constructor(readonly source: string) {
-    if (source.length > MAX_PATTERN_LENGTH) throw new PatternRefused('pattern too long');
-    try {
-      // Whatever the platform's engine refuses is refused here too.
-      new RegExp(source);
-    } catch {
-      throw new PatternRefused('not a valid pattern');
-    }
+    const root = parsed(source);
+    checkCost(root);
     const compiler = new Compiler();
-    compiler.compile(new Parser(source).parse());
+    compiler.compile(root);
     compiler.program.push({ op: 'match' });
     this.program = compiler.program;
     let setBytes = 0;

@@ -147,8 +147,9 @@ describe('SiteList', () => {
   });
 
   it('keeps compiled patterns within their memory bound, and answers the same once one was let go', () => {
-    // Each pattern compiles to some 50 kB: 400 of them are more than the bound.
-    const patterns = Array.from({ length: 400 }, (_, i) => `^p${i}-(?:x?){500}$`);
+    // Each pattern compiles to some 30 kB: 400 of them are more than the bound. Each needs only
+    // "p-" and "z", which the hosts have, so each is compiled.
+    const patterns = Array.from({ length: 400 }, (_, i) => `^p-(?:x?){300}(?:${i}|y)z$`);
     const list = new SiteList(
       encodeSiteList([
         {
@@ -157,12 +158,12 @@ describe('SiteList', () => {
         },
       ]),
     );
-    expect(list.has('x', undefined, 'no.example')).toBe(false);
+    expect(list.has('x', undefined, 'p-z')).toBe(false);
     expect(list.compiledBytes).toBeGreaterThan(MAX_COMPILED_BYTES / 2);
     expect(list.compiledBytes).toBeLessThanOrEqual(MAX_COMPILED_BYTES);
     // The first patterns were let go to make room; they are compiled again when asked.
-    expect(list.has('x', undefined, 'p0-xxx')).toBe(true);
-    expect(list.has('x', undefined, 'p399-xxx')).toBe(true);
+    expect(list.has('x', undefined, 'p-xx0z')).toBe(true);
+    expect(list.has('x', undefined, 'p-399z')).toBe(true);
     expect(list.compiledBytes).toBeLessThanOrEqual(MAX_COMPILED_BYTES);
   });
 

@@ -1,4 +1,4 @@
-import { HostPattern, MAX_HOST_LENGTH, PatternRefused } from './host_pattern';
+import { HostPattern, MAX_HOST_LENGTH, PatternRefused, screenPattern } from './host_pattern';
 import { log } from './log';
 
 // A reader of the domain-list file (site.dat): lists of domains under tags, each domain with its
@@ -130,6 +130,18 @@ export function readSiteList(bytes: Uint8Array): Map<string, SiteEntry[]> {
   return lists;
 }
 
+/** The texts a pattern needs, or undefined (and a log line) for one that is refused. */
+function screened(source: string): readonly string[] | undefined {
+  try {
+    return screenPattern(source).texts;
+  } catch (error) {
+    // A pattern that cannot be run in bounded time, or not read at all, matches nothing.
+    if (!(error instanceof PatternRefused)) throw error;
+    log(TAG, ' 规则被拒绝: ', source, ' (', error.message, ')');
+    return undefined;
+  }
+}
+
 /** Entries by their value. */
 type ByValue = Map<string, SiteEntry[]>;
 
@@ -149,7 +161,7 @@ class TagIndex {
   private readonly domains: ByValue = new Map();
   /** Keywords of each length, longest first. */
   private readonly keywords: [number, ByValue][] = [];
-  readonly patterns: SiteEntry[] = [];
+  readonly patterns: { entry: SiteEntry; texts: readonly string[] }[] = [];
 
   constructor(entries: readonly SiteEntry[]) {
     const keywords = new Map<number, ByValue>();
@@ -170,9 +182,12 @@ class TagIndex {
           addTo(index, entry);
           break;
         }
-        case SiteDomainType.Regex:
-          this.patterns.push(entry);
+        case SiteDomainType.Regex: {
+          // Screened now, compiled only for a host that holds every text it needs.
+          const texts = screened(entry.value);
+          if (texts !== undefined) this.patterns.push({ entry, texts });
           break;
+        }
       }
     }
     this.keywords = [...keywords].sort((a, b) => b[0] - a[0]);
@@ -205,7 +220,6 @@ export class SiteList {
   /** Compiled patterns, least recently used first; `compiledBytes` is what they take. */
   private readonly compiled = new Map<string, HostPattern>();
   private compiledSize = 0;
-  private readonly refused = new Set<string>();
 
   constructor(bytes: Uint8Array) {
     this.lists = readSiteList(bytes);
@@ -226,7 +240,8 @@ export class SiteList {
     const accepted = (entry: SiteEntry): boolean => wanted === undefined || entry.attributes.includes(wanted);
     if (index.hasPlain(name, accepted)) return true;
     return index.patterns.some(
-      (entry) => accepted(entry) && (this.pattern(entry.value)?.test(name) ?? false),
+      ({ entry, texts }) =>
+        accepted(entry) && texts.every((t) => name.includes(t)) && this.pattern(entry.value).test(name),
     );
   }
 
@@ -242,25 +257,16 @@ export class SiteList {
     return index;
   }
 
-  private pattern(source: string): HostPattern | undefined {
-    const found = this.compiled.get(source);
-    if (found !== undefined) {
+  /** The compiled pattern of a screened source, compiled again when it was let go. */
+  private pattern(source: string): HostPattern {
+    let pattern = this.compiled.get(source);
+    if (pattern !== undefined) {
       // Now the most recently used.
       this.compiled.delete(source);
-      this.compiled.set(source, found);
-      return found;
+      this.compiled.set(source, pattern);
+      return pattern;
     }
-    if (this.refused.has(source)) return undefined;
-    let pattern: HostPattern;
-    try {
-      pattern = new HostPattern(source);
-    } catch (error) {
-      // A pattern that cannot be run in bounded time, or not read at all, matches nothing.
-      if (!(error instanceof PatternRefused)) throw error;
-      log(TAG, ' 规则被拒绝: ', source, ' (', error.message, ')');
-      this.refused.add(source);
-      return undefined;
-    }
+    pattern = new HostPattern(source);
     this.compiled.set(source, pattern);
     this.compiledSize += pattern.bytes;
     for (const [oldest, old] of this.compiled) {
