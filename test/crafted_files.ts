@@ -56,6 +56,12 @@ export const mm = {
     (target >> 8) & 0xff,
     target & 0xff,
   ],
+  /** A pointer in its three-byte form, for targets 2,048 to 526,335. */
+  pointer3: (target: number): number[] => {
+    const v = target - 2048;
+    if (v < 0 || v >= 0x80000) throw new Error(`no three-byte pointer to ${target}`);
+    return [0x28 | (v >> 16), (v >> 8) & 0xff, v & 0xff];
+  },
   /** An unsigned 128-bit integer written with `size` bytes. */
   u128: (size: number): number[] => [...control(10, size), ...new Array<number>(size).fill(0x7f)],
 };
@@ -279,37 +285,42 @@ export function worstAcceptedPatterns(
   ];
 }
 
-/** Texts of 285 + 0x5e5e = 24,443 bytes start at every offset of a run of 0x5e bytes this long. */
-const TEXT_RUN = 24_443 + 3;
-
-/** A run of 0x5e bytes in which each of the first `starts` offsets begins a 24 kB text. */
-function textRun(starts: number): number[] {
-  return new Array<number>(starts + TEXT_RUN).fill(0x5e);
-}
-
-/** A map of `count` members whose values point at `first`, `first + 1`, …, given its own length. */
-function pointerMap(count: number, first: (mapLength: number) => number): number[] {
-  const keys = Array.from({ length: count }, (_, i) => `k${i}`);
-  const length = mm.mapClaiming(count, []).length + keys.reduce((sum, k) => sum + mm.text(k).length + 5, 0);
-  const start = first(length);
-  return mm.map(keys.map((k, i) => [k, mm.pointer(start + i)] as const));
+/**
+ * A run of `fill` bytes in which each of the first `starts` offsets begins a long text: with 0x5e
+ * (a text whose size takes two more bytes) 285 + 0x5e5e = 24,443 bytes, with 0x5f (three more)
+ * 65,821 + 0x5f5f5f = 6,316,156 bytes.
+ */
+function textRun(starts: number, fill: 0x5e | 0x5f): number[] {
+  const text = fill === 0x5e ? 3 + 285 + 0x5e5e : 4 + 65_821 + 0x5f5f5f;
+  return new Array<number>(starts + text).fill(fill);
 }
 
 /**
- * A record that is a map of `count` pointers, each to its own offset of one run of bytes, where
- * each offset starts a 24 kB text: 26 kB of file for `count` × 24 kB of values.
+ * A list of `count` pointers at `first`, `first + 1`, …, of `width` bytes each; `first` is given
+ * the list's own length.
  */
-export function recordOfPointersIntoARun(count: number): Uint8Array {
-  const map = pointerMap(count, (length) => length);
-  return database({ metadata: mm.map(METADATA_MEMBERS), data: [...map, ...textRun(count)] });
+function pointerList(count: number, first: (listLength: number) => number, width: 3 | 5 = 5): number[] {
+  const head = control(11, count);
+  const start = first(head.length + width * count);
+  const pointer = width === 5 ? mm.pointer : mm.pointer3;
+  return [...head, ...Array.from({ length: count }, (_, i) => pointer(start + i)).flat()];
 }
 
-/** The same in the metadata: its member "x" is such a map. */
+/**
+ * A record that is a list of `count` pointers, each to its own offset of one run of bytes where
+ * each offset starts a long text: with 24 kB texts, 5 bytes of file for each 24 kB of values.
+ */
+export function recordOfPointersIntoARun(count: number, fill: 0x5e | 0x5f = 0x5e): Uint8Array {
+  const list = pointerList(count, (length) => length);
+  return database({ metadata: mm.map(METADATA_MEMBERS), data: [...list, ...textRun(count, fill)] });
+}
+
+/** The same in the metadata (which must end within 128 kB of the file's end): its member "x" is such a list. */
 export function metadataOfPointersIntoARun(count: number): Uint8Array {
   const top = (x: readonly number[]): number[] => mm.map([...METADATA_MEMBERS, ['x', [...x]]]);
-  // The map's length does not depend on where it points, so measure it pointing anywhere.
-  const probe = top(pointerMap(count, () => 0)).length;
-  return database({ metadata: [...top(pointerMap(count, () => probe)), ...textRun(count)] });
+  // The list's length does not depend on where it points, so measure it pointing anywhere.
+  const probe = top(pointerList(count, () => 2048, 3)).length;
+  return database({ metadata: [...top(pointerList(count, () => probe, 3)), ...textRun(count, 0x5e)] });
 }
 
 /** A record that points at the metadata's first value, past the end of the data section. */
