@@ -6,6 +6,8 @@ const VIP_PLAN = 'VIP会员·无限';
 export async function connectScreenSwitchesOnAndOff(context: E2eContext) {
   await controlTheClock(context.page);
   const { page, demo, shot } = context;
+  // Tests before this one in the run made requests of their own to the same back end.
+  const earlier = demo.requests.length;
   const token = await connectTab(context);
   await picturesLoaded(page);
   await shot('off');
@@ -58,7 +60,7 @@ export async function connectScreenSwitchesOnAndOff(context: E2eContext) {
   await picturesLoaded(page);
   await shot('on');
 
-  const tunnelRequests = demo.requests.filter((path) => path.includes('cfinfo.aspx'));
+  const tunnelRequests = demo.requests.slice(earlier).filter((path) => path.includes('cfinfo.aspx'));
   expectThat(tunnelRequests.length === 1, `node requests: ${tunnelRequests.length}`);
 
   await page.getByRole('button', { name: '停止加速' }).click();

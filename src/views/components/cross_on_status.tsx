@@ -1,16 +1,14 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useWatch } from '../../providers/container';
 import { CrossStatus, CrossStatusNotifier } from '../../providers/cross';
-import { CrossClockNotifier, durationText } from '../../providers/cross_clock';
-import { InFrontNotifier } from '../../providers/in_front';
 import { ModeNotifier } from '../../providers/mode';
 import { RunningLinkNotifier } from '../../providers/running_link';
 import { UserNotifier } from '../../providers/user';
-import { ACCENT, BAR, GREY, WHITE } from './colors';
+import { CLOCK_HEIGHT } from './clock_ticks';
+import { BAR, GREY, WHITE } from './colors';
 import { MODE_NAMES } from './mode';
-import { useRouteFocused } from './route_shown';
-import { useShown } from './shown';
+import { OnClock } from './on_clock';
 
 /**
  * How long the tunnel has been on, and the node, mode and expiry of a running tunnel; an empty
@@ -38,35 +36,6 @@ export function CrossOnStatus(): ReactNode {
   );
 }
 
-/** "已加速 HH:MM:SS", moved on each whole second while the screen is shown; no timer otherwise. */
-function OnClock(): ReactNode {
-  const since = useWatch(CrossClockNotifier);
-  // Shown: no page over the tab host, its tab selected, the app in front.
-  const focused = useRouteFocused();
-  const tabShown = useShown();
-  const inFront = useWatch(InFrontNotifier);
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    if (since === undefined || !focused || !tabShown || !inFront) return;
-    let timer: ReturnType<typeof setTimeout>;
-    const tick = (): void => {
-      const at = Date.now();
-      setNow(at);
-      // To the next whole second of the duration, so no second is skipped or shown twice.
-      timer = setTimeout(tick, 1000 - (Math.max(0, at - since) % 1000));
-    };
-    tick();
-    return () => clearTimeout(timer);
-  }, [since, focused, tabShown, inFront]);
-  // The moment is read from the store on a restart: until then there is nothing to count from.
-  const text = since === undefined ? '' : `已加速 ${durationText(now - since)}`;
-  return (
-    <Text style={styles.clock} accessibilityLabel={text} accessibilityLiveRegion="none">
-      {text}
-    </Text>
-  );
-}
-
 /** The expiry is a date and a time, so its column is the widest. */
 function Column(props: { title: string; value: string; wide?: boolean }): ReactNode {
   return (
@@ -83,18 +52,8 @@ function Column(props: { title: string; value: string; wide?: boolean }): ReactN
   );
 }
 
-const CLOCK_HEIGHT = 22;
-
 const styles = StyleSheet.create({
   space: { height: CLOCK_HEIGHT + 50 + 10, alignSelf: 'stretch' },
-  clock: {
-    height: CLOCK_HEIGHT,
-    lineHeight: CLOCK_HEIGHT,
-    textAlign: 'center',
-    color: ACCENT,
-    fontSize: 14,
-    fontVariant: ['tabular-nums'],
-  },
   card: { height: 50, alignSelf: 'stretch', marginHorizontal: 12 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   column: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 2 },

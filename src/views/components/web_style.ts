@@ -10,6 +10,7 @@ export interface WebOnlyStyle {
   backgroundSize?: string;
   backgroundPosition?: string;
   backgroundRepeat?: string;
+  contain?: string;
 }
 
 /** A style of the browser build, given where react-native's view style is expected. */
