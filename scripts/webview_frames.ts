@@ -1,5 +1,6 @@
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { patchFile } from './patch_file';
+import { WEBVIEW_MANAGER } from './webview_downloads';
 
 // What the Android web view library leaves open, closed after install. Written for
 // react-native-webview 13.16.1: when an anchor moves, installing fails here instead of shipping a
@@ -13,16 +14,8 @@ import { patchFile } from './patch_file';
 // - Its file chooser opens the camera or the gallery for any page: no page of the app takes files.
 // - It passes a page's camera and microphone requests on: no page of the app records.
 
-const LIBRARY = join(
-  'react-native-webview',
-  'android',
-  'src',
-  'main',
-  'java',
-  'com',
-  'reactnativecommunity',
-  'webview',
-);
+/** The library's Java and Kotlin sources, beside the view manager the downloads patch edits. */
+const LIBRARY = dirname(WEBVIEW_MANAGER);
 
 export const MARK = '// tavrin:';
 
