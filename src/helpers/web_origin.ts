@@ -1,3 +1,4 @@
+import { isRefusedScheme } from '../platform/launch_schemes';
 import { isBracketedIpv6 } from './ip_address';
 
 // Who may drive the command bridge of an embedded page. A command is taken only from the main
@@ -85,10 +86,6 @@ export function bridgeVerdict(given: string, source: MessageSource): BridgeVerdi
   return { take: true };
 }
 
-// Addresses a launch command must never hand to the device: they run script, read local files or
-// reach other apps' private data instead of opening a page.
-const REFUSED_SCHEMES = new Set(['javascript', 'vbscript', 'data', 'file', 'content', 'blob', 'filesystem']);
-
 /** The scheme of an address, lower case; undefined when it has none. */
 function schemeOf(address: string): string | undefined {
   // Browsers drop leading control characters and spaces and any tab or line break inside.
@@ -102,7 +99,8 @@ function schemeOf(address: string): string | undefined {
 /** Whether a launch command may hand `address` to another application. */
 export function mayLaunch(address: string): boolean {
   const scheme = schemeOf(address);
-  return scheme !== undefined && !REFUSED_SCHEMES.has(scheme);
+  // The launcher refuses the same schemes; refused here, they are logged as the page's doing.
+  return scheme !== undefined && !isRefusedScheme(scheme);
 }
 
 /**

@@ -4,12 +4,41 @@
 
 /** Web pages, mail and telephone: openable in every build. */
 const EVERYWHERE: ReadonlySet<string> = new Set(['http', 'https', 'mailto', 'tel']);
-/** Android's own hand-overs to another app or the store (pages open apps this way). */
-const ANDROID_ONLY: ReadonlySet<string> = new Set(['intent', 'market']);
 
-/** Whether a launcher may hand out an address of `scheme` (lower case, without the colon). */
+/**
+ * Schemes that run script in whatever opens them, name a document of a page's own (about:,
+ * view-source:), or read a file or another app's stored data (file:, content:, an app's resources,
+ * an archive's entries): no app address is one of them.
+ */
+const NEVER: ReadonlySet<string> = new Set([
+  'javascript',
+  'vbscript',
+  'data',
+  'blob',
+  'filesystem',
+  'about',
+  'view-source',
+  'file',
+  'content',
+  'android.resource',
+  'jar',
+  'resource',
+  'chrome',
+  'chrome-extension',
+]);
+
+/** Whether a scheme (lower case) is one that is never handed to another application. */
+export function isRefusedScheme(scheme: string): boolean {
+  return NEVER.has(scheme);
+}
+
+/**
+ * Whether a launcher may hand out an address of `scheme` (lower case, without the colon). Android
+ * opens an app by its own scheme (a payment app, a chat app, the store), so any scheme but the
+ * refused ones goes to the system there; elsewhere web, mail and telephone addresses only.
+ */
 export function launchableScheme(scheme: string, on: { android: boolean }): boolean {
-  return EVERYWHERE.has(scheme) || (on.android && ANDROID_ONLY.has(scheme));
+  return EVERYWHERE.has(scheme) || (on.android && !NEVER.has(scheme));
 }
 
 /**

@@ -202,6 +202,28 @@ describe('the purchase', () => {
     expect(route()).toBe('/pro');
   });
 
+  it.each([
+    ['an app the device opens', 'alipays://platformapi/startapp?appId=20000067', true],
+    ['an address nothing on the device opens', 'weixin://wap/pay?prepayid=wx1', false],
+  ])(
+    'hands a payment address of %s to the device, and shows no toast either way',
+    async (_name, qr, opens) => {
+      ui.platform.urlLauncher.open = async (url) => {
+        ui.platform.launched.push(url);
+        return opens;
+      };
+      await openPro({
+        'paytype.aspx': () => text(PLANS),
+        'buy.aspx': () => text(`{"code":200,"msg":"","qr":"${qr}","url":"${qr}"}`),
+      });
+      fireEvent.press(screen.getByLabelText(mainButton()));
+      await flushPromises();
+      expect(ui.platform.launched).toEqual([qr]);
+      expect(shownToasts).toEqual([]);
+      expect(route()).toBe('/pro');
+    },
+  );
+
   it('sends back a plan id past the safe integers exactly as it came', async () => {
     const id = '9007199254740993';
     const bought = text(`{"code":200,"msg":"","qr":"${PAY}","url":"${PAY}"}`);

@@ -42,7 +42,6 @@ function buttonText(vip: boolean, selected: ProType | undefined): string {
 
 /** Opens an address outside the app; false when nothing could open it. */
 async function openOutside(url: string): Promise<boolean> {
-  if (url === '') return false;
   return platform().urlLauncher.open(url);
 }
 
@@ -59,13 +58,17 @@ async function contact(container: Container, selected: ProType | undefined): Pro
     showToast('请求失败,请重试');
     return;
   }
-  // A payment page that cannot be shown is a failed purchase, not a silent one.
-  const opened = await openOutside(answer.qr).catch((error: unknown) => {
+  // An answer without an address failed; one that nothing on the device opens (no app for its
+  // scheme) is left to the device, which says nothing, and only logged.
+  if (answer.qr === '') {
+    showToast(FAILED);
+    return;
+  }
+  try {
+    if (!(await openOutside(answer.qr))) log(TAG, ' 支付地址无法打开: ', answer.qr);
+  } catch (error) {
     log(TAG, ' ', error);
-    return undefined;
-  });
-  if (opened === false) log(TAG, ' ', new Error(`cannot open the payment page: ${answer.qr}`));
-  if (opened !== true) showToast(FAILED);
+  }
 }
 
 /** An agreement's page, opened outside the app; only the request layer speaks when it fails. */

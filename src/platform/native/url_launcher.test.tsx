@@ -30,6 +30,11 @@ describe('nativeUrlLauncher.open', () => {
     'tel:+8613800000000',
     'intent://scan/#Intent;scheme=zxing;package=com.example.scan;end',
     'market://details?id=app.example',
+    'weixin://dl/business',
+    'alipays://platformapi/startapp?appId=20000067&url=https%3A%2F%2Fpay.example.test',
+    'mqq://im/chat?chat_type=wpa&uin=10000',
+    'sms:10086',
+    'geo:39.9,116.4',
   ])('hands %s to the device', async (url) => {
     await expect(nativeUrlLauncher.open(url)).resolves.toBe(true);
     expect(handed).toEqual([url]);
@@ -46,8 +51,13 @@ describe('nativeUrlLauncher.open', () => {
     'content://com.android.contacts/contacts',
     'blob:https://example.test/0b8c1c52',
     'filesystem:https://example.test/temporary/x',
-    'sms:10086',
-    'weixin://dl/business',
+    'about:blank',
+    'view-source:https://example.test/',
+    'vbscript:msgbox',
+    'android.resource://com.other.app/raw/secret',
+    'jar:file:///sdcard/a.zip!/x.html',
+    'chrome://settings',
+    'weixin ://dl/business',
     '/page/agreeprivacy',
     '',
   ])('does not hand %j to the device', async (url) => {
@@ -55,14 +65,15 @@ describe('nativeUrlLauncher.open', () => {
     expect(handed).toEqual([]);
   });
 
-  it.each(['intent://scan/#Intent;scheme=zxing;end', 'market://details?id=app.example'])(
-    'leaves the Android hand-over %s to Android',
-    async (url) => {
-      jest.replaceProperty(Platform, 'OS', 'ios');
-      await expect(nativeUrlLauncher.open(url)).resolves.toBe(false);
-      expect(handed).toEqual([]);
-    },
-  );
+  it.each([
+    'intent://scan/#Intent;scheme=zxing;end',
+    'market://details?id=app.example',
+    'weixin://dl/business',
+  ])('leaves the Android hand-over %s to Android', async (url) => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    await expect(nativeUrlLauncher.open(url)).resolves.toBe(false);
+    expect(handed).toEqual([]);
+  });
 
   it('answers false when nothing on the device opens the address', async () => {
     refuses = true;
