@@ -133,6 +133,8 @@ function routingRule(rule: Rule, data: EngineData, assetDir: string | undefined)
       return to({ domain: [`full:${hostName(rule.host)}`] });
     case 'DOMAIN-SUFFIX':
       return to({ domain: [`domain:${hostName(rule.host)}`] });
+    case 'DOMAIN-KEYWORD':
+      return to({ domain: [`keyword:${rule.keyword.toLowerCase()}`] });
     case 'IP-CIDR':
       return to({ ip: [rule.argument] });
     case 'FINAL':

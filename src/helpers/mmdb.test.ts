@@ -81,6 +81,20 @@ describe('MmdbReader', () => {
     );
   });
 
+  it.each([
+    ['the shipped IPv4 file', shipped],
+    ['the combined file', combined],
+  ])('lists every country code of %s that an address is given', (_name, bytes) => {
+    const reader = new MmdbReader(bytes);
+    const codes = reader.countryCodes();
+    const given = new Set(sampleV4(3000).map((a) => reader.countryOf(a)));
+    given.delete(undefined);
+    expect([...given].filter((code) => code !== undefined && !codes.has(code))).toEqual([]);
+    expect(codes.size).toBeGreaterThan(200);
+    expect([...codes].filter((code) => !/^[A-Z]{2}$/.test(code))).toEqual([]);
+    expect(codes.has('TELEGRAM')).toBe(false);
+  });
+
   it('reads an IPv4 address of an IPv6 tree like its mapped form', () => {
     const reader = new MmdbReader(combined);
     expect(reader.ipVersion).toBe(6);
@@ -138,6 +152,16 @@ describe('MmdbReader on crafted files', () => {
         // The metadata and one record, each within its budget.
         expect(reader.decodedBytes).toBeLessThanOrEqual(2 * MAX_DECODED_BYTES);
       }
+      if (reader === undefined) return;
+      const [work, decoded] = [reader.work, reader.decodedBytes];
+      try {
+        expect(reader.countryCodes().has('CN')).toBe(true);
+      } catch (error) {
+        expect(error).toBeInstanceOf(MmdbError);
+      }
+      // Reading every record in turn is bounded by the file too.
+      expect(reader.work - work).toBeLessThan(5 * bytes.length + 100);
+      expect(reader.decodedBytes - decoded).toBeLessThan(5 * bytes.length + MAX_DECODED_BYTES);
     },
   );
 

@@ -73,11 +73,16 @@ class Decoder {
 
   /** The whole value at `at`. */
   read(at: number): Value {
+    return this.span(at)[0];
+  }
+
+  /** The whole value at `at` and the offset just after it. */
+  span(at: number): [Value, number] {
     this.pointed = new Map();
     this.following = new Set();
     this.budget = MAX_VALUES;
     this.bytesLeft = MAX_DECODED_BYTES;
-    return this.decode(at, 0)[0];
+    return this.decode(at, 0);
   }
 
   /** The value at `at` and the offset just after it. */
@@ -208,6 +213,7 @@ export class MmdbReader {
   private readonly recordSize: number;
   private readonly decoder: Decoder;
   private readonly dataStart: number;
+  private readonly dataEnd: number;
   private readonly ipv4Start: number;
   private readonly metadataWork: number;
   private readonly metadataDecoded: number;
@@ -228,8 +234,9 @@ export class MmdbReader {
     const treeSize = (this.recordSize / 4) * this.nodeCount;
     if (treeSize + DATA_SEPARATOR > metaStart) throw new MmdbError('search tree runs past the data');
     this.dataStart = treeSize + DATA_SEPARATOR;
+    this.dataEnd = metaStart - METADATA_MARKER.length;
     // Records and what they point at lie in the data section, which ends where the metadata's marker starts.
-    this.decoder = new Decoder(bytes.subarray(0, metaStart - METADATA_MARKER.length), this.dataStart);
+    this.decoder = new Decoder(bytes.subarray(0, this.dataEnd), this.dataStart);
     // IPv4 addresses live under 96 zero bits of an IPv6 tree.
     let node = 0;
     if (this.ipVersion === 6) {
@@ -340,6 +347,30 @@ export class MmdbReader {
     };
     v6(0, 0);
     return found;
+  }
+
+  /**
+   * Every country code the records give, upper case. The data section is its values one after
+   * another, so they are read in turn: the work is bounded by the file's size. Fails with
+   * `MmdbError`.
+   */
+  countryCodes(): Set<string> {
+    const codes = new Set<string>();
+    // A record read in turn may point at values read before; a real file stays far below this.
+    const size = this.dataEnd - this.dataStart;
+    const work = this.decoder.work + 4 * size + 64;
+    const bytes = this.decoder.decoded + 4 * size + 1024;
+    let at = this.dataStart;
+    while (at < this.dataEnd) {
+      if (this.decoder.work > work || this.decoder.decoded > bytes) {
+        throw new MmdbError('the records point at more values than they hold');
+      }
+      const [value, next] = this.decoder.span(at);
+      const code = codeOf(value);
+      if (code !== undefined) codes.add(code);
+      at = next;
+    }
+    return codes;
   }
 }
 

@@ -159,6 +159,8 @@ async function matches(
       const suffix = rule.host.toLowerCase();
       return kind === 'name' && (host === suffix || host.endsWith(`.${suffix}`));
     }
+    case 'DOMAIN-KEYWORD':
+      return kind === 'name' && host.includes(rule.keyword.toLowerCase());
     case 'IP-CIDR': {
       const address = await addressOf();
       const range = parseCidr(rule.argument);

@@ -61,6 +61,18 @@ describe('SiteList', () => {
     expect(list.has('tld-cn', undefined, 'www.gov.cn')).toBe(true);
   });
 
+  it('names each list a rule may name: every tag, and each with an attribute its entries carry', () => {
+    expect([...new SiteList(shipped).namedLists].sort()).toEqual([
+      'apple-cn',
+      'category-game',
+      'category-game@cn',
+      'cn',
+      'gfw',
+      'private',
+      'tld-cn',
+    ]);
+  });
+
   it.each([
     ['an empty file', new Uint8Array(0)],
     ['text', new TextEncoder().encode('not a list at all, just words')],

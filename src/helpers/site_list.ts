@@ -229,6 +229,16 @@ export class SiteList {
     return [...this.lists.keys()];
   }
 
+  /** What a rule may name: each tag, and each "tag@attribute" that an entry of the tag carries. */
+  get namedLists(): Set<string> {
+    const named = new Set<string>();
+    for (const [tag, entries] of this.lists) {
+      named.add(tag);
+      for (const entry of entries) for (const attribute of entry.attributes) named.add(`${tag}@${attribute}`);
+    }
+    return named;
+  }
+
   /** Whether the host is on the list `tag`, by an entry with `attribute` when one is named. */
   has(tag: string, attribute: string | undefined, host: string): boolean {
     // Nothing longer is a host name.

@@ -89,12 +89,12 @@ const rows: Row[] = [
     ].join('\n'),
   },
   {
-    name: 'a node on IPv6 at port 1 with an empty server name',
+    name: 'a node on IPv6 at port 1 with an empty server name, its certificate not checked',
     change: { mode: 'all' },
-    node: { ip: '2001:db8::9', port: 1, url: '' },
+    node: { ip: '2001:db8::9', port: 1, url: '', noverify: true },
     expected: [
       ...GENERAL_AND_PROXY,
-      'LINK = trojan,2001:db8::9,1,password=tok-3f9a,sni=,tls-insecure=false',
+      'LINK = trojan,2001:db8::9,1,password=tok-3f9a,sni=,tls-insecure=true',
       ...DEFAULTS,
       'FINAL, LINK',
     ].join('\n'),
@@ -222,14 +222,43 @@ describe('composeConfig', () => {
     ['a server name that turns checks off', { change: {}, node: { url: `a.test${INJECTED}` } }],
     ['a server name with a blank', { change: {}, node: { url: 'a test' } }],
     ['resolvers given by name', { change: {}, node: { dns: 'dns.example.com' } }],
-    ['resolvers with a blank', { change: {}, node: { dns: '1.1.1.1, 8.8.8.8' } }],
+    ['resolvers with a line break after a comma', { change: {}, node: { dns: '1.1.1.1,\n8.8.8.8' } }],
+    ['resolvers with an empty item', { change: {}, node: { dns: '1.1.1.1, ,8.8.8.8' } }],
+    ['resolvers with a tab', { change: {}, node: { dns: '1.1.1.1,\t8.8.8.8' } }],
+    ['resolvers with an ideographic blank', { change: {}, node: { dns: '1.1.1.1,\u30008.8.8.8' } }],
+    ['resolvers with a blank inside an address', { change: {}, node: { dns: '1.1. 1.1' } }],
+    [
+      'an internationalised address with a zero-width space',
+      { change: {}, node: { ip: 'bü\u200bcher.example' } },
+    ],
+    [
+      'an internationalised address that adds fields',
+      { change: {}, node: { ip: 'bücher.example,443,password=x' } },
+    ],
+    [
+      'an address whose full-width comma and "=" would add a field',
+      { change: {}, node: { ip: 'ｅｖｉｌ．ｔｅｓｔ，ｔｌｓ－ｉｎｓｅｃｕｒｅ＝ｔｒｕｅ' } },
+    ],
+    [
+      'an internationalised address with two full stops in a row',
+      { change: {}, node: { ip: 'bücher。。example' } },
+    ],
+    ['a server name with a line separator', { change: {}, node: { url: 'bücher.example\u2028' } }],
+    ['a server name of two root dots', { change: {}, node: { url: 'a.test..' } }],
+    ['a server name of a root dot only', { change: {}, node: { url: '.' } }],
+    ['an address literal with a root dot', { change: {}, node: { ip: '203.0.113.9.' } }],
+    [
+      'an empty server name while the certificate is checked',
+      { change: {}, node: { url: '', noverify: false } },
+    ],
     ['a resolver that adds a line', { change: {}, node: { dns: '1.1.1.1\nloglevel = trace' } }],
     ['no resolver', { change: {}, node: { dns: '' } }],
     ['port 0', { change: {}, node: { port: 0 } }],
     ['port 65536', { change: {}, node: { port: 65536 } }],
     ['a fractional port', { change: {}, node: { port: 443.5 } }],
     ['a token with a comma', { change: { token: 'a,sni=evil.test' }, node: {} }],
-    ['a token with "="', { change: { token: 'a=b' }, node: {} }],
+    ['a token with "=" and a comma', { change: { token: 'dGVzdA==,sni=evil.test' }, node: {} }],
+    ['a token with "=" and a line break', { change: { token: 'dGVzdA==\ntun-fd = 1' }, node: {} }],
     ['a token with a blank', { change: { token: 'a b' }, node: {} }],
     ['a token with a line break', { change: { token: 'a\nb' }, node: {} }],
     ['an empty token', { change: { token: '' }, node: {} }],
@@ -245,18 +274,6 @@ describe('composeConfig', () => {
       { change: { apiDomain: 'a.test, DIRECT\nDOMAIN-SUFFIX, bank.example' } },
     ],
     ['an empty API domain', { change: { apiDomain: '' } }],
-    ['a remote rule that opens a section', { change: { remoteRule: 'DOMAIN, a.test, DIRECT\n[Proxy]' } }],
-    ['a remote rule that ends the rules early', { change: { remoteRule: 'FINAL, DIRECT' } }],
-    ['a remote rule of blanks only', { change: { remoteRule: '\r\n \r\n' } }],
-    [
-      'a remote rule naming another file',
-      { change: { remoteRule: 'EXTERNAL, site:/proc/self/environ:gfw, DIRECT' } },
-    ],
-    [
-      'a remote rule reading the domain list as a database',
-      { change: { remoteRule: `EXTERNAL, mmdb:${SITE}:cn, DIRECT` } },
-    ],
-    ['a remote rule with a path in a host', { change: { remoteRule: 'DOMAIN-SUFFIX, a.test/x, DIRECT' } }],
     ['a data path with a comma', { change: { sitePath: '/data/a, b/site.dat' } }],
     [
       'a rule of the user that adds a rule',
@@ -272,6 +289,117 @@ describe('composeConfig', () => {
     ],
   ])('refuses %s', (_name, row) => {
     expect(() => composeConfig(inputs(row))).toThrow(ConfigValueError);
+  });
+});
+
+describe('values the back end may send', () => {
+  // Carried as stored, apart from an internationalised host, which goes in its ASCII form.
+  it.each<[string, Pick<Row, 'change' | 'node'>, string]>([
+    [
+      'a base64 token ending in "="',
+      { change: { token: 'dGVzdA==' } },
+      'LINK = trojan,203.0.113.9,443,password=dGVzdA==,sni=hk1.node.test,tls-insecure=false',
+    ],
+    ['a token with "=" inside', { change: { token: 'a=b=c' } }, ',password=a=b=c,'],
+    [
+      'resolvers written with blanks',
+      { change: {}, node: { dns: '8.8.8.8, 1.1.1.1' } },
+      'dns-server = 8.8.8.8, 1.1.1.1',
+    ],
+    [
+      'resolvers with blanks on both sides of the commas',
+      { change: {}, node: { dns: ' 223.5.5.5 ,  2400:3200::1 ' } },
+      'dns-server =  223.5.5.5 ,  2400:3200::1 ',
+    ],
+    [
+      'a server name with its root dot',
+      { change: {}, node: { url: 'node.example.com.' } },
+      ',sni=node.example.com.,',
+    ],
+    [
+      'a node address with its root dot',
+      { change: {}, node: { ip: 'node.example.com.' } },
+      'trojan,node.example.com.,443,',
+    ],
+    [
+      'an internationalised node address',
+      { change: {}, node: { ip: 'Bücher.example' } },
+      'trojan,xn--bcher-kva.example,443,',
+    ],
+    [
+      'an internationalised server name with its root dot',
+      { change: {}, node: { url: '例子。测试.' } },
+      ',sni=xn--fsqu00a.xn--0zwm56d.,',
+    ],
+    [
+      'a host in full-width letters',
+      { change: {}, node: { url: 'ｎｏｄｅ．ｅｘａｍｐｌｅ' } },
+      ',sni=node.example,',
+    ],
+    [
+      'an ASCII host in capitals, as written',
+      { change: {}, node: { url: 'HK1.Node.Test' } },
+      ',sni=HK1.Node.Test,',
+    ],
+    [
+      'an empty server name with the certificate not checked',
+      { change: {}, node: { url: '', noverify: true } },
+      ',sni=,tls-insecure=true',
+    ],
+  ])('carries %s, and the checker takes the text', (_name, row, line) => {
+    const text = composeConfig(inputs(row));
+    expect(text).toContain(line);
+    expect(checkConfig(text, (path) => path === GEO || path === SITE)).toEqual({ ok: true });
+  });
+});
+
+describe('remote rules, line by line', () => {
+  const present = (path: string): boolean => path === GEO || path === SITE;
+  const smart = (remoteRule: string): string => composeConfig({ ...base, remoteRule });
+  const GOOD = ['DOMAIN-SUFFIX, example.cn, DIRECT', 'IP-CIDR, 10.0.0.0/8, LINK'];
+  const address = (text: string): string[] => {
+    const lines = text.split('\n');
+    return lines.slice(lines.indexOf(LAN) + 1, lines.indexOf(WHITELIST_TAIL[0] ?? ''));
+  };
+
+  it.each<[string, string, string[]]>([
+    ['a section header', '[Proxy]', []],
+    ['a FINAL', 'FINAL, DIRECT', []],
+    ['a comment', '# domestic sites', []],
+    ['blanks only', '\r\n \r\n', []],
+    ['a line naming another file', 'EXTERNAL, site:/proc/self/environ:gfw, DIRECT', []],
+    ['the domain list read as a database', `EXTERNAL, mmdb:${SITE}:cn, DIRECT`, []],
+    ['a path in a host', 'DOMAIN-SUFFIX, a.test/x, DIRECT', []],
+    ['a proxy line', 'X = direct', []],
+    ['an unknown target', 'DOMAIN, a.test, PROXY', []],
+    ['a line that hides a line break', 'DOMAIN, a.test, DIRECT\u2028FINAL, DIRECT', []],
+    ['a trailing blank', 'DOMAIN, a.test, DIRECT ', ['DOMAIN, a.test, DIRECT']],
+    ['commas without blanks', 'IP-CIDR,10.0.0.0/8,REJECT', ['IP-CIDR, 10.0.0.0/8, REJECT']],
+    ['a host keyword', 'DOMAIN-KEYWORD, google, LINK', ['DOMAIN-KEYWORD, google, LINK']],
+    [
+      'an option after the target',
+      'IP-CIDR, 10.0.0.0/8, DIRECT, no-resolve',
+      ['IP-CIDR, 10.0.0.0/8, DIRECT'],
+    ],
+    ['a host with its root dot', 'DOMAIN, a.test., DIRECT', ['DOMAIN, a.test, DIRECT']],
+    ['an internationalised host', 'DOMAIN-SUFFIX, 中国.cn, DIRECT', ['DOMAIN-SUFFIX, xn--fiqs8s.cn, DIRECT']],
+    ['a data file named as what it is', `EXTERNAL,mmdb:${GEO}:jp,LINK`, [`EXTERNAL, mmdb:${GEO}:jp, LINK`]],
+  ])('%s: alone and among good lines, only what the tunnel reads is kept', (_name, line, kept) => {
+    const alone = smart(line);
+    expect(address(alone)).toEqual(kept.length === 0 ? BUILT_IN_RULES : kept);
+    const among = smart([GOOD[0], line, GOOD[1]].join('\n'));
+    expect(address(among)).toEqual([GOOD[0], ...kept, GOOD[1]]);
+    expect(checkConfig(alone, present)).toEqual({ ok: true });
+    expect(checkConfig(among, present)).toEqual({ ok: true });
+  });
+
+  it('leaves a remote rule that composed before exactly as it was', () => {
+    const given = [
+      'DOMAIN, Example.COM, DIRECT',
+      'IP-CIDR, 2001:DB8::/32, LINK',
+      `EXTERNAL, site:${SITE}:GFW, LINK`,
+    ];
+    expect(address(smart(given.join('\r\n')))).toEqual(given);
   });
 });
 

@@ -1,4 +1,3 @@
-import type { DataFiles } from './data_files';
 import { parseAddress } from './ip_address';
 import {
   BUILT_IN_PROXIES,
@@ -12,6 +11,7 @@ import {
   isCidr,
   isRuleHost,
   isRuleTarget,
+  type RemoteRuleFiles,
   remoteRuleLines,
   ruleLine,
   trojanLine,
@@ -100,11 +100,9 @@ export function userRuleLines(rules: readonly UserRule[]): string {
     .join('\n');
 }
 
-export function addressRules(remoteRule: string, files?: DataFiles): string {
-  if (remoteRule === '') return BUILT_IN_ADDRESS_RULES;
-  const lines = remoteRuleLines(remoteRule, files);
-  if (lines === undefined) throw new ConfigValueError('the remote rule is not rule lines');
-  return lines.join('\n');
+/** The back end's rules the tunnel reads, line by line; the built-in ones when none is left. */
+export function addressRules(remoteRule: string, files?: RemoteRuleFiles): string {
+  return remoteRuleLines(remoteRule, files)?.join('\n') ?? BUILT_IN_ADDRESS_RULES;
 }
 
 export function siteRules(sitePath: string, whitelist: boolean): string {

@@ -10,18 +10,27 @@ export {
   parseConfig,
   parseRuleLine,
   type Rule,
-  remoteRuleLines,
 } from './tunnel_grammar/reader';
+export {
+  type DataFileTags,
+  type RemoteRuleFiles,
+  type RemoteRuleRead,
+  type RuleLineNote,
+  readRemoteRule,
+  remoteRuleLines,
+} from './tunnel_grammar/remote_rule';
 export {
   GENERAL_KEYS,
   type GeneralKey,
   HIDDEN_CHARACTER,
+  hostInText,
   isCidr,
   isDataPath,
   isDnsList,
   isFieldValue,
   isGeneralValue,
   isGeoCode,
+  isHostKeyword,
   isNodeAddress,
   isPort,
   isPortText,

@@ -44,7 +44,7 @@ export interface RouteTestText {
 
 // The routing test's text has the rules of the tunnel's own: they do not depend on the node or the
 // account, so a placeholder node and token stand in and no secret goes into it.
-const STAND_IN_NODE: ConfigNode = { ip: '192.0.2.1', port: 443, url: '', dns: '223.5.5.5', noverify: false };
+const STAND_IN_NODE: ConfigNode = { ip: '192.0.2.1', port: 443, url: '', dns: '223.5.5.5', noverify: true };
 const STAND_IN_TOKEN = 'route-test';
 
 /**

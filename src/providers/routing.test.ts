@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import {
   DOMAIN,
   fakeUser,
@@ -10,6 +12,7 @@ import {
 } from '../../test/fixtures';
 import { resetOverlays, shownToasts } from '../../test/toasts';
 import { settings } from '../config';
+import { setLogSink } from '../helpers/log';
 import type { SimulatedTunnel } from '../platform/simulated_tunnel';
 import { Container } from './container';
 import { CrossStatus, CrossStatusNotifier } from './cross';
@@ -229,7 +232,7 @@ describe('RemoteRuleNotifier.initOrUpdate', () => {
     ['an empty answer', () => text('')],
     ['a failed request', () => ({ status: 500, contentType: 'text/plain', body: '' })],
     ['a JSON answer', () => ({ status: 200, contentType: 'application/json', body: { rule: RULE } })],
-    ['a text that is not rule lines', () => text('DOMAIN-SUFFIX, a.test, DIRECT\n[Proxy]\nX = direct')],
+    ['a text of which no line is a rule', () => text('[Proxy]\nX = direct\n# DOMAIN, a.test, DIRECT')],
     ['rule lines that end the rules early', () => text('FINAL, DIRECT')],
     ['a rule naming another file', () => text('EXTERNAL, site:/proc/self/environ:gfw, DIRECT')],
     [
@@ -259,6 +262,85 @@ describe('RemoteRuleNotifier.initOrUpdate', () => {
     const rule = container.read(RemoteRuleNotifier);
     await rule.initOrUpdate();
     expect(rule.state).toBe(named);
+  });
+
+  it('keeps the lines the tunnel reads, in its form, and logs each line left out or shortened', async () => {
+    const given = [
+      'DOMAIN-SUFFIX, a.test, DIRECT',
+      '[Proxy]',
+      'X = direct',
+      'FINAL, DIRECT',
+      'IP-CIDR,10.0.0.0/8,LINK,no-resolve',
+      `EXTERNAL, site:/proc/self/environ:gfw, DIRECT`,
+    ].join('\r\n');
+    backend.on('smart', () => text(given));
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    try {
+      const rule = container.read(RemoteRuleNotifier);
+      await rule.initOrUpdate();
+      expect(rule.state).toBe('DOMAIN-SUFFIX, a.test, DIRECT\nIP-CIDR, 10.0.0.0/8, LINK');
+    } finally {
+      setLogSink(null);
+    }
+    expect(lines.filter((line) => line.includes('远程规则第'))).toEqual([
+      '[REMOTE_RULE] 远程规则第2行未用 (a section header): "[Proxy]"',
+      '[REMOTE_RULE] 远程规则第3行未用 (rule type "X = direct" is not read): "X = direct"',
+      '[REMOTE_RULE] 远程规则第4行未用 (FINAL: the rules after the list decide the rest): "FINAL, DIRECT"',
+      '[REMOTE_RULE] 远程规则第5行已用 (options after the target left out): "IP-CIDR,10.0.0.0/8,LINK,no-resolve"',
+      '[REMOTE_RULE] 远程规则第6行未用 (names another file than the data files): "EXTERNAL, site:/proc/self/environ:gfw, DIRECT"',
+    ]);
+    // The back end's text is what is kept for reference.
+    await flushPromises();
+    expect(prefs.get('remoteRule')).toBe(given);
+  });
+
+  describe('once the data files are in place', () => {
+    const assets = path.resolve(__dirname, '../../assets/geo');
+    const place = (): void => {
+      backend.platform.files.writeFileSync(GEO_PATH, readFileSync(path.join(assets, 'geo.mmdb')));
+      backend.platform.files.writeFileSync(SITE_PATH, readFileSync(path.join(assets, 'site.dat')));
+    };
+    const TAGGED = [
+      `EXTERNAL, site:${SITE_PATH}:category-game@cn, DIRECT`,
+      `EXTERNAL, site:${SITE_PATH}:no-such-list, LINK`,
+      `EXTERNAL, mmdb:${GEO_PATH}:JP, LINK`,
+      `EXTERNAL, mmdb:${GEO_PATH}:telegram, LINK`,
+    ];
+
+    it('leaves out a tag or code the files do not hold, then and at every later fetch', async () => {
+      backend.on('smart', () => text(TAGGED.join('\n')));
+      const rule = container.read(RemoteRuleNotifier);
+      await rule.initOrUpdate();
+      expect(rule.state).toBe(TAGGED.join('\n'));
+      place();
+      await rule.dataFilesReady();
+      expect(rule.state).toBe([TAGGED[0], TAGGED[2]].join('\n'));
+      backend.on('smart', () => text([TAGGED[1], RULE].join('\n')));
+      await rule.initOrUpdate();
+      expect(rule.state).toBe(RULE);
+    });
+
+    it('gives the built-in lines their place when no line is left', async () => {
+      backend.on('smart', () => text([TAGGED[1], TAGGED[3]].join('\n')));
+      const rule = container.read(RemoteRuleNotifier);
+      await rule.initOrUpdate();
+      place();
+      await rule.dataFilesReady();
+      expect(rule.state).toBe('');
+      expect(cross.txtRuleByConf()).toContain('IP-CIDR, 223.5.5.5/32, DIRECT');
+    });
+
+    it('without the files, keeps what it holds and tries again on the next call', async () => {
+      backend.on('smart', () => text(TAGGED.join('\n')));
+      const rule = container.read(RemoteRuleNotifier);
+      await rule.initOrUpdate();
+      await expect(rule.dataFilesReady()).resolves.toBeUndefined();
+      expect(rule.state).toBe(TAGGED.join('\n'));
+      place();
+      await rule.dataFilesReady();
+      expect(rule.state).toBe([TAGGED[0], TAGGED[2]].join('\n'));
+    });
   });
 
   it('a first rule naming another file leaves the built-in address rules in the text', async () => {

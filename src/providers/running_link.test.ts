@@ -105,6 +105,47 @@ describe('RunningLinkNotifier.requestLink', () => {
     expect(running.state).toBe(previous);
   });
 
+  it.each<[string, Partial<Record<keyof typeof NODE, unknown>>, string]>([
+    [
+      'an empty server name with the certificate to be checked',
+      { url: '', noverify: 'false' },
+      'the server name is empty while the certificate is to be checked',
+    ],
+    [
+      'a resolver list with an empty item',
+      { dns: '8.8.4.4, ,1.1.1.1' },
+      'the node resolvers are not IP addresses',
+    ],
+  ])(
+    'a node no tunnel could use, %s: the failure path, and a log line saying why',
+    async (_name, change, why) => {
+      const lines: string[] = [];
+      setLogSink((line) => lines.push(line));
+      cross.state = CrossStatus.opening;
+      backend.on('cfinfo.aspx', () => encoded({ ...NODE, ...change }));
+      await running.requestLink();
+      await flushPromises();
+      expect(shownToasts).toContain('获取链路失败');
+      expect(crossCalls()).toEqual(['off']);
+      expect(running.state).toBeUndefined();
+      expect(lines.filter((line) => line.startsWith('[RUNNING_LINK_PROVIDER] 获取链路失败: '))).toEqual([
+        expect.stringContaining(why),
+      ]);
+    },
+  );
+
+  it.each<[string, Partial<Record<keyof typeof NODE, unknown>>]>([
+    ['an empty server name with the check skipped', { url: '', noverify: true }],
+    ['a resolver list with blanks', { dns: '8.8.4.4, 1.1.1.1' }],
+    ['an internationalised server name with its root dot', { url: '香港.node.test.' }],
+  ])('takes a node with %s', async (_name, change) => {
+    cross.state = CrossStatus.opening;
+    backend.on('cfinfo.aspx', () => encoded({ ...NODE, ...change }));
+    await running.requestLink();
+    expect(running.state?.ip).toBe(NODE.ip);
+    expect(shownToasts).toEqual([]);
+  });
+
   it('without an account fails like a failed node request and sends nothing', async () => {
     container.read(UserNotifier).state = undefined;
     cross.state = CrossStatus.opening;

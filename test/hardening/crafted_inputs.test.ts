@@ -116,6 +116,13 @@ describe('crafted inputs', () => {
       }
     };
 
+    /** Whether a remote rule line goes into a text the checker takes; an odd line is left out. */
+    const keeps = (line: string): boolean => {
+      const text = composeConfig({ ...inputs, remoteRule: line });
+      if (!checkConfig(text, present).ok) wrong.push(`remote rule ${line}: a text the checker refuses`);
+      return text.split('\n').includes(line);
+    };
+
     figures.unhandled = await countUnhandled(async () => {
       // Address literals as node address, resolver and range.
       const addresses: [string, boolean][] = [
@@ -137,9 +144,7 @@ describe('crafted inputs', () => {
         await expectCase(`resolver ${address}`, valid, () =>
           composes({ node: { ...inputs.node, dns: address } }),
         );
-        await expectCase(`range ${address}/32`, valid, () =>
-          composes({ remoteRule: `IP-CIDR, ${address}/32, DIRECT` }),
-        );
+        await expectCase(`range ${address}/32`, valid, () => keeps(`IP-CIDR, ${address}/32, DIRECT`));
       }
 
       // Every control, format and separator character of the Basic Multilingual Plane, in each value.
@@ -151,7 +156,13 @@ describe('crafted inputs', () => {
       }
       for (const ch of hidden) {
         const code = `U+${ch.charCodeAt(0).toString(16).padStart(4, '0')}`;
-        await expectCase(`token with ${code}`, false, () => composes({ token: `tok${ch}en` }));
+        await expectCase(`token with ${code}`, false, () => composes({ token: `tok${ch}en==` }));
+        await expectCase(`internationalised server name with ${code}`, false, () =>
+          composes({ node: { ...inputs.node, url: `bü${ch}cher.example.` } }),
+        );
+        await expectCase(`resolver list with ${code}`, false, () =>
+          composes({ node: { ...inputs.node, dns: `8.8.8.8,${ch} 1.1.1.1` } }),
+        );
         await expectCase(`geo path with ${code}`, false, () =>
           composes({ geoPath: `/data/a${ch}/geo.mmdb` }),
         );
@@ -176,7 +187,7 @@ describe('crafted inputs', () => {
       ];
       for (const [line, valid] of remote) {
         await expectCase(`remote rule ${line}`, valid, () => remoteRuleLines(line, files) !== undefined);
-        await expectCase(`composed remote rule ${line}`, valid, () => composes({ remoteRule: line }));
+        await expectCase(`composed remote rule ${line}`, valid, () => keeps(line));
       }
 
       // Routing targets: the host a browser goes to, ports in range.

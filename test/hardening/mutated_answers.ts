@@ -192,8 +192,11 @@ const CASES: Case[] = [
     before: () => {},
     run: (c) => c.read(RemoteRuleNotifier).initOrUpdate(),
     held: (c) => c.read(RemoteRuleNotifier).state,
+    // What the holder keeps is the lines of one delivered text that the tunnel reads.
     agrees: (taken, d) =>
-      typeof taken === 'string' && remoteRuleLines(taken) !== undefined && d.texts.includes(taken),
+      typeof taken === 'string' &&
+      taken !== '' &&
+      d.texts.some((text) => remoteRuleLines(text)?.join('\n') === taken),
   },
   {
     form: 'jsonText',

@@ -59,6 +59,19 @@ describe('checkConfig', () => {
         'LINK = trojan,[2001:db8::9],65535,password=t0k,sni=node-1.example.com,tls-insecure=false',
       ).replace('dns-server = 223.5.5.5', 'dns-server = 2001:db8::53,::ffff:1.2.3.4'),
     ],
+    ['dns servers with blanks after the commas', withLine(3, 'dns-server = 1.1.1.1, 8.8.8.8,  ::1')],
+    [
+      'a password with "=" and a server name with its root dot',
+      withLine(9, 'LINK = trojan,203.0.113.9,443,password=dGVzdA==,sni=a.b.,tls-insecure=false'),
+    ],
+    [
+      'a node address with its root dot, in its ASCII form',
+      withLine(
+        9,
+        'LINK = trojan,xn--bcher-kva.example.,443,password=t,sni=xn--bcher-kva.example,tls-insecure=false',
+      ),
+    ],
+    ['a host keyword rule', withLine(14, 'DOMAIN-KEYWORD, google, LINK')],
   ])('accepts %s', (_name, text) => {
     expect(checkConfig(text, present)).toEqual({ ok: true });
   });
@@ -77,7 +90,22 @@ describe('checkConfig', () => {
     ['missing dns server', withLine(3, null), 'lacks "dns-server"'],
     ['missing log level', withLine(2, null), 'lacks "loglevel"'],
     ['a dns server given by name', withLine(3, 'dns-server = dns.example.com'), 'bad value for "dns-server"'],
-    ['dns servers with a blank', withLine(3, 'dns-server = 1.1.1.1, 8.8.8.8'), 'malformed general line'],
+    [
+      'dns servers with a line break',
+      withLine(3, 'dns-server = 1.1.1.1,').replace(',\n', ',\n8.8.8.8\n'),
+      'bad value for "dns-server"',
+    ],
+    [
+      'dns servers with an empty item',
+      withLine(3, 'dns-server = 1.1.1.1, , 8.8.8.8'),
+      'bad value for "dns-server"',
+    ],
+    [
+      'dns servers with a blank inside one',
+      withLine(3, 'dns-server = 1.1. 1.1'),
+      'bad value for "dns-server"',
+    ],
+    ['a log level of two words', withLine(2, 'loglevel = info debug'), 'bad value for "loglevel"'],
     [
       'a resolver with a misplaced IPv4 part',
       withLine(3, 'dns-server = 223.5.5.5,1.2.3.4::'),
@@ -107,10 +135,21 @@ describe('checkConfig', () => {
       'bad node address',
     ],
     [
-      'a password with "="',
-      withLine(9, 'LINK = trojan,203.0.113.9,443,password=t=1,sni=a.b,tls-insecure=false'),
-      'bad password',
+      'an empty server name while the certificate is checked',
+      withLine(9, 'LINK = trojan,203.0.113.9,443,password=t,sni=,tls-insecure=false'),
+      'empty server name',
     ],
+    [
+      'a server name of two root dots',
+      withLine(9, 'LINK = trojan,203.0.113.9,443,password=t,sni=a.b..,tls-insecure=false'),
+      'bad server name',
+    ],
+    [
+      'a server name that is not ASCII',
+      withLine(9, 'LINK = trojan,203.0.113.9,443,password=t,sni=bücher.example,tls-insecure=false'),
+      'bad server name',
+    ],
+    ['a host keyword with a blank', withLine(14, 'DOMAIN-KEYWORD, goo gle, LINK'), 'bad host keyword'],
     [
       'a node on port 0',
       withLine(9, 'LINK = trojan,203.0.113.9,0,password=t,sni=a.b,tls-insecure=false'),
@@ -265,6 +304,17 @@ describe('parseRuleLine', () => {
         target: 'REJECT',
         type: 'IP-CIDR',
         argument: '10.0.0.0/8',
+      },
+    ],
+    [
+      'DOMAIN-KEYWORD, google, LINK',
+      {
+        line: 3,
+        text: 'DOMAIN-KEYWORD, google, LINK',
+        target: 'LINK',
+        type: 'DOMAIN-KEYWORD',
+        argument: 'google',
+        keyword: 'google',
       },
     ],
     ['FINAL, DIRECT', { line: 3, text: 'FINAL, DIRECT', target: 'DIRECT', type: 'FINAL' }],

@@ -7,6 +7,7 @@ import {
   isFieldValue,
   isGeneralValue,
   isGeoCode,
+  isHostKeyword,
   isNodeAddress,
   isPortText,
   isRuleHost,
@@ -29,6 +30,7 @@ type ConfigCheck = { ok: true } | { ok: false; reason: string };
 /** One rule of [Rule], as written (`text`) at its line of the whole text (`line`, from 1). */
 export type Rule = { line: number; text: string; target: RuleTarget } & (
   | { type: 'DOMAIN' | 'DOMAIN-SUFFIX'; argument: string; host: string }
+  | { type: 'DOMAIN-KEYWORD'; argument: string; keyword: string }
   | { type: 'IP-CIDR'; argument: string }
   | { type: 'EXTERNAL'; kind: 'site' | 'mmdb'; path: string; tag: string }
   | { type: 'FINAL' }
@@ -56,7 +58,9 @@ function fail(line: number, what: string): never {
 }
 
 /** "site:PATH:TAG" or "mmdb:PATH:CODE". */
-function readExternal(argument: string): { kind: 'site' | 'mmdb'; path: string; tag: string } | undefined {
+export function readExternal(
+  argument: string,
+): { kind: 'site' | 'mmdb'; path: string; tag: string } | undefined {
   const match = /^(site|mmdb):([^:]*):([^:]*)$/.exec(argument);
   if (match === null) return undefined;
   const [, kind, path = '', tag = ''] = match;
@@ -86,6 +90,9 @@ function readRule(no: number, text: string): Rule {
     case 'DOMAIN-SUFFIX':
       if (!isRuleHost(argument)) fail(no, `bad host "${argument}"`);
       return { ...base, type, argument, host: argument };
+    case 'DOMAIN-KEYWORD':
+      if (!isHostKeyword(argument)) fail(no, `bad host keyword "${argument}"`);
+      return { ...base, type, argument, keyword: argument };
     case 'IP-CIDR':
       if (!isCidr(argument)) fail(no, `bad address range "${argument}"`);
       return { ...base, type, argument };
@@ -173,9 +180,12 @@ function isGeneralKey(text: string): text is GeneralKey {
 function checkGeneral(lines: readonly Line[]): void {
   const seen = new Set<string>();
   for (const { no, text } of lines) {
-    const match = /^([a-z][a-z-]*) = (\S+) ?$/.exec(text);
+    const match = /^([a-z][a-z-]*) = (.+)$/.exec(text);
     if (match === null) fail(no, `malformed general line "${text}"`);
-    const [, key = '', value = ''] = match;
+    const [, key = '', given = ''] = match;
+    // A resolver list may have blanks after its commas; any other value is one word, and may be
+    // followed by one blank.
+    const value = key === 'dns-server' ? given : (/^(\S+) ?$/.exec(given)?.[1] ?? given);
     if (seen.has(key)) fail(no, `"${key}" given twice`);
     seen.add(key);
     if (!isGeneralKey(key)) fail(no, `unknown general key "${key}"`);
@@ -190,11 +200,12 @@ function checkNode(no: number, value: string): void {
   const match =
     /^trojan,([^,\s]*),([^,\s]*),password=([^,\s]*),sni=([^,\s]*),tls-insecure=(true|false)$/.exec(value);
   if (match === null) fail(no, 'malformed node line');
-  const [, address = '', port = '', password = '', sni = ''] = match;
+  const [, address = '', port = '', password = '', sni = '', insecure = ''] = match;
   if (!isNodeAddress(address)) fail(no, `bad node address "${address}"`);
   if (!isPortText(port)) fail(no, `bad node port "${port}"`);
   if (!isFieldValue(password)) fail(no, 'bad password');
   if (!isServerName(sni)) fail(no, `bad server name "${sni}"`);
+  if (sni === '' && insecure === 'false') fail(no, 'empty server name while the certificate is checked');
 }
 
 function checkProxy(lines: readonly Line[]): Set<string> {
@@ -250,26 +261,4 @@ export function checkConfig(text: string, fileExists: (path: string) => boolean)
     if (error instanceof ConfigError) return { ok: false, reason: error.message };
     throw error;
   }
-}
-
-/**
- * A remote rule as lines: line ends made line feeds, blank lines dropped, every other line kept
- * as it is. `undefined` when a line is not a rule the text may carry there (a "FINAL" included)
- * or no line is left. With `files`, an EXTERNAL rule may name only those two files, each as what
- * it is: no other file of the device is read as a list.
- */
-export function remoteRuleLines(
-  text: string,
-  files?: { geoPath: string; sitePath: string },
-): string[] | undefined {
-  const lines = text.split(/\r\n|\r|\n/).filter((line) => line.trim() !== '');
-  if (lines.length === 0) return undefined;
-  const fit = lines.every((line) => {
-    const read = parseRuleLine(line);
-    if (!read.ok || read.rule.type === 'FINAL') return false;
-    const { rule } = read;
-    if (rule.type !== 'EXTERNAL' || files === undefined) return true;
-    return rule.path === (rule.kind === 'site' ? files.sitePath : files.geoPath);
-  });
-  return fit ? lines : undefined;
 }

@@ -6,6 +6,7 @@
 import { isBracketedIpv6, isIpLiteral } from '../ip_address';
 import { portOf } from '../json';
 import { isHostName } from '../utils';
+import { asciiHost } from './ascii_host';
 
 export { isCidr } from '../ip_address';
 
@@ -21,7 +22,14 @@ export function isRuleTarget(text: string): text is RuleTarget {
 }
 
 /** The rule types the service reads; FINAL takes no argument and ends the list. */
-export const RULE_TYPES = ['DOMAIN', 'DOMAIN-SUFFIX', 'IP-CIDR', 'EXTERNAL', 'FINAL'] as const;
+export const RULE_TYPES = [
+  'DOMAIN',
+  'DOMAIN-SUFFIX',
+  'DOMAIN-KEYWORD',
+  'IP-CIDR',
+  'EXTERNAL',
+  'FINAL',
+] as const;
 export type RuleType = (typeof RULE_TYPES)[number];
 
 /** The keys of [General], each once. */
@@ -56,9 +64,14 @@ export function isRuleHost(text: string): boolean {
   return isHostName(text) || isIpAddress(text);
 }
 
-/** The node's address: a host, or an IPv6 address in brackets. */
+/** A host name with its root dot ("node.example.com."): the same host, fully qualified. */
+function isRootedHostName(text: string): boolean {
+  return text.endsWith('.') && isHostName(text.slice(0, -1));
+}
+
+/** The node's address: a host (its root dot kept), or an IPv6 address in brackets. */
 export function isNodeAddress(text: string): boolean {
-  return isRuleHost(text) || isBracketedIpv6(text);
+  return isRuleHost(text) || isBracketedIpv6(text) || isRootedHostName(text);
 }
 
 export function isPort(port: number): boolean {
@@ -70,14 +83,14 @@ export function isPortText(text: string): boolean {
   return portOf(text) !== undefined;
 }
 
-/** The tunnel's resolvers: IP addresses separated by commas, without blanks. */
+/** The tunnel's resolvers: IP addresses separated by commas, blanks allowed around each. */
 export function isDnsList(text: string): boolean {
-  return text !== '' && text.split(',').every(isIpAddress);
+  return text !== '' && text.split(',').every((item) => isIpAddress(item.replace(/^ +| +$/g, '')));
 }
 
-/** The node's TLS server name; it may be empty. */
+/** The node's TLS server name; it may be empty, and a host name may keep its root dot. */
 export function isServerName(text: string): boolean {
-  return text === '' || isRuleHost(text);
+  return text === '' || isRuleHost(text) || isRootedHostName(text);
 }
 
 /**
@@ -94,10 +107,13 @@ const HIDDEN =
   '\\u{1BCA0}-\\u{1BCA3}\\u{1D173}-\\u{1D17A}\\u{E0001}\\u{E0020}-\\u{E007F}';
 
 export const HIDDEN_CHARACTER = new RegExp(`[${HIDDEN}]`, 'u');
-const FIELD_VALUE = new RegExp(`^[^\\s,=${HIDDEN}]+$`, 'u');
+const FIELD_VALUE = new RegExp(`^[^\\s,${HIDDEN}]+$`, 'u');
 const DATA_PATH = new RegExp(`^/[^\\s,:${HIDDEN}]*$`, 'u');
 
-/** A value of a "key=value" field of the node line: something, with no line break, comma, "=" or blank. */
+/**
+ * A value of a "key=value" field of the node line: something, with no line break, comma or blank.
+ * An "=" is the value's own (a base64 token ends in them): the key ends at the first one.
+ */
 export function isFieldValue(text: string): boolean {
   return FIELD_VALUE.test(text);
 }
@@ -105,6 +121,11 @@ export function isFieldValue(text: string): boolean {
 /** A data-file path in an EXTERNAL rule: absolute, with no blank, comma, colon or hidden character. */
 export function isDataPath(text: string): boolean {
   return DATA_PATH.test(text);
+}
+
+/** A part of a host name that a DOMAIN-KEYWORD rule looks for ("google"). */
+export function isHostKeyword(text: string): boolean {
+  return /^[A-Za-z0-9._-]{1,253}$/.test(text);
 }
 
 /** A tag of the domain-list file, optionally with one attribute ("category-game@cn"). */
@@ -115,4 +136,14 @@ export function isSiteTag(text: string): boolean {
 /** A country code or tag of the address database ("cn", "telegram"). */
 export function isGeoCode(text: string): boolean {
   return /^[A-Za-z0-9-]+$/.test(text);
+}
+
+/**
+ * A host as the text carries it: an internationalised name in its ASCII form, anything else as
+ * given. Undefined for a text with a blank or a hidden character, which no host holds. Whether the
+ * result is a host is for the caller to check.
+ */
+export function hostInText(text: string): string | undefined {
+  if (/\s/.test(text) || HIDDEN_CHARACTER.test(text)) return undefined;
+  return asciiHost(text);
 }

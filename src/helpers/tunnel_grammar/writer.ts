@@ -1,5 +1,6 @@
 import {
   type GeneralKey,
+  hostInText,
   isDataPath,
   isDnsList,
   isFieldValue,
@@ -38,13 +39,23 @@ export interface ConfigNode {
 
 const DNS_FAULT = 'the node resolvers are not IP addresses separated by commas';
 
+/** The node's address and server name as the text carries them, or why they cannot go into it. */
+function nodeHosts(node: ConfigNode): { ip: string; url: string } | string {
+  const ip = hostInText(node.ip);
+  if (ip === undefined || !isNodeAddress(ip)) return 'the node address is no host name or IP address';
+  if (!isPort(node.port)) return 'the node port is not within 1 to 65535';
+  const url = hostInText(node.url);
+  if (url === undefined || !isServerName(url)) return 'the server name is no host name or IP address';
+  if (!isDnsList(node.dns)) return DNS_FAULT;
+  // The service would have nothing to check the certificate against: no connection could be made.
+  if (url === '' && !node.noverify) return 'the server name is empty while the certificate is to be checked';
+  return { ip, url };
+}
+
 /** Why a node cannot go into the text; `undefined` when every field is fit. */
 export function nodeFault(node: ConfigNode): string | undefined {
-  if (!isNodeAddress(node.ip)) return 'the node address is no host name or IP address';
-  if (!isPort(node.port)) return 'the node port is not within 1 to 65535';
-  if (!isServerName(node.url)) return 'the server name is no host name or IP address';
-  if (!isDnsList(node.dns)) return DNS_FAULT;
-  return undefined;
+  const hosts = nodeHosts(node);
+  return typeof hosts === 'string' ? hosts : undefined;
 }
 
 /** Fails with `ConfigValueError` when the node cannot go into the text. */
@@ -80,10 +91,11 @@ export const BUILT_IN_PROXIES = 'DIRECT = direct\nREJECT = reject';
 
 /** The node as the proxy `name`, the target its rules send connections to. */
 export function trojanLine(name: RuleTarget, node: ConfigNode, token: string): string {
-  checkNode(node);
+  const hosts = nodeHosts(node);
+  if (typeof hosts === 'string') throw new ConfigValueError(hosts);
   if (!isFieldValue(token)) throw new ConfigValueError('the account token cannot go into the node line');
   const insecure = node.noverify ? 'true' : 'false';
-  return `${name} = trojan,${node.ip},${node.port},password=${token},sni=${node.url},tls-insecure=${insecure}`;
+  return `${name} = trojan,${hosts.ip},${node.port},password=${token},sni=${hosts.url},tls-insecure=${insecure}`;
 }
 
 /** "TYPE, ARGUMENT, TARGET", for an argument already checked for its type. */
