@@ -14,6 +14,7 @@ export interface RealTextOptions {
   mode?: ConfigInputs['mode'];
   whitelist?: boolean;
   userRules?: readonly UserRule[];
+  remoteRule?: string;
 }
 
 export function realText(node: ConfigNode, token: string, options: RealTextOptions = {}): string {
@@ -23,7 +24,7 @@ export function realText(node: ConfigNode, token: string, options: RealTextOptio
     node,
     token,
     apiDomain: '127.0.0.1:8443',
-    remoteRule: '',
+    remoteRule: options.remoteRule ?? '',
     userRules: options.userRules ?? [],
     resolverHost: '127.0.0.1:8443/doh1',
     portalHost: 'portal.demo.tavrin.test',

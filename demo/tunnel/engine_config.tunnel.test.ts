@@ -42,7 +42,28 @@ const TEXTS: [string, RealTextOptions][] = [
 ];
 
 it.each(TEXTS)('the engine accepts the configuration of %s', async (_what, options) => {
-  const made = engineConfig(realText(NODE, 'tok-1', options), data, {
+  await expectAccepted(realText(NODE, 'tok-1', options));
+});
+
+// What the back end may send, carried as stored or read line by line, is what the engine takes.
+it('the engine accepts the values and remote rule lines the back end may send', async () => {
+  const remoteRule = [
+    'DOMAIN-SUFFIX,example.cn,DIRECT ',
+    'DOMAIN-KEYWORD, google, LINK',
+    'DOMAIN, 中国.cn., REJECT',
+    'IP-CIDR, 10.0.0.0/8, DIRECT, no-resolve',
+    '# a comment',
+    'FINAL, DIRECT',
+    '[Rule]',
+    `EXTERNAL, site:/proc/self/environ:gfw, LINK`,
+    'GEOIP, CN, DIRECT',
+  ].join('\r\n');
+  const node = { ...NODE, url: 'node.demo.tavrin.test.', dns: '127.0.0.1, 127.0.0.1' };
+  await expectAccepted(realText(node, 'dGVzdA==', { mode: 'smart', remoteRule }));
+});
+
+async function expectAccepted(text: string): Promise<void> {
+  const made = engineConfig(text, data, {
     proxyPort: 10800,
     probePort: 10801,
     probe: { host: '127.0.0.2', port: 80 },
@@ -51,4 +72,4 @@ it.each(TEXTS)('the engine accepts the configuration of %s', async (_what, optio
   const result = await engineTest(made.json);
   expect(result.output).toContain('Configuration OK');
   expect(result.code).toBe(0);
-});
+}

@@ -52,7 +52,7 @@ export function UserRules(): ReactNode {
         </Text>
         <Text style={styles.count}>{`${rules.length}/${MAX_USER_RULES}`}</Text>
       </View>
-      <Text style={styles.hint}>自定义规则在所有模式下优先生效</Text>
+      <Text style={styles.hint}>自定义规则在所有模式下优先生效，仅排在三条内置直连规则之后</Text>
       <TextInput
         style={styles.input}
         value={input}
