@@ -181,7 +181,7 @@ describe("the user's own rules", () => {
   it('starts empty and says what a rule does', async () => {
     await openRules(true);
     expect(screen.getByText('自定义规则')).toBeTruthy();
-    expect(screen.getByText('自定义规则在所有模式下优先生效，仅排在三条内置直连规则之后')).toBeTruthy();
+    expect(screen.getByText('自定义规则在各模式下优先，仅次于内置直连规则')).toBeTruthy();
     expect(screen.getByText('暂无自定义规则')).toBeTruthy();
     expect(screen.getByText('添加后，访问该域名（含子域名）或IP段时按所选方式连接')).toBeTruthy();
     expect(screen.getByLabelText('直连')).toBeChecked();

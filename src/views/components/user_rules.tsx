@@ -52,7 +52,7 @@ export function UserRules(): ReactNode {
         </Text>
         <Text style={styles.count}>{`${rules.length}/${MAX_USER_RULES}`}</Text>
       </View>
-      <Text style={styles.hint}>自定义规则在所有模式下优先生效，仅排在三条内置直连规则之后</Text>
+      <Text style={styles.hint}>自定义规则在各模式下优先，仅次于内置直连规则</Text>
       <TextInput
         style={styles.input}
         value={input}
