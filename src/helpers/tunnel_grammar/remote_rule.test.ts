@@ -40,6 +40,12 @@ describe('readRemoteRule', () => {
     });
   });
 
+  it('cuts a long line short in its reason, and leaves out a line longer than any rule unread', () => {
+    const host = `${'a'.repeat(70)}.test/x`;
+    const { dropped } = readRemoteRule(`DOMAIN, ${host}, DIRECT\nDOMAIN, ${'b'.repeat(5000)}.test, DIRECT`);
+    expect(dropped.map((d) => d.why)).toEqual([`no host name "${'a'.repeat(60)}…"`, 'longer than any rule']);
+  });
+
   it.each([
     ['no files named: any data path is kept', undefined, 1],
     ['the files named, their tags not yet known', { geoPath: GEO, sitePath: SITE }, 1],

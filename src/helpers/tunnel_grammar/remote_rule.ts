@@ -48,6 +48,14 @@ const LINE_TYPES: readonly string[] = ['DOMAIN', 'DOMAIN-SUFFIX', 'DOMAIN-KEYWOR
 
 type LineRead = { rule: string; options: boolean } | { why: string };
 
+/** Longer than any rule: the longest host name or data path with its type and target. */
+const MAX_LINE = 4096;
+
+/** A part of a line as a reason names it: quoted, and cut short, since the line may be anything. */
+function quoted(text: string): string {
+  return JSON.stringify(text.length > 60 ? `${text.slice(0, 60)}…` : text);
+}
+
 /** The argument as the text writes it for `type`, or why it cannot be. */
 function argumentOf(
   type: string,
@@ -59,15 +67,15 @@ function argumentOf(
     case 'DOMAIN-SUFFIX': {
       // A rule compares host names without their root dot.
       const host = hostInText(given)?.replace(/\.$/, '');
-      return host !== undefined && isRuleHost(host) ? host : { why: `no host name "${given}"` };
+      return host !== undefined && isRuleHost(host) ? host : { why: `no host name ${quoted(given)}` };
     }
     case 'DOMAIN-KEYWORD':
-      return isHostKeyword(given) ? given : { why: `no part of a host name "${given}"` };
+      return isHostKeyword(given) ? given : { why: `no part of a host name ${quoted(given)}` };
     case 'IP-CIDR':
-      return isCidr(given) ? given : { why: `no address range "${given}"` };
+      return isCidr(given) ? given : { why: `no address range ${quoted(given)}` };
     default: {
       const external = readExternal(given);
-      if (external === undefined) return { why: `no data-file reference "${given}"` };
+      if (external === undefined) return { why: `no data-file reference ${quoted(given)}` };
       if (files === undefined) return given;
       // No other file of the device is read as a list, and each file only as what it is.
       const path = external.kind === 'site' ? files.sitePath : files.geoPath;
@@ -75,7 +83,7 @@ function argumentOf(
       const held = external.kind === 'site' ? files.tags?.siteTags : files.tags?.geoCodes;
       // The service refuses a whole text for a tag its file does not hold.
       if (held !== undefined && !held.has(external.tag.toLowerCase())) {
-        return { why: `"${external.tag}" is not in the data file` };
+        return { why: `${quoted(external.tag)} is not in the data file` };
       }
       return given;
     }
@@ -83,6 +91,7 @@ function argumentOf(
 }
 
 function readLine(line: string, files: RemoteRuleFiles | undefined): LineRead {
+  if (line.length > MAX_LINE) return { why: 'longer than any rule' };
   if (HIDDEN_CHARACTER.test(line)) return { why: 'a control or invisible character' };
   const trimmed = line.trim();
   if (/^(#|;|\/\/)/.test(trimmed)) return { why: 'a comment' };
@@ -90,9 +99,9 @@ function readLine(line: string, files: RemoteRuleFiles | undefined): LineRead {
   const fields = trimmed.split(',').map((field) => field.trim());
   const [type = '', given = '', target = ''] = fields;
   if (type === 'FINAL') return { why: 'FINAL: the rules after the list decide the rest' };
-  if (!LINE_TYPES.includes(type)) return { why: `rule type "${type}" is not read` };
+  if (!LINE_TYPES.includes(type)) return { why: `rule type ${quoted(type)} is not read` };
   if (fields.length < 3) return { why: 'not of the form "TYPE, ARGUMENT, TARGET"' };
-  if (!isRuleTarget(target)) return { why: `target "${target}" is none of ${RULE_TARGETS.join(', ')}` };
+  if (!isRuleTarget(target)) return { why: `target ${quoted(target)} is none of ${RULE_TARGETS.join(', ')}` };
   const argument = argumentOf(type, given, files);
   if (typeof argument !== 'string') return argument;
   const rule = `${type}, ${argument}, ${target}`;
