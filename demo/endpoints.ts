@@ -122,9 +122,14 @@ const BAD_REQUEST = '参数错误';
 const SMS_TRIES = 5;
 const NO_USER = '用户不存在';
 
-/** The account in the list form: name|token|upDataCount|downDataCount|dataCount|dataMax|expireTime|setName|url|email. */
+/**
+ * The account in the list form: name|token|upDataCount|downDataCount|dataCount|dataMax|expireTime|setName|url|email.
+ * The last field is the account's sign-in name, its e-mail address or else its bound phone number:
+ * the client shows it and offers the password change for it.
+ */
 export function accountList(a: DemoAccount, now = Date.now()): string {
-  return [a.name, a.token, '0', '0', '0', '0', a.expireTime, currentPlan(a, now), '', a.email].join('|');
+  const login = a.email !== '' ? a.email : a.phone;
+  return [a.name, a.token, '0', '0', '0', '0', a.expireTime, currentPlan(a, now), '', login].join('|');
 }
 
 /** The fields of `k`, or null when it is missing or not a codec text. */
@@ -268,7 +273,7 @@ const HANDLERS: Record<Endpoint, Handler> = {
     const verdict = sms.check(query.get('tel') ?? '', query.get('code') ?? '', query.get('token') ?? '');
     const refusals = {
       wrong: '验证码错误',
-      spent: '验证码已失效,请重新获取',
+      spent: '验证码已失效，请重新获取',
       none: '请先获取验证码',
     } as const;
     return verdict === 'right' ? json(res(200, '验证成功')) : refusedJson(400, refusals[verdict]);
@@ -365,7 +370,7 @@ export function defaultContent(origin: string): DemoContent {
       UpdateStatus: 1,
       VersionCode: 101,
       VersionName: '1.0.1',
-      ModifyContent: '修复已知问题, 提升连接稳定性',
+      ModifyContent: '修复已知问题，提升连接稳定性',
       DownloadUrl: `${origin}/page/download`,
     },
     remoteRule: '',

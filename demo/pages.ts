@@ -127,9 +127,9 @@ function agreement(title: string, subject: string): Page {
     title,
     body: [
       `欢迎阅读《${title}》。本协议是您与Tavrin之间关于${subject}的约定。`,
-      '请您在使用前仔细阅读本协议的全部内容。您点击同意或开始使用服务, 即表示您已阅读并同意本协议。',
-      '我们会依照法律法规保护您的个人信息, 不会向第三方出售您的个人信息。',
-      '如对本协议有任何疑问, 请通过在线客服与我们联系。',
+      '请您在使用前仔细阅读本协议的全部内容。您点击同意或开始使用服务，即表示您已阅读并同意本协议。',
+      '我们会依照法律法规保护您的个人信息，不会向第三方出售您的个人信息。',
+      '如对本协议有任何疑问，请通过在线客服与我们联系。',
     ],
     buttons: [{ channel: 'BACK', label: '我已阅读', message: '' }],
   };
@@ -138,17 +138,17 @@ function agreement(title: string, subject: string): Page {
 const PAGES: Record<PageWord, Page> = {
   home: {
     title: 'Tavrin加速器',
-    body: ['安全、稳定、快速的网络加速服务。', '全球多个地区的优质节点, 智能选择最快线路。'],
+    body: ['安全、稳定、快速的网络加速服务。', '全球多个地区的优质节点，智能选择最快线路。'],
     buttons: [{ channel: 'NAV', label: '开通会员', message: '/pro' }],
   },
   faq: {
     title: '在线客服',
-    body: ['客服工作时间: 每天 9:00 - 23:00。', '遇到连接问题, 请先尝试切换节点或重新打开加速。'],
+    body: ['客服工作时间：每天 9:00 - 23:00。', '遇到连接问题，请先尝试切换节点或重新打开加速。'],
     buttons: [{ channel: 'SERVICE', label: '联系客服', message: '' }],
   },
   share: {
     title: '分享得VIP',
-    body: ['邀请好友注册Tavrin, 每成功邀请一位, 双方各得3天VIP。', '邀请次数不限, 奖励实时到账。'],
+    body: ['邀请好友注册Tavrin，每成功邀请一位，双方各得3天VIP。', '邀请次数不限，奖励实时到账。'],
     buttons: [
       { channel: 'TOAST', label: '复制邀请链接', message: '邀请链接已复制' },
       { channel: 'USER', label: '刷新奖励', message: '' },
@@ -156,7 +156,7 @@ const PAGES: Record<PageWord, Page> = {
   },
   findpass: {
     title: '找回密码',
-    body: ['忘记密码时, 请联系在线客服, 提供绑定的邮箱或手机号以核实身份。', '核实后客服会协助您重置密码。'],
+    body: ['忘记密码时，请联系在线客服，提供绑定的邮箱或手机号以核实身份。', '核实后客服会协助您重置密码。'],
     buttons: [
       { channel: 'SERVICE', label: '联系客服', message: '' },
       { channel: 'BACK', label: '返回登录', message: '' },
@@ -170,11 +170,11 @@ const PAGES: Record<PageWord, Page> = {
   apphelp: {
     title: '常见问题',
     body: [
-      '问: 为什么连接失败? 答: 请检查网络后切换节点重试。',
-      '问: 如何开通会员? 答: 在"我的"页面点击升级TavrinVIP服务。',
-      '问: 剩余时间用完怎么办? 答: 开通会员即可无限使用。',
+      '问：为什么连接失败？答：请检查网络后切换节点重试。',
+      '问：如何开通会员？答：在“我的”页面点击升级TavrinVIP服务。',
+      '问：剩余时间用完怎么办？答：开通会员即可无限使用。',
     ],
-    buttons: [{ channel: 'SERVICE', label: '仍有问题? 联系客服', message: '' }],
+    buttons: [{ channel: 'SERVICE', label: '仍有问题？联系客服', message: '' }],
   },
   startmsg: {
     title: '启动公告',
@@ -188,7 +188,7 @@ const PAGES: Record<PageWord, Page> = {
   },
   feedback: {
     title: '意见建议',
-    body: ['您的意见对我们很重要, 请写下您的建议。'],
+    body: ['您的意见对我们很重要，请写下您的建议。'],
     buttons: [{ channel: 'TOAST', label: '提交', message: '感谢您的反馈' }],
   },
   agreeuser: agreement('用户协议', '使用Tavrin服务'),
@@ -196,11 +196,11 @@ const PAGES: Record<PageWord, Page> = {
   agreesubscribe: agreement('订阅协议', '订阅服务'),
   agreecancel: {
     ...agreement('注销协议', '注销账号'),
-    body: ['注销账号后, 账号的剩余时间和会员权益将被清除且无法恢复。', '请确认您已了解注销的后果。'],
+    body: ['注销账号后，账号的剩余时间和会员权益将被清除且无法恢复。', '请确认您已了解注销的后果。'],
   },
   logindialog: {
     title: '公告',
-    body: ['新版本已上线, 节点更多、速度更快。', '开通会员即可享受无限流量。'],
+    body: ['新版本已上线，节点更多、速度更快。', '开通会员即可享受无限流量。'],
     buttons: [
       { channel: 'CLOSE', label: '我知道了', message: '' },
       { channel: 'NAV', label: '去开通', message: '/pro' },
@@ -330,7 +330,7 @@ export function servicePage(): string {
 }
 
 export function downloadPage(): string {
-  return layout('下载新版本', '<main><h1>下载新版本</h1><p>这是演示环境, 当前已是最新版本。</p></main>');
+  return layout('下载新版本', '<main><h1>下载新版本</h1><p>这是演示环境，当前已是最新版本。</p></main>');
 }
 
 export function sitePage(title: string): string {

@@ -25,7 +25,7 @@ export function payPage(
   const order = ORDER.test(id) ? orders.get(id) : undefined;
   const plan = order === undefined ? undefined : PLANS.find((p) => p.typeid === order.typeid);
   if (order === undefined || plan === undefined)
-    return message('订单不存在', '订单不存在或已失效, 请返回应用重新下单。');
+    return message('订单不存在', '订单不存在或已失效，请返回应用重新下单。');
   if (method === 'POST') {
     orders.delete(id);
     const account = store.byToken(order.token);

@@ -160,7 +160,10 @@ describe('accounts', () => {
       // The number is taken now: another account gets no code for it and cannot bind it.
       expect(await send(other, tel)).toEqual({ code: 400, msg: '该手机号已被绑定' });
       expect(await bind(other, tel)).toBe('该手机号已被绑定');
-      expect(fields((await login(tel, 'secret1', 'device-s3')).body)[1]).toBe(token);
+      // The account now names the number as its sign-in name, where an e-mail address stands.
+      const signedIn = fields((await login(tel, 'secret1', 'device-s3')).body);
+      expect([signedIn[1], signedIn[9]]).toEqual([token, tel]);
+      expect(fields((await reg(`qmjs_device-s1`, 'device-s1')).body)[9]).toBe(tel);
     });
 
     it('a code is used up by its check, and voided by five wrong ones', async () => {
@@ -176,7 +179,7 @@ describe('accounts', () => {
       const sent = demo.smsCodes.get(guessed)!;
       const wrong = wrongCode(guessed);
       for (let i = 0; i < 4; i++) expect((await check(token, guessed, wrong)).msg).toBe('验证码错误');
-      expect(await check(token, guessed, wrong)).toEqual({ code: 400, msg: '验证码已失效,请重新获取' });
+      expect(await check(token, guessed, wrong)).toEqual({ code: 400, msg: '验证码已失效，请重新获取' });
       expect((await check(token, guessed, sent)).code).toBe(400);
       expect(await bind(token, guessed)).toBe('请先验证手机号');
     });

@@ -55,10 +55,11 @@ export async function signsInFromThePopupWithADemoAccount(context: E2eContext) {
 export async function signsInBindsAPhoneAndAnEmail(context: E2eContext) {
   const { page, origin, demo, shot } = context;
   const stamp = Date.now();
-  const login = '13900000001';
   const phone = '13900000002';
   const email = `e2e-bound-${stamp}@example.com`;
-  const owner = demo.accounts.create({ name: `e2e-binder-${stamp}`, password: PASSWORD, phone: login });
+  // Accounts signed in to by their names: neither has a number or an address bound yet.
+  const owner = demo.accounts.create({ name: `e2e-binder-${stamp}`, password: PASSWORD });
+  const second = demo.accounts.create({ name: `e2e-mailer-${stamp}`, password: PASSWORD });
 
   await page.goto(origin);
   await page.getByRole('button', { name: '同意并继续' }).click();
@@ -66,7 +67,7 @@ export async function signsInBindsAPhoneAndAnEmail(context: E2eContext) {
   await page.getByRole('tab', { name: '我的' }).click();
   await page.getByRole('button', { name: /游客·.*点击登录/ }).click();
   await page.getByRole('button', { name: '登录已有Tavrin账号' }).click();
-  await page.getByLabel('请输入邮箱或手机号').fill(login);
+  await page.getByLabel('请输入邮箱或手机号').fill(owner.name);
   await page.getByLabel('请输入密码').fill(PASSWORD);
   await page.getByRole('button', { name: '登录', exact: true }).click();
   // Back on the profile tab, signed in: the header names the account, no longer a visitor.
@@ -116,7 +117,23 @@ export async function signsInBindsAPhoneAndAnEmail(context: E2eContext) {
   expectThat(demo.accounts.byToken(owner.token)?.phone === phone, 'the number was not bound');
   await page.getByText('绑定成功').waitFor({ state: 'detached' });
 
-  // The phone binding leaves the account as it was, so the binding row is still there.
+  // The refreshed account names the number: the header shows it and the password can be changed.
+  await page.getByRole('button', { name: new RegExp(`^${phone} `) }).waitFor();
+  await page.getByRole('button', { name: '修改密码' }).waitFor();
+  expectThat(
+    (await page.getByRole('button', { name: '绑定/注册账号' }).count()) === 0,
+    'binding offered again',
+  );
+  await settled(page);
+  await shot('profile-phone-bound');
+
+  // Another account binds an e-mail address.
+  await page.getByRole('button', { name: new RegExp(`^${phone} `) }).click();
+  await page.getByRole('button', { name: '登录已有Tavrin账号' }).click();
+  await page.getByLabel('请输入邮箱或手机号').fill(second.name);
+  await page.getByLabel('请输入密码').fill(PASSWORD);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByRole('button', { name: new RegExp(`^${second.name} `) }).waitFor();
   await page.getByRole('button', { name: '绑定/注册账号' }).click();
   await page.getByRole('button', { name: '邮箱绑定' }).click();
   await page.getByLabel('请输入邮箱').fill(email);
@@ -131,5 +148,5 @@ export async function signsInBindsAPhoneAndAnEmail(context: E2eContext) {
   await page.getByRole('button', { name: new RegExp(`^${email} `) }).waitFor();
   await settled(page);
   await shot('profile-bound');
-  expectThat(demo.accounts.byToken(owner.token)?.email === email, 'the e-mail address was not bound');
+  expectThat(demo.accounts.byToken(second.token)?.email === email, 'the e-mail address was not bound');
 }

@@ -14,7 +14,7 @@ import {
   toastsGone,
 } from './steps';
 
-// A visitor makes the account their own (a phone by the captcha chain, an e-mail, a new password,
+// A visitor makes the account their own (a phone by the captcha chain, a new password,
 // signing out and in again), goes through the profile's pages and the VIP plans, and meets the
 // update prompt and the start-up notice.
 
@@ -55,7 +55,6 @@ export async function aVisitorBindsAPhoneAndAnEmailChangesThePasswordAndSignsInA
   const { page, demo, shot } = context;
   const stamp = String(Date.now());
   const phone = `139${stamp.slice(-8)}`;
-  const email = `road-${stamp}@example.com`;
   const token = await connectTab(context);
   await page.getByRole('tab', { name: '我的' }).click();
   await header(page, /^游客·/).waitFor();
@@ -79,23 +78,18 @@ export async function aVisitorBindsAPhoneAndAnEmailChangesThePasswordAndSignsInA
   await page.getByText('绑定成功').waitFor();
   await page.getByText(`为${phone}设置密码`).waitFor({ state: 'detached' });
   expectThat(demo.accounts.byToken(token)?.phone === phone, 'the number was not bound');
+  // The number makes the account one to sign in to: the header names it, binding is done.
+  await header(page, new RegExp(`^${phone} `)).waitFor();
   await toastsGone(page, ['绑定成功']);
-
-  // An e-mail address with its password makes the account one to sign in to.
-  await page.getByRole('button', { name: '绑定/注册账号' }).click();
-  await page.getByRole('button', { name: '邮箱绑定' }).click();
-  await page.getByLabel('请输入邮箱').fill(email);
-  await page.getByLabel('请输入密码').fill('mail-pass1');
-  await page.getByLabel('请再次输入密码').fill('mail-pass1');
-  await page.getByRole('button', { name: '绑定账号登录' }).click();
-  await page.getByText('绑定成功').waitFor();
-  await header(page, new RegExp(`^${email} `)).waitFor();
-  await toastsGone(page, ['绑定成功']);
+  expectThat(
+    (await page.getByRole('button', { name: '绑定/注册账号' }).count()) === 0,
+    'binding offered again',
+  );
   await settled(page);
   await shot('2-bound');
 
   await page.getByRole('button', { name: '修改密码' }).click();
-  await page.getByPlaceholder('请输入旧密码').fill('mail-pass1');
+  await page.getByPlaceholder('请输入旧密码').fill('phone-pass1');
   await page.getByPlaceholder('请输入新密码').fill('mail-pass2');
   await page.getByPlaceholder('请再次输入新密码').fill('mail-pass2');
   await settled(page);
@@ -114,10 +108,10 @@ export async function aVisitorBindsAPhoneAndAnEmailChangesThePasswordAndSignsInA
 
   await header(page, /^游客·/).click();
   await page.getByRole('button', { name: '登录已有Tavrin账号' }).click();
-  await page.getByLabel('请输入邮箱或手机号').fill(email);
+  await page.getByLabel('请输入邮箱或手机号').fill(phone);
   await page.getByLabel('请输入密码').fill('mail-pass2');
   await page.getByRole('button', { name: '登录', exact: true }).click();
-  await header(page, new RegExp(`^${email} `)).waitFor();
+  await header(page, new RegExp(`^${phone} `)).waitFor();
   await settled(page);
   await shot('5-signed-in-again');
 }

@@ -115,7 +115,7 @@ function resolverRow(address: string, record: ResolverRecord | undefined): Repor
   const failed = record?.lastFailureAt;
   if (failed !== undefined && (answered === undefined || failed > answered)) {
     const before = answered === undefined ? '' : ` · 上次应答 ${clock(answered)}`;
-    return { label, value: `失败 ${clock(failed)}: ${record?.lastFailure ?? ''}${before}`, tone: 'bad' };
+    return { label, value: `失败 ${clock(failed)}：${record?.lastFailure ?? ''}${before}`, tone: 'bad' };
   }
   if (answered !== undefined) return { label, value: `应答 ${clock(answered)}`, tone: 'good' };
   return { label, value: '暂无记录' };

@@ -347,7 +347,7 @@ describe('explainRoute', () => {
   ])('fails clearly on a configuration with %s', async (_name, config, reason) => {
     const failure = explainRoute(config, 'example.com', new FileRouteData(sources()));
     await expect(failure).rejects.toThrow(RouteError);
-    await expect(failure).rejects.toThrow(`无法读取路由配置: ${reason}`);
+    await expect(failure).rejects.toThrow(`无法读取路由配置：${reason}`);
   });
 
   it.each([

@@ -110,7 +110,7 @@ export async function explainRoute(config: string, target: string, data: RouteDa
   try {
     rules = parseConfig(config).rules;
   } catch (error) {
-    throw new RouteError(`无法读取路由配置: ${error instanceof Error ? error.message : String(error)}`);
+    throw new RouteError(`无法读取路由配置：${error instanceof Error ? error.message : String(error)}`);
   }
   const { host, kind } = routeTarget(target);
   // Resolved once, and only when an address rule is reached. A connection to an IPv4-mapped

@@ -38,7 +38,7 @@ async function writeEverything(container: Container): Promise<void> {
   users.state = fakeUser({ token: 'tok-prefs-1' });
   await users.storeUser();
   const visitor = container.read(VisitorNotifier);
-  visitor.state = false;
+  visitor.signOut();
   await visitor.store();
   const whitelist = container.read(WhitelistNotifier);
   whitelist.state = false;
@@ -100,7 +100,8 @@ describe('the stored-key table', () => {
     await next.read(ActiveRegionLinkNotifier).load();
     await next.read(UserRulesNotifier).load();
     expect(next.read(UserRulesNotifier).state.map((r) => r.value)).toEqual(['bank.example.cn']);
-    expect(next.read(VisitorNotifier).state).toBe(false);
+    // Signed out: visitor mode holds whatever the account is.
+    expect(next.read(VisitorNotifier).state).toBe(true);
     expect(next.read(WhitelistNotifier).state).toBe(false);
     expect(next.read(ModeNotifier).state).toBe(Mode.all);
     expect(next.read(UserNotifier).state?.token).toBe('tok-prefs-1');

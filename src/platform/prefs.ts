@@ -34,6 +34,12 @@ export const STORED = {
     what: 'the account as JSON in the secure store; a preferences copy of earlier versions is read once and removed',
   },
   visitor: { store: 'preferences', type: 'boolean', fallback: true, what: 'the visitor flag' },
+  signedOut: {
+    store: 'preferences',
+    type: 'boolean',
+    fallback: false,
+    what: "true from the user's own sign-out until a sign-in or binding: refreshes keep the visitor flag on",
+  },
   activeRegion: { store: 'preferences', type: 'text', what: "the selected region's code" },
   activeRegionLink: { store: 'preferences', type: 'text', what: 'the selected node as JSON' },
   mode: { store: 'preferences', type: 'text', fallback: 'Mode.smart', what: '"Mode.all" or "Mode.smart"' },

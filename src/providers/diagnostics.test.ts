@@ -215,8 +215,8 @@ describe('fed by the minute checks and the tunnel controller', () => {
     expect(platform().diagnostics.state.nodeChecks.map((c) => [c.ok, c.detail])).toEqual([
       [false, '请求失败'],
       [false, '后台返回 403'],
-      [true, '换用节点: 香港 02'],
-      [true, '节点未变: 香港 01'],
+      [true, '换用节点：香港 02'],
+      [true, '节点未变：香港 01'],
     ]);
   });
 

@@ -203,9 +203,9 @@ export class RunningLinkNotifier extends Notifier<Link | undefined> {
         `${next.port} - ${current.port} | ${next.noverify} - ${current.noverify}`,
       );
       if (next.ip === current.ip && next.port === current.port) {
-        return platform().diagnostics.nodeChecked(true, `节点未变: ${current.name}`);
+        return platform().diagnostics.nodeChecked(true, `节点未变：${current.name}`);
       }
-      platform().diagnostics.nodeChecked(true, `换用节点: ${next.name}`);
+      platform().diagnostics.nodeChecked(true, `换用节点：${next.name}`);
       // The configuration's owner sees the new node and the tunnel is reloaded with it.
       this.nodeKey = keyOf(query);
       this.state = next;

@@ -252,7 +252,7 @@ export class UserNotifier extends Notifier<User | undefined> {
 
   /** Signing out only brings back visitor mode; the account and its token stay. */
   quit(): void {
-    this.container.read(VisitorNotifier).turnOn();
+    this.container.read(VisitorNotifier).signOut();
   }
 
   isLogin(): boolean {

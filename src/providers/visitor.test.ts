@@ -97,22 +97,65 @@ describe('turnOn / turnOff', () => {
 });
 
 describe('the visitor flag through sign-out and the next refresh', () => {
-  it('an account with an e-mail address is a visitor after quit until the next update', async () => {
+  const answers = (fields: Partial<UserJson>) => {
+    backend.on('login.aspx', () => text(accountAnswer(fields)));
+    backend.on('reg.aspx', () => text(accountAnswer(fields)));
+  };
+
+  it.each<[string, Partial<UserJson>]>([
+    ['an e-mail address', { email: 'a@b.cn' }],
+    ['a VIP plan', { setName: '年费无限' }],
+  ])('an account with %s stays a visitor after quit, through refreshes', async (_name, fields) => {
     const users = container.read(UserNotifier);
-    backend.on('login.aspx', () => text(accountAnswer({ email: 'a@b.cn' })));
-    backend.on('reg.aspx', () => text(accountAnswer({ email: 'a@b.cn' })));
+    answers(fields);
     expect(await users.enter('a@b.cn', 'secret1')).toBe(true);
     expect(visitor.state).toBe(false);
     users.quit();
     expect(visitor.state).toBe(true);
+    await users.update();
+    await users.update();
+    expect(visitor.state).toBe(true);
     await flushPromises();
     expect(backend.platform.preferences.values.get('visitor')).toBe(true);
-    expect(users.state?.email).toBe('a@b.cn');
     expect(backend.platform.secureStore.values.has('user')).toBe(true);
-    await users.update();
+  });
+
+  it('the sign-out survives a restart and its refresh', async () => {
+    answers({ email: 'a@b.cn' });
+    container.read(UserNotifier).quit();
+    await flushPromises();
+    const next = new Container();
+    const nextVisitor = next.read(VisitorNotifier);
+    await nextVisitor.init();
+    await next.read(UserNotifier).update();
+    expect(nextVisitor.state).toBe(true);
+  });
+
+  it('a refresh answered before the stored sign-out is read cannot end it', async () => {
+    answers({ email: 'a@b.cn' });
+    container.read(UserNotifier).quit();
+    await flushPromises();
+    const next = new Container();
+    const nextVisitor = next.read(VisitorNotifier);
+    await next.read(UserNotifier).update();
+    await nextVisitor.init();
+    expect(nextVisitor.state).toBe(true);
+  });
+
+  it.each<[string, (users: UserNotifier) => Promise<unknown>]>([
+    ['a sign-in', (users) => users.enter('a@b.cn', 'secret1')],
+    ['a binding', async () => visitor.turnOff()],
+  ])('%s ends the sign-out, and later refreshes leave visitor mode again', async (_name, act) => {
+    const users = container.read(UserNotifier);
+    answers({ email: 'a@b.cn' });
+    users.quit();
+    await act(users);
     expect(visitor.state).toBe(false);
     await flushPromises();
-    expect(backend.platform.preferences.values.get('visitor')).toBe(false);
+    expect(backend.platform.preferences.values.has('signedOut')).toBe(false);
+    visitor.turnOn();
+    await users.update();
+    expect(visitor.state).toBe(false);
   });
 
   it('a plain visitor account stays a visitor after a refresh', async () => {

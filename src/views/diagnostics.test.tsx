@@ -189,7 +189,7 @@ describe('the diagnostics page', () => {
     ]);
     const resolvers = rows('解析服务');
     expect(resolvers[0]).toBe('dns.alidns.com/resolve');
-    expect(resolvers[1]).toMatch(/^失败 \d\d:\d\d:\d\d: no answer from dns\.alidns\.com$/);
+    expect(resolvers[1]).toMatch(/^失败 \d\d:\d\d:\d\d：no answer from dns\.alidns\.com$/);
     expect(resolvers[3]).toMatch(/^应答 \d\d:\d\d:\d\d$/);
     expect(resolvers[5]).toMatch(/^失败 .*cloudflare-dns\.com$/);
   });
@@ -270,7 +270,7 @@ describe('the diagnostics page', () => {
       ]),
     );
     expect(lines.find((l) => l.startsWith('doh.pub/dns-query: '))).toMatch(
-      /^doh\.pub\/dns-query: 失败 \d\d:\d\d:\d\d: refused: password=\*\*\* \*\*\*$/,
+      /^doh\.pub\/dns-query: 失败 \d\d:\d\d:\d\d：refused: password=\*\*\* \*\*\*$/,
     );
   });
 

@@ -12,7 +12,7 @@ import {
   toasts,
   type,
 } from '../../test/account_screens';
-import { advanceTime, fakeUser, flushPromises, type Reply } from '../../test/fixtures';
+import { accountAnswer, advanceTime, fakeUser, flushPromises, type Reply } from '../../test/fixtures';
 import { setUpUi, tearDownUi, type Ui } from '../../test/ui';
 import { pushNamed, pushPage } from '../helpers/navigation';
 import { UserNotifier } from '../providers/user';
@@ -90,7 +90,13 @@ describe('MobileBind', () => {
 
 describe('the phone chain', () => {
   it('from the binding choice to a bound number: one place in the history, the profile tab on top again', async () => {
-    ui.backend.script({ 'sendmsg.aspx': SENT, 'checkmsgcode.aspx': CHECKED, 'changepwd.aspx': '绑定成功' });
+    const bound = accountAnswer({ name: HELD.name, token: 'tok-phone-1', email: PHONE });
+    ui.backend.script({
+      'sendmsg.aspx': SENT,
+      'checkmsgcode.aspx': CHECKED,
+      'changepwd.aspx': '绑定成功',
+      'reg.aspx': bound,
+    });
     await openAt(ui, HELD);
     fireEvent.press(screen.getByText('我的'));
     advanceTime(1000);
@@ -131,10 +137,13 @@ describe('the phone chain', () => {
     expect(route()).toBe('Labels');
     expect(ui.container.read(VisitorNotifier).state).toBe(false);
     expect(ui.platform.preferences.values.get('visitor')).toBe(false);
-    // The account is not refreshed after a phone binding.
-    expect(ui.container.read(UserNotifier).state).toBe(HELD);
-    expect(endpoints(ui)).toEqual(['sendmsg.aspx', 'checkmsgcode.aspx', 'changepwd.aspx']);
-    expect(ui.platform.secureStore.values.has('user')).toBe(false);
+    // The refreshed account names the number, so the profile shows it and offers the password change.
+    await flushPromises();
+    expect(ui.container.read(UserNotifier).state?.email).toBe(PHONE);
+    expect(screen.getByText(PHONE)).toBeTruthy();
+    expect(screen.getByText('修改密码')).toBeTruthy();
+    expect(screen.queryByText('绑定/注册账号')).toBeNull();
+    expect(endpoints(ui)).toEqual(['sendmsg.aspx', 'checkmsgcode.aspx', 'changepwd.aspx', 'reg.aspx']);
   });
 
   it('each passage through the code page sends one message, however often it redraws', async () => {
@@ -252,7 +261,8 @@ describe('a failed request on each page of the chain', () => {
     const visitor = ui.container.read(VisitorNotifier);
     await expect(sendCaptcha('tok', PHONE)).resolves.toBeUndefined();
     await expect(verifyMessage('tok', PHONE, '1234')).resolves.toBeUndefined();
-    await expect(bindPhone('tok', PHONE, 'secret1', 'secret1', visitor)).resolves.toBeUndefined();
+    const users = ui.container.read(UserNotifier);
+    await expect(bindPhone('tok', PHONE, 'secret1', 'secret1', visitor, users)).resolves.toBeUndefined();
     expect(endpoints(ui)).toEqual(['sendmsg.aspx', 'checkmsgcode.aspx', 'changepwd.aspx']);
   });
 });

@@ -14,13 +14,14 @@ const TAG = '[MOBILE_PASSWORD]';
 const sixToSixteen = (text: string | undefined): text is string =>
   text !== undefined && text.length >= 6 && text.length <= 16;
 
-/** Binds `phone` with the password; the account itself is not refreshed. */
+/** Binds `phone` with the password, then refreshes the account, which now names the number. */
 export async function bindPhone(
   token: string,
   phone: string,
   password: string | undefined,
   confirmation: string | undefined,
   visitor: VisitorNotifier,
+  users: Pick<UserNotifier, 'update'>,
 ): Promise<void> {
   if (!sixToSixteen(password)) return showToast('请输入6-16位密码');
   if (!sixToSixteen(confirmation)) return showToast('请再次输入密码');
@@ -33,6 +34,8 @@ export async function bindPhone(
     return;
   }
   visitor.turnOff();
+  // Without the refresh the profile would go on showing the visitor's name and rows.
+  background(users.update(), TAG);
   pop();
 }
 
@@ -50,7 +53,7 @@ export function MobilePassword(props: { phone: string }): ReactNode {
       <AccentButton
         text="绑定手机"
         onPress={() =>
-          background(bindPhone(users.state?.token ?? '', phone, password, confirmation, visitor), TAG)
+          background(bindPhone(users.state?.token ?? '', phone, password, confirmation, visitor, users), TAG)
         }
       />
     </MobilePage>

@@ -210,7 +210,7 @@ describe("the user's own rules", () => {
     expect(screen.getByText('自定义规则 · 第2条')).toBeTruthy();
 
     fireEvent.press(screen.getByLabelText('删除 10.0.0.0/8'));
-    expect(screen.getByText('删除这条规则?')).toBeTruthy();
+    expect(screen.getByText('删除这条规则？')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('取消'));
     expect(screen.getByText('10.0.0.0/8')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('删除 10.0.0.0/8'));

@@ -28,7 +28,7 @@ export function UserRules(): ReactNode {
 
   const ask = (rule: UserRule): void => {
     showAlert({
-      title: '删除这条规则?',
+      title: '删除这条规则？',
       content: <Text style={styles.dialogText}>{`${rule.value} · ${ACTION_NAMES[rule.target]}`}</Text>,
       actions: [
         { text: '取消', onPress: (close) => close() },
