@@ -11,28 +11,55 @@ export async function ruleTestAnswersWhichWayASiteGoes(context: E2eContext) {
   const field = page.getByLabel('输入网址测试路由');
   await field.waitFor();
 
-  await field.fill('https://map.baidu.com/search?q=1');
-  await page.getByRole('button', { name: '测试', exact: true }).click();
-  await answer(page, '直连').waitFor();
-  await page.getByText(/^第\d+行 · EXTERNAL, site:.*:cn, DIRECT$/).waitFor();
-  await shot('direct');
+  /** Tests `target`: the way, the rule in words, and the rule as written a tap away. */
+  const test = async (target: string, way: string, words: string, line: RegExp) => {
+    await field.fill(target);
+    await page.getByRole('button', { name: '测试', exact: true }).click();
+    await answer(page, way).waitFor();
+    await page.getByTestId('route rule').filter({ hasText: words }).waitFor();
+    await page.getByRole('button', { name: '查看规则原文' }).click();
+    await page.getByText(line).waitFor();
+  };
 
-  await field.fill('www.google.com');
-  await page.getByRole('button', { name: '测试', exact: true }).click();
-  await answer(page, '加速').waitFor();
-  await page.getByText(/:gfw, LINK$/).waitFor();
-  // The demo's resolver knows only its own names.
-  await page.getByText('无法解析').waitFor();
+  await test(
+    'https://map.baidu.com/search?q=1',
+    '直连',
+    '国内网站列表',
+    /^第\d+行 · EXTERNAL, site:.*:cn, DIRECT$/,
+  );
+  await shot('direct');
+  await test(
+    `https://${new URL(context.origin).hostname}/m/reg.aspx`,
+    '直连',
+    '内置规则 · 本应用服务器直连',
+    /^第12行 · /,
+  );
+  await test('39.156.66.10', '直连', '国内IP地址段', /^第\d+行 · EXTERNAL, mmdb:.*:cn, DIRECT$/);
+  await test('192.168.1.8', '直连', '局域网地址段', /^第\d+行 · IP-CIDR, 192\.168\.0\.0\/16, DIRECT$/);
+  await test('203.0.113.50', '加速', '白名单模式的最后规则 · 未列出的都加速', /^第\d+行 · FINAL, LINK$/);
+
+  // The demo's resolver knows only its own names: a name on a list is answered by its name alone.
+  await test('www.google.com', '加速', '境外网站列表', /^第\d+行 · EXTERNAL, site:.*:gfw, LINK$/);
+  expectThat(
+    (await page.getByText('域名无法解析，按最后规则判断').count()) === 0,
+    'a listed name was marked unresolved',
+  );
   await shot('accelerated');
+  // A name no rule names hangs on its address, and says so.
+  await test('unlisted-site.net', '加速', '白名单模式的最后规则 · 未列出的都加速', /^第\d+行 · FINAL, LINK$/);
+  await page.getByText('域名无法解析，按最后规则判断').waitFor();
 
   // Another rule mode answers the same question again.
   await page.getByRole('button', { name: '黑名单模式' }).click();
-  await page.getByText(/^第\d+行 · EXTERNAL, site:.*:gfw, LINK$/).waitFor();
-  // A domestic site that no rule of blacklist mode names goes direct.
-  await field.fill('https://map.baidu.com/search?q=1');
-  await page.getByRole('button', { name: '测试', exact: true }).click();
-  await page.getByText(/^第\d+行 · FINAL, DIRECT$/).waitFor();
+  await page.getByTestId('route rule').filter({ hasText: '黑名单模式的最后规则 · 未列出的都直连' }).waitFor();
   await answer(page, '直连').waitFor();
+  // A domestic site that no rule of blacklist mode names goes direct.
+  await test(
+    'https://map.baidu.com/search?q=1',
+    '直连',
+    '黑名单模式的最后规则 · 未列出的都直连',
+    /^第\d+行 · FINAL, DIRECT$/,
+  );
   await shot('blacklist');
 
   await field.fill('not a host!');

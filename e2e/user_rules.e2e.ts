@@ -26,6 +26,7 @@ export async function ownRuleDecidesAndTheClockRuns(context: E2eContext) {
   // The last question is answered again with the new rule.
   await answer(page, '直连').waitFor();
   await page.getByText('自定义规则 · 第1条').waitFor();
+  await page.getByRole('button', { name: '查看规则原文' }).click();
   await page.getByText(/^第\d+行 · DOMAIN-SUFFIX, google\.com, DIRECT$/).waitFor();
   await settled(page);
   await shot('own-rule');

@@ -281,9 +281,10 @@ describe('explainRoute over the composed texts', () => {
       const config = composed(Mode[mode], whitelist, remote);
       const answer = await explainRoute(config, target, new FileRouteData(sources()));
       expect(answer).toMatchObject({ action, line, rule: config.split('\n')[line - 1] });
-      // Smart mode's address rules start at line 14; only a name that had to be resolved and was not says so.
+      // Only a name that did not resolve and reached the mode's last rule past an address rule of
+      // another way says so: a name rule decides by the name alone.
       expect(answer.unresolved).toBe(
-        row.unresolved === true && mode === 'smart' && line >= 14 ? true : undefined,
+        row.unresolved === true && mode === 'smart' && answer.matched.type === 'FINAL' ? true : undefined,
       );
     },
   );
@@ -309,10 +310,13 @@ describe('explainRoute', () => {
       'DOMAIN, www.example.com, REJECT',
       'FINAL, DIRECT',
     );
-    await expect(explainRoute(config, 'www.example.com', new FileRouteData(sources()))).resolves.toEqual({
+    await expect(
+      explainRoute(config, 'www.example.com', new FileRouteData(sources())),
+    ).resolves.toMatchObject({
       action: 'LINK',
       rule: 'DOMAIN-SUFFIX, example.com, LINK',
       line: 11,
+      place: 0,
     });
   });
 

@@ -28,7 +28,13 @@ export interface RouteAnswer {
   rule: string;
   /** Its line in the configuration text, from 1. */
   line: number;
-  /** Set when an address rule needed the host's address and the name did not resolve. */
+  /** The matching rule as read, and its place among the rules, from 0. */
+  matched: Rule;
+  place: number;
+  /**
+   * Set when the name did not resolve and the answer hangs on that: the mode's last rule decided
+   * after an address rule with another way could not be checked. A name rule decides by the name.
+   */
   unresolved?: true;
 }
 
@@ -116,30 +122,39 @@ export async function explainRoute(config: string, target: string, data: RouteDa
   // Resolved once, and only when an address rule is reached. A connection to an IPv4-mapped
   // address goes to the IPv4 host, so that is the address the rules see.
   let address: Promise<IpAddress | undefined> | undefined;
-  let unresolved = false;
   const addressOf = (): Promise<IpAddress | undefined> => {
     address ??= (kind === 'address' ? Promise.resolve([host]) : data.resolve(host)).then(
       (found) => {
         const first = found.map(parseAddress).find((a) => a !== undefined);
-        if (first === undefined) unresolved = true;
         return first === undefined ? undefined : unmapped(first);
       },
-      () => {
-        unresolved = true;
-        return undefined;
-      },
+      () => undefined,
     );
     return address;
   };
-  for (const rule of rules) {
+  // The ways of the address rules passed over because the name had no address.
+  const unchecked = new Set<Rule['target']>();
+  for (const [place, rule] of rules.entries()) {
     if (await matches(rule, host, kind, addressOf, data)) {
-      const answer: RouteAnswer = { action: rule.target, rule: rule.text, line: rule.line };
-      if (unresolved) answer.unresolved = true;
+      const answer: RouteAnswer = {
+        action: rule.target,
+        rule: rule.text,
+        line: rule.line,
+        matched: rule,
+        place,
+      };
+      const another = [...unchecked].some((target) => target !== rule.target);
+      if (rule.type === 'FINAL' && another) answer.unresolved = true;
       return answer;
     }
+    if (isAddressRule(rule) && (await addressOf()) === undefined) unchecked.add(rule.target);
   }
   // The reader makes sure the last rule is FINAL, which matches everything.
   throw new RouteError('路由配置没有最终规则');
+}
+
+function isAddressRule(rule: Rule): boolean {
+  return rule.type === 'IP-CIDR' || (rule.type === 'EXTERNAL' && rule.kind === 'mmdb');
 }
 
 async function matches(
@@ -177,5 +192,53 @@ async function matches(
       const country = await fromFile(rule.path, () => data.countryOf(rule.path, formatAddress(address)));
       return country !== undefined && country === rule.tag.toUpperCase();
     }
+  }
+}
+
+/** What the wording needs beyond the answer: where the rule stands and the routing it belongs to. */
+export interface RouteContext {
+  /** How many built-in rules open the list: the resolver's, the API domain's, the portal's. */
+  builtIn: number;
+  /** The user's rule that decided, from 1. */
+  userRule?: number;
+  mode: 'all' | 'smart';
+  whitelist: boolean;
+}
+
+const BUILT_IN_WORDS = [
+  '内置规则 · 加密DNS服务器直连',
+  '内置规则 · 本应用服务器直连',
+  '内置规则 · 联网检测站点直连',
+];
+
+const SITE_LISTS: Readonly<Record<string, string>> = {
+  gfw: '境外网站列表',
+  cn: '国内网站列表',
+  private: '局域网与保留域名列表',
+  'apple-cn': '苹果国内服务列表',
+  'tld-cn': '国内域名后缀（.cn 等）',
+  'category-game@cn': '国内游戏网站列表',
+};
+
+/** The lines a user reads for the rule that decided: which rule it is, in words, not as written. */
+export function ruleInWords(answer: RouteAnswer, context: RouteContext): string {
+  const rule = answer.matched;
+  if (context.userRule !== undefined) return `自定义规则 · 第${context.userRule}条`;
+  if (answer.place < context.builtIn) return BUILT_IN_WORDS[answer.place] ?? '内置规则';
+  switch (rule.type) {
+    case 'FINAL':
+      if (context.mode === 'all') return '全局模式 · 全部加速';
+      return context.whitelist
+        ? '白名单模式的最后规则 · 未列出的都加速'
+        : '黑名单模式的最后规则 · 未列出的都直连';
+    case 'DOMAIN':
+      return `域名规则 · ${rule.host}`;
+    case 'DOMAIN-SUFFIX':
+      return `域名规则 · ${rule.host} 及其子域名`;
+    case 'IP-CIDR':
+      return rule.argument === '192.168.0.0/16' ? '局域网地址段' : `地址段规则 · ${rule.argument}`;
+    case 'EXTERNAL':
+      if (rule.kind === 'site') return SITE_LISTS[rule.tag] ?? `网站列表 · ${rule.tag}`;
+      return rule.tag.toLowerCase() === 'cn' ? '国内IP地址段' : `IP地址库 · ${rule.tag}`;
   }
 }

@@ -63,6 +63,8 @@ describe('WhitelistConfig', () => {
   });
 });
 
+const UNRESOLVED = '域名无法解析，按最后规则判断';
+
 describe('the routing test', () => {
   const SITE = '/data/user/0/app/files/site.dat';
   const assets = path.resolve(__dirname, '../../assets/geo');
@@ -81,52 +83,116 @@ describe('the routing test', () => {
     for (let i = 0; i < 10 && screen.queryByText('测试中…') !== null; i++) await flushPromises();
   }
 
+  /** The rule as written, shown only after "查看规则原文". */
+  function ruleLine(text: string): void {
+    expect(screen.queryByText(text)).toBeNull();
+    fireEvent.press(screen.getByLabelText('查看规则原文'));
+    expect(screen.getByText(text)).toBeTruthy();
+  }
+
   it('answers for the current routing with the accelerator off, and again when the rule mode changes', async () => {
     await openRules(true);
     await test('https://map.baidu.com/search?q=1');
     expect(screen.getByTestId('route action')).toHaveTextContent('直连');
-    expect(screen.getByText(`第28行 · EXTERNAL, site:${SITE}:cn, DIRECT`)).toBeTruthy();
-    expect(screen.queryByText('无法解析')).toBeNull();
+    expect(screen.getByTestId('route rule')).toHaveTextContent('国内网站列表');
+    ruleLine(`第28行 · EXTERNAL, site:${SITE}:cn, DIRECT`);
+    expect(screen.queryByText(UNRESOLVED)).toBeNull();
 
     fireEvent.press(screen.getByLabelText('黑名单模式'));
     for (let i = 0; i < 10 && screen.queryByText('测试中…') !== null; i++) await flushPromises();
     // Blacklist mode: only what a rule names goes through the node.
     expect(screen.getByTestId('route action')).toHaveTextContent('直连');
-    expect(screen.getByText('第25行 · FINAL, DIRECT')).toBeTruthy();
+    expect(screen.getByTestId('route rule')).toHaveTextContent('黑名单模式的最后规则 · 未列出的都直连');
+    ruleLine('第25行 · FINAL, DIRECT');
     // Nothing was switched on or sent for it.
     expect(ui.tunnel.methods()).not.toContain('on');
   });
 
-  it.each<[string, Mode, string, string]>([
+  it.each<[string, Mode, boolean, string, string, string]>([
     [
       'the API domain, in global mode',
       Mode.all,
+      true,
       `http://${API_DOMAIN}/m/reg.aspx`,
+      '内置规则 · 本应用服务器直连',
       `第12行 · DOMAIN-SUFFIX, ${API_DOMAIN}, DIRECT`,
     ],
-    ['any other host, in global mode', Mode.all, 'map.baidu.com', '第14行 · FINAL, LINK'],
+    [
+      'the resolver',
+      Mode.smart,
+      true,
+      'dns.alidns.com',
+      '内置规则 · 加密DNS服务器直连',
+      '第11行 · DOMAIN, dns.alidns.com, DIRECT',
+    ],
+    [
+      'any other host, in global mode',
+      Mode.all,
+      true,
+      'map.baidu.com',
+      '全局模式 · 全部加速',
+      '第14行 · FINAL, LINK',
+    ],
     [
       'an address in China, in smart mode',
       Mode.smart,
+      true,
       '39.156.66.10',
+      '国内IP地址段',
       '第29行 · EXTERNAL, mmdb:/data/user/0/app/files/geo.mmdb:cn, DIRECT',
     ],
-  ])('answers for %s', async (_name, mode, target, rule) => {
-    await openRules(true);
+    [
+      'a local address',
+      Mode.smart,
+      true,
+      '192.168.1.8',
+      '局域网地址段',
+      '第14行 · IP-CIDR, 192.168.0.0/16, DIRECT',
+    ],
+    [
+      'a public resolver',
+      Mode.smart,
+      true,
+      '8.8.4.4',
+      '地址段规则 · 8.8.4.4/32',
+      '第22行 · IP-CIDR, 8.8.4.4/32, LINK',
+    ],
+    [
+      'a foreign site',
+      Mode.smart,
+      false,
+      'www.youtube.com',
+      '境外网站列表',
+      `第23行 · EXTERNAL, site:${SITE}:gfw, LINK`,
+    ],
+    [
+      'an address abroad, in whitelist mode',
+      Mode.smart,
+      true,
+      '203.0.113.50',
+      '白名单模式的最后规则 · 未列出的都加速',
+      '第30行 · FINAL, LINK',
+    ],
+  ])('answers for %s in words, the rule a tap away', async (_name, mode, whitelist, target, words, rule) => {
+    await openRules(whitelist);
     act(() => {
       ui.container.read(ModeNotifier).state = mode;
     });
     await test(target);
-    expect(screen.getByText(rule)).toBeTruthy();
+    expect(screen.getByTestId('route rule')).toHaveTextContent(words);
+    ruleLine(rule);
   });
 
-  it('says when a name does not resolve, and still answers by the host-name rules', async () => {
+  it.each<[string, string, string, string | null]>([
+    ['a name on a list answers by its name alone', 'YouTube.com', '加速', null],
+    ['a name no rule names hangs on its address', 'unlisted-site.net', '加速', UNRESOLVED],
+  ])('a name that does not resolve: %s', async (_name, target, action, note) => {
     ui.platform.network.lookups = ['fail'];
     await openRules(true);
-    await test('YouTube.com');
-    expect(screen.getByTestId('route action')).toHaveTextContent('加速');
-    expect(screen.getByText(`第27行 · EXTERNAL, site:${SITE}:gfw, LINK`)).toBeTruthy();
-    expect(screen.getByText('无法解析')).toBeTruthy();
+    await test(target);
+    expect(screen.getByTestId('route action')).toHaveTextContent(action);
+    if (note === null) expect(screen.queryByText(UNRESOLVED)).toBeNull();
+    else expect(screen.getByText(note)).toBeTruthy();
   });
 
   it.each([
@@ -178,6 +244,13 @@ describe("the user's own rules", () => {
     for (let i = 0; i < 10 && screen.queryByText('测试中…') !== null; i++) await flushPromises();
   }
 
+  /** The rule as written, shown only after "查看规则原文". */
+  function ruleLine(text: string): void {
+    expect(screen.queryByText(text)).toBeNull();
+    fireEvent.press(screen.getByLabelText('查看规则原文'));
+    expect(screen.getByText(text)).toBeTruthy();
+  }
+
   it('starts empty and says what a rule does', async () => {
     await openRules(true);
     expect(screen.getByText('自定义规则')).toBeTruthy();
@@ -205,7 +278,7 @@ describe("the user's own rules", () => {
     await test('video.m.youtube.com');
     expect(screen.getByTestId('route action')).toHaveTextContent('直连');
     expect(screen.getByText('自定义规则 · 第1条')).toBeTruthy();
-    expect(screen.getByText('第14行 · DOMAIN-SUFFIX, m.youtube.com, DIRECT')).toBeTruthy();
+    ruleLine('第14行 · DOMAIN-SUFFIX, m.youtube.com, DIRECT');
     await test('10.1.2.3');
     expect(screen.getByText('自定义规则 · 第2条')).toBeTruthy();
 
@@ -225,12 +298,12 @@ describe("the user's own rules", () => {
   it('an answer by a rule of host names says nothing of a name that does not resolve', async () => {
     ui.platform.network.lookups = ['fail', 'fail', 'fail'];
     await openRules(true);
-    await test('https://www.google.com/search?q=1');
-    expect(screen.getByText('无法解析')).toBeTruthy();
-    addRule('google.com', '直连');
+    await test('https://www.unlisted-site.net/search?q=1');
+    expect(screen.getByText(UNRESOLVED)).toBeTruthy();
+    addRule('unlisted-site.net', '直连');
     for (let i = 0; i < 10 && screen.queryByText('自定义规则 · 第1条') === null; i++) await flushPromises();
     expect(screen.getByTestId('route action')).toHaveTextContent('直连');
-    expect(screen.queryByText('无法解析')).toBeNull();
+    expect(screen.queryByText(UNRESOLVED)).toBeNull();
   });
 
   it('a duplicate takes the new choice in its place', async () => {

@@ -2,9 +2,10 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { log } from '../../helpers/log';
 import { FileRouteData } from '../../helpers/route_data';
-import { type RouteData, RouteError } from '../../helpers/route_explainer';
+import { type RouteData, RouteError, ruleInWords } from '../../helpers/route_explainer';
+import { DEFAULT_RULE_COUNT } from '../../helpers/tunnel_config';
 import { type Container, useContainer, useWatch } from '../../providers/container';
-import { ModeNotifier } from '../../providers/mode';
+import { Mode, ModeNotifier } from '../../providers/mode';
 import { RemoteRuleNotifier } from '../../providers/remote_rule';
 import { type RouteTestAnswer, testRoute } from '../../providers/route_test';
 import { UserRulesNotifier } from '../../providers/user_rules';
@@ -85,29 +86,54 @@ export function RouteTest(): ReactNode {
           textStyle={styles.buttonText}
         />
       </View>
-      <RouteResult shown={shown} />
+      <RouteResult shown={shown} mode={mode} whitelist={whitelist} />
     </View>
   );
 }
 
-function RouteResult(props: { shown: Shown }): ReactNode {
+function RouteResult(props: { shown: Shown; mode: Mode; whitelist: boolean }): ReactNode {
   const { shown } = props;
   if (shown.kind === 'idle') return null;
   if (shown.kind === 'busy') return <Text style={styles.note}>测试中…</Text>;
   if (shown.kind === 'error') return <Text style={[styles.note, styles.error]}>{shown.message}</Text>;
   const { answer } = shown;
+  const words = ruleInWords(answer, {
+    builtIn: DEFAULT_RULE_COUNT,
+    ...(answer.userRule === undefined ? {} : { userRule: answer.userRule }),
+    mode: props.mode === Mode.all ? 'all' : 'smart',
+    whitelist: props.whitelist,
+  });
   return (
     <View style={styles.result}>
       <Text style={[styles.action, { color: ACTION_COLORS[answer.action] }]} testID="route action">
         {ACTION_NAMES[answer.action]}
       </Text>
-      {answer.userRule === undefined ? null : (
-        <Text style={styles.user}>{`自定义规则 · 第${answer.userRule}条`}</Text>
-      )}
-      <Text style={styles.rule}>{`第${answer.line}行 · ${answer.rule}`}</Text>
-      {answer.unresolved === true ? <Text style={[styles.rule, styles.error]}>无法解析</Text> : null}
+      <Text style={styles.user} testID="route rule">
+        {words}
+      </Text>
+      {answer.unresolved === true ? (
+        <Text style={[styles.rule, styles.error]}>域名无法解析，按最后规则判断</Text>
+      ) : null}
+      {/* A new answer starts with its line folded away. */}
+      <RuleLine key={`${answer.line}·${answer.rule}`} line={answer.line} rule={answer.rule} />
     </View>
   );
+}
+
+/** The rule as written, for customer service: a tap away. */
+function RuleLine(props: { line: number; rule: string }): ReactNode {
+  const [open, setOpen] = useState(false);
+  if (!open) {
+    return (
+      <TextButton
+        text="查看规则原文"
+        onPress={() => setOpen(true)}
+        style={styles.reveal}
+        textStyle={styles.revealText}
+      />
+    );
+  }
+  return <Text style={styles.rule} selectable>{`第${props.line}行 · ${props.rule}`}</Text>;
 }
 
 const styles = StyleSheet.create({
@@ -129,5 +155,7 @@ const styles = StyleSheet.create({
   user: { marginTop: 4, fontSize: 13, lineHeight: 18, color: WHITE },
   rule: { marginTop: 4, fontSize: 12, lineHeight: 17, color: WHITE_54 },
   note: { marginTop: 14, fontSize: 13, color: WHITE_54 },
+  reveal: { marginTop: 6, alignSelf: 'flex-start', paddingVertical: 4 },
+  revealText: { fontSize: 12, color: ACCENT },
   error: { color: ERROR },
 });
