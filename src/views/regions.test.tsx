@@ -192,6 +192,8 @@ describe('the node list', () => {
     const first = screen.getByLabelText('东京 01');
     expect(within(first).getByText('120ms')).toBeTruthy();
     expect(screen.getByLabelText('大阪 02')).toBeTruthy();
+    // The node request names only the region, and the list says so.
+    expect(screen.getByText('连接时由服务在本地区内分配节点，延迟和信号供选择地区参考')).toBeTruthy();
   });
 
   it('keeps the nodes it opened with when the region list changes meanwhile', async () => {
@@ -225,8 +227,9 @@ describe('the node list', () => {
       level: 7,
       delay: 95,
     });
-    // The connect screen now names the node.
-    expect(screen.getByLabelText('大阪 02')).toBeTruthy();
+    // The connect screen names the region: the back end picks the node within it.
+    expect(screen.getByLabelText('日本')).toBeTruthy();
+    expect(screen.queryByLabelText('大阪 02')).toBeNull();
   });
 
   it('"返回" shows the region list again with the selected region marked', async () => {

@@ -4,7 +4,6 @@ import { pushNamed } from '../../helpers/navigation';
 import { showToast } from '../../helpers/toast/toast';
 import { flagOf } from '../../helpers/utils';
 import { ActiveRegionNotifier } from '../../providers/active_region';
-import { ActiveRegionLinkNotifier } from '../../providers/active_region_link';
 import { useWatch } from '../../providers/container';
 import { CrossStatus, CrossStatusNotifier } from '../../providers/cross';
 import type { Region } from '../../providers/region';
@@ -25,17 +24,16 @@ function linkFlag(region: Region | undefined): string {
 }
 
 /**
- * The node line: the chosen node (or region) and the way to the region list. While the tunnel is
- * on it names the node in use, since the back end picks the node within the region.
+ * The node line: the chosen region and the way to the region list. The back end picks the node
+ * within the region, so a node is named only while the tunnel is on: the one in use.
  */
 export function CrossLink(): ReactNode {
   const region = useWatch(ActiveRegionNotifier);
-  const node = useWatch(ActiveRegionLinkNotifier);
   const status = useWatch(CrossStatusNotifier);
   const running = useWatch(RunningLinkNotifier);
   const user = useWatch(UserNotifier);
-  const named = status === CrossStatus.on ? running : node;
-  const name = named?.name ?? region?.name ?? '自动连接';
+  const inUse = status === CrossStatus.on ? running?.name : undefined;
+  const name = inUse ?? region?.name ?? '自动连接';
   const press = (): void => {
     if (user === undefined) {
       showToast('请先登录Tavrin加速器..');

@@ -177,7 +177,8 @@ describe('the node line and the status card', () => {
     ['a lower-case code', new Region('3', '日本', 'jp', []), undefined, '🇯🇵', '日本'],
     ['an empty code', new Region('4', '其他', '', []), undefined, UN_LETTERS, '其他'],
     ['a code with no flag', new Region('5', '其他', 'XYZ', []), undefined, NO_FLAG, '其他'],
-    ['a chosen node', japan, tokyo, '🇯🇵', '东京 01'],
+    // The back end picks the node within the region: a chosen node is not named.
+    ['a chosen node', japan, tokyo, '🇯🇵', '日本'],
   ])('%s', async (_name, region, node, flag, shown) => {
     await showCross(() => {
       ui.container.read(ActiveRegionNotifier).state = region;
@@ -189,8 +190,8 @@ describe('the node line and the status card', () => {
   });
 
   it.each<[string, CrossStatus, Link | undefined, string]>([
-    ['off: the chosen node', CrossStatus.off, running, '东京 01'],
-    ['opening: the chosen node', CrossStatus.opening, undefined, '东京 01'],
+    ['off: the region', CrossStatus.off, running, '日本'],
+    ['opening: the region', CrossStatus.opening, undefined, '日本'],
     ['on: the node in use', CrossStatus.on, running, '大阪 02'],
     ['on, no node in use yet: the region', CrossStatus.on, undefined, '日本'],
   ])('the node line names %s', async (_name, status, inUse, shown) => {
