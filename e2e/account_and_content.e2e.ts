@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { type E2eContext, expectThat, untilInPage } from './harness';
+import { type E2eContext, eventually, expectThat, untilInPage } from './harness';
 import {
   announceUpdate,
   connectTab,
@@ -105,6 +105,21 @@ export async function aVisitorBindsAPhoneAndAnEmailChangesThePasswordAndSignsInA
   await toastsGone(page, ['修改成功']);
   await settled(page);
   await shot('4-signed-out');
+  // The sign-out stays: through a reload of the app and through the account's refresh.
+  await page.reload();
+  await page.getByRole('tab', { name: '我的' }).click();
+  await header(page, /^游客·/).waitFor();
+  const refreshes = demo.requests.filter((path) => path.startsWith('/m/reg.aspx')).length;
+  await page.getByRole('button', { name: '刷新', exact: true }).click();
+  await eventually(
+    () => demo.requests.filter((path) => path.startsWith('/m/reg.aspx')).length > refreshes,
+    'no refresh reached the back end',
+  );
+  await header(page, /^游客·/).waitFor();
+  expectThat(
+    (await page.getByRole('button', { name: '退出账户' }).count()) === 0,
+    'signed in again by a refresh',
+  );
 
   await header(page, /^游客·/).click();
   await page.getByRole('button', { name: '登录已有Tavrin账号' }).click();

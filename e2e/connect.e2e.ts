@@ -50,7 +50,10 @@ export async function connectScreenSwitchesOnAndOff(context: E2eContext) {
   await page.getByRole('button', { name: '日本 02', exact: true }).click();
   await page.getByRole('button', { name: '返回' }).waitFor({ state: 'detached' });
   await page.getByRole('button', { name: '日本', exact: true }).waitFor();
-  expectThat((await page.getByRole('button', { name: '日本 02' }).count()) === 0, 'the node line names a node');
+  expectThat(
+    (await page.getByRole('button', { name: '日本 02' }).count()) === 0,
+    'the node line names a node',
+  );
 
   await page.getByRole('button', { name: '开始加速' }).click();
   await page.getByText('加速成功').waitFor();
