@@ -28,11 +28,12 @@ export async function ruleTestAnswersWhichWayASiteGoes(context: E2eContext) {
     /^第\d+行 · EXTERNAL, site:.*:cn, DIRECT$/,
   );
   await shot('direct');
+  // The demo's API and resolver share one address: either built-in rule may decide.
   await test(
     `https://${new URL(context.origin).hostname}/m/reg.aspx`,
     '直连',
-    '内置规则 · 本应用服务器直连',
-    /^第12行 · /,
+    '内置规则 · ',
+    /^第1[12]行 · /,
   );
   await test('39.156.66.10', '直连', '国内IP地址段', /^第\d+行 · EXTERNAL, mmdb:.*:cn, DIRECT$/);
   await test('192.168.1.8', '直连', '局域网地址段', /^第\d+行 · IP-CIDR, 192\.168\.0\.0\/16, DIRECT$/);
@@ -86,6 +87,12 @@ export async function diagnosticsPageShowsAndCopiesWhatTheAppSaw(context: E2eCon
 
   await page.getByRole('button', { name: '复制诊断信息' }).click();
   await page.getByText('诊断信息已复制').waitFor();
+  // Said above the button, clear of the account's lines at the top.
+  const [said, account] = await Promise.all([
+    page.getByText('诊断信息已复制').boundingBox(),
+    page.getByText('账户类型', { exact: true }).first().boundingBox(),
+  ]);
+  expectThat((said?.y ?? 0) > (account?.y ?? 0) + (account?.height ?? 0), 'the copy confirmation covers the account');
   await shot('copied');
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   expectThat(copied.startsWith('网络诊断 '), `copied: ${copied.slice(0, 40)}`);

@@ -117,6 +117,19 @@ async function lookAround(context: E2eContext, size: ScreenSize, part: 'visitor'
     await page.getByRole('tab', { name: '我的' }).click();
     await page.getByRole('button', { name: /^游客·/ }).waitFor();
     await check('profile');
+    // The visitor's title keeps "游客·" with the name and takes two lines at the most, one size.
+    const [guest, name, signIn] = await Promise.all(
+      ['游客·', /^qmjs_\d+·$/, '点击登录'].map((piece) =>
+        page.getByText(piece, { exact: true }).first().boundingBox(),
+      ),
+    );
+    if (guest?.y !== name?.y || (signIn?.y ?? 0) - (guest?.y ?? 0) > (guest?.height ?? 0) * 1.5) {
+      problems.push('profile: the visitor title takes more than two lines');
+    }
+    await page
+      .getByTestId('profile expiry')
+      .filter({ hasText: /^到期时间 / })
+      .waitFor();
 
     await page.getByRole('button', { name: '关于', exact: true }).click();
     await page.getByText('关于我们').waitFor();
@@ -191,7 +204,8 @@ async function lookAround(context: E2eContext, size: ScreenSize, part: 'visitor'
     await page.getByRole('button', { name: '返回' }).last().click();
     await untilInPage(page, `document.querySelectorAll('iframe').length === ${frames}`);
 
-    // The phone chain, then an e-mail so that the password can be changed. A number of its own per size.
+    // The phone chain up to its last page (a bound number would end the binding), then an e-mail so
+    // that the password can be changed. A number of its own per size.
     const phone = `138${String(Date.now()).slice(-5)}${size.width}`;
     await page.getByRole('button', { name: '绑定/注册账号' }).click();
     await page.getByRole('button', { name: '手机绑定' }).click();
@@ -206,9 +220,7 @@ async function lookAround(context: E2eContext, size: ScreenSize, part: 'visitor'
     await page.getByRole('button', { name: '验证验证码' }).click();
     await page.getByText(`为${phone}设置密码`).waitFor();
     await check('phone-password');
-    await page.getByLabel('请输入密码').fill('look-pass1');
-    await page.getByLabel('请再次输入密码').fill('look-pass1');
-    await page.getByRole('button', { name: '绑定手机' }).click();
+    await page.getByRole('button', { name: '取消' }).last().click();
     await page.getByText(`为${phone}设置密码`).waitFor({ state: 'detached' });
     await page.getByRole('button', { name: '绑定/注册账号' }).click();
     await page.getByRole('button', { name: '邮箱绑定' }).click();

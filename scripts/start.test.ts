@@ -168,6 +168,20 @@ it('prints the address, the browser command trusting the demo key alone, the dem
   }
 });
 
+it('prints the browser command with the absolute profile path, to be run from any folder', async () => {
+  // A data folder inside the project, which the start would otherwise name relative to it.
+  const inside = mkdtempSync(join(root, 'node_modules', '.start-test-'));
+  const run = await launch('node', ['--import', 'tsx', 'scripts/start.ts'], { DEMO_DATA: inside });
+  try {
+    const command = run.output().split('\n').find((line) => /^\s{4,}chromium /.test(line)) ?? '';
+    expect(command).toContain(` --user-data-dir=${join(inside, 'chromium-profile')} `);
+  } finally {
+    process.kill(run.pid, 'SIGTERM');
+    await run.exited;
+    rmSync(inside, { recursive: true, force: true });
+  }
+});
+
 it('serves the web root and keeps the accounts over a restart', async () => {
   const origin = (run: Run) => ({
     origin: `https://127.0.0.1:${run.port}`,

@@ -82,7 +82,7 @@ async function main(): Promise<void> {
   console.log(`[START] 后端网页: ${demo.pagesOrigin}/page/home (其他浏览器需在这里也接受一次证书)`);
   console.log('[START] 证书是本地生成的. 只信任它的 Chromium (独立的配置目录):');
   console.log(
-    `        chromium --user-data-dir=${shown(profile)} --ignore-certificate-errors-spki-list=${demo.spki} ${url}`,
+    `        chromium --user-data-dir=${profile} --ignore-certificate-errors-spki-list=${demo.spki} ${url}`,
   );
   const seeded = SEEDED_ACCOUNTS.map((a) => `${a.email}${a.vip ? ' (VIP)' : ''}`);
   console.log(`[START] 演示账户: ${seeded.join(', ')}; 密码见 README`);

@@ -277,3 +277,39 @@ describe('UserNotifier with a scripted back end', () => {
     expect(backend.platform.preferences.values.get('user')).toBe(JSON.stringify(JSON_FORM));
   });
 });
+
+describe('a renewal after a purchase', () => {
+  let backend: ScriptedBackend;
+  let users: UserNotifier;
+  let expiry: string;
+
+  beforeEach(() => {
+    backend = scriptBackend({ sign: SIGN });
+    expiry = '2030-01-01 08:00';
+    backend.on('reg.aspx', () => text(accountAnswer({ expireTime: expiry })));
+    users = new Container().read(UserNotifier);
+    resetOverlays();
+  });
+
+  it.each<[string, boolean, string, string[]]>([
+    ['a later expiry after a purchase', true, '2031-01-01 08:00', ['已续费至2031-01-01 08:00']],
+    ['the same expiry after a purchase', true, '2030-01-01 08:00', []],
+    ['a later expiry with no purchase', false, '2031-01-01 08:00', []],
+  ])('%s: %j', async (_name, purchased, next, toasts) => {
+    await users.update();
+    if (purchased) users.expectRenewal();
+    expiry = next;
+    await users.update();
+    expect(shownToasts).toEqual(toasts);
+  });
+
+  it('says it once, and waits for the refresh that finds the later expiry', async () => {
+    await users.update();
+    users.expectRenewal();
+    await users.update();
+    expiry = '2031-01-01 08:00';
+    await users.update();
+    await users.update();
+    expect(shownToasts).toEqual(['已续费至2031-01-01 08:00']);
+  });
+});

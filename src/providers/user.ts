@@ -1,3 +1,4 @@
+import { laterExpiry } from '../helpers/expiry';
 import { parseJson, requireObject, requireText } from '../helpers/json';
 import { background, log, registerSecret } from '../helpers/log';
 import { checkPop } from '../helpers/pop_check';
@@ -134,6 +135,8 @@ export class UserNotifier extends Notifier<User | undefined> {
    */
   private choices = 0;
   private choosing = 0;
+  /** The expiry when a purchase page was opened, until a refresh finds a later one. */
+  private renewalFrom: string | undefined;
 
   constructor(private readonly container: Container) {
     super(undefined);
@@ -212,6 +215,7 @@ export class UserNotifier extends Notifier<User | undefined> {
     if (!this.stillCurrent(epoch)) return;
     if (answer.length >= ACCOUNT_MIN_FIELDS) {
       this.adopt(User.fromList(answer));
+      this.tellRenewal();
     } else {
       log(TAG, ' 刷新用户失败: ', answer.join('|'));
     }
@@ -266,6 +270,19 @@ export class UserNotifier extends Notifier<User | undefined> {
   hasTime(): boolean {
     const user = this.state;
     return user !== undefined && !user.setName.includes(NO_TIME_MARKER);
+  }
+
+  /** A purchase page was opened: the next refresh that finds the expiry later says so, once. */
+  expectRenewal(): void {
+    this.renewalFrom = this.state?.expireTime ?? '';
+  }
+
+  private tellRenewal(): void {
+    const from = this.renewalFrom;
+    const user = this.state;
+    if (from === undefined || user === undefined || !laterExpiry(from, user.expireTime)) return;
+    this.renewalFrom = undefined;
+    showToast(`已续费至${user.expireTime}`);
   }
 
   private adopt(user: User): void {

@@ -246,7 +246,11 @@ describe('the diagnostics page', () => {
     await flushPromises();
 
     const copied = ui.platform.clipboard.text ?? '';
-    expect(shownToasts).toContain('诊断信息已复制');
+    // Said beside the button, clear of the account's lines at the top, for two seconds.
+    expect(screen.getByRole('alert')).toHaveTextContent('诊断信息已复制');
+    expect(shownToasts).toEqual([]);
+    advanceTime(2000);
+    expect(screen.queryByText('诊断信息已复制')).toBeNull();
     for (const secret of [TOKEN, 'c2VjcmV0MQ', 'hunter2']) expect(copied).not.toContain(secret);
     const lines = copied.split('\n');
     expect(lines[0]).toMatch(/^网络诊断 \d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
@@ -295,7 +299,7 @@ describe('the diagnostics page', () => {
     await openFromProfile();
     fireEvent.press(screen.getByLabelText('复制诊断信息'));
     await flushPromises();
-    expect(shownToasts).toContain('复制失败，请重试');
+    expect(screen.getByText('复制失败，请重试')).toBeTruthy();
     expect(screen.getByText('网络诊断', { exact: true })).toBeTruthy();
   });
 });

@@ -10,7 +10,6 @@ import {
 } from '../helpers/diagnostics_report';
 import { resolvers } from '../helpers/dns_plus';
 import { background } from '../helpers/log';
-import { showToast } from '../helpers/toast/toast';
 import { platform } from '../platform/platform';
 import type { AppVersion } from '../platform/ports';
 import { ActiveRegionNotifier } from '../providers/active_region';
@@ -32,12 +31,17 @@ const REDRAW_MS = 30_000;
 
 const TONES = { good: ACCENT, bad: ERROR } as const;
 
-async function copy(inputs: ReportInputs): Promise<void> {
+/** How long the word on the copy stays. */
+const COPIED_MS = 2000;
+
+type Copied = { ok: boolean; at: number } | undefined;
+
+async function copy(inputs: ReportInputs, told: (copied: Copied) => void): Promise<void> {
   try {
     await platform().clipboard.setText(diagnosticsText(inputs));
-    showToast('诊断信息已复制');
+    told({ ok: true, at: Date.now() });
   } catch (error) {
-    showToast('复制失败，请重试');
+    told({ ok: false, at: Date.now() });
     throw error;
   }
 }
@@ -58,6 +62,14 @@ export function Diagnostics(): ReactNode {
   const insets = useSafeAreaInsets();
   const [version, setVersion] = useState<AppVersion | undefined | null>(undefined);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // Said beside the button: a toast at the top would cover the account's lines.
+  const [copied, setCopied] = useState<Copied>(undefined);
+
+  useEffect(() => {
+    if (copied === undefined) return;
+    const timer = setTimeout(() => setCopied(undefined), COPIED_MS);
+    return () => clearTimeout(timer);
+  }, [copied]);
 
   useEffect(() => {
     let open = true;
@@ -115,9 +127,18 @@ export function Diagnostics(): ReactNode {
         ))}
       </ScrollView>
       <View style={[styles.footer, { paddingBottom: insets.bottom + 16 }]}>
+        {copied === undefined ? null : (
+          <Text
+            style={[styles.copied, copied.ok ? null : { color: ERROR }]}
+            accessibilityRole="alert"
+            accessibilityLiveRegion="polite"
+          >
+            {copied.ok ? '诊断信息已复制' : '复制失败，请重试'}
+          </Text>
+        )}
         <TextButton
           text="复制诊断信息"
-          onPress={() => background(copy({ ...inputs, now: Date.now() }), TAG)}
+          onPress={() => background(copy({ ...inputs, now: Date.now() }, setCopied), TAG)}
           style={styles.copy}
           textStyle={styles.copyText}
         />
@@ -151,5 +172,6 @@ const styles = StyleSheet.create({
   value: { flex: 1, color: WHITE, fontSize: 13, lineHeight: 18 },
   footer: { paddingHorizontal: 16, paddingTop: 12, backgroundColor: PANEL },
   copy: { height: 46, borderRadius: 23, backgroundColor: ACCENT },
+  copied: { marginBottom: 10, textAlign: 'center', color: ACCENT, fontSize: 14 },
   copyText: { color: DARK, fontSize: 16, fontWeight: '700' },
 });

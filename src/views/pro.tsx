@@ -65,7 +65,9 @@ async function contact(container: Container, selected: ProType | undefined): Pro
     return;
   }
   try {
-    if (!(await openOutside(answer.qr))) log(TAG, ' 支付地址无法打开: ', answer.qr);
+    // A refresh that finds the plan running longer then says so once.
+    if (await openOutside(answer.qr)) container.read(UserNotifier).expectRenewal();
+    else log(TAG, ' 支付地址无法打开: ', answer.qr);
   } catch (error) {
     log(TAG, ' ', error);
   }

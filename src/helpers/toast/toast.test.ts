@@ -26,7 +26,8 @@ describe('showToast', () => {
     jest.advanceTimersByTime(1500);
     showToast('请求失败');
     const texts = () => overlayHost.current.map((e) => (e.kind === 'toast' ? e.text : e.kind));
-    expect(texts()).toEqual(['请求失败', '开始加速']);
+    // The repeat comes after both were read: it stands alone.
+    expect(texts()).toEqual(['请求失败']);
     jest.advanceTimersByTime(500);
     expect(texts()).toEqual(['请求失败']);
     jest.advanceTimersByTime(1499);
@@ -34,6 +35,18 @@ describe('showToast', () => {
     jest.advanceTimersByTime(1);
     expect(overlayHost.current).toEqual([]);
     expect(shownToasts).toEqual(['请求失败', '开始加速', '请求失败']);
+  });
+
+  it.each<[string, number, string[]]>([
+    ['an action that shows two toasts keeps both', 0, ['无法获取地址,请重试', '暂未开放']],
+    ['the next action still within the moment', 699, ['无法获取地址,请重试', '暂未开放']],
+    ['a toast left over from an earlier action goes', 700, ['暂未开放']],
+  ])('%s', (_name, after, shown) => {
+    jest.useFakeTimers();
+    showToast('无法获取地址,请重试');
+    jest.advanceTimersByTime(after);
+    showToast('暂未开放');
+    expect(overlayHost.current.map((e) => (e.kind === 'toast' ? e.text : e.kind))).toEqual(shown);
   });
 
   it('keeps texts that differ, however alike', () => {

@@ -8,7 +8,7 @@ export type Dismiss = () => void;
 type OverlayBuilder = (dismiss: Dismiss) => ReactNode;
 
 export type OverlayEntry =
-  | { id: number; kind: 'toast'; text: string }
+  | { id: number; kind: 'toast'; text: string; shownAt: number }
   | { id: number; kind: 'loading'; caption: string; dismiss: Dismiss; blocking: boolean }
   | { id: number; kind: 'overlay'; builder: OverlayBuilder; dismiss: Dismiss };
 
@@ -25,6 +25,12 @@ interface PromptBuilders {
 }
 
 const TOAST_MS = 2000;
+/**
+ * A toast on screen this long has been read: the next one belongs to a later action and takes
+ * its place (an error left over must not stand beside the success that follows). Toasts of one
+ * action come together and stay together.
+ */
+const READ_MS = 700;
 /** How long a loading box stays at the most when its caller gives no limit. */
 export const LOADING_LIMIT_MS = 15000;
 
@@ -70,8 +76,12 @@ export const overlayHost = new OverlayHostModel();
  * replaced by this one (and its time starts again), so repeats never stack.
  */
 export function showToast(text: string): void {
+  const now = Date.now();
+  for (const e of overlayHost.current) {
+    if (e.kind === 'toast' && e.text !== text && now - e.shownAt >= READ_MS) overlayHost.remove(e.id);
+  }
   const entry = overlayHost.add(
-    (id) => ({ id, kind: 'toast', text }),
+    (id) => ({ id, kind: 'toast', text, shownAt: now }),
     (e) => e.kind === 'toast' && e.text === text,
   );
   const timer = setTimeout(() => {

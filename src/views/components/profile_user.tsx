@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { background } from '../../helpers/log';
 import { pushNamed } from '../../helpers/navigation';
 import { showToast } from '../../helpers/toast/toast';
@@ -12,6 +12,8 @@ import { breakPieces, PiecedText } from './pieced_text';
 
 /** Longer first lines get the smaller size, so an ordinary e-mail address fits on one line. */
 const SHORT_NAME = 14;
+/** Narrower than this, a visitor's title at its own size would take three lines. */
+const NARROW = 390;
 
 interface HeaderLines {
   first: string;
@@ -37,6 +39,9 @@ export function ProfileUser(): ReactNode {
   const user = useWatch(UserNotifier);
   const visitor = useWatch(VisitorNotifier);
   const lines = headerLines(user, visitor);
+  const narrow = useWindowDimensions().width < NARROW;
+  const expiry = user === undefined || user.expireTime === '' ? undefined : `到期时间 ${user.expireTime}`;
+  const title = lines.small || lines.first.length > SHORT_NAME ? styles.visitor : styles.name;
   const onPress = (): void => {
     if (user === undefined && visitor) {
       showToast('加载用户信息...');
@@ -48,7 +53,7 @@ export function ProfileUser(): ReactNode {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${lines.first} ${lines.second}`}
+      accessibilityLabel={[lines.first, lines.second, expiry].filter((l) => l !== undefined).join(' ')}
       onPress={onPress}
       style={styles.row}
     >
@@ -56,11 +61,16 @@ export function ProfileUser(): ReactNode {
         {/* Wraps at its "·" and before "@", so neither a name nor "点击登录" is ever cut or split. */}
         <PiecedText
           pieces={breakPieces(lines.first)}
-          style={lines.small || lines.first.length > SHORT_NAME ? styles.visitor : styles.name}
+          style={[title, narrow && lines.small ? styles.narrow : null]}
         />
         <Text style={styles.second} numberOfLines={1}>
           {lines.second}
         </Text>
+        {expiry === undefined ? null : (
+          <Text style={styles.second} numberOfLines={1} testID="profile expiry">
+            {expiry}
+          </Text>
+        )}
       </View>
       <Image source={graphics.profile} style={styles.avatar} accessibilityIgnoresInvertColors />
     </Pressable>
@@ -70,7 +80,9 @@ export function ProfileUser(): ReactNode {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 24 },
   lines: { flex: 1, marginRight: 16, gap: 6 },
-  visitor: { color: WHITE, fontSize: 20, fontWeight: '700' },
+  // One line height for every piece, whichever script it is in.
+  visitor: { color: WHITE, fontSize: 20, lineHeight: 28, fontWeight: '700' },
+  narrow: { fontSize: 17, lineHeight: 24 },
   name: { color: WHITE, fontSize: 24, fontWeight: '700' },
   second: { color: WHITE_54, fontSize: 14 },
   avatar: { width: 60, height: 60, borderRadius: 30 },

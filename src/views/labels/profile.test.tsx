@@ -132,6 +132,17 @@ describe('the profile rows', () => {
     expect(shownRows()).toEqual(s.rows);
   });
 
+  it.each<[string, User | undefined, boolean, string | null]>([
+    ['a visitor', plainUser, true, '到期时间 2030-01-01'],
+    ['a signed-in account', mailUser, false, '到期时间 2030-01-01'],
+    ['an account with no expiry', fakeUser({ expireTime: '' }), false, null],
+    ['no account', undefined, false, null],
+  ])('the header names the expiry of %s', async (_name, account, visitor, expiry) => {
+    await showProfile(account, visitor);
+    if (expiry === null) expect(screen.queryByTestId('profile expiry')).toBeNull();
+    else expect(screen.getByTestId('profile expiry')).toHaveTextContent(expiry);
+  });
+
   it.each([
     ['a visitor without account loads one', undefined, true, '游客', ['加载用户信息...'], 'Labels', 1],
     ['a visitor with an account signs in', plainUser, true, '游客·qmjs_42·点击登录', [], '/auto', 0],
