@@ -642,6 +642,21 @@ describe('answer forms', () => {
     expect(got.body).toContain('id="to-frame"');
   });
 
+  it.each<[string, { VersionCode: number } | null]>([
+    ['as started', null],
+    ['with an update announced', { VersionCode: 102 }],
+  ])("announces the download page on the pages' site, %s", async (_name, announced) => {
+    if (announced !== null) demo.knobs.setVersion(announced);
+    try {
+      const data = JSON.parse((await get(demo, `/m/getversion.aspx?code=101${fixed('s')}`)).body).data;
+      expect(data.DownloadUrl).toBe(`${demo.pagesOrigin}/page/download`);
+      const page = await get(pagesOf(demo), '/page/download');
+      expect(page.status).toBe(200);
+    } finally {
+      demo.knobs.setVersion(null);
+    }
+  });
+
   it('answers the tests page for the page word the knob names, and only for it', async () => {
     const ask = async (type: string) =>
       (await get(demo, `/m/share.aspx?k=${k('', token, 's')}&type=${type}${fixed('s')}`)).body;

@@ -358,7 +358,7 @@ async function start(options: DemoOptions = {}): Promise<LocalDemo> {
     requests,
     knobs: {
       setVersion: (data) => {
-        content.version = { ...defaultContent(origin).version, ...(data ?? {}) };
+        content.version = { ...defaultContent(pagesOrigin).version, ...(data ?? {}) };
       },
       setRemoteRule: (rule) => {
         content.remoteRule = rule ?? '';

@@ -204,7 +204,7 @@ export async function theUpdatePromptAndTheStartUpNotice(context: E2eContext) {
   await putOffTheUpdate(page, () => shot('1-optional-update'));
   announceUpdate(context, true);
   await page.reload();
-  await takeTheMandatoryUpdate(page, () => shot('2-mandatory-update'));
+  await takeTheMandatoryUpdate(page, () => shot('2-mandatory-update'), demo.pagesOrigin);
 
   demo.knobs.setVersion(null);
   demo.knobs.setLoginDialog(true);

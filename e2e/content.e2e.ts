@@ -137,7 +137,7 @@ export async function updatePromptOffersTheNewVersion(context: E2eContext) {
     await putOffTheUpdate(page, () => shot('optional'));
     announceUpdate(context, true);
     await page.reload();
-    await takeTheMandatoryUpdate(page, () => shot('mandatory'));
+    await takeTheMandatoryUpdate(page, () => shot('mandatory'), demo.pagesOrigin);
   } finally {
     demo.knobs.setVersion(null);
   }

@@ -92,7 +92,10 @@ export async function diagnosticsPageShowsAndCopiesWhatTheAppSaw(context: E2eCon
     page.getByText('诊断信息已复制').boundingBox(),
     page.getByText('账户类型', { exact: true }).first().boundingBox(),
   ]);
-  expectThat((said?.y ?? 0) > (account?.y ?? 0) + (account?.height ?? 0), 'the copy confirmation covers the account');
+  expectThat(
+    (said?.y ?? 0) > (account?.y ?? 0) + (account?.height ?? 0),
+    'the copy confirmation covers the account',
+  );
   await shot('copied');
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   expectThat(copied.startsWith('网络诊断 '), `copied: ${copied.slice(0, 40)}`);

@@ -206,8 +206,12 @@ export async function putOffTheUpdate(page: Page, shot: () => Promise<void>): Pr
   await page.getByText(UPDATE_PROMPT).waitFor({ state: 'detached' });
 }
 
-/** The mandatory update's prompt cannot be put off; "立即升级" opens the download page. */
-export async function takeTheMandatoryUpdate(page: Page, shot: () => Promise<void>): Promise<void> {
+/** The mandatory update's prompt cannot be put off; "立即升级" opens the download page on the pages' site. */
+export async function takeTheMandatoryUpdate(
+  page: Page,
+  shot: () => Promise<void>,
+  pagesOrigin: string,
+): Promise<void> {
   await page.getByText(UPDATE_PROMPT).waitFor();
   if ((await page.getByRole('button', { name: '暂不升级' }).count()) > 0)
     throw new Error('a mandatory update can be put off');
@@ -218,7 +222,8 @@ export async function takeTheMandatoryUpdate(page: Page, shot: () => Promise<voi
     page.getByRole('button', { name: '立即升级' }).click(),
   ]);
   await download.waitForLoadState('domcontentloaded');
-  if (!download.url().includes('/page/download')) throw new Error(`the update opened ${download.url()}`);
+  if (download.url() !== `${pagesOrigin}/page/download`)
+    throw new Error(`the update opened ${download.url()}`);
   await download.close();
   await page.getByText(UPDATE_PROMPT).waitFor({ state: 'detached' });
 }
