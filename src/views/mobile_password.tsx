@@ -21,7 +21,7 @@ export async function bindPhone(
   password: string | undefined,
   confirmation: string | undefined,
   visitor: VisitorNotifier,
-  users: Pick<UserNotifier, 'update'>,
+  users: Pick<UserNotifier, 'bound'>,
 ): Promise<void> {
   if (!sixToSixteen(password)) return showToast('请输入6-16位密码');
   if (!sixToSixteen(confirmation)) return showToast('请再次输入密码');
@@ -35,7 +35,7 @@ export async function bindPhone(
   }
   visitor.turnOff();
   // Without the refresh the profile would go on showing the visitor's name and rows.
-  background(users.update(), TAG);
+  background(users.bound(), TAG);
   pop();
 }
 
