@@ -173,7 +173,11 @@ it('prints the browser command with the absolute profile path, to be run from an
   const inside = mkdtempSync(join(root, 'node_modules', '.start-test-'));
   const run = await launch('node', ['--import', 'tsx', 'scripts/start.ts'], { DEMO_DATA: inside });
   try {
-    const command = run.output().split('\n').find((line) => /^\s{4,}chromium /.test(line)) ?? '';
+    const command =
+      run
+        .output()
+        .split('\n')
+        .find((line) => /^\s{4,}chromium /.test(line)) ?? '';
     expect(command).toContain(` --user-data-dir=${join(inside, 'chromium-profile')} `);
   } finally {
     process.kill(run.pid, 'SIGTERM');
