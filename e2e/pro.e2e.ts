@@ -44,7 +44,15 @@ export async function vipPlansOpenThePaymentPage(context: E2eContext) {
   // Back in the app, the plans renew a VIP account; the profile shows the new plan after "刷新".
   await page.getByRole('button', { name: '返回' }).click();
   await page.getByRole('button', { name: '刷新' }).click();
-  await page.getByRole('button', { name: / VIP会员·无限$/ }).waitFor();
+  await page.getByRole('button', { name: / VIP会员·无限 到期时间 / }).waitFor();
+  // The refresh after the purchase says how far the plan now runs, and the header shows it.
+  const expiry = demo.accounts.byToken(token)?.expireTime ?? '';
+  await page.getByText(`已续费至${expiry}`, { exact: true }).waitFor();
+  await page
+    .getByTestId('profile expiry')
+    .filter({ hasText: `到期时间 ${expiry}` })
+    .waitFor();
+  await shot('renewed');
   await page.getByRole('button', { name: '升级TavrinVIP服务' }).click();
   await page.getByRole('button', { name: '立即续费月卡 ¥30.0' }).waitFor();
   await settled(page);

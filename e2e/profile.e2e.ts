@@ -1,5 +1,13 @@
 import { type E2eContext, expectThat } from './harness';
-import { backOnline, connectTab, controlTheClock, picturesLoaded, settled, toastsGone } from './steps';
+import {
+  backOnline,
+  becomeVip,
+  connectTab,
+  controlTheClock,
+  picturesLoaded,
+  settled,
+  toastsGone,
+} from './steps';
 
 const EMAIL = 'profile.e2e@tavrin.test';
 const DELETION = '注销账号会销毁您在该App的一切痕迹,确认继续吗?';
@@ -59,4 +67,38 @@ export async function profileTabForAVisitorAndAnAccount(context: E2eContext) {
   await page.getByText(`游客·${visitor.name}·点击登录`).waitFor();
   expectThat((await page.getByRole('button', { name: '退出账户' }).count()) === 0, 'still signed in');
   await shot('signed-out');
+}
+
+/** The profile's rows for the always-on VPN (explained only, in the browser) and connecting at start. */
+export async function alwaysOnIsExplainedAndAStartConnectsByItself(context: E2eContext) {
+  const { page, shot } = context;
+  const token = await connectTab(context);
+  await becomeVip(context, token);
+  await page.getByRole('tab', { name: '我的' }).click();
+
+  await page.getByRole('button', { name: '始终开启VPN' }).click();
+  await page.getByText(/^此项需在安卓手机上设置。.*屏蔽未使用VPN的连接/).waitFor();
+  expectThat(
+    (await page.getByRole('button', { name: '前往设置' }).count()) === 0,
+    'the browser offers settings',
+  );
+  await settled(page);
+  await shot('always-on');
+  await page.getByRole('button', { name: '知道了' }).click();
+  await page.getByText(/屏蔽未使用VPN的连接/).waitFor({ state: 'detached' });
+
+  const row = page.getByRole('switch', { name: '启动时自动加速' });
+  expectThat((await row.getAttribute('aria-checked')) === 'false', 'connecting at start is on by default');
+  await row.click();
+  await page.locator('[role="switch"][aria-checked="true"]').filter({ hasText: '启动时自动加速' }).waitFor();
+  await shot('connect-at-start');
+
+  // The next start switches on by itself, as a tap would.
+  await page.reload();
+  await page.getByText('加速成功', { exact: true }).waitFor();
+  await page.getByText('推荐网址').waitFor();
+  await page.getByRole('button', { name: '关闭' }).last().click();
+  await page.getByRole('button', { name: '停止加速' }).waitFor();
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.locator('[role="switch"][aria-checked="true"]').filter({ hasText: '启动时自动加速' }).waitFor();
 }

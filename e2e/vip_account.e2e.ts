@@ -27,7 +27,7 @@ export async function signsInSwitchesOnAndChangesRegionAndModeWhileOn(context: E
   await page.getByLabel('请输入邮箱或手机号').fill(email);
   await page.getByLabel('请输入密码').fill(PASSWORD);
   await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByRole('button', { name: new RegExp(` ${VIP_PLAN}$`) }).waitFor();
+  await page.getByRole('button', { name: new RegExp(` ${VIP_PLAN} 到期时间 `) }).waitFor();
   await settled(page);
   await shot('1-signed-in');
 

@@ -307,6 +307,19 @@ export interface MemoryPlatform extends Platform {
   random: MemoryRandom;
   launched: string[];
   version: AppVersion;
+  systemSettings: MemorySystemSettings;
+}
+
+/** The phone's settings screens: whether there is a VPN one, and how often it was opened. */
+export class MemorySystemSettings {
+  hasVpnSettings = true;
+  opened = 0;
+
+  async openVpnSettings(): Promise<boolean> {
+    if (!this.hasVpnSettings) return false;
+    this.opened += 1;
+    return true;
+  }
 }
 
 /** A complete in-memory platform; pass `http` to reach a real server, `tunnel` for another service. */
@@ -328,6 +341,7 @@ export function createMemoryPlatform(options: { http?: HttpPort; tunnel?: Tunnel
         return true;
       },
     },
+    systemSettings: new MemorySystemSettings(),
     files: new MemoryFiles(),
     network: new MemoryNetwork(),
     keyboard: new MemoryKeyboard(),

@@ -12,6 +12,7 @@ import { nativePreferences } from './native/preferences';
 import { nativeRandom } from './native/random';
 import { nativeSecureStore } from './native/secure_store';
 import { nativeSystemBars } from './native/system_bars';
+import { nativeSystemSettings } from './native/system_settings';
 import { nativeTunnel, type TavrinTunnelModule } from './native/tunnel';
 import { nativeUrlLauncher } from './native/url_launcher';
 import type { Platform } from './ports';
@@ -43,6 +44,7 @@ export function createPlatform(): Platform {
     device: nativeDevice,
     appVersion: nativeAppVersion,
     urlLauncher: nativeUrlLauncher,
+    systemSettings: nativeSystemSettings,
     files: nativeFiles,
     network: new DohNetwork(http),
     keyboard: nativeKeyboard,

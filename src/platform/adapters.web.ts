@@ -13,6 +13,7 @@ import { webPreferences } from './web/preferences';
 import { webRandom } from './web/random';
 import { createWebSecureStore } from './web/secure_store';
 import { webSystemBars } from './web/system_bars';
+import { webSystemSettings } from './web/system_settings';
 import { tunnelKnobs } from './web/tunnel_knobs';
 import { webUrlLauncher } from './web/url_launcher';
 
@@ -51,6 +52,7 @@ export function createPlatform(): Platform {
     device: () => webDevice,
     appVersion: () => webAppVersion,
     urlLauncher: () => webUrlLauncher,
+    systemSettings: () => webSystemSettings,
     files: () => new WebFiles(),
     network: () => new DohNetwork(ports.http),
     keyboard: () => webKeyboard,

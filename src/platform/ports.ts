@@ -140,6 +140,14 @@ export interface UrlLauncherPort {
   open(url: string): Promise<boolean>;
 }
 
+/** The phone's own settings screens the app may lead to. */
+export interface SystemSettingsPort {
+  /** Whether the phone has a VPN settings screen to open (where its always-on VPN is set). */
+  readonly hasVpnSettings: boolean;
+  /** Opens that screen; false when it could not be opened. */
+  openVpnSettings(): Promise<boolean>;
+}
+
 export interface FilesPort {
   /** The application support directory, without a trailing slash. */
   supportDirectory(): Promise<string>;
@@ -200,6 +208,7 @@ export interface Platform {
   device: DevicePort;
   appVersion: AppVersionPort;
   urlLauncher: UrlLauncherPort;
+  systemSettings: SystemSettingsPort;
   files: FilesPort;
   network: NetworkPort;
   keyboard: KeyboardPort;

@@ -60,6 +60,12 @@ export const STORED = {
     type: 'text',
     what: 'stored rule lists that could not be read: one kept as it was found, more as JSON {"damaged":[…]}',
   },
+  autoConnect: {
+    store: 'preferences',
+    type: 'boolean',
+    fallback: false,
+    what: '"启动时自动加速": a start with a usable account switches the accelerator on',
+  },
   crossOnSince: {
     store: 'preferences',
     type: 'text',

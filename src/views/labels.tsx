@@ -2,7 +2,9 @@ import { type ComponentType, type ReactNode, useEffect, useRef, useState } from 
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type LabelsHost, startLabels } from '../flows/startup';
+import { background } from '../helpers/log';
 import { useContainer } from '../providers/container';
+import { connectAtStart } from './components/auto_connect';
 import { PANEL } from './components/colors';
 import type { IconName } from './components/icon';
 import { useOnTop } from './components/screen_top';
@@ -67,6 +69,7 @@ export function Labels(): ReactNode {
   useEffect(() => {
     const started = startLabels(container);
     host.current = started;
+    background(connectAtStart(container), '[AUTO_CONNECT]');
     return () => {
       host.current = null;
       started.teardown();

@@ -6,10 +6,17 @@ import { WHITE, WHITE_04, WHITE_10 } from './colors';
 import { type AddressAction, runAddressAction } from './web_address';
 
 /** One full-width row of the profile tab: a bold title over a thin rule. */
-export function ProfileLine(props: { title: string; onPress: () => void; children?: ReactNode }): ReactNode {
+export function ProfileLine(props: {
+  title: string;
+  onPress: () => void;
+  children?: ReactNode;
+  /** A row that is a switch says so, and whether it is on. */
+  checked?: boolean;
+}): ReactNode {
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole={props.checked === undefined ? 'button' : 'switch'}
+      accessibilityState={props.checked === undefined ? undefined : { checked: props.checked }}
       accessibilityLabel={props.title}
       onPress={props.onPress}
       style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}

@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { BackHandler, Keyboard, StyleSheet, View } from 'react-native';
 import type { KindOf, RouteStack, StackRoute, StackState } from '../../helpers/route_stack';
+import { useBrowserBack } from './browser_back';
 import { CardMotion } from './card_motion';
 import type { Phase } from './card_phase';
 import { BLACK } from './colors';
@@ -95,6 +96,7 @@ export function StackHost(props: StackHostProps): ReactNode {
     });
     return () => subscription.remove();
   }, [stack]);
+  useBrowserBack(stack);
 
   const topKey = cards.findLast((c) => c.phase !== 'closing' && c.phase !== 'leaving')?.route.key;
   const previousTop = useRef(topKey);

@@ -27,7 +27,17 @@ const route = (): string | undefined => navigationRef.getCurrentRoute()?.name;
 const fail = (): HttpResponse => ({ status: 500, contentType: 'text/plain', body: '' });
 
 /** The rows every situation shows, in their order. */
-const ALWAYS = ['联系客服', '忘记密码', '规则配置', '常见问题', '意见建议', '关于', '网络诊断'];
+const ALWAYS = [
+  '联系客服',
+  '忘记密码',
+  '规则配置',
+  '启动时自动加速',
+  '始终开启VPN',
+  '常见问题',
+  '意见建议',
+  '关于',
+  '网络诊断',
+];
 /** The header, by its first line: drawn in pieces that wrap, it is named as a whole. */
 const headerNamed = (first: string) =>
   screen.getByRole('button', { name: new RegExp(`^${first.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} `) });
@@ -36,14 +46,14 @@ const headerNamed = (first: string) =>
 const ROW_TITLES = [
   '绑定/注册账号',
   '修改密码',
-  ...ALWAYS.slice(0, 5),
+  ...ALWAYS.slice(0, 7),
   '注销账号',
   '关于',
   '网络诊断',
   '退出账户',
 ];
 /** The rows of an account that is signed in (not a visitor), without the first one. */
-const SIGNED_IN = [...ALWAYS.slice(0, 5), '注销账号', '关于', '网络诊断', '退出账户'];
+const SIGNED_IN = [...ALWAYS.slice(0, 7), '注销账号', '关于', '网络诊断', '退出账户'];
 
 const shownRows = (): string[] => ROW_TITLES.filter((t) => screen.queryByLabelText(t) !== null);
 
@@ -428,5 +438,49 @@ describe('the sign-out dialog', () => {
     fireEvent.press(screen.getByLabelText('取消'));
     expect(screen.queryByText('确定退出?')).toBeNull();
     expect(ui.container.read(VisitorNotifier).state).toBe(false);
+  });
+});
+
+describe('the rows beyond the account', () => {
+  afterEach(tearDownUi);
+
+  it('"启动时自动加速" is a switch, off until chosen, stored at each tap', async () => {
+    await showProfile(plainUser, true);
+    const row = screen.getByRole('switch', { name: '启动时自动加速' });
+    expect(row).not.toBeChecked();
+    fireEvent.press(row);
+    expect(screen.getByRole('switch', { name: '启动时自动加速' })).toBeChecked();
+    await flushPromises();
+    expect(ui.platform.preferences.values.get('autoConnect')).toBe(true);
+    fireEvent.press(screen.getByRole('switch', { name: '启动时自动加速' }));
+    await flushPromises();
+    expect(ui.platform.preferences.values.get('autoConnect')).toBe(false);
+  });
+
+  it.each<[string, boolean, string[], number]>([
+    ['a phone explains and opens its VPN settings', true, ['前往设置', '知道了'], 1],
+    ['the browser only explains', false, ['知道了'], 0],
+  ])('"始终开启VPN": %s', async (_name, settings, actions, opened) => {
+    ui.platform.systemSettings.hasVpnSettings = settings;
+    await showProfile(plainUser, true);
+    fireEvent.press(screen.getByRole('button', { name: '始终开启VPN' }));
+    expect(screen.getByText(/屏蔽未使用VPN的连接/)).toBeTruthy();
+    expect(screen.queryByText(/此项需在安卓手机上设置/) === null).toBe(settings);
+    expect(['前往设置', '知道了'].filter((a) => screen.queryByRole('button', { name: a }) !== null)).toEqual(
+      actions,
+    );
+    fireEvent.press(screen.getByRole('button', { name: actions[0] ?? '' }));
+    await flushPromises();
+    expect(ui.platform.systemSettings.opened).toBe(opened);
+    expect(screen.queryByText(/屏蔽未使用VPN的连接/)).toBeNull();
+  });
+
+  it('a phone that cannot open the settings says so', async () => {
+    ui.platform.systemSettings.openVpnSettings = async () => false;
+    await showProfile(plainUser, true);
+    fireEvent.press(screen.getByRole('button', { name: '始终开启VPN' }));
+    fireEvent.press(screen.getByRole('button', { name: '前往设置' }));
+    await flushPromises();
+    expect(shownToasts).toEqual(['无法打开系统设置，请手动前往']);
   });
 });

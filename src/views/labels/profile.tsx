@@ -10,6 +10,8 @@ import { VisitorNotifier } from '../../providers/visitor';
 import { PANEL, WHITE } from '../components/colors';
 import { PageBar } from '../components/page_bar';
 import { ProfileAbout } from '../components/profile_about';
+import { ProfileAlwaysOn } from '../components/profile_always_on';
+import { ProfileAutoConnect } from '../components/profile_auto_connect';
 import { ProfileBinding } from '../components/profile_binding';
 import { ProfileChange } from '../components/profile_change';
 import { ProfileCustomer } from '../components/profile_customer';
@@ -48,6 +50,8 @@ const PROFILE_ROWS: readonly ProfileRow[] = [
   { key: 'customer', row: ProfileCustomer },
   { key: 'find', row: ProfileFind },
   { key: 'whitelist', row: ProfileWhitelist },
+  { key: 'autoConnect', row: ProfileAutoConnect },
+  { key: 'alwaysOn', row: ProfileAlwaysOn },
   { key: 'question', row: ProfileQuestion },
   { key: 'suggestion', row: ProfileSuggestion },
   { key: 'destroy', row: ProfileDestroy, shown: signedIn },
