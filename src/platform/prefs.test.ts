@@ -4,6 +4,7 @@ import { Device } from '../helpers/device';
 import { DnsPlus } from '../helpers/dns_plus';
 import { ActiveRegionNotifier } from '../providers/active_region';
 import { ActiveRegionLinkNotifier } from '../providers/active_region_link';
+import { AutoConnectNotifier } from '../providers/auto_connect';
 import { Container } from '../providers/container';
 import { CrossStatus, CrossStatusNotifier } from '../providers/cross';
 import { CrossClockNotifier } from '../providers/cross_clock';
@@ -40,6 +41,7 @@ async function writeEverything(container: Container): Promise<void> {
   const visitor = container.read(VisitorNotifier);
   visitor.signOut();
   await visitor.store();
+  container.read(AutoConnectNotifier).set(true);
   const whitelist = container.read(WhitelistNotifier);
   whitelist.state = false;
   await whitelist.store();
@@ -99,6 +101,8 @@ describe('the stored-key table', () => {
     await next.read(UserNotifier).load();
     await next.read(ActiveRegionLinkNotifier).load();
     await next.read(UserRulesNotifier).load();
+    await next.read(AutoConnectNotifier).load();
+    expect(next.read(AutoConnectNotifier).state).toBe(true);
     expect(next.read(UserRulesNotifier).state.map((r) => r.value)).toEqual(['bank.example.cn']);
     // Signed out: visitor mode holds whatever the account is.
     expect(next.read(VisitorNotifier).state).toBe(true);
