@@ -9,6 +9,14 @@ export async function backClosesAPageAndEscapeAPopup(context: E2eContext) {
   const { page, shot } = context;
   const token = await connectTab(context);
   await becomeVip(context, token);
+
+  // The region list, a popup: Escape closes it.
+  await page.getByRole('button', { name: '全球智能' }).click();
+  await page.getByRole('button', { name: '完成' }).waitFor();
+  await settled(page);
+  await shot('region-list');
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: '完成' }).waitFor({ state: 'detached' });
   await switchOn(page);
 
   await page.getByRole('tab', { name: '我的' }).click();
@@ -20,15 +28,6 @@ export async function backClosesAPageAndEscapeAPopup(context: E2eContext) {
   await page.getByRole('button', { name: '规则配置' }).waitFor();
   await page.getByRole('tab', { name: '加速' }).click();
   // Still the same app, still accelerating.
-  await page.getByRole('button', { name: '停止加速' }).waitFor();
-
-  // The region list, a popup: Escape closes it.
-  await page.getByRole('button', { name: '全球智能' }).click();
-  await page.getByRole('button', { name: '完成' }).waitFor();
-  await settled(page);
-  await shot('region-list');
-  await page.keyboard.press('Escape');
-  await page.getByRole('button', { name: '完成' }).waitFor({ state: 'detached' });
   await page.getByRole('button', { name: '停止加速' }).waitFor();
 
   // A dialog over a page: Escape closes the dialog, then the page.

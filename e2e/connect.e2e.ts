@@ -46,14 +46,8 @@ export async function connectScreenSwitchesOnAndOff(context: E2eContext) {
   await settled(page);
   await shot('nodes');
   await page.getByText('连接时由服务在本地区内分配节点，延迟和信号供选择地区参考').waitFor();
-  // A node chosen selects its region; the node line names the region, not a node it may not get.
-  await page.getByRole('button', { name: '日本 02', exact: true }).click();
+  await page.getByRole('button', { name: '完成' }).click();
   await page.getByRole('button', { name: '返回' }).waitFor({ state: 'detached' });
-  await page.getByRole('button', { name: '日本', exact: true }).waitFor();
-  expectThat(
-    (await page.getByRole('button', { name: '日本 02' }).count()) === 0,
-    'the node line names a node',
-  );
 
   await page.getByRole('button', { name: '开始加速' }).click();
   await page.getByText('加速成功').waitFor();
@@ -74,4 +68,15 @@ export async function connectScreenSwitchesOnAndOff(context: E2eContext) {
   await page.getByText('加速停止').waitFor();
   await page.getByRole('button', { name: '开始加速' }).waitFor();
   expectThat((await page.getByText('到期时间').count()) === 0, 'the status card stayed after switching off');
+
+  // A node chosen selects its region; the node line names the region, not a node it may not get.
+  await page.getByRole('button', { name: '全球智能' }).click();
+  await page.getByRole('button', { name: '日本 更多' }).click();
+  await page.getByRole('button', { name: '日本 02', exact: true }).click();
+  await page.getByRole('button', { name: '返回' }).waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: '日本', exact: true }).waitFor();
+  expectThat(
+    (await page.getByRole('button', { name: '日本 02' }).count()) === 0,
+    'the node line names a node',
+  );
 }

@@ -57,7 +57,7 @@ export async function fromTheGateToAcceleratingAndBack(context: E2eContext) {
   await page.getByRole('button', { name: '停止加速' }).waitFor();
   await page.getByLabel(/^节点 .+/).waitFor();
   await page.getByLabel('模式 智能模式').waitFor();
-  await page.getByLabel(`到期时间 ${visitor.expireTime}`).waitFor();
+  await page.getByLabel(`到期时间 ${visitor.expireTime}`, { exact: true }).waitFor();
   await toastsGone(page, ['加速成功']);
   await settled(page);
   await shot('6-on');

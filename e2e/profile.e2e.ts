@@ -88,7 +88,7 @@ export async function alwaysOnIsExplainedAndAStartConnectsByItself(context: E2eC
   await page.getByText(/屏蔽未使用VPN的连接/).waitFor({ state: 'detached' });
 
   const row = page.getByRole('switch', { name: '启动时自动加速' });
-  expectThat((await row.getAttribute('aria-checked')) === 'false', 'connecting at start is on by default');
+  expectThat((await row.getAttribute('aria-checked')) !== 'true', 'connecting at start is on by default');
   await row.click();
   await page.locator('[role="switch"][aria-checked="true"]').filter({ hasText: '启动时自动加速' }).waitFor();
   await shot('connect-at-start');

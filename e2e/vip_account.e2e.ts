@@ -39,7 +39,7 @@ export async function signsInSwitchesOnAndChangesRegionAndModeWhileOn(context: E
     (await page.getByRole('button', { name: '继续连接' }).count()) === 0,
     'a VIP was offered a plan',
   );
-  await page.getByLabel(`到期时间 ${vip.expireTime}`).waitFor();
+  await page.getByLabel(`到期时间 ${vip.expireTime}`, { exact: true }).waitFor();
   await toastsGone(page, ['开始加速', '启动加速', '加速成功']);
   await settled(page);
   await shot('2-on');

@@ -14,7 +14,7 @@ export function ProfileAutoConnect(): ReactNode {
       <View style={styles.row}>
         <View style={styles.lines}>
           <Text style={styles.title}>启动时自动加速</Text>
-          <Text style={styles.note}>打开应用后自动开始加速（需已允许添加VPN配置）</Text>
+          <Text style={styles.note}>打开应用时自动开始加速</Text>
         </View>
         {/* Drawn only: the row takes the tap, so one tap is one change. */}
         <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
