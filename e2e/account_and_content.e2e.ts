@@ -50,7 +50,7 @@ async function openWebPage(page: Page, row: string, title: string, heading = tit
   };
 }
 
-export async function aVisitorBindsAPhoneAndAnEmailChangesThePasswordAndSignsInAgain(context: E2eContext) {
+export async function aVisitorBindsAPhoneChangesThePasswordSignsOutAndInAgain(context: E2eContext) {
   await controlTheClock(context.page);
   const { page, demo, shot } = context;
   const stamp = String(Date.now());

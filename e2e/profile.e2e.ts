@@ -98,6 +98,7 @@ export async function alwaysOnIsExplainedAndAStartConnectsByItself(context: E2eC
   await page.getByText('加速成功', { exact: true }).waitFor();
   await page.getByText('推荐网址').waitFor();
   await page.getByRole('button', { name: '关闭' }).last().click();
+  await page.getByText('推荐网址').waitFor({ state: 'detached' });
   await page.getByRole('button', { name: '停止加速' }).waitFor();
   await page.getByRole('tab', { name: '我的' }).click();
   await page.locator('[role="switch"][aria-checked="true"]').filter({ hasText: '启动时自动加速' }).waitFor();

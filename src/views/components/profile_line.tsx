@@ -16,7 +16,7 @@ export function ProfileLine(props: {
   return (
     <Pressable
       accessibilityRole={props.checked === undefined ? 'button' : 'switch'}
-      accessibilityState={props.checked === undefined ? undefined : { checked: props.checked }}
+      aria-checked={props.checked}
       accessibilityLabel={props.title}
       onPress={props.onPress}
       style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
