@@ -213,6 +213,8 @@ export async function theUpdatePromptAndTheStartUpNotice(context: E2eContext) {
   await notice.locator('#btn-CLOSE').waitFor();
   await settled(page);
   await shot('3-notice');
+  // Its button posts to the app only once the page's document has loaded.
+  await frameLoaded(page.locator('iframe[src*="/page/logindialog"]'));
   await notice.locator('#btn-CLOSE').click();
   await page.locator('iframe[src*="/page/logindialog"]').waitFor({ state: 'detached' });
   await page.getByRole('button', { name: '开始加速' }).click({ trial: true });
