@@ -12,7 +12,7 @@ import { RunningLinkNotifier } from '../providers/running_link';
 import { UserNotifier } from '../providers/user';
 import { WhitelistNotifier } from '../providers/whitelist';
 import { FileRouteData, type RouteDataSources } from './route_data';
-import { explainRoute, type RouteAnswer, RouteError, routeTarget } from './route_explainer';
+import { explainRoute, type RouteAnswer, RouteError, routeTarget, ruleInWords } from './route_explainer';
 
 const GEO = '/data/user/0/app/files/geo.mmdb';
 const SITE = '/data/user/0/app/files/site.dat';
@@ -447,5 +447,31 @@ describe('routeTarget', () => {
     ['::FFFF:192.168.1.1', '::ffff:192.168.1.1', 'address'],
   ])('reads %j as %s', (input, host, kind) => {
     expect(routeTarget(input)).toEqual({ host, kind });
+  });
+});
+
+describe('ruleInWords', () => {
+  const context = { builtIn: 3, mode: 'smart', whitelist: true } as const;
+  it.each<[string, string, string, string]>([
+    ['a host rule', 'DOMAIN, ads.example.com, REJECT', 'ads.example.com', '域名规则 · ads.example.com'],
+    [
+      'a suffix rule',
+      'DOMAIN-SUFFIX, example.com, LINK',
+      'www.example.com',
+      '域名规则 · example.com 及其子域名',
+    ],
+    ['a keyword rule', 'DOMAIN-KEYWORD, tracker, REJECT', 'cdn.tracker.test', '域名关键词规则 · tracker'],
+    ['a range', 'IP-CIDR, 203.0.113.0/24, REJECT', '203.0.113.9', '地址段规则 · 203.0.113.0/24'],
+  ])('names %s of the back end in words', async (_name, line, target, words) => {
+    const config = own(
+      'DOMAIN, a.test, DIRECT',
+      'DOMAIN, b.test, DIRECT',
+      'DOMAIN, c.test, DIRECT',
+      line,
+      'FINAL, DIRECT',
+    );
+    const answer = await explainRoute(config, target, new FileRouteData(sources()));
+    expect(answer.rule).toBe(line);
+    expect(ruleInWords(answer, context)).toBe(words);
   });
 });

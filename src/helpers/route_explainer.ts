@@ -235,6 +235,8 @@ export function ruleInWords(answer: RouteAnswer, context: RouteContext): string 
       return `域名规则 · ${rule.host}`;
     case 'DOMAIN-SUFFIX':
       return `域名规则 · ${rule.host} 及其子域名`;
+    case 'DOMAIN-KEYWORD':
+      return `域名关键词规则 · ${rule.keyword}`;
     case 'IP-CIDR':
       return rule.argument === '192.168.0.0/16' ? '局域网地址段' : `地址段规则 · ${rule.argument}`;
     case 'EXTERNAL':
