@@ -146,9 +146,7 @@ export class CrossStatusNotifier extends Notifier<CrossStatus> {
       this.syncAgain = true;
       return this.syncing;
     }
-    this.syncing = this.syncLoop().finally(() => {
-      this.syncing = undefined;
-    });
+    this.syncing = this.syncLoop();
     return this.syncing;
   }
 
@@ -164,6 +162,9 @@ export class CrossStatusNotifier extends Notifier<CrossStatus> {
       } while (this.syncAgain);
     } catch (error) {
       log(TAG, ' 切换配置失败: ', error);
+    } finally {
+      // In the same step as the last look at `syncAgain`: a change after it starts a new round.
+      this.syncing = undefined;
     }
   }
 

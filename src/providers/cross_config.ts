@@ -217,6 +217,9 @@ export class CrossConfigNotifier extends Notifier<string | undefined> {
   private async copyDataFiles(): Promise<DataFiles> {
     const geoPath = await this.dataFile(GEO_FILE, GEO_ASSET);
     const sitePath = await this.dataFile(SITE_FILE, SITE_ASSET);
+    // The remote rule keeps no line naming a tag the files lack: the service would refuse the
+    // whole text for it. Before the first text is composed, so none carries such a line.
+    await this.container.read(RemoteRuleNotifier).dataFilesReady();
     this.files = { geoPath, sitePath };
     this.state = this.tryCompose();
     return this.files;

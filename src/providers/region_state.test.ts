@@ -8,6 +8,7 @@ import {
   scriptBackend,
   text,
 } from '../../test/fixtures';
+import { until } from '../../test/signal';
 import { resetOverlays, shownToasts } from '../../test/toasts';
 import { Codec } from '../helpers/codec';
 import { ActiveRegionNotifier } from './active_region';
@@ -155,7 +156,8 @@ describe('ActiveRegionNotifier.active', () => {
     backend.platform.files.assets.set('geo/site.dat', new Uint8Array([2]));
     cross.state = CrossStatus.on;
     await active.active(Region.fromJson(JP));
-    await flushPromises();
+    const reloaded = () => backend.tunnel.calls.filter((call) => call.method === 'reload');
+    await until(() => reloaded().length > 0);
     expect(shownToasts).toEqual(['切换到日本, 请求节点配置', '切换配置成功']);
     const asked = backend.asked('cfinfo.aspx');
     expect(asked).toHaveLength(1);
