@@ -57,6 +57,11 @@ export interface DemoOptions {
   logRequests?: boolean;
   /** Add the documented demo accounts (`SEEDED_ACCOUNTS` in demo/store.ts) when they are missing. */
   seedAccounts?: boolean;
+  /**
+   * Run the real tunnel on this machine (Debian's v2ray and trojan) and hand out its node: the
+   * browser build then reaches the tunnel service through "/tunnel/".
+   */
+  realTunnel?: { proxyPort?: number };
 }
 
 export interface DemoAccount {

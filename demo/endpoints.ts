@@ -106,6 +106,14 @@ export interface EndpointContext {
   sms: SmsCodes;
   orders: Map<string, Order>;
   note: (line: string) => void;
+  /** The real node on this machine, handed out for every region when it runs. */
+  realNode?: () => { ip: string; port: number; url: string; dns: string };
+}
+
+/** The node answer for a region: the real node under the region's node name when one runs. */
+function nodeAnswer(ctx: EndpointContext, query: Map<string, string>): Record<string, unknown> {
+  const link = linkOf(nodeFor(query.get('location') ?? 'UN', query.get('areaid') ?? '0'));
+  return ctx.realNode === undefined ? link : { ...link, ...ctx.realNode() };
 }
 
 const FIXED: ReadonlyArray<[string, string | null]> = [
@@ -284,17 +292,16 @@ const HANDLERS: Record<Endpoint, Handler> = {
     return encodedJson(regionList());
   },
 
-  'cfinfo.aspx': ({ store }, query) => {
+  'cfinfo.aspx': (ctx, query) => {
     const f = kFields(query, '|||');
     if (f === null) return refusedEncoded(400, BAD_REQUEST);
-    if (store.byToken(f[0] ?? '') === undefined) return refusedEncoded(401, NO_USER);
-    return encodedJson(linkOf(nodeFor(query.get('location') ?? 'UN', query.get('areaid') ?? '0')));
+    if (ctx.store.byToken(f[0] ?? '') === undefined) return refusedEncoded(401, NO_USER);
+    return encodedJson(nodeAnswer(ctx, query));
   },
 
-  'checknode.aspx': ({ store }, query) => {
-    if (store.byToken(query.get('token') ?? '') === undefined) return refusedEncoded(401, NO_USER);
-    const node = nodeFor(query.get('location') ?? 'UN', query.get('areaid') ?? '0');
-    return encodedJson(res(200, '', { data: linkOf(node) }));
+  'checknode.aspx': (ctx, query) => {
+    if (ctx.store.byToken(query.get('token') ?? '') === undefined) return refusedEncoded(401, NO_USER);
+    return encodedJson(res(200, '', { data: nodeAnswer(ctx, query) }));
   },
 
   'reportnodeerr.aspx': ({ note }, query) => {

@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:https';
 import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve as resolvePath } from 'node:path';
 import { mask } from '../src/helpers/log';
 import { type Answer, escapeHtml, html, notFound, parseQuery, text } from './answer';
 import { type PlanListKind, SITES } from './catalog';
@@ -37,6 +37,8 @@ import { payPage } from './pay';
 import { staticFile } from './static_files';
 import { AccountStore, seedAccounts } from './store';
 import { loadOrCreateTls } from './tls';
+import { type TunnelBridge, tunnelBridge } from './tunnel/http_bridge';
+import { type LocalNetwork, startLocalNetwork } from './tunnel/local_network';
 import { clientPolicy, commonHeaders, inlineScriptHashes, pagePolicy } from './web_policy';
 
 // The local back end on loopback: API, resolvers, proofs and (optionally) the web build on one
@@ -50,6 +52,8 @@ export interface LocalDemo extends DemoServer {
   spki: string;
   /** "https://localhost:PORT" of the back end's web pages: another name and port than `origin`. */
   pagesOrigin: string;
+  /** The real tunnel, its node and its targets, when `realTunnel` was asked for. */
+  realTunnel: LocalNetwork | undefined;
   knobs: {
     /** Changes the version announcement (null: back to 101, no prompt). */
     setVersion(data: Partial<VersionData> | null): void;
@@ -112,6 +116,20 @@ function indexPage(origin: string, pagesOrigin: string): string {
   );
 }
 
+/** The browser build keeps its data files in memory under this folder, copied from the package. */
+const WEB_SUPPORT_DIR = '/web/support/';
+const PACKAGED_DATA = resolvePath(__dirname, '..', 'assets', 'geo');
+
+/**
+ * Where a data file the browser build names is on this machine: the packaged copy of the same
+ * file. Any other path is made one that does not exist, so nothing else is read as a list.
+ */
+function packagedDataFile(path: string): string {
+  const name = path.slice(WEB_SUPPORT_DIR.length);
+  const known = path.startsWith(WEB_SUPPORT_DIR) && (name === 'site.dat' || name === 'geo.mmdb');
+  return known ? join(PACKAGED_DATA, name) : join(PACKAGED_DATA, 'missing', name.replace(/[^a-z.]/g, '_'));
+}
+
 function listen(server: ReturnType<typeof createServer>, port: number): Promise<number> {
   return new Promise<number>((resolve, reject) => {
     server.once('error', reject);
@@ -162,7 +180,40 @@ async function start(options: DemoOptions = {}): Promise<LocalDemo> {
   const zone = new DnsZone(origin, [host, `localhost:${port}`, `[::1]:${port}`]);
   // Page addresses the endpoints hand out are on the pages' own port.
   const content = defaultContent(pagesOrigin);
-  const ctx: EndpointContext = { origin: pagesOrigin, store, content, sms, orders, note };
+  let network: LocalNetwork | undefined;
+  if (options.realTunnel !== undefined) {
+    try {
+      network = await startLocalNetwork({
+        tokens: store.all().map((a) => a.token),
+        tunnel: {
+          localPath: packagedDataFile,
+          ...(options.realTunnel.proxyPort === undefined ? {} : { proxyPort: options.realTunnel.proxyPort }),
+        },
+        note,
+      });
+    } catch (error) {
+      await Promise.all([server, pagesServer].map((each) => new Promise((done) => each.close(done))));
+      throw error;
+    }
+  }
+  const realNode = network?.link;
+  const ctx: EndpointContext = {
+    origin: pagesOrigin,
+    store,
+    content,
+    sms,
+    orders,
+    note,
+    ...(realNode === undefined ? {} : { realNode }),
+  };
+  const bridge: TunnelBridge = tunnelBridge(network?.tunnel, origin);
+  // The node's password list follows the accounts: a token that is no longer current is refused.
+  const stopSync = store.subscribe((change) => {
+    if (network === undefined || change.kind === 'updated') return;
+    network.node.setTokens(store.all().map((a) => a.token)).catch((error: unknown) => {
+      console.error('[DEMO] 节点密码更新失败:', error);
+    });
+  });
   // The names the client may reach the API under and be served from (a policy cannot name an
   // IPv6 address, so "[::1]" is left out: the zone never publishes it).
   const apiOrigins = [origin, `https://localhost:${port}`];
@@ -256,6 +307,7 @@ async function start(options: DemoOptions = {}): Promise<LocalDemo> {
       res.end();
       return;
     }
+    if (bridge.handle(req, res, path)) return;
     if (method !== 'GET' && method !== 'HEAD') {
       write(res, text('不支持的请求方法', 405));
       return;
@@ -302,10 +354,12 @@ async function start(options: DemoOptions = {}): Promise<LocalDemo> {
   const close = (): Promise<void> => {
     closing ??= new Promise<void>((resolve) => {
       waits.close();
+      bridge.close();
+      stopSync();
       const closed = [server, pagesServer].map(
         (each) => new Promise<void>((done) => each.close(() => done())),
       );
-      Promise.all(closed).then(() => {
+      Promise.all([...closed, network?.close()]).then(() => {
         store.close();
         if (ownDir) rmSync(dataDir, { recursive: true, force: true });
         resolve();
@@ -319,6 +373,7 @@ async function start(options: DemoOptions = {}): Promise<LocalDemo> {
     host,
     origin,
     pagesOrigin,
+    realTunnel: network,
     spki: tls.spki,
     settings: {
       resolverHosts: [`${host}/doh1`, `${host}/doh2`, `${host}/doh3`],

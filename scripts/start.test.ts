@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { SEEDED_ACCOUNTS } from '../demo/store';
 import { fixed, get, k } from '../demo/testing';
 import { loadOrCreateTls } from '../demo/tls';
+import { realTunnelMissing } from '../demo/tunnel/local_network';
 
 // `npm start` as a user or a process manager runs it: the real npm, on the free port it is given
 // by the system (PORT=0) and prints, serving a
@@ -16,6 +17,8 @@ jest.setTimeout(60_000);
 const root = resolve(__dirname, '..');
 const READY = '[START] 客户端: ';
 const WAIT_MS = 30_000;
+
+const escaped = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 let dir: string;
 let webRoot: string;
@@ -145,8 +148,18 @@ it('prints the address, the browser command trusting the demo key alone, the dem
     const text = run.output();
     const mine = text.split('\n').filter((line) => /^(\[START\]|\s{4,}chromium )/.test(line));
     expect(text).toContain(`${READY}https://127.0.0.1:${port}/`);
+    // With the real tunnel the browser is started with its local proxy, loopback included.
+    const proxy =
+      realTunnelMissing() === undefined
+        ? " --proxy-server=socks5://127\\.0\\.0\\.1:\\d+ --proxy-bypass-list='<-loopback>'"
+        : '';
+    expect(text).toMatch(
+      new RegExp(
+        `--user-data-dir=${escaped(join(dataDir, 'chromium-profile'))} --ignore-certificate-errors-spki-list=${escaped(spki)}${proxy} ${escaped(`https://127.0.0.1:${port}/`)}`,
+      ),
+    );
     expect(text).toContain(
-      `--user-data-dir=${join(dataDir, 'chromium-profile')} --ignore-certificate-errors-spki-list=${spki} https://127.0.0.1:${port}/`,
+      realTunnelMissing() === undefined ? '[START] 隧道: 本机隧道服务' : '[START] 隧道: 模拟隧道服务',
     );
     // The pages' address printed is one that serves a page (where another browser accepts the
     // certificate for that name).
@@ -160,7 +173,7 @@ it('prints the address, the browser command trusting the demo key alone, the dem
       expect(text).not.toContain(account.password);
     }
     expect(text.split('README').length - 1).toBe(1);
-    expect(mine.length).toBeLessThanOrEqual(6);
+    expect(mine.length).toBeLessThanOrEqual(7);
   } finally {
     process.kill(run.pid, 'SIGTERM');
     await run.exited;

@@ -3,6 +3,7 @@ import { join, relative, resolve } from 'node:path';
 import { readEnvKnobs } from '../demo/env_knobs';
 import { startDemo } from '../demo/server';
 import { SEEDED_ACCOUNTS } from '../demo/store';
+import { DEMO_TARGETS, realTunnelMissing } from '../demo/tunnel/local_network';
 import { buildWeb } from './build_web';
 
 // `npm start`: the browser build of the client, served by the local demo back end on one HTTPS
@@ -54,7 +55,17 @@ async function main(): Promise<void> {
   const dataDir = resolve(fromEnv('DEMO_DATA') ?? join(root, 'demo', 'data'));
   const knobs = readEnvKnobs(process.env);
   const web = await webRoot();
-  const demo = await startDemo({ port, dataDir, webRoot: web, verbose: true, seedAccounts: true });
+  // The real tunnel when this machine has its programs; else the browser build's simulated one.
+  const missing = realTunnelMissing();
+  const proxyPort = readPort(fromEnv('PROXY_PORT') ?? '0');
+  const demo = await startDemo({
+    port,
+    dataDir,
+    webRoot: web,
+    verbose: true,
+    seedAccounts: true,
+    ...(missing === undefined ? { realTunnel: { proxyPort } } : {}),
+  });
   const announced = knobs(demo);
 
   let stopping = false;
@@ -80,9 +91,27 @@ async function main(): Promise<void> {
   const url = `${demo.origin}/`;
   console.log(`[START] 客户端: ${url}`);
   console.log(`[START] 后端网页: ${demo.pagesOrigin}/page/home (其他浏览器需在这里也接受一次证书)`);
+  const network = demo.realTunnel;
+  // The browser's own traffic goes through the local proxy, loopback included (the demo's targets
+  // live there), whether the tunnel is on or off.
+  const proxyFlags =
+    network === undefined
+      ? ''
+      : ` --proxy-server=socks5://127.0.0.1:${network.tunnel.front.port} --proxy-bypass-list='<-loopback>'`;
+  if (network === undefined) {
+    console.log(
+      `[START] 隧道: 模拟隧道服务 (${missing ?? ''}; 真实隧道需要 apt-get install -y v2ray trojan)`,
+    );
+  } else {
+    const target = (name: string) => `http://${name}:${network.target.tcpPort}/`;
+    console.log(
+      `[START] 隧道: 本机隧道服务 (v2ray + trojan); 本地代理 socks5://127.0.0.1:${network.tunnel.front.port} (加速关闭时直连); ` +
+        `测试目标 ${target(DEMO_TARGETS.node)} (智能模式经过节点), ${target(DEMO_TARGETS.direct)} (直连)`,
+    );
+  }
   console.log('[START] 证书是本地生成的. 只信任它的 Chromium (独立的配置目录):');
   console.log(
-    `        chromium --user-data-dir=${profile} --ignore-certificate-errors-spki-list=${demo.spki} ${url}`,
+    `        chromium --user-data-dir=${profile} --ignore-certificate-errors-spki-list=${demo.spki}${proxyFlags} ${url}`,
   );
   const seeded = SEEDED_ACCOUNTS.map((a) => `${a.email}${a.vip ? ' (VIP)' : ''}`);
   console.log(`[START] 演示账户: ${seeded.join(', ')}; 密码见 README`);

@@ -56,9 +56,12 @@ export interface LocalNetworkOptions {
 
 export async function startLocalNetwork(options: LocalNetworkOptions): Promise<LocalNetwork> {
   const names = new Map<string, string>();
-  for (const name of [...Object.values(DEMO_TARGETS), NODE_SERVER_NAME, ...(options.names ?? [])]) {
-    names.set(name.toLowerCase(), name === NODE_SERVER_NAME ? '127.0.0.1' : TARGET_HOST);
+  for (const name of [...Object.values(DEMO_TARGETS), ...(options.names ?? [])]) {
+    names.set(name.toLowerCase(), TARGET_HOST);
   }
+  // The node's own name, and the host name of the back end's pages, are this machine.
+  names.set(NODE_SERVER_NAME, '127.0.0.1');
+  names.set('localhost', '127.0.0.1');
   const note = options.note ?? (() => {});
   const stops: (() => Promise<void>)[] = [];
   const closeAll = async () => {

@@ -51,27 +51,33 @@ export async function waitForPort(
 }
 
 /**
- * Stops the process by its id and waits for its end (a kill after `graceMs`); one started with
- * `group` is stopped with every process of its group, which it leads.
+ * Stops the process by its id and waits for its end (a kill after `graceMs`); with `tree`, every
+ * process it started too, each by its id, so that nothing it started outlives it.
  */
-export function stopProcess(child: ChildProcess, graceMs = 2000, group = false): Promise<void> {
+export function stopProcess(child: ChildProcess, graceMs = 2000, tree = false): Promise<void> {
+  const pids = tree && child.pid !== undefined ? processTree(child.pid) : [];
   const signal = (name: NodeJS.Signals): void => {
-    try {
-      if (group && child.pid !== undefined) process.kill(-child.pid, name);
-      else child.kill(name);
-    } catch {
-      // Already gone.
+    if (!tree) {
+      child.kill(name);
+      return;
+    }
+    for (const pid of pids) {
+      try {
+        process.kill(pid, name);
+      } catch {
+        // Already gone.
+      }
     }
   };
   if (child.exitCode !== null || child.signalCode !== null) {
-    if (group) signal('SIGKILL');
+    signal('SIGKILL');
     return Promise.resolve();
   }
   return new Promise((resolve) => {
     const hard = setTimeout(() => signal('SIGKILL'), graceMs);
     child.once('exit', () => {
       clearTimeout(hard);
-      if (group) signal('SIGKILL');
+      if (tree) signal('SIGKILL');
       resolve();
     });
     signal('SIGTERM');
@@ -99,9 +105,8 @@ export function startWithInput(
   input: string,
   onLine: (line: string) => void,
   env: NodeJS.ProcessEnv = process.env,
-  group = false,
 ): ChildProcess {
-  const child = spawn(command, args, { stdio: ['pipe', 'pipe', 'pipe'], env, detached: group });
+  const child = spawn(command, args, { stdio: ['pipe', 'pipe', 'pipe'], env });
   child.on('error', (error) => onLine(`${command}: ${error.message}`));
   child.stdin?.on('error', () => {});
   child.stdin?.end(input);

@@ -35,6 +35,8 @@ export interface TrojanNode {
   pids(): number[];
   /** Makes the password list exactly `tokens`; the server restarts only when it changes. */
   setTokens(tokens: readonly string[]): Promise<void>;
+  /** Resolves once the password changes asked for so far are in force. */
+  settled(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -99,8 +101,6 @@ export async function startTrojanNode(options: NodeOptions): Promise<TrojanNode>
         [...unshare, 'sh', '-c', script, 'sh', files.hosts, files.resolv],
         config(),
         (line) => note(`[NODE] ${line}`),
-        process.env,
-        true,
       );
       if (await waitForPort(started, port, START_WITHIN_MS)) {
         child = started;
@@ -141,6 +141,7 @@ export async function startTrojanNode(options: NodeOptions): Promise<TrojanNode>
       });
       return queue;
     },
+    settled: () => queue,
     async close() {
       await queue.catch(() => {});
       if (child !== undefined) await stopProcess(child, 2000, true);

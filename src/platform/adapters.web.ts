@@ -9,6 +9,7 @@ import { webAppVersion, webDevice } from './web/device';
 import { WebFiles } from './web/files';
 import { webKeyboard } from './web/keyboard';
 import { webLifecycle } from './web/lifecycle';
+import { ChosenTunnel } from './web/local_tunnel';
 import { webPreferences } from './web/preferences';
 import { webRandom } from './web/random';
 import { createWebSecureStore } from './web/secure_store';
@@ -44,9 +45,13 @@ export function createPlatform(): Platform {
     preferences: () => webPreferences,
     secureStore: createWebSecureStore,
     http: () => new FetchHttp(),
-    // A browser has no tunnel service: the simulated one stands in.
-    tunnel: () =>
-      new SimulatedTunnel({ files: ports.files, ...tunnelKnobs(globalThis.location?.search ?? '') }),
+    // The tunnel service on this machine when the page's origin offers one, else the simulated
+    // one; a page address that names a misbehaviour of the service keeps the simulated one.
+    tunnel: () => {
+      const knobs = tunnelKnobs(globalThis.location?.search ?? '');
+      const simulated = () => new SimulatedTunnel({ files: ports.files, ...knobs });
+      return Object.keys(knobs).length > 0 ? simulated() : new ChosenTunnel(simulated);
+    },
     connectivity: () => webConnectivity,
     lifecycle: () => webLifecycle,
     device: () => webDevice,
