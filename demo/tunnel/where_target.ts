@@ -1,6 +1,6 @@
 import { createSocket } from 'node:dgram';
 import { readdirSync, readFileSync, readlinkSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 // A target that says which way a request came: through the node (the node's own process opened
@@ -14,7 +14,10 @@ export const WAY_TEXT: Readonly<Record<Way, string>> = { node: '经过节点', d
 
 export interface WhereTarget {
   host: string;
-  /** The HTTP port: "/way" answers "node" or "direct", any other path a page that says it. */
+  /**
+   * The HTTP port: "/way" answers "node" or "direct", "/bytes/N" N bytes, any other path a page
+   * that says which way the request came.
+   */
   tcpPort: number;
   /** The UDP port: any datagram is answered with "node" or "direct". */
   udpPort: number;
@@ -79,6 +82,27 @@ export function ownsSocket(pid: number, proto: 'tcp' | 'udp', address: string, p
   });
 }
 
+/** The most "/bytes/N" sends: a download for the benchmarks. */
+const MAX_BYTES = 64 * 1024 * 1024;
+const BLOCK = Buffer.alloc(64 * 1024, 0x5a);
+
+function sendBytes(res: ServerResponse, size: number): void {
+  res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': size });
+  let left = size;
+  const more = (): void => {
+    while (left > 0) {
+      const piece = BLOCK.subarray(0, Math.min(left, BLOCK.length));
+      left -= piece.length;
+      if (!res.write(piece)) {
+        res.once('drain', more);
+        return;
+      }
+    }
+    res.end();
+  };
+  more();
+}
+
 function page(way: Way): string {
   return (
     '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>连接方式</title>' +
@@ -100,9 +124,15 @@ export async function startWhereTarget(
     return way;
   };
   const server: Server = createServer((req, res) => {
+    const path = (req.url ?? '/').split('?')[0];
+    const size = /^\/bytes\/([0-9]{1,9})$/.exec(path ?? '');
+    if (size !== null) {
+      sendBytes(res, Math.min(Number(size[1]), MAX_BYTES));
+      return;
+    }
     const way = wayOf('tcp', req.socket.remoteAddress ?? '', req.socket.remotePort ?? 0);
     // "/way" is for programs: the word alone.
-    const plain = (req.url ?? '/').split('?')[0] === '/way';
+    const plain = path === '/way';
     const body = Buffer.from(plain ? way : page(way));
     res.writeHead(200, {
       'Content-Type': plain ? 'text/plain; charset=utf-8' : 'text/html; charset=utf-8',
