@@ -4,7 +4,7 @@ import { type Browser, type BrowserContext, type BrowserContextOptions, chromium
 
 // Debian's Chromium, started the way the browser tests and the web benchmark both use it.
 
-function findChromium(): string {
+export function findChromium(): string {
   const given = process.env.CHROMIUM_PATH;
   if (given !== undefined && given !== '') return given;
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {

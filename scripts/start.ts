@@ -3,7 +3,7 @@ import { join, relative, resolve } from 'node:path';
 import { readEnvKnobs } from '../demo/env_knobs';
 import { startDemo } from '../demo/server';
 import { SEEDED_ACCOUNTS } from '../demo/store';
-import { DEMO_TARGETS, realTunnelMissing } from '../demo/tunnel/local_network';
+import { browserProxyArgs, DEMO_TARGETS, realTunnelMissing } from '../demo/tunnel/local_network';
 import { buildWeb } from './build_web';
 
 // `npm start`: the browser build of the client, served by the local demo back end on one HTTPS
@@ -92,12 +92,13 @@ async function main(): Promise<void> {
   console.log(`[START] 客户端: ${url}`);
   console.log(`[START] 后端网页: ${demo.pagesOrigin}/page/home (其他浏览器需在这里也接受一次证书)`);
   const network = demo.realTunnel;
-  // The browser's own traffic goes through the local proxy, loopback included (the demo's targets
-  // live there), whether the tunnel is on or off.
+  // The browser's own traffic goes through the local proxy whether the tunnel is on or off.
   const proxyFlags =
     network === undefined
       ? ''
-      : ` --proxy-server=socks5://127.0.0.1:${network.tunnel.front.port} --proxy-bypass-list='<-loopback>'`;
+      : ` ${browserProxyArgs(network.tunnel.front.port)
+          .map((arg) => arg.replace(/^(--[a-z-]+=)(.*[<>].*)$/, "$1'$2'"))
+          .join(' ')}`;
   if (network === undefined) {
     console.log(
       `[START] 隧道: 模拟隧道服务 (${missing ?? ''}; 真实隧道需要 apt-get install -y v2ray trojan)`,

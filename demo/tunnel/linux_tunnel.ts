@@ -241,6 +241,7 @@ export class LinuxTunnel implements TunnelPort {
   /** Makes `run` the tunnel; its end while it is the tunnel reports "off". */
   private adopt(run: EngineRun): void {
     this.engine = run;
+    this.front.dropDirect();
     run.child.once('exit', () => {
       if (this.engine !== run) return;
       this.engine = undefined;

@@ -22,6 +22,14 @@ export const DEMO_TARGETS = {
   direct: 'where.baidu.com',
 } as const;
 
+/**
+ * Chromium's flags for the local proxy: its own traffic, loopback included (the targets live
+ * there), goes through the proxy, which sends it through the tunnel while one runs.
+ */
+export function browserProxyArgs(proxyPort: number): string[] {
+  return [`--proxy-server=socks5://127.0.0.1:${proxyPort}`, '--proxy-bypass-list=<-loopback>'];
+}
+
 export interface LocalNetwork {
   dns: DnsServer;
   node: TrojanNode;

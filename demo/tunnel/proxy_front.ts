@@ -11,6 +11,8 @@ const MAX_REQUEST = 262;
 
 export interface ProxyFront {
   port: number;
+  /** Ends the connections sent direct: once the tunnel runs, they are made anew through it. */
+  dropDirect(): void;
   close(): Promise<void>;
 }
 
@@ -111,12 +113,17 @@ export async function startProxyFront(options: FrontOptions): Promise<ProxyFront
   const lookup =
     options.lookup ?? (async (host: string) => (await systemLookup(host, { family: 4 })).address);
   const sockets = new Set<Socket>();
+  const direct = new Set<Socket>();
   const server: Server = createServer((client) => {
     sockets.add(client);
-    client.on('close', () => sockets.delete(client));
+    client.on('close', () => {
+      sockets.delete(client);
+      direct.delete(client);
+    });
     client.on('error', () => {});
     const engine = options.enginePort();
     if (engine === undefined) {
+      direct.add(client);
       serveDirect(client, lookup);
       return;
     }
@@ -132,6 +139,10 @@ export async function startProxyFront(options: FrontOptions): Promise<ProxyFront
   const address = server.address();
   return {
     port: typeof address === 'object' && address !== null ? address.port : 0,
+    dropDirect: () => {
+      for (const socket of direct) socket.destroy();
+      direct.clear();
+    },
     close: () =>
       new Promise<void>((resolve) => {
         for (const socket of sockets) socket.destroy();

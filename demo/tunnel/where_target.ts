@@ -138,6 +138,8 @@ export async function startWhereTarget(
       'Content-Type': plain ? 'text/plain; charset=utf-8' : 'text/html; charset=utf-8',
       'Content-Length': body.length,
       'Cache-Control': 'no-store',
+      // The next request comes on a new connection, which takes the way the tunnel gives now.
+      Connection: 'close',
     });
     res.end(body);
   });
