@@ -53,6 +53,7 @@ describe('the translation of rule lines', () => {
       { domain: ['ext:site.dat:category-game@cn'], outboundTag: 'DIRECT' },
     ],
     [`EXTERNAL, mmdb:${GEO}:CN, DIRECT`, { ip: ['1.0.1.0/24', '240e::/20'], outboundTag: 'DIRECT' }],
+    ['DOMAIN-KEYWORD, Google, LINK', { domain: ['keyword:google'], outboundTag: 'LINK' }],
   ])('%s', (line, rule) => {
     const made = translate(text([line]));
     expect(rulesOf(made.json)).toEqual([
@@ -148,6 +149,31 @@ describe('the translation of the other sections', () => {
         },
       },
     ]);
+  });
+
+  it('carries a token with "=" whole, resolvers with blanks, and a server name without its root dot', () => {
+    const general = GENERAL.map((l) =>
+      l.startsWith('dns-server') ? 'dns-server = 223.5.5.5, 119.29.29.29' : l,
+    );
+    const made = translate(
+      text(
+        [],
+        opening(
+          general,
+          'LINK = trojan,203.0.113.9,443,password=dGVzdA==,sni=node.example.com.,tls-insecure=false',
+        ),
+      ),
+    );
+    expect(made.json.dns).toEqual({ servers: ['223.5.5.5', '119.29.29.29'] });
+    const link = (
+      made.json.outbounds as { tag: string; settings?: unknown; streamSettings?: unknown }[]
+    ).find((o) => o.tag === 'LINK');
+    expect(link?.settings).toEqual({
+      servers: [{ address: '203.0.113.9', port: 443, password: 'dGVzdA==' }],
+    });
+    expect(link?.streamSettings).toEqual(
+      expect.objectContaining({ tlsSettings: expect.objectContaining({ serverName: 'node.example.com' }) }),
+    );
   });
 
   it.each([
