@@ -14,6 +14,7 @@ import { type ProxyFront, startProxyFront } from './proxy_front';
 // `front`, whose address does not change with the tunnel's state.
 
 const TAG = '[TUNNEL]';
+const START_ATTEMPTS = 3;
 
 export interface LinuxTunnelOptions {
   /** A target that answers a request through the node with a text ending in "node". */
@@ -200,21 +201,26 @@ export class LinuxTunnel implements TunnelPort {
     if (!this.accept(text)) return undefined;
     if (opening) this.report('opening');
     const within = this.options.startWithinMs ?? 8000;
-    let made: ReturnType<typeof engineConfig>;
-    const ports = await enginePorts();
-    try {
-      made = engineConfig(withLocalPaths(text, this.localPath), this.data, {
-        ...ports,
-        probe: this.options.probe,
-        trustedCas: this.options.trustedCas ?? [],
-      });
-    } catch (error) {
-      if (!(error instanceof ConfigError || error instanceof EngineConfigError)) throw error;
-      this.refuse(error.message);
-      return undefined;
+    let made: ReturnType<typeof engineConfig> | undefined;
+    let run: EngineRun | undefined;
+    // A free port may be taken by another program before the engine binds it: new ones, then.
+    for (let attempt = 0; attempt < START_ATTEMPTS && run === undefined; attempt++) {
+      const ports = await enginePorts();
+      try {
+        made = engineConfig(withLocalPaths(text, this.localPath), this.data, {
+          ...ports,
+          probe: this.options.probe,
+          trustedCas: this.options.trustedCas ?? [],
+        });
+      } catch (error) {
+        if (!(error instanceof ConfigError || error instanceof EngineConfigError)) throw error;
+        this.refuse(error.message);
+        return undefined;
+      }
+      if (attempt === 0) for (const line of made.dropped) this.note(`${TAG} 规则未使用: ${line}`);
+      run = await startEngine(made.json, ports, made.assetDir, within);
+      if (ticket !== this.generation) break;
     }
-    for (const line of made.dropped) this.note(`${TAG} 规则未使用: ${line}`);
-    const run = await startEngine(made.json, ports, made.assetDir, within);
     let failure: string | undefined;
     if (run === undefined) failure = '引擎未能启动';
     else {
@@ -222,7 +228,10 @@ export class LinuxTunnel implements TunnelPort {
       if (answer.trim() !== 'node') failure = '经节点的请求没有回应';
     }
     if (failure !== undefined || run === undefined) {
-      const said = run === undefined ? '' : `: ${redacted(run.lines.slice(-3), made.json).join(' | ')}`;
+      const said =
+        run === undefined || made === undefined
+          ? ''
+          : `: ${redacted(run.lines.slice(-3), made.json).join(' | ')}`;
       this.note(`${TAG} ${failure}${said}`);
       await run?.stop();
       if (ticket === this.generation) {

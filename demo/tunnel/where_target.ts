@@ -38,12 +38,14 @@ function tableAddress(address: string): string {
 }
 
 /**
- * The inode of the socket whose local end is `address:port` in the kernel's tables: bound to that
- * address, to every address, or (IPv6) to its mapped form.
+ * The inodes of the sockets whose local end is `address:port` in the kernel's tables: bound to
+ * that address, to every address, or (IPv6) to its mapped form. Closed ones (inode 0, such as a
+ * connection of the same port waiting out its close) are left out.
  */
-function inodeOf(proto: 'tcp' | 'udp', address: string, port: number): string | undefined {
+function inodesOf(proto: 'tcp' | 'udp', address: string, port: number): Set<string> {
   const v4 = tableAddress(address);
   const portHex = port.toString(16).toUpperCase().padStart(4, '0');
+  const found = new Set<string>();
   for (const table of [proto, `${proto}6`]) {
     let text: string;
     try {
@@ -54,31 +56,41 @@ function inodeOf(proto: 'tcp' | 'udp', address: string, port: number): string | 
     for (const line of text.split('\n').slice(1)) {
       const fields = line.trim().split(/\s+/);
       const [local = '', localPort = ''] = (fields[1] ?? '').split(':');
-      if (localPort !== portHex) continue;
+      const inode = fields[9];
+      if (localPort !== portHex || inode === undefined || inode === '0') continue;
       if (local === v4 || /^0+$/.test(local) || (local.length === 32 && local.endsWith(`FFFF0000${v4}`)))
-        return fields[9];
+        found.add(inode);
     }
   }
-  return undefined;
+  return found;
 }
 
-/** Whether the process `pid` holds the socket whose local end is `address:port`. */
-export function ownsSocket(pid: number, proto: 'tcp' | 'udp', address: string, port: number): boolean {
-  const inode = inodeOf(proto, address.replace(/^::ffff:/, ''), port);
-  if (inode === undefined || inode === '0') return false;
-  let fds: string[];
-  try {
-    fds = readdirSync(`/proc/${pid}/fd`);
-  } catch {
-    return false;
-  }
-  const wanted = `socket:[${inode}]`;
-  return fds.some((fd) => {
+/** Whether one of the processes `pids` holds the socket whose local end is `address:port`. */
+export function ownsSocket(
+  pids: readonly number[],
+  proto: 'tcp' | 'udp',
+  address: string,
+  port: number,
+): boolean {
+  if (pids.length === 0) return false;
+  const wanted = new Set(
+    [...inodesOf(proto, address.replace(/^::ffff:/, ''), port)].map((i) => `socket:[${i}]`),
+  );
+  if (wanted.size === 0) return false;
+  return pids.some((pid) => {
+    let fds: string[];
     try {
-      return readlinkSync(`/proc/${pid}/fd/${fd}`) === wanted;
+      fds = readdirSync(`/proc/${pid}/fd`);
     } catch {
       return false;
     }
+    return fds.some((fd) => {
+      try {
+        return wanted.has(readlinkSync(`/proc/${pid}/fd/${fd}`));
+      } catch {
+        return false;
+      }
+    });
   });
 }
 
@@ -118,7 +130,7 @@ export async function startWhereTarget(
 ): Promise<WhereTarget> {
   const seen: WhereTarget['seen'] = [];
   const wayOf = (proto: 'tcp' | 'udp', address: string, port: number): Way => {
-    const way: Way = nodePids().some((pid) => ownsSocket(pid, proto, address, port)) ? 'node' : 'direct';
+    const way: Way = ownsSocket(nodePids(), proto, address, port) ? 'node' : 'direct';
     seen.push({ proto, way });
     if (seen.length > MAX_SEEN) seen.splice(0, seen.length - MAX_SEEN);
     return way;
