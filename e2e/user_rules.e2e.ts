@@ -42,11 +42,11 @@ export async function ownRuleDecidesAndTheClockRuns(context: E2eContext) {
   await page.getByRole('tab', { name: '加速' }).click();
 
   await switchOn(page);
-  const clock = page.getByText(/^已加速 \d\d:\d\d:\d\d$/);
-  const first = await clock.textContent();
+  const clock = page.getByLabel(/^已加速 \d\d:\d\d:\d\d$/);
+  const first = await clock.getAttribute('aria-label');
   expectThat(first?.startsWith('已加速 00:00:') === true, `the clock began at ${first}`);
   // The figure moves on by itself while the screen is shown.
-  await clock.filter({ hasNotText: first ?? '' }).waitFor();
+  await page.getByLabel(first ?? '', { exact: true }).waitFor({ state: 'detached' });
   await toastsGone(page, ['开始加速', '启动加速', '加速成功']);
   await shot('clock');
 }
