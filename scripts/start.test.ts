@@ -151,7 +151,7 @@ it('prints the address, the browser command trusting the demo key alone, the dem
     // With the real tunnel the browser is started with its local proxy, loopback included.
     const proxy =
       realTunnelMissing() === undefined
-        ? " --proxy-server=socks5://127\\.0\\.0\\.1:\\d+ --proxy-bypass-list='<-loopback>'"
+        ? " --proxy-server=socks5://127\\.0\\.0\\.1:\\d+ --proxy-bypass-list='<-loopback>;127\\.0\\.0\\.1;localhost'"
         : '';
     expect(text).toMatch(
       new RegExp(

@@ -24,10 +24,15 @@ export const DEMO_TARGETS = {
 
 /**
  * Chromium's flags for the local proxy: its own traffic, loopback included (the targets live
- * there), goes through the proxy, which sends it through the tunnel while one runs.
+ * there), goes through the proxy, which sends it through the tunnel while one runs. The demo's
+ * own names stay outside it: the client's rules send them direct anyway, and its stream of
+ * status reports must outlive each engine (on a phone that channel is not network traffic).
  */
 export function browserProxyArgs(proxyPort: number): string[] {
-  return [`--proxy-server=socks5://127.0.0.1:${proxyPort}`, '--proxy-bypass-list=<-loopback>'];
+  return [
+    `--proxy-server=socks5://127.0.0.1:${proxyPort}`,
+    '--proxy-bypass-list=<-loopback>;127.0.0.1;localhost',
+  ];
 }
 
 export interface LocalNetwork {
