@@ -1,4 +1,4 @@
-import { background } from './src/helpers/log';
+import { background } from './src/core/log';
 import { main } from './src/main';
 
 background(main(), '[MAIN]');

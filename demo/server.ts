@@ -4,7 +4,7 @@ import { createServer } from 'node:https';
 import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve as resolvePath } from 'node:path';
-import { mask } from '../src/helpers/log';
+import { mask } from '../src/core/log';
 import { type Answer, escapeHtml, html, notFound, parseQuery, text } from './answer';
 import { type PlanListKind, SITES } from './catalog';
 import type { DemoOptions, DemoServer, Fault, StartDemo } from './contract';

@@ -1,4 +1,4 @@
-import { RESTING, SWEEP_COLORS, sweepColors } from '../src/views/components/sweep';
+import { RESTING, SWEEP_COLORS, sweepColors } from '../src/views/components/vip/sweep';
 import { type E2eContext, expectThat, untilInPage } from './harness';
 import { SCREEN_SIZES } from './look';
 import { connectTab } from './steps';

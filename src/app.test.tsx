@@ -10,14 +10,14 @@ import { installPlatform } from './platform/platform';
 import { Container, ContainerScope } from './providers/container';
 import { Auto } from './views/auto';
 import { Binding } from './views/binding';
-import { BindingOptions } from './views/components/binding_options';
-import { movesOf } from './views/components/card_moves';
+import { BindingOptions } from './views/components/account/binding_options';
 import { Enter } from './views/enter';
 import { Labels } from './views/labels';
 import { ModePop } from './views/mode_pop';
 import { PopCollection } from './views/pop_collection';
 import { Pro } from './views/pro';
 import { Regions } from './views/regions';
+import { movesOf } from './views/stack/card_moves';
 import { Suggestion } from './views/suggestion';
 import { WhitelistConfig } from './views/whitelist_config';
 

@@ -1,6 +1,6 @@
 import type { ComponentType, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { log } from './helpers/log';
+import { log } from './core/log';
 import { navigatorReady, type RouteKind, setRootNavigator, setRouteResolver } from './helpers/navigation';
 import { navigationRef, rootNavigator } from './helpers/navigation_root';
 import { setPopBuilder } from './helpers/pop_check';
@@ -8,12 +8,12 @@ import { setUpdateBuilder } from './helpers/update_check';
 import { Agreement as AgreementView } from './views/agreement';
 import { AppShell } from './views/components/app_shell';
 import { BLACK } from './views/components/colors';
-import { NoticeOverlay } from './views/components/notice_overlay';
-import { StackHost } from './views/components/stack_host';
-import { UpdateCard } from './views/components/update_card';
+import { NoticeOverlay } from './views/components/prompts/notice_overlay';
+import { UpdateCard } from './views/components/prompts/update_card';
 import * as tabHost from './views/labels';
 import { type LazyScreen, lazyScreen, type ScreenExport } from './views/lazy_screen';
 import type * as Later from './views/screens';
+import { StackHost } from './views/stack/stack_host';
 
 /** A route opened by its name alone. */
 interface NamedRow {

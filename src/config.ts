@@ -3,7 +3,7 @@
 // "@HOST@" stands for the host (and port) the web build was served from, so one demo build works
 // on any port.
 
-import { isJsonObject, parseJson, tryRead } from './helpers/json';
+import { isJsonObject, parseJson, tryRead } from './core/json';
 
 export interface Settings {
   /** Used when no lookup name yields a proven domain. Never cached. */

@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 import { type ScriptedBackend, scriptBackend } from '../test/fixtures';
 import type { MemoryPlatform } from '../test/memory';
 import { loadFirstScreen } from './app';
-import { setLogSink } from './helpers/log';
+import { setLogSink } from './core/log';
 import { navigationRef } from './helpers/navigation_root';
 import { main } from './main';
 import { SignNotifier } from './providers/sign';

@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { type ComponentType, type ReactNode, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { background, log } from './helpers/log';
+import { background, log } from './core/log';
 import { awaitNavigator } from './helpers/navigation';
 import { createPlatform } from './platform/adapters';
 import { installPlatform, platform } from './platform/platform';

@@ -1,5 +1,5 @@
 import { Listeners } from '../src/core/listeners';
-import { DiagnosticsSink } from '../src/helpers/diagnostics_sink';
+import { DiagnosticsSink } from '../src/platform/diagnostics_sink';
 import { MapFiles } from '../src/platform/map_files';
 import type {
   AppVersion,

@@ -1,6 +1,6 @@
 import { join, resolve } from 'node:path';
+import type { ConfigNode } from '../src/core/tunnel_grammar';
 import { type ConfigInputs, composeConfig } from '../src/helpers/tunnel_config';
-import type { ConfigNode } from '../src/helpers/tunnel_grammar';
 import type { UserRule } from '../src/helpers/user_rules';
 
 // Texts for the real tunnel on this machine, composed by the client's own composer: the demo's

@@ -1,4 +1,4 @@
 // Plain Node: quiet logs (tests that read log lines install a sink).
-import { setLogSink } from '../src/helpers/log';
+import { setLogSink } from '../src/core/log';
 
 setLogSink(null);

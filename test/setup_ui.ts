@@ -1,4 +1,4 @@
-import { setLogSink } from '../src/helpers/log';
+import { setLogSink } from '../src/core/log';
 
 setLogSink(null);
 

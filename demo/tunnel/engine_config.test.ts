@@ -1,4 +1,4 @@
-import { ConfigError } from '../../src/helpers/tunnel_grammar';
+import { ConfigError } from '../../src/core/tunnel_grammar';
 import { CONFIG_OPENING } from '../../test/tunnel_texts';
 import {
   EngineConfigError,

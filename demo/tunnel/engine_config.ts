@@ -1,5 +1,5 @@
 import { basename, dirname } from 'node:path';
-import { parseConfig, type Rule, type RuleTarget } from '../../src/helpers/tunnel_grammar';
+import { parseConfig, type Rule, type RuleTarget } from '../../src/core/tunnel_grammar';
 
 // The client's configuration text in the engine's own form. Each rule line becomes one routing
 // rule in the same order (the engine too takes the first match), each proxy an outbound under its

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { Listeners } from '../../src/core/listeners';
-import { ConfigError, checkConfig, externalPaths } from '../../src/helpers/tunnel_grammar';
+import { ConfigError, checkConfig, externalPaths } from '../../src/core/tunnel_grammar';
 import type { TunnelPort, TunnelReport, TunnelState } from '../../src/platform/ports';
 import { EngineDataFiles } from './data_files';
 import { type EngineRun, enginePorts, probe, redacted, startEngine } from './engine';

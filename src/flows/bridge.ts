@@ -1,5 +1,5 @@
+import { background, log } from '../core/log';
 import { type BridgeCommand, readCommand } from '../helpers/bridge_channels';
-import { background, log } from '../helpers/log';
 import { pop, pushAnyName, pushNamed } from '../helpers/navigation';
 import { openUrl } from '../helpers/open_url';
 import { showToast } from '../helpers/toast/toast';

@@ -1,5 +1,5 @@
+import { log } from '../core/log';
 import { Device } from '../helpers/device';
-import { log } from '../helpers/log';
 import { Service } from '../helpers/service';
 import { askUnderLoading } from '../helpers/toast/ask';
 import { showToast } from '../helpers/toast/toast';

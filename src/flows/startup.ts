@@ -1,4 +1,4 @@
-import { background } from '../helpers/log';
+import { background } from '../core/log';
 import { pushNamed } from '../helpers/navigation';
 import { checkUpdate } from '../helpers/update_check';
 import { platform } from '../platform/platform';

@@ -1,5 +1,5 @@
 import { settings } from '../config';
-import { background, log } from '../helpers/log';
+import { background, log } from '../core/log';
 import { Service } from '../helpers/service';
 import { showToast } from '../helpers/toast/toast';
 import { platform } from '../platform/platform';

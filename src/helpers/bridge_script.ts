@@ -1,6 +1,6 @@
+import { parseJson, requireObject, tryRead } from '../core/json';
 import { platform } from '../platform/platform';
 import { BRIDGE_CHANNELS } from './bridge_channels';
-import { parseJson, requireObject, tryRead } from './json';
 
 // The native web view gives the page one way to talk to the app, `ReactNativeWebView.postMessage`,
 // and every frame inside the page, of any origin, can reach it too. The library runs the injected

@@ -1,4 +1,4 @@
-import { requireInteger, requireObject, requireText } from './json';
+import { requireInteger, requireObject, requireText } from '../core/json';
 
 /** The back end's announcement of the newest version. */
 export class CheckUpdateData {

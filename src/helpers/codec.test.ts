@@ -1,6 +1,6 @@
 import { overrideSettings, resetSettings, settings } from '../config';
+import { FormatError } from '../core/json';
 import { Codec } from './codec';
-import { FormatError } from './json';
 
 const STANDARD = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/=';
 

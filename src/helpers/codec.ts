@@ -1,5 +1,5 @@
 import { settings } from '../config';
-import { FormatError } from './json';
+import { FormatError } from '../core/json';
 
 // Three UTF-8 bytes to four symbols of our own alphabet (index 64 is the pad). The back end
 // shares the alphabet, so the arithmetic below must stay exactly as it is: a zero byte in the

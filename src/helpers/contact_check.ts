@@ -1,4 +1,4 @@
-import { requireInteger, requireObject, requireText } from './json';
+import { requireInteger, requireObject, requireText } from '../core/json';
 
 const RECORD = 'ContactCheck';
 

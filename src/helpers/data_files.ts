@@ -1,7 +1,7 @@
+import type { DataFileTags } from '../core/tunnel_grammar';
 import { platform } from '../platform/platform';
 import { MmdbReader } from './mmdb';
 import { SiteList } from './site_list';
-import type { DataFileTags } from './tunnel_grammar';
 
 // The tunnel's two data files, kept in the application support directory. Rules may name these
 // files and no others.

@@ -1,9 +1,9 @@
 import { flushPromises } from '../../test/fixtures';
 import { createMemoryPlatform, type MemoryPlatform } from '../../test/memory';
+import { setLogSink } from '../core/log';
 import { installPlatform } from '../platform/platform';
 import { v1 } from '../platform/uuid_v1';
 import { Device } from './device';
-import { setLogSink } from './log';
 
 const V1_FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const KEY = 'zuvo.key';

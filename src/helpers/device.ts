@@ -1,6 +1,6 @@
+import { background, log, registerSecret } from '../core/log';
 import { platform } from '../platform/platform';
 import { readPreference, readSecure, removePreference, writeSecure } from '../platform/prefs';
-import { background, log, registerSecret } from './log';
 
 // The installation's sign. The back end answers a known sign with the account bound to it, token
 // included, so the sign is a credential: it is kept in the secure store only. Earlier versions kept

@@ -1,5 +1,5 @@
-import type { AppVersion } from '../platform/ports';
-import { CrossStatus } from './cross_status';
+import { CrossStatus } from '../core/cross_status';
+import { mask } from '../core/log';
 import type {
   CheckRecord,
   ConfigRecord,
@@ -7,8 +7,8 @@ import type {
   DomainSource,
   ResolverRecord,
   TunnelChange,
-} from './diagnostics_sink';
-import { mask } from './log';
+} from '../platform/diagnostics_sink';
+import type { AppVersion } from '../platform/ports';
 
 // The diagnostics page's figures as labelled rows, shown on the page and copied as plain text:
 // one composition, so what a user pastes to customer service is what they saw.

@@ -1,10 +1,10 @@
 import { createMemoryPlatform, type MemoryHttp, type MemoryPlatform } from '../../test/memory';
 import { overrideSettings, resetSettings } from '../config';
+import { setLogSink } from '../core/log';
 import { installPlatform } from '../platform/platform';
 import { HttpError, type HttpRequest, type HttpResponse } from '../platform/ports';
 import { Codec } from './codec';
 import { DnsPlus } from './dns_plus';
-import { setLogSink } from './log';
 
 // Discovery logic on a scripted client. The one-second hold-back runs on fake timers here; the
 // transport, racing over sockets and the list update are covered against the local back end.

@@ -1,8 +1,5 @@
 import { settings } from '../config';
-import { platform } from '../platform/platform';
-import type { Platform } from '../platform/ports';
-import { readPreference, readSecure, writePreference, writeSecure } from '../platform/prefs';
-import { Codec } from './codec';
+import { isHostAndPort } from '../core/host_name';
 import {
   FormatError,
   integerOf,
@@ -12,9 +9,12 @@ import {
   requireObject,
   requireText,
   tryRead,
-} from './json';
-import { background, log } from './log';
-import { isHostAndPort } from './utils';
+} from '../core/json';
+import { background, log } from '../core/log';
+import { platform } from '../platform/platform';
+import type { Platform } from '../platform/ports';
+import { readPreference, readSecure, writePreference, writeSecure } from '../platform/prefs';
+import { Codec } from './codec';
 
 // Finds the API domain: a cached one (5 minutes), else one published in DNS TXT records and
 // proven by the candidate itself, else the built-in fallback host (never cached).

@@ -4,9 +4,9 @@ import { flushPromises } from '../../test/fixtures';
 import type { MemoryPlatform } from '../../test/memory';
 import { type Signal, signal, until } from '../../test/signal';
 import { settings } from '../config';
+import { setLogSink } from '../core/log';
 import { Codec } from './codec';
 import { DnsPlus } from './dns_plus';
-import { setLogSink } from './log';
 
 // Discovery over real loopback HTTPS against the local back end: three resolvers, proof files and
 // the remote lookup-name list, with its fault knobs.

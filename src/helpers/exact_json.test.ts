@@ -1,5 +1,5 @@
+import { FormatError } from '../core/json';
 import { JsonBigInteger, JsonReal, parseExactJson, requireReal } from './exact_json';
-import { FormatError } from './json';
 
 describe('parseExactJson', () => {
   it.each([

@@ -1,5 +1,5 @@
-import type { JsonObject } from './json';
-import { FormatError, MAX_JSON_DEPTH } from './json';
+import type { JsonObject } from '../core/json';
+import { FormatError, MAX_JSON_DEPTH } from '../core/json';
 
 // JSON read as JSON.parse reads it, except that a number keeps how it was written: one with a
 // fraction or an exponent ("30.0", "3e1") is a real and comes back as a `JsonReal`, one without

@@ -1,11 +1,11 @@
 import { createMemoryPlatform, type MemoryHttp, type MemoryPlatform } from '../../test/memory';
 import { resetOverlays, shownToasts } from '../../test/toasts';
 import { settings } from '../config';
+import { FormatError } from '../core/json';
+import { mask, setLogSink } from '../core/log';
 import { installPlatform } from '../platform/platform';
 import { HttpError, type HttpFailureKind, type HttpResponse } from '../platform/ports';
 import { Fetch, RequestFailed } from './fetch';
-import { FormatError } from './json';
-import { mask, setLogSink } from './log';
 
 // Requests against a scripted client; the domain comes from a valid cache entry.
 

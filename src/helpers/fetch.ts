@@ -1,10 +1,10 @@
 import { settings } from '../config';
+import { FormatError, isJsonObject, type JsonObject, kindOf } from '../core/json';
+import { log, registerSecret } from '../core/log';
 import { platform } from '../platform/platform';
 import { HttpError } from '../platform/ports';
 import { Device } from './device';
 import { DnsPlus } from './dns_plus';
-import { FormatError, isJsonObject, type JsonObject, kindOf } from './json';
-import { log, registerSecret } from './log';
 import { showToast } from './toast/toast';
 
 // Every back-end request goes through here: the current API domain, the fixed parameters and the

@@ -3,10 +3,10 @@ import type { Fault } from '../../demo/contract';
 import { type DemoPlatform, readyForRequests, startDemoPlatform } from '../../test/demo_platform';
 import type { MemoryPlatform } from '../../test/memory';
 import { resetOverlays, shownToasts } from '../../test/toasts';
+import { FormatError } from '../core/json';
 import type { HttpPort, HttpRequest, HttpResponse } from '../platform/ports';
 import { Codec } from './codec';
 import { Fetch, RequestFailed } from './fetch';
-import { FormatError } from './json';
 
 // The request layer over real loopback HTTPS. Timeout cases keep the limits the layer asks for
 // (checked) but run the one that must fire shortened, so a 7-second connect limit does not cost

@@ -1,4 +1,4 @@
-import { requireObject, requireText } from './json';
+import { requireObject, requireText } from '../core/json';
 
 /** One recommended site. */
 export class Mark {

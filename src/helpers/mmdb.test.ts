@@ -11,7 +11,7 @@ import {
   recordOfPointersIntoARun,
   recordPointingIntoTheMetadata,
 } from '../../test/crafted_files';
-import { cidrContains, parseAddress, parseCidr } from './ip_address';
+import { cidrContains, parseAddress, parseCidr } from '../core/ip_address';
 import { MAX_DECODED_BYTES, MmdbError, MmdbReader } from './mmdb';
 
 // The reader against the library the build scripts use, on the shipped IPv4 file and on the

@@ -1,4 +1,4 @@
-import { addressBits, parseAddress } from './ip_address';
+import { addressBits, parseAddress } from '../core/ip_address';
 
 // A reader of IP-to-country databases in the MaxMind DB format, on plain bytes so that it runs
 // the same on the phone, in the browser and in tests. It reads only what a country lookup needs.

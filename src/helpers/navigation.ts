@@ -1,4 +1,4 @@
-import { log } from './log';
+import { log } from '../core/log';
 import type { PageTrust } from './web_origin';
 
 // One navigator at the root holds every route; tabs keep their own stacks below it. All

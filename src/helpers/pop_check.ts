@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { log } from './log';
+import { log } from '../core/log';
 import { Service, ZuvoUrlType } from './service';
 import { type Dismiss, overlayHost, type PopBuilder, showOverlay } from './toast/toast';
 import { originOf } from './web_origin';

@@ -6,8 +6,8 @@ import {
   parseAddress,
   parseCidr,
   unmapped,
-} from './ip_address';
-import { isHostName, parseConfig, type Rule, type RuleTarget } from './tunnel_grammar';
+} from '../core/ip_address';
+import { isHostName, parseConfig, type Rule, type RuleTarget } from '../core/tunnel_grammar';
 
 // Which way the tunnel sends a connection to a host: the first rule of the configuration text
 // that matches it, read with the same reader as the configuration checker.

@@ -1,12 +1,12 @@
 import { encoded, json, type ScriptedBackend, scriptBackend, text } from '../../test/fixtures';
 import type { MemoryHttp, MemoryPlatform } from '../../test/memory';
 import { resetOverlays, shownToasts } from '../../test/toasts';
+import { FormatError } from '../core/json';
+import { setLogSink } from '../core/log';
 import { HttpError, type HttpResponse } from '../platform/ports';
 import { Codec } from './codec';
 import { ContactCheck } from './contact_check';
 import { RequestFailed } from './fetch';
-import { FormatError } from './json';
-import { setLogSink } from './log';
 import { Mark } from './mark';
 import { BindType, K, K3, Service, ZuvoUrlType, zuvoUrlTypeText, zuvoUrlWord } from './service';
 import { ZuvoRes } from './zuvo_res';

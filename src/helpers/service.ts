@@ -1,10 +1,10 @@
 import { settings } from '../config';
+import { type JsonObject, parseJson, requireArray, requireObject } from '../core/json';
 import { Codec } from './codec';
 import { ContactCheck } from './contact_check';
 import { Device } from './device';
 import { parseExactJson } from './exact_json';
 import { Fetch, type SecretsOf } from './fetch';
-import { type JsonObject, parseJson, requireArray, requireObject } from './json';
 import { Mark } from './mark';
 import { showToast } from './toast/toast';
 import { ZuvoRes } from './zuvo_res';

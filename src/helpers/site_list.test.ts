@@ -3,7 +3,7 @@ import path from 'node:path';
 import { DomainType, encodeSiteList } from '../../scripts/build_site_dat';
 import { COSTLY_PATTERN, craftedFiles } from '../../test/crafted_files';
 import { Seeded } from '../../test/hardening/seeded';
-import { setLogSink } from './log';
+import { setLogSink } from '../core/log';
 import { MAX_COMPILED_BYTES, readSiteList, SiteList, SiteListError } from './site_list';
 
 const shipped = readFileSync(path.resolve(__dirname, '../../assets/geo/site.dat'));

@@ -1,5 +1,5 @@
+import { log } from '../core/log';
 import { HostPattern, MAX_HOST_LENGTH, PatternRefused, screenPattern } from './host_pattern';
-import { log } from './log';
 
 // A reader of the domain-list file (site.dat): lists of domains under tags, each domain with its
 // attributes. The file is a protocol buffer message: GeoSiteList { repeated GeoSite entry = 1 },

@@ -7,8 +7,8 @@ import {
   SITE_PATH,
   whitelistTail,
 } from '../../test/tunnel_texts';
+import { ConfigValueError, checkConfig, hostOf, nodeFault, remoteRuleLines } from '../core/tunnel_grammar';
 import { type ConfigInputs, composeConfig } from './tunnel_config';
-import { ConfigValueError, checkConfig, hostOf, nodeFault, remoteRuleLines } from './tunnel_grammar';
 
 const GEO = GEO_PATH;
 const SITE = SITE_PATH;

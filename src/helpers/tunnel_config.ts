@@ -1,4 +1,4 @@
-import { parseAddress } from './ip_address';
+import { parseAddress } from '../core/ip_address';
 import {
   BUILT_IN_PROXIES,
   type ConfigNode,
@@ -15,7 +15,7 @@ import {
   remoteRuleLines,
   ruleLine,
   trojanLine,
-} from './tunnel_grammar';
+} from '../core/tunnel_grammar';
 import type { UserRule } from './user_rules';
 
 // The tunnel's configuration text, composed from plain values: which lines, in which order. The

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
+import { integerOf } from '../core/json';
+import { log } from '../core/log';
 import { platform } from '../platform/platform';
 import { CheckUpdateData } from './check_update_data';
-import { integerOf } from './json';
-import { log } from './log';
 import { Service } from './service';
 import { type Dismiss, overlayHost, showOverlay, type UpdateBuilder } from './toast/toast';
 

@@ -1,4 +1,4 @@
-import { FormatError } from './json';
+import { FormatError } from '../core/json';
 import {
   MAX_USER_RULES,
   readUserRules,

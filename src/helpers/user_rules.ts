@@ -1,5 +1,4 @@
-import { parseExactJson } from './exact_json';
-import { formatCidr, networkOf, parseCidr, unmappedCidr } from './ip_address';
+import { formatCidr, networkOf, parseCidr, unmappedCidr } from '../core/ip_address';
 import {
   FormatError,
   isJsonObject,
@@ -8,9 +7,10 @@ import {
   requireObject,
   requireText,
   tryRead,
-} from './json';
+} from '../core/json';
+import { isCidr, isRuleTarget, type RuleTarget } from '../core/tunnel_grammar';
+import { parseExactJson } from './exact_json';
 import { RouteError, routeTarget } from './route_explainer';
-import { isCidr, isRuleTarget, type RuleTarget } from './tunnel_grammar';
 
 // The user's own routing rules: a host name (with its sub-domains) or an address range, and the
 // way it goes. Entries are read with the same host and address grammar as the configuration text,

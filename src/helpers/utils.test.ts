@@ -1,5 +1,6 @@
+import { isHostAndPort } from '../core/host_name';
 import { Mark } from './mark';
-import { diffMark, flagOf, isHostAndPort } from './utils';
+import { diffMark, flagOf } from './utils';
 
 const mark = (title: string, url = `https://${title}.test`): Mark =>
   new Mark(title, url, 'data:image/png;base64,AA==');

@@ -1,5 +1,5 @@
+import { isBracketedIpv6 } from '../core/ip_address';
 import { isRefusedScheme } from '../platform/launch_schemes';
-import { isBracketedIpv6 } from './ip_address';
 
 // Who may drive the command bridge of an embedded page. A command is taken only from the main
 // frame of the page the view was given, judged by scheme, host and port compared whole after

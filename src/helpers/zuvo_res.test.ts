@@ -1,4 +1,4 @@
-import { FormatError } from './json';
+import { FormatError } from '../core/json';
 import { ZuvoRes } from './zuvo_res';
 
 describe('ZuvoRes.fromJson', () => {

@@ -1,4 +1,4 @@
-import { type JsonObject, optionalText, requireInteger } from './json';
+import { type JsonObject, optionalText, requireInteger } from '../core/json';
 
 const RECORD = 'ZuvoRes';
 

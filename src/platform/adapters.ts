@@ -1,5 +1,5 @@
 import { requireOptionalNativeModule } from 'expo-modules-core';
-import { DiagnosticsSink } from '../helpers/diagnostics_sink';
+import { DiagnosticsSink } from './diagnostics_sink';
 import { DohNetwork } from './doh_network';
 import { FetchHttp } from './fetch_http';
 import { nativeClipboard } from './native/clipboard';

@@ -1,12 +1,12 @@
-import { DiagnosticsSink } from '../helpers/diagnostics_sink';
 import { createPlatform } from './adapters.web';
+import { DiagnosticsSink } from './diagnostics_sink';
 import type { Platform } from './ports';
 import { SimulatedTunnel } from './simulated_tunnel';
 import { WebSecureStore } from './web/secure_store';
 
 // The packaged files come through the bundler's asset module, which plain Node cannot load.
 jest.mock('./web/files', () => ({ WebFiles: class {} }));
-jest.mock('../helpers/diagnostics_sink', () => ({ DiagnosticsSink: jest.fn() }));
+jest.mock('./diagnostics_sink', () => ({ DiagnosticsSink: jest.fn() }));
 
 // The browser's adapters are made on first use, and must still be one adapter each: a second
 // tunnel or store would lose what the first one holds.

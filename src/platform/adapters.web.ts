@@ -1,4 +1,4 @@
-import { DiagnosticsSink } from '../helpers/diagnostics_sink';
+import { DiagnosticsSink } from './diagnostics_sink';
 import { DohNetwork } from './doh_network';
 import { FetchHttp } from './fetch_http';
 import type { Platform } from './ports';

@@ -1,13 +1,6 @@
 import { settings } from '../config';
-import { isIpv4 } from '../helpers/ip_address';
-import {
-  isJsonObject,
-  parseJson,
-  requireArray,
-  requireInteger,
-  requireObject,
-  tryRead,
-} from '../helpers/json';
+import { isIpv4 } from '../core/ip_address';
+import { isJsonObject, parseJson, requireArray, requireInteger, requireObject, tryRead } from '../core/json';
 import { HttpError, type HttpPort, type NetworkPort, SocketError } from './ports';
 
 // Neither build has a resolver API of its own, so host names are looked up with a DNS-over-HTTPS

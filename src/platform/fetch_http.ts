@@ -1,4 +1,4 @@
-import { parseJson } from '../helpers/json';
+import { parseJson } from '../core/json';
 import { HttpError, type HttpPort, type HttpRequest, type HttpResponse } from './ports';
 
 // The HTTP client of both builds, on the platform's `fetch`. Fetch has no separate connect phase:

@@ -1,4 +1,4 @@
-import type { DiagnosticsSink } from '../helpers/diagnostics_sink';
+import type { DiagnosticsSink } from './diagnostics_sink';
 
 // One small interface per device service. Helpers and holders only ever see these.
 

@@ -1,7 +1,7 @@
 import { flushPromises } from '../../test/fixtures';
 import { MemoryFiles } from '../../test/memory';
 import { CONFIG_OPENING } from '../../test/tunnel_texts';
-import { setLogSink } from '../helpers/log';
+import { setLogSink } from '../core/log';
 import { type ReportMode, SimulatedTunnel, TUNNEL_RECORDS_KEPT } from './simulated_tunnel';
 
 const DIR = '/data/user/0/app/files';

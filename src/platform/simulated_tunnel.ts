@@ -1,6 +1,6 @@
 import { Listeners } from '../core/listeners';
-import { background, log } from '../helpers/log';
-import { checkConfig, externalPaths } from '../helpers/tunnel_grammar';
+import { background, log } from '../core/log';
+import { checkConfig, externalPaths } from '../core/tunnel_grammar';
 import { platform } from './platform';
 import type { FilesPort, TunnelPort, TunnelReport, TunnelState } from './ports';
 

@@ -1,4 +1,4 @@
-import { parseJson, tryRead } from '../helpers/json';
+import { parseJson, tryRead } from '../core/json';
 import type { PreferencesHandle } from './ports';
 
 // Both builds keep preferences as JSON texts, so a boolean stays a boolean and a text stays a

@@ -1,5 +1,5 @@
-import { parseJson } from '../helpers/json';
-import { background } from '../helpers/log';
+import { parseJson } from '../core/json';
+import { background } from '../core/log';
 import { readPreference, writePreference } from '../platform/prefs';
 import { type Container, Notifier } from './container';
 import { RegionLink } from './region_record';

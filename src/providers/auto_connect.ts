@@ -1,4 +1,4 @@
-import { background } from '../helpers/log';
+import { background } from '../core/log';
 import { readPreference, writePreference } from '../platform/prefs';
 import { type Container, Notifier } from './container';
 

@@ -1,7 +1,7 @@
-import { CrossStatus, crossStatusText } from '../helpers/cross_status';
-import { background, log } from '../helpers/log';
+import { CrossStatus, crossStatusText } from '../core/cross_status';
+import { background, log } from '../core/log';
+import { ConfigValueError } from '../core/tunnel_grammar';
 import { showToast } from '../helpers/toast/toast';
-import { ConfigValueError } from '../helpers/tunnel_grammar';
 import { platform } from '../platform/platform';
 import type { TunnelPort, TunnelReport, TunnelState } from '../platform/ports';
 import { type Container, Notifier } from './container';

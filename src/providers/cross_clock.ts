@@ -1,4 +1,4 @@
-import { background, log } from '../helpers/log';
+import { background, log } from '../core/log';
 import { platform } from '../platform/platform';
 import { readPreference, removePreference, writePreference } from '../platform/prefs';
 import { type Container, Notifier } from './container';

@@ -1,6 +1,7 @@
 import { settings } from '../config';
+import { log } from '../core/log';
+import type { ConfigNode } from '../core/tunnel_grammar';
 import { type DataFiles, GEO_FILE, SITE_FILE } from '../helpers/data_files';
-import { log } from '../helpers/log';
 import {
   addressRules,
   type ConfigInputs,
@@ -15,7 +16,6 @@ import {
   smartModeRules,
   userRuleLines,
 } from '../helpers/tunnel_config';
-import type { ConfigNode } from '../helpers/tunnel_grammar';
 import { platform } from '../platform/platform';
 import { type Container, Notifier } from './container';
 import type { Link } from './link';

@@ -1,4 +1,4 @@
-import { type Diagnostics, TUNNEL_WINDOW_MS, type TunnelChange } from '../helpers/diagnostics_sink';
+import { type Diagnostics, TUNNEL_WINDOW_MS, type TunnelChange } from '../platform/diagnostics_sink';
 import { platform } from '../platform/platform';
 import { type Container, Notifier } from './container';
 

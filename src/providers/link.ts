@@ -1,4 +1,4 @@
-import { requireObject, requirePort, requireText } from '../helpers/json';
+import { requireObject, requirePort, requireText } from '../core/json';
 
 /** The node in use: the server the tunnel connects to. */
 export class Link {

@@ -1,5 +1,5 @@
-import { CrossStatus } from '../helpers/cross_status';
-import { background } from '../helpers/log';
+import { CrossStatus } from '../core/cross_status';
+import { background } from '../core/log';
 import { showToast } from '../helpers/toast/toast';
 import { readPreference, writePreference } from '../platform/prefs';
 import { type Container, Notifier } from './container';

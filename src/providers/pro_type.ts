@@ -1,5 +1,5 @@
+import { requireObject, requireText } from '../core/json';
 import { requireAmount, requireInt64 } from '../helpers/exact_json';
-import { requireObject, requireText } from '../helpers/json';
 
 const RECORD = 'ProType';
 

@@ -1,4 +1,4 @@
-import { background } from '../helpers/log';
+import { background } from '../core/log';
 import { Service } from '../helpers/service';
 import { ActiveRegionNotifier } from './active_region';
 import { type Container, Notifier } from './container';

@@ -1,4 +1,4 @@
-import { optionalArray, optionalText, requireInteger, requireObject, requireText } from '../helpers/json';
+import { optionalArray, optionalText, requireInteger, requireObject, requireText } from '../core/json';
 
 /** One node of a region as the region list shows it. */
 export class RegionLink {

@@ -1,7 +1,7 @@
+import { background, log } from '../core/log';
+import { type DataFileTags, type RemoteRuleRead, readRemoteRule } from '../core/tunnel_grammar';
 import { type DataFiles, dataFilePaths, readDataFileTags } from '../helpers/data_files';
-import { background, log } from '../helpers/log';
 import { Service } from '../helpers/service';
-import { type DataFileTags, type RemoteRuleRead, readRemoteRule } from '../helpers/tunnel_grammar';
 import { writePreference } from '../platform/prefs';
 import { type Container, Notifier } from './container';
 

@@ -1,5 +1,5 @@
 import { DOMAIN, SIGN, scriptBackend } from '../../test/fixtures';
-import { checkConfig } from '../helpers/tunnel_grammar';
+import { checkConfig } from '../core/tunnel_grammar';
 import { Container } from './container';
 import { Mode, ModeNotifier } from './mode';
 import { RemoteRuleNotifier } from './remote_rule';

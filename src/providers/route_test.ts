@@ -1,6 +1,6 @@
+import { log } from '../core/log';
 import type { DataFiles } from '../helpers/data_files';
 import { Fetch } from '../helpers/fetch';
-import { log } from '../helpers/log';
 import {
   explainRoute,
   type RouteAnswer,

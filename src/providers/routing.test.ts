@@ -12,7 +12,7 @@ import {
 } from '../../test/fixtures';
 import { resetOverlays, shownToasts } from '../../test/toasts';
 import { settings } from '../config';
-import { setLogSink } from '../helpers/log';
+import { setLogSink } from '../core/log';
 import type { SimulatedTunnel } from '../platform/simulated_tunnel';
 import { Container } from './container';
 import { CrossStatus, CrossStatusNotifier } from './cross';

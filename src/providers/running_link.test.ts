@@ -9,8 +9,8 @@ import {
 } from '../../test/fixtures';
 import { MemoryTunnel } from '../../test/memory';
 import { resetOverlays, shownToasts } from '../../test/toasts';
+import { setLogSink } from '../core/log';
 import { Codec } from '../helpers/codec';
-import { setLogSink } from '../helpers/log';
 import { ActiveRegionNotifier } from './active_region';
 import { Container } from './container';
 import { CrossStatus, CrossStatusNotifier } from './cross';

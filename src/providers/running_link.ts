@@ -1,8 +1,8 @@
-import { CrossStatus } from '../helpers/cross_status';
-import { background, log } from '../helpers/log';
+import { CrossStatus } from '../core/cross_status';
+import { background, log } from '../core/log';
+import { checkNode } from '../core/tunnel_grammar';
 import { Service } from '../helpers/service';
 import { showToast } from '../helpers/toast/toast';
-import { checkNode } from '../helpers/tunnel_grammar';
 import { platform } from '../platform/platform';
 import { type Container, Notifier } from './container';
 import { CrossStateNotifier } from './cross_state';

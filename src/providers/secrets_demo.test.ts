@@ -1,8 +1,8 @@
 import { type DemoPlatform, startDemoPlatform } from '../../test/demo_platform';
 import { flushPromises } from '../../test/fixtures';
 import { resetOverlays } from '../../test/toasts';
+import { setLogSink } from '../core/log';
 import { Codec } from '../helpers/codec';
-import { setLogSink } from '../helpers/log';
 import { BindType, Service } from '../helpers/service';
 import { Container } from './container';
 import { UserNotifier } from './user';

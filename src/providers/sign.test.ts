@@ -1,5 +1,5 @@
 import { createMemoryPlatform } from '../../test/memory';
-import { setLogSink } from '../helpers/log';
+import { setLogSink } from '../core/log';
 import { installPlatform } from '../platform/platform';
 import type { TrackingStatus } from '../platform/ports';
 import { Container } from './container';

@@ -1,4 +1,4 @@
-import { log } from '../helpers/log';
+import { log } from '../core/log';
 import { platform } from '../platform/platform';
 import { type Container, Notifier } from './container';
 

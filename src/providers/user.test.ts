@@ -8,7 +8,7 @@ import {
   text,
 } from '../../test/fixtures';
 import { resetOverlays, shownToasts } from '../../test/toasts';
-import { setLogSink } from '../helpers/log';
+import { setLogSink } from '../core/log';
 import { Container } from './container';
 import { User, type UserJson, UserNotifier } from './user';
 import { VisitorNotifier } from './visitor';

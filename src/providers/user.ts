@@ -1,6 +1,6 @@
+import { parseJson, requireObject, requireText } from '../core/json';
+import { background, log, registerSecret } from '../core/log';
 import { laterExpiry } from '../helpers/expiry';
-import { parseJson, requireObject, requireText } from '../helpers/json';
-import { background, log, registerSecret } from '../helpers/log';
 import { checkPop } from '../helpers/pop_check';
 import { Service } from '../helpers/service';
 import { showToast } from '../helpers/toast/toast';

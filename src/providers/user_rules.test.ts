@@ -9,7 +9,7 @@ import {
 } from '../../test/fixtures';
 import { TornValue } from '../../test/memory';
 import { resetOverlays, shownToasts } from '../../test/toasts';
-import { background, setLogSink } from '../helpers/log';
+import { background, setLogSink } from '../core/log';
 import { damagedCopies } from '../helpers/user_rules';
 import { Container } from './container';
 import { CrossStatus, CrossStatusNotifier } from './cross';

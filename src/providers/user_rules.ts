@@ -1,5 +1,5 @@
-import { FormatError } from '../helpers/json';
-import { background, log } from '../helpers/log';
+import { FormatError } from '../core/json';
+import { background, log } from '../core/log';
 import {
   readUserRules,
   type UserRule,

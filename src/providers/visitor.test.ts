@@ -7,7 +7,7 @@ import {
   scriptBackend,
   text,
 } from '../../test/fixtures';
-import { setLogSink } from '../helpers/log';
+import { setLogSink } from '../core/log';
 import { Container } from './container';
 import type { UserJson } from './user';
 import { UserNotifier } from './user';

@@ -1,4 +1,4 @@
-import { background, log } from '../helpers/log';
+import { background, log } from '../core/log';
 import { readPreference, writePreference } from '../platform/prefs';
 import { type Container, Notifier } from './container';
 

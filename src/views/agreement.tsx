@@ -1,15 +1,15 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { background } from '../helpers/log';
+import { background } from '../core/log';
 import { pushNamedAndRemoveAll } from '../helpers/navigation';
 import { ZuvoUrlType } from '../helpers/zuvo_url_type';
 import { platform } from '../platform/platform';
 import { writePreference } from '../platform/prefs';
 import { ACCENT, BLACK, PANEL, WHITE, WHITE_60 } from './components/colors';
-import { openDocumentAt } from './components/open_document';
 import { ScreenBackground } from './components/screen_background';
 import { TextButton } from './components/text_button';
+import { openDocumentAt } from './components/web/open_document';
 
 const THANKS = '感谢您选择Tavrin加速器App!感谢您一直以来的支持!Tavrin加速器非常重视您的个人信息和隐私保护';
 const POINT_1 =

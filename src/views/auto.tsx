@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { pop, replace } from '../helpers/navigation';
-import { AgreementLine } from './components/agreement_line';
+import { AgreementLine } from './components/account/agreement_line';
 import { CloseButton } from './components/close_button';
 import { WHITE_10, WHITE_70 } from './components/colors';
 import { PopupFrame } from './components/popup_frame';

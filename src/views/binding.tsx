@@ -1,7 +1,7 @@
 import { type ReactNode, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { background } from '../helpers/log';
+import { background } from '../core/log';
 import { pop } from '../helpers/navigation';
 import { BindType, Service } from '../helpers/service';
 import { askUnderLoading } from '../helpers/toast/ask';
@@ -9,9 +9,9 @@ import { showToast } from '../helpers/toast/toast';
 import { useHolder } from '../providers/container';
 import { UserNotifier } from '../providers/user';
 import { VisitorNotifier } from '../providers/visitor';
+import { AccentButton, FormField } from './components/account/form';
 import { CloseButton } from './components/close_button';
 import { PANEL } from './components/colors';
-import { AccentButton, FormField } from './components/form';
 import { graphics } from './components/graphics';
 import { useKeyboardVisible } from './components/keyboard';
 

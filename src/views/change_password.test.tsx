@@ -5,7 +5,7 @@ import { renderInApp, setUpUi, tearDownUi, type Ui } from '../../test/ui';
 import { pushPage } from '../helpers/navigation';
 import { navigationRef } from '../helpers/navigation_root';
 import { UserNotifier } from '../providers/user';
-import { FIELD_LIMIT } from './components/form';
+import { FIELD_LIMIT } from './components/account/form';
 
 let ui: Ui;
 

@@ -1,13 +1,13 @@
 import { type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { background, log } from '../helpers/log';
+import { background, log } from '../core/log';
 import { pop } from '../helpers/navigation';
 import { Service } from '../helpers/service';
 import { showToast } from '../helpers/toast/toast';
 import { useContainer } from '../providers/container';
 import { UserNotifier } from '../providers/user';
-import { CancelPage } from './components/cancel_page';
-import { AccentButton, FormField, FormTitle } from './components/form';
+import { CancelPage } from './components/account/cancel_page';
+import { AccentButton, FormField, FormTitle } from './components/account/form';
 
 const TAG = '[CHANGE_PASSWORD]';
 const MIN_LENGTH = 6;

@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useReducer, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { background } from '../core/log';
 import {
   accountKind,
   diagnosticsSections,
@@ -9,7 +10,6 @@ import {
   type ReportRow,
 } from '../helpers/diagnostics_report';
 import { resolvers } from '../helpers/dns_plus';
-import { background } from '../helpers/log';
 import { platform } from '../platform/platform';
 import type { AppVersion } from '../platform/ports';
 import { ActiveRegionNotifier } from '../providers/active_region';

@@ -1,20 +1,20 @@
 import { type ReactNode, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { background } from '../helpers/log';
+import { background } from '../core/log';
 import { pop } from '../helpers/navigation';
 import { askUnderLoading } from '../helpers/toast/ask';
 import { showToast } from '../helpers/toast/toast';
 import { useHolder } from '../providers/container';
 import { UserNotifier } from '../providers/user';
-import { AgreementLine } from './components/agreement_line';
+import { AgreementLine } from './components/account/agreement_line';
+import { AccentButton, FormField } from './components/account/form';
 import { CloseButton } from './components/close_button';
 import { PANEL, WHITE_30 } from './components/colors';
-import { AccentButton, FormField } from './components/form';
 import { graphics } from './components/graphics';
 import { useKeyboardVisible } from './components/keyboard';
 import { TextButton } from './components/text_button';
-import { ADDRESS_ACTIONS, openAddress } from './components/web_address';
+import { ADDRESS_ACTIONS, openAddress } from './components/web/web_address';
 
 const TAG = '[ENTER]';
 

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 import { advanceTime, flushPromises } from '../../test/fixtures';
 import { renderInApp, setUpUi, tearDownUi, type Ui } from '../../test/ui';
-import { SWEEP_STEP_MS } from './components/sweep';
+import { SWEEP_STEP_MS } from './components/vip/sweep';
 
 // The app left alone on each tab, after its start-up work: nothing may be scheduled per frame in
 // script, and nothing animates or ticks for a tab that is not shown. The connect tab's pictures keep

@@ -7,9 +7,9 @@ import { advanceTime, flushPromises } from '../../test/fixtures';
 import { renderInApp, renderPart, setUpUi, tearDownUi, type Ui } from '../../test/ui';
 import { pushNamed } from '../helpers/navigation';
 import { navigationRef } from '../helpers/navigation_root';
-import { useShown } from './components/shown';
 import { useTabBarHeight } from './components/tab_bar_height';
 import { Labels } from './labels';
+import { useShown } from './stack/shown';
 
 // The tab host alone: each tab's screen is a probe that counts its mounts and shows what the host
 // tells it (whether it is shown, how high the bar stands over it).

@@ -1,19 +1,19 @@
 import { type ComponentType, type ReactNode, useEffect, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { background } from '../core/log';
 import { type LabelsHost, startLabels } from '../flows/startup';
-import { background } from '../helpers/log';
 import { useContainer } from '../providers/container';
-import { connectAtStart } from './components/auto_connect';
 import { PANEL } from './components/colors';
+import { connectAtStart } from './components/connect/auto_connect';
 import type { IconName } from './components/icon';
-import { useOnTop } from './components/screen_top';
-import { TabShown } from './components/shown';
 import { BAR_HEIGHT, TabBar } from './components/tab_bar';
 import { TabBarHeight } from './components/tab_bar_height';
 import { Collection } from './labels/collection';
 import { Cross } from './labels/cross';
 import { Profile } from './labels/profile';
+import { useOnTop } from './stack/screen_top';
+import { TabShown } from './stack/shown';
 
 interface Tab {
   label: string;

@@ -1,5 +1,5 @@
 import { type ComponentType, type ReactNode, useEffect, useReducer } from 'react';
-import { log } from '../helpers/log';
+import { log } from '../core/log';
 
 // A screen whose module is evaluated when it is first drawn, so start-up runs only the first
 // screen's code. The importer may fetch the module (`import()`) or hand over one already in the

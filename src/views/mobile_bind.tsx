@@ -1,8 +1,8 @@
 import { type ReactNode, useState } from 'react';
 import { pushPage } from '../helpers/navigation';
 import { showToast } from '../helpers/toast/toast';
-import { AccentButton, FormField } from './components/form';
-import { MobilePage } from './components/mobile_page';
+import { AccentButton, FormField } from './components/account/form';
+import { MobilePage } from './components/account/mobile_page';
 
 const PHONE = /^1[3-9]\d{9}$/;
 

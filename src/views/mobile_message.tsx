@@ -1,12 +1,12 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { background } from '../helpers/log';
+import { background } from '../core/log';
 import { replacePage } from '../helpers/navigation';
 import { Service } from '../helpers/service';
 import { showToast } from '../helpers/toast/toast';
 import { useHolder } from '../providers/container';
 import { UserNotifier } from '../providers/user';
-import { AccentButton, FormField } from './components/form';
-import { MobilePage, stepFailed } from './components/mobile_page';
+import { AccentButton, FormField } from './components/account/form';
+import { MobilePage, stepFailed } from './components/account/mobile_page';
 
 const TAG = '[MOBILE_MESSAGE]';
 

@@ -1,13 +1,13 @@
 import { type ReactNode, useState } from 'react';
-import { background } from '../helpers/log';
+import { background } from '../core/log';
 import { pop } from '../helpers/navigation';
 import { BindType, Service } from '../helpers/service';
 import { showToast } from '../helpers/toast/toast';
 import { useHolder } from '../providers/container';
 import { UserNotifier } from '../providers/user';
 import { VisitorNotifier } from '../providers/visitor';
-import { AccentButton, FormField } from './components/form';
-import { MobilePage, stepFailed } from './components/mobile_page';
+import { AccentButton, FormField } from './components/account/form';
+import { MobilePage, stepFailed } from './components/account/mobile_page';
 
 const TAG = '[MOBILE_PASSWORD]';
 

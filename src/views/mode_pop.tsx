@@ -4,8 +4,8 @@ import { pop } from '../helpers/navigation';
 import { useHolder, useWatch } from '../providers/container';
 import { Mode, ModeNotifier } from '../providers/mode';
 import { ACCENT, WHITE, WHITE_10, WHITE_54, WHITE_60 } from './components/colors';
+import { MODE_NAMES, ModeIcon } from './components/connect/mode';
 import { Icon } from './components/icon';
-import { MODE_NAMES, ModeIcon } from './components/mode';
 import { PopupFrame } from './components/popup_frame';
 
 const DIM = WHITE_54;

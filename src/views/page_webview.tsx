@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { PageTrust } from '../helpers/web_origin';
 import { PANEL } from './components/colors';
 import { PageBar } from './components/page_bar';
-import { ZuvoWebview } from './components/zuvo_webview';
+import { ZuvoWebview } from './components/web/zuvo_webview';
 
 const PRODUCT_NAME = 'Tavrin加速器';
 const TITLE_CHARS = 40;

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { MarkGrid } from './components/collection/mark';
 import { WHITE_70 } from './components/colors';
-import { MarkGrid } from './components/mark';
 import { PopupFrame } from './components/popup_frame';
 
 /** The recommended-sites popup, opened when the accelerator is on. */

@@ -1,8 +1,8 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { requireArray } from '../helpers/json';
-import { background, log } from '../helpers/log';
+import { requireArray } from '../core/json';
+import { background, log } from '../core/log';
 import { pop } from '../helpers/navigation';
 import { Service, ZuvoUrlType } from '../helpers/service';
 import { askUnderLoading } from '../helpers/toast/ask';
@@ -12,10 +12,10 @@ import { type Container, useContainer, useWatch } from '../providers/container';
 import { ProType, priceText } from '../providers/pro_type';
 import { UserNotifier } from '../providers/user';
 import { BLACK, SHEET, WHITE, WHITE_70 } from './components/colors';
-import { GradientButton } from './components/gradient_button';
 import { graphics } from './components/graphics';
 import { Icon } from './components/icon';
-import { ProBlock } from './components/pro_block';
+import { GradientButton } from './components/vip/gradient_button';
+import { ProBlock } from './components/vip/pro_block';
 
 const TAG = '[PRO]';
 const FAILED = '请求失败,请重试或联系客服';

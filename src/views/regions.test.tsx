@@ -12,7 +12,7 @@ import { Link } from '../providers/link';
 import { Region, RegionLink, RegionsNotifier } from '../providers/region';
 import { RunningLinkNotifier } from '../providers/running_link';
 import { UserNotifier } from '../providers/user';
-import { Rating } from './components/region/rating';
+import { Rating } from './components/regions/rating';
 
 let ui: Ui;
 

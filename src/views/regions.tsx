@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { PopupFrame } from './components/popup_frame';
-import { RegionHeader } from './components/region/region_header';
-import { RegionList } from './components/region/region_list';
+import { RegionHeader } from './components/regions/region_header';
+import { RegionList } from './components/regions/region_list';
 
 /** The region list popup ("/list"). */
 export function Regions(): ReactNode {

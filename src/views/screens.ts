@@ -5,8 +5,8 @@
 export { Auto } from './auto';
 export { Binding } from './binding';
 export { ChangePassword } from './change_password';
-export { BindingOptions } from './components/binding_options';
-export { MobileCaptcha } from './components/mobile_captcha';
+export { BindingOptions } from './components/account/binding_options';
+export { MobileCaptcha } from './components/account/mobile_captcha';
 export { Diagnostics } from './diagnostics';
 export { Enter } from './enter';
 export { MobileBind } from './mobile_bind';

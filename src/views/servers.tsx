@@ -2,8 +2,8 @@ import { type ReactNode, useMemo } from 'react';
 import { useWatch } from '../providers/container';
 import { Region, type RegionRecord, RegionsNotifier } from '../providers/region';
 import { PopupFrame } from './components/popup_frame';
-import { RegionServers } from './components/region/region_servers';
-import { ServerHeader } from './components/server/server_header';
+import { RegionServers } from './components/regions/region_servers';
+import { ServerHeader } from './components/regions/server_header';
 
 /** The held region that `record` describes, or one made from it when the list has changed since. */
 function heldRegion(regions: readonly Region[], record: RegionRecord): Region {

@@ -1,6 +1,6 @@
 import { type ReactNode, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { background } from '../helpers/log';
+import { background } from '../core/log';
 import { pop, pushNamed } from '../helpers/navigation';
 import { showToast } from '../helpers/toast/toast';
 import { useContainer } from '../providers/container';

@@ -5,8 +5,8 @@ import { WhitelistNotifier } from '../providers/whitelist';
 import { ACCENT, PANEL, WHITE, WHITE_54 } from './components/colors';
 import { Icon } from './components/icon';
 import { PageBar } from './components/page_bar';
-import { RouteTest } from './components/route_test';
-import { UserRules } from './components/user_rules';
+import { RouteTest } from './components/rules/route_test';
+import { UserRules } from './components/rules/user_rules';
 
 /** The rule-mode page ("/whitelist"). It stays open after a choice; the marks move at once. */
 export function WhitelistConfig(): ReactNode {

@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { mask, registerSecret } from '../../src/core/log';
+import { ConfigValueError, checkConfig, remoteRuleLines } from '../../src/core/tunnel_grammar';
 import { parseExactJson } from '../../src/helpers/exact_json';
-import { mask, registerSecret } from '../../src/helpers/log';
 import { FileRouteData } from '../../src/helpers/route_data';
 import { explainRoute, RouteError, routeTarget } from '../../src/helpers/route_explainer';
 import { type ConfigInputs, composeConfig } from '../../src/helpers/tunnel_config';
-import { ConfigValueError, checkConfig, remoteRuleLines } from '../../src/helpers/tunnel_grammar';
 import { ProType } from '../../src/providers/pro_type';
 import { craftedFiles } from '../crafted_files';
 import { CONFIG_INPUTS, GEO_PATH, SITE_PATH } from '../tunnel_texts';

@@ -1,8 +1,8 @@
 import { overrideSettings, resetSettings, settings } from '../../src/config';
+import { isHostAndPort } from '../../src/core/host_name';
+import { setLogSink } from '../../src/core/log';
 import { Codec } from '../../src/helpers/codec';
 import { DnsPlus } from '../../src/helpers/dns_plus';
-import { setLogSink } from '../../src/helpers/log';
-import { isHostAndPort } from '../../src/helpers/utils';
 import { installPlatform } from '../../src/platform/platform';
 import { HttpError, type HttpPort, type HttpRequest, type HttpResponse } from '../../src/platform/ports';
 import { createMemoryPlatform, type MemoryPlatform } from '../memory';

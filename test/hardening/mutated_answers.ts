@@ -1,7 +1,7 @@
+import { setLogSink } from '../../src/core/log';
+import { nodeFault, remoteRuleLines } from '../../src/core/tunnel_grammar';
 import { Codec } from '../../src/helpers/codec';
-import { setLogSink } from '../../src/helpers/log';
 import { Service } from '../../src/helpers/service';
-import { nodeFault, remoteRuleLines } from '../../src/helpers/tunnel_grammar';
 import type { ZuvoRes } from '../../src/helpers/zuvo_res';
 import { isJsonType } from '../../src/platform/fetch_http';
 import { installPlatform } from '../../src/platform/platform';

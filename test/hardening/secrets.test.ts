@@ -1,6 +1,6 @@
+import { setLogSink } from '../../src/core/log';
 import { accountKind, diagnosticsText } from '../../src/helpers/diagnostics_report';
 import { resolvers } from '../../src/helpers/dns_plus';
-import { setLogSink } from '../../src/helpers/log';
 import { BindType, Service } from '../../src/helpers/service';
 import { Container } from '../../src/providers/container';
 import { CrossStatus } from '../../src/providers/cross';

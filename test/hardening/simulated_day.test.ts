@@ -1,8 +1,8 @@
+import { secretCount, setLogSink } from '../../src/core/log';
 import { startLabels } from '../../src/flows/startup';
 import { TICK_MS } from '../../src/flows/timer';
-import { CHECKS_KEPT, TUNNEL_CHANGES_KEPT } from '../../src/helpers/diagnostics_sink';
-import { secretCount, setLogSink } from '../../src/helpers/log';
 import { overlayHost } from '../../src/helpers/toast/toast';
+import { CHECKS_KEPT, TUNNEL_CHANGES_KEPT } from '../../src/platform/diagnostics_sink';
 import { HttpError, type HttpResponse } from '../../src/platform/ports';
 import { type SimulatedTunnel, TUNNEL_RECORDS_KEPT } from '../../src/platform/simulated_tunnel';
 import { Container, type Notifier } from '../../src/providers/container';

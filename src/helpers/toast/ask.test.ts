@@ -1,5 +1,5 @@
 import { shownToasts } from '../../../test/toasts';
-import { setLogSink } from '../log';
+import { setLogSink } from '../../core/log';
 import { askUnderLoading, type LoadingAsk } from './ask';
 import { overlayHost } from './toast';
 

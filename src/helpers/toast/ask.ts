@@ -1,4 +1,4 @@
-import { log } from '../log';
+import { log } from '../../core/log';
 import { type Dismiss, showLoading, showToast } from './toast';
 
 /** How a question to the back end is shown while it is asked, and how its failure ends. */

@@ -1,7 +1,7 @@
 import { flushPromises } from '../../../test/fixtures';
 import { createMemoryPlatform } from '../../../test/memory';
 import { shownToasts } from '../../../test/toasts';
-import { setLogSink } from '../../helpers/log';
+import { setLogSink } from '../../core/log';
 import { Container } from '../../providers/container';
 import { CrossStatus, CrossStatusNotifier } from '../../providers/cross';
 import { installPlatform } from '../platform';

@@ -1,5 +1,5 @@
 import { Listeners } from '../../core/listeners';
-import { background, log } from '../../helpers/log';
+import { background, log } from '../../core/log';
 import type { TunnelPort, TunnelReport, TunnelState } from '../ports';
 
 // The tunnel port over the Android tunnel module "TavrinTunnel" (docs/native-tunnel.md). The module

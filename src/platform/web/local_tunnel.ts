@@ -1,5 +1,5 @@
 import { Listeners } from '../../core/listeners';
-import { log } from '../../helpers/log';
+import { log } from '../../core/log';
 import type { TunnelPort, TunnelReport, TunnelState } from '../ports';
 
 // The browser build's way to a tunnel service running on this machine beside the back end: the

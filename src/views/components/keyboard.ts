@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { log } from '../../helpers/log';
+import { log } from '../../core/log';
 import { platform } from '../../platform/platform';
 
 /**

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
+import { FormField, FormTitle } from './account/form';
 import { ACCENT, WHITE_12 } from './colors';
-import { FormField, FormTitle } from './form';
 import { breakPieces } from './pieced_text';
 
 describe('breakPieces', () => {

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { MarkGrid } from '../components/collection/mark';
 import { PANEL } from '../components/colors';
-import { MarkGrid } from '../components/mark';
 import { PageBar } from '../components/page_bar';
 
 /** The site collection tab. */

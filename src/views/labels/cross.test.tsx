@@ -17,7 +17,7 @@ import { Mode, ModeNotifier } from '../../providers/mode';
 import { Region, RegionLink } from '../../providers/region';
 import { RunningLinkNotifier } from '../../providers/running_link';
 import { type User, UserNotifier } from '../../providers/user';
-import { NO_FLAG } from '../components/cross_link';
+import { NO_FLAG } from '../components/connect/cross_link';
 import { Labels } from '../labels';
 
 /** The regional indicators U and N, for a missing region or code. */

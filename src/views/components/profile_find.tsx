@@ -1,8 +1,0 @@
-import type { ReactNode } from 'react';
-import { ProfileAddressLine } from './profile_line';
-import { ADDRESS_ACTIONS } from './web_address';
-
-/** "忘记密码": the back end's page for it. */
-export function ProfileFind(): ReactNode {
-  return <ProfileAddressLine title="忘记密码" action={ADDRESS_ACTIONS.find} />;
-}

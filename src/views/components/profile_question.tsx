@@ -1,8 +1,0 @@
-import type { ReactNode } from 'react';
-import { ProfileAddressLine } from './profile_line';
-import { ADDRESS_ACTIONS } from './web_address';
-
-/** "常见问题": the back end's page for it. */
-export function ProfileQuestion(): ReactNode {
-  return <ProfileAddressLine title="常见问题" action={ADDRESS_ACTIONS.question} />;
-}
