@@ -10,7 +10,7 @@ import {
 import { shownToasts } from '../../test/toasts';
 import { type BridgeChannel, readCommand } from '../helpers/bridge_channels';
 import { Codec } from '../helpers/codec';
-import { openUrl } from '../helpers/open_url';
+import { pushWebPage } from '../helpers/navigation';
 import { overlayHost } from '../helpers/toast/toast';
 import { namedByBackEnd } from '../helpers/web_origin';
 import { Container } from '../providers/container';
@@ -19,8 +19,11 @@ import { UserNotifier } from '../providers/user';
 import { _addTokenAndChannel, type BridgeScope, OpenedViews, REPEAT_MS, receiveCommand } from './bridge';
 
 // In-app pages are recorded, not drawn: this file has no navigator.
-jest.mock('../helpers/open_url', () => ({ openUrl: jest.fn() }));
-const openedInside = () => jest.mocked(openUrl).mock.calls.map(([url]) => url);
+jest.mock('../helpers/navigation', () => ({
+  ...jest.requireActual<object>('../helpers/navigation'),
+  pushWebPage: jest.fn(),
+}));
+const openedInside = () => jest.mocked(pushWebPage).mock.calls.map(([, url]) => url);
 
 const PAGE = 'https://pages.example.com/page/home?ch=qm';
 const FROM_PAGE = { address: 'https://pages.example.com/page/home?ch=qm', mainFrame: true };
@@ -35,7 +38,7 @@ beforeEach(() => {
   container = new Container();
   closed = 0;
   scope = { container, trust: namedByBackEnd(PAGE), onClose: () => (closed += 1) };
-  jest.mocked(openUrl).mockClear();
+  jest.mocked(pushWebPage).mockClear();
 });
 
 const loading = () => overlayHost.current.filter((e) => e.kind === 'loading');
@@ -254,7 +257,7 @@ describe("pages opened on a page's word", () => {
 
   /** The bridge of every in-app page opened so far, as that page's view would judge it. */
   function openedViews(): { url: string; view: BridgeScope }[] {
-    return jest.mocked(openUrl).mock.calls.map(([url, , trust]) => ({
+    return jest.mocked(pushWebPage).mock.calls.map(([, url, trust]) => ({
       url,
       view: { container, trust: trust ?? namedByBackEnd(url) },
     }));
@@ -375,7 +378,7 @@ describe('a page that sends commands over and over', () => {
     for (let i = 0; i < 150; i++)
       post('POP_LAUNCH', `https://pages.example.com/page/a${i}`, FROM_PAGE, seated);
     expect(openedInside()).toHaveLength(1);
-    const trust = jest.mocked(openUrl).mock.calls[0]?.[2];
+    const trust = jest.mocked(pushWebPage).mock.calls[0]?.[2];
     expect(trust?.opener).toBe(seated.seat?.name);
     // Another view's page is not held back by this one's.
     const other = { ...scope, seat: { name: container.read(OpenedViews).name() } };

@@ -1,7 +1,6 @@
 import { background, log } from '../core/log';
 import { type BridgeCommand, readCommand } from '../helpers/bridge_channels';
-import { pop, pushAnyName, pushNamed } from '../helpers/navigation';
-import { openUrl } from '../helpers/open_url';
+import { pop, pushAnyName, pushNamed, pushWebPage } from '../helpers/navigation';
 import { showToast } from '../helpers/toast/toast';
 import {
   bridgeVerdict,
@@ -125,7 +124,7 @@ function openInside(scope: BridgeScope, address: string, token: string | undefin
   }
   const { seat } = scope;
   if (seat === undefined) {
-    openUrl(launch, '', scope.trust);
+    pushWebPage('', launch, scope.trust);
     return;
   }
   const views = scope.container.read(OpenedViews);
@@ -134,7 +133,7 @@ function openInside(scope: BridgeScope, address: string, token: string | undefin
     return;
   }
   views.opened(seat.name);
-  openUrl(launch, '', { ...scope.trust, opener: seat.name });
+  pushWebPage('', launch, { ...scope.trust, opener: seat.name });
 }
 
 /** Whether the command is the view's last one sent again within `REPEAT_MS`; notes it either way. */

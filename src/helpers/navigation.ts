@@ -25,9 +25,6 @@ export type PageName = Exclude<keyof Routes, RouteName> & string;
 /** The parameters of the route `N`. */
 export type ParamsOf<N extends PageName> = Routes[N];
 
-/** Parameters of root routes as the navigator passes them: plain data, never components. */
-export type RootParams = Record<string, object | undefined>;
-
 /** The root navigator, as the root installs it. */
 export interface RootNavigator {
   /** Whether it is drawn and takes requests. */

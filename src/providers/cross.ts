@@ -377,7 +377,10 @@ export class CrossStatusNotifier extends Notifier<CrossStatus> {
     if (kind === 'reload') background(tunnel().reload(text), TAG);
   }
 
-  /** The IP-to-country database in the support directory, copied there on first use. */
+  /**
+   * The IP-to-country database in the support directory, copied there on first use. The name is
+   * the phone's, but every build runs it: the browser's support directory is kept in memory.
+   */
   async initAndroidGeoPath(): Promise<string> {
     return (await this.owner.ensureDataFiles()).geoPath;
   }

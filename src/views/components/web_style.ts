@@ -16,9 +16,6 @@ export interface WebOnlyStyle {
 /** A style of the browser build, given where react-native's view style is expected. */
 export const webStyle = (style: ViewStyle & WebOnlyStyle): ViewStyle => style;
 
-/** A text style of the browser build, given where react-native's text style is expected. */
-export const webTextStyle = (style: TextStyle & WebOnlyStyle): TextStyle => style;
-
 const compiled = new Map<string, object>();
 
 /**

@@ -11,10 +11,5 @@ export function useRouteFocused(): boolean {
   return useContext(RouteFocused);
 }
 
-/** True while a page covers the screen's route. */
-export function useRouteCovered(): boolean {
-  return useContext(RouteCovered);
-}
-
 /** Asks whether the screen's route is the top one, at the moment it matters (no redraw on change). */
 export const RouteOnTop = createContext<() => boolean>(() => true);

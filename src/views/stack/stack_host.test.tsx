@@ -1,16 +1,16 @@
 import { act, render, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import { type ReactNode, useContext } from 'react';
 import { BackHandler, Keyboard, Text } from 'react-native';
 import { advanceTime } from '../../../test/fixtures';
 import { RouteStack } from '../../helpers/route_stack';
 import { TRANSITION_MS } from './card_phase';
-import { useRouteCovered, useRouteFocused } from './route_shown';
+import { RouteCovered, useRouteFocused } from './route_shown';
 import { StackHost } from './stack_host';
 
 /** A screen that says its route's name, parameters, and what the stack tells it. */
 function Named(props: { name: string; word?: string }): ReactNode {
   const focused = useRouteFocused();
-  const covered = useRouteCovered();
+  const covered = useContext(RouteCovered);
   return (
     <Text>
       {props.name}

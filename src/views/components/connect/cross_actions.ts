@@ -1,16 +1,13 @@
-import { pushNamed } from '../../../helpers/navigation';
+import { pushNamed, pushWebPage } from '../../../helpers/navigation';
 import { ZuvoUrlType } from '../../../helpers/service';
 import { showToast } from '../../../helpers/toast/toast';
 import type { Container } from '../../../providers/container';
 import { UserNotifier } from '../../../providers/user';
-import { fetchPageAddress, openInApp, openOutside } from '../web/web_address';
+import { ADDRESS_ACTIONS, fetchPageAddress, runAddressAction } from '../web/web_address';
 
-/** The customer-service button: the help page opens outside the app. */
-export async function contactService(container: Container): Promise<void> {
-  const token = container.read(UserNotifier).state?.token ?? '';
-  const address = await fetchPageAddress(token, ZuvoUrlType.faq, '联系客服中', '无法获取客服地址,请重试');
-  if (address === undefined || address === '') return;
-  openOutside(address);
+/** The customer-service button: the help page opens outside the app, as from the profile tab. */
+export function contactService(container: Container): Promise<void> {
+  return runAddressAction(container, ADDRESS_ACTIONS.contact);
 }
 
 /** The "分享送VIP" tab: the share page fetched for this account, in a page of its own. */
@@ -26,5 +23,5 @@ export async function openShare(container: Container): Promise<void> {
     showToast('功能建设中');
     return;
   }
-  openInApp('分享送VIP', address);
+  pushWebPage('分享送VIP', address);
 }

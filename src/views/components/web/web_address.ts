@@ -1,5 +1,5 @@
 import { background, log } from '../../../core/log';
-import { openUrl } from '../../../helpers/open_url';
+import { pushWebPage } from '../../../helpers/navigation';
 import { Service, ZuvoUrlType } from '../../../helpers/service';
 import { askUnderLoading } from '../../../helpers/toast/ask';
 import { showToast } from '../../../helpers/toast/toast';
@@ -30,6 +30,14 @@ const browser: AddressTarget = { kind: 'browser' };
 const page = (title: string): AddressTarget => ({ kind: 'page', title });
 
 export const ADDRESS_ACTIONS = {
+  /** The connect screen's button: an empty address is let go quietly. */
+  contact: {
+    caption: '联系客服中',
+    kind: ZuvoUrlType.faq,
+    target: browser,
+    failure: '无法获取客服地址,请重试',
+    emptyAfterFailure: false,
+  },
   customer: {
     caption: '联系客服中',
     kind: ZuvoUrlType.faq,
@@ -98,11 +106,6 @@ export async function fetchPageAddress(
   return askUnderLoading({ caption, failure, tag: TAG }, () => Service.fetchZuvoUrl(token, kind));
 }
 
-/** Opens a back-end page inside the app, under its title. */
-export function openInApp(title: string, url: string): void {
-  openUrl(url, title);
-}
-
 /** Hands an address to the outside browser. */
 export function openOutside(url: string): void {
   background(
@@ -132,5 +135,5 @@ export async function openAddress(token: string, action: AddressAction): Promise
     return;
   }
   if (action.target.kind === 'browser') openOutside(address);
-  else openInApp(action.target.title, address);
+  else pushWebPage(action.target.title, address);
 }

@@ -5,8 +5,8 @@ import { advanceTime, fakeUser, flushPromises } from '../../../../test/fixtures'
 import { shownToasts } from '../../../../test/toasts';
 import { renderInApp, renderPart, setUpUi, tearDownUi, type Ui } from '../../../../test/ui';
 import { setLogSink } from '../../../core/log';
+import { pushWebPage } from '../../../helpers/navigation';
 import { navigationRef } from '../../../helpers/navigation_root';
-import { openUrl } from '../../../helpers/open_url';
 import { UserNotifier } from '../../../providers/user';
 import { ZuvoWebview } from './zuvo_webview';
 
@@ -26,14 +26,14 @@ const rootRoutes = (): string[] => navigationRef.getRootState()?.routes.map((r) 
 async function openHelp(): Promise<void> {
   renderInApp(ui.container);
   await flushPromises();
-  act(() => openUrl(PAGE, '常见问题'));
+  act(() => pushWebPage('常见问题', PAGE));
   advanceTime(1000);
   shownToasts.length = 0;
 }
 
 type Progress = { onLoadProgress?: (e: { nativeEvent: { progress: number } }) => void };
 
-describe('openUrl', () => {
+describe('pushWebPage', () => {
   it('opens the page under its title on the root navigator', async () => {
     await openHelp();
     expect(rootRoutes()).toEqual(['Labels', 'WebPage']);
