@@ -33,6 +33,18 @@ afterAll(async () => {
   await demo?.close();
 });
 
+/** Waits until an engine other than `before` runs (a reload's new one). */
+async function newEngine(before: number | undefined): Promise<void> {
+  const tunnel = demo.realTunnel?.tunnel;
+  for (let i = 0; i < 400; i++) {
+    await tunnel?.idle();
+    const pid = tunnel?.enginePid;
+    if (pid !== undefined && pid !== before) return;
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  throw new Error('no new engine after the mode change');
+}
+
 async function ways(): Promise<string[]> {
   const port = demo.realTunnel?.target.tcpPort;
   const page = await browser.newPage();
@@ -45,7 +57,7 @@ async function ways(): Promise<string[]> {
   return seen;
 }
 
-it('switches on through the real node and off again', async () => {
+it('switches on through the real node, to global mode without a stop, and off again', async () => {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   await page.goto(`${demo.origin}/`);
   await page.getByRole('button', { name: '同意并继续' }).click();
@@ -60,6 +72,16 @@ it('switches on through the real node and off again', async () => {
 
   const closePopup = page.getByRole('button', { name: '关闭' }).last();
   await closePopup.click();
+
+  // Global mode while on: the service takes the new text in a new engine, without a stop.
+  const before = demo.realTunnel?.tunnel.enginePid;
+  await page.getByRole('button', { name: '智能模式', exact: true }).click();
+  await page.getByRole('button', { name: '全局模式', exact: true }).click();
+  await page.getByText('切换配置成功', { exact: true }).waitFor();
+  await newEngine(before);
+  expect(await ways()).toEqual([`${DEMO_TARGETS.node} node`, `${DEMO_TARGETS.direct} node`]);
+  expect(await page.getByText('加速停止').count()).toBe(0);
+
   await page.getByRole('button', { name: '停止加速' }).click();
   await page.getByText('加速停止').waitFor();
   expect(await demo.realTunnel?.tunnel.check()).toBe('off');
