@@ -125,13 +125,15 @@ export async function settled(page: Page): Promise<void> {
 }
 
 /**
- * Waits until the document shown in `frame` (an iframe) has loaded: a page's own script, which
- * makes its buttons post to the app, comes after its text.
+ * Waits until the document shown in `frame` (an iframe) has loaded and the frame itself has come
+ * to rest. A press inside a frame is aimed where its button is in the frame's own document, which
+ * does not move while the card holding the frame still slides in: a press then lands beside it.
  */
 export async function frameLoaded(frame: Locator): Promise<void> {
   const framed = await (await frame.elementHandle())?.contentFrame();
   if (framed === null || framed === undefined) throw new Error('no document in the frame');
   await framed.waitForLoadState('load');
+  await settled(frame.page());
 }
 
 /** A switch-on that reaches "加速成功"; the collection popup that follows is closed again. */
