@@ -43,9 +43,9 @@ export interface RouteTestText {
 }
 
 // The routing test's text has the rules of the tunnel's own: they do not depend on the node or the
-// account, so a placeholder node and token stand in and no secret goes into it.
-const STAND_IN_NODE: ConfigNode = { ip: '192.0.2.1', port: 443, url: '', dns: '223.5.5.5', noverify: true };
-const STAND_IN_TOKEN = 'route-test';
+// account, so an example node (a documentation address) and token are used and no secret goes into it.
+const EXAMPLE_NODE: ConfigNode = { ip: '192.0.2.1', port: 443, url: '', dns: '223.5.5.5', noverify: true };
+const EXAMPLE_TOKEN = 'route-test';
 
 /**
  * The one owner of the tunnel's configuration text. It watches every input (the account's token,
@@ -188,7 +188,7 @@ export class CrossConfigNotifier extends Notifier<string | undefined> {
   }
 
   /**
-   * The text with a stand-in node and token: the rules the tunnel has, or would have, now. The API
+   * The text with the example node and token: the rules the tunnel has, or would have, now. The API
    * domain may be given when none was adopted yet.
    */
   routeTestText(files: DataFiles, apiDomain?: string): RouteTestText {
@@ -196,8 +196,8 @@ export class CrossConfigNotifier extends Notifier<string | undefined> {
     const text = composeConfig({
       ...inputs,
       apiDomain: apiDomain ?? inputs.apiDomain,
-      node: STAND_IN_NODE,
-      token: STAND_IN_TOKEN,
+      node: EXAMPLE_NODE,
+      token: EXAMPLE_TOKEN,
     });
     return { text, userRuleLines: userRulePlaces(text, inputs.userRules.length) };
   }

@@ -13,7 +13,7 @@ import { CrossConfigNotifier, type RouteTestText } from './cross_config';
 import { RequestUrlNotifier } from './request_url';
 
 // The routing test of the rule page: the text the tunnel has (or would be given now), asked about
-// a target. It comes from the configuration's one owner, with a stand-in node and token (the rules
+// a target. It comes from the configuration's one owner, with an example node and token (the rules
 // do not depend on them): the test works with the accelerator off, and no secret goes into it.
 
 const TAG = '[ROUTE_TEST]';
