@@ -6,7 +6,11 @@ class FakeHistory implements SessionHistory {
   /** The entry the app was opened at, with no state of ours yet. */
   entries: unknown[] = [null];
   at = 0;
-  private moves: number[] = [];
+  moves: number[] = [];
+
+  get length(): number {
+    return this.entries.length;
+  }
 
   pushState(data: unknown): void {
     this.entries = [...this.entries.slice(0, this.at + 1), data];
@@ -58,7 +62,7 @@ describe('the root stack in the browser history', () => {
   it('an opened page is an entry; Back closes it; the tab host is the first entry', () => {
     stack.push('Pro');
     stack.push('/list');
-    expect(history.entries).toEqual([{ routeDepth: 0 }, { routeDepth: 1 }, { routeDepth: 2 }]);
+    expect(history.entries).toHaveLength(3);
     tie.arrived(history.user(-1));
     expect(names()).toEqual(['Labels', 'Pro']);
     tie.arrived(history.user(-1));
@@ -93,26 +97,44 @@ describe('the root stack in the browser history', () => {
     expect(names()).toEqual(['Labels']);
   });
 
-  it('a replaced page keeps its entry; Forward to a closed page comes back to the stack', () => {
+  it('a replaced page keeps its entry; Forward to a closed page opens nothing', () => {
     stack.push('MobileBind');
     stack.replace('MobileMessage');
     expect(history.entries).toHaveLength(2);
     tie.arrived(history.user(-1));
     expect(names()).toEqual(['Labels']);
     tie.arrived(history.user(1));
-    settle();
     expect(names()).toEqual(['Labels']);
-    expect(history.at).toBe(0);
+    // The next page comes after the entry history stands at.
+    stack.push('Pro');
+    expect(history.entries).toHaveLength(3);
+    tie.arrived(history.user(-1));
+    expect(names()).toEqual(['Labels']);
+  });
+
+  it('entries a framed page added stay when the app closes it: no move can land inside a frame', () => {
+    stack.push('PageWebview');
+    // The framed page followed two links.
+    history.pushState('frame');
+    history.pushState('frame');
+    stack.pop();
+    expect(history.moves).toEqual([]);
+    expect(names()).toEqual(['Labels']);
+    // The tie still follows the stack: the next page has its entry, and Back closes it.
+    stack.push('Pro');
+    expect(history.entries.at(-1)).toEqual({ routeEntry: expect.any(Number) });
+    tie.arrived(history.user(-1));
+    expect(names()).toEqual(['Labels']);
   });
 
   it.each<[string, unknown]>([
     ['no state', null],
     ['a state of another kind', 'other'],
-    ['a depth that is no count', { routeDepth: -1 }],
-  ])('an entry with %s counts as the first', (_name, state) => {
+    ['a serial that is no count', { routeEntry: -1 }],
+  ])('Back to an entry with %s closes the top route', (_name, state) => {
     stack.push('Pro');
     stack.push('Page');
     tie.arrived(state);
-    expect(names()).toEqual(['Labels']);
+    expect(names()).toEqual(['Labels', 'Pro']);
   });
 });
