@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import type { LocalDemo } from '../demo/server';
 
 /** What every browser test gets: a fresh page of its own, the demo origin, the demo, screenshots. */
@@ -42,12 +42,12 @@ function betweenPages(error: unknown): boolean {
 }
 
 /**
- * Waits until `predicate`, run in the page, is truthy (a promise is waited for); fails after `ms`.
+ * Waits until `predicate`, run in the page (or one of its frames), is truthy (a promise is waited for); fails after `ms`.
  * In place of `page.waitForFunction`, which runs its predicate through the page's own `eval` and so
  * not at all under the client's script policy: this asks through the browser's debugging protocol.
  */
 export async function untilInPage(
-  page: Page,
+  page: Page | Frame,
   predicate: string | (() => unknown),
   ms = 30_000,
 ): Promise<void> {

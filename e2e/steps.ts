@@ -124,15 +124,32 @@ export async function settled(page: Page): Promise<void> {
   for (const frame of page.frames()) await frame.waitForLoadState('load');
 }
 
+/** Whether the document's first contentful paint has been presented. Asked of an observer: the
+ * controlled clock's stand-in for `performance` lists no entries. */
+const FIRST_PICTURE_SHOWN = `(() => {
+  const observer = new PerformanceObserver(() => {});
+  observer.observe({ type: 'paint', buffered: true });
+  const painted = observer.takeRecords().some((entry) => entry.name === 'first-contentful-paint');
+  observer.disconnect();
+  return painted;
+})()`;
+
 /**
- * Waits until the document shown in `frame` (an iframe) has loaded and the frame itself has come
- * to rest. A press inside a frame is aimed where its button is in the frame's own document, which
+ * Waits until the document shown in `frame` (an iframe) has loaded, been put on the screen, and
+ * the frame has come to rest.
+ * Loaded: a page's own script, which makes its buttons post to the app, comes after its text.
+ * On the screen: a frame of another site is drawn by a process of its own, and until the browser
+ * has shown that process's first picture it hands a press at the frame to the app's document,
+ * where it is lost (seen under load: a press just after "load" reached the app's iframe element).
+ * The browser records the first contentful paint once that picture has been presented.
+ * At rest: a press inside a frame is aimed where its button is in the frame's own document, which
  * does not move while the card holding the frame still slides in: a press then lands beside it.
  */
 export async function frameLoaded(frame: Locator): Promise<void> {
   const framed = await (await frame.elementHandle())?.contentFrame();
   if (framed === null || framed === undefined) throw new Error('no document in the frame');
   await framed.waitForLoadState('load');
+  await untilInPage(framed, FIRST_PICTURE_SHOWN);
   await settled(frame.page());
 }
 
