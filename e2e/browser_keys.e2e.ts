@@ -1,8 +1,11 @@
 import { type E2eContext, expectThat } from './harness';
 import { becomeVip, connectTab, settled, switchOn } from './steps';
 
-/** Escape closes the top popup or page, and a dialog before its page; the app runs on. */
-export async function escapeClosesAPopupAPageAndADialog(context: E2eContext) {
+/**
+ * The browser's Back closes the page opened last and keeps the app (and its tunnel) running; the
+ * tab host is the first entry. Escape closes the top popup or page, and a dialog before its page.
+ */
+export async function backClosesAPageAndEscapeAPopup(context: E2eContext) {
   const { page, shot } = context;
   const token = await connectTab(context);
   await becomeVip(context, token);
@@ -16,14 +19,15 @@ export async function escapeClosesAPopupAPageAndADialog(context: E2eContext) {
   await page.getByRole('button', { name: '完成' }).waitFor({ state: 'detached' });
   await switchOn(page);
 
-  // A page: Escape closes it, and the app runs on, still accelerating.
   await page.getByRole('tab', { name: '我的' }).click();
   await page.getByRole('button', { name: '规则配置' }).click();
   const field = page.getByLabel('输入网址测试路由');
   await field.waitFor();
-  await page.keyboard.press('Escape');
+  await page.goBack();
   await field.waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: '规则配置' }).waitFor();
   await page.getByRole('tab', { name: '加速' }).click();
+  // Still the same app, still accelerating.
   await page.getByRole('button', { name: '停止加速' }).waitFor();
 
   // A dialog over a page: Escape closes the dialog, then the page.
@@ -41,4 +45,10 @@ export async function escapeClosesAPopupAPageAndADialog(context: E2eContext) {
   );
   await page.keyboard.press('Escape');
   await page.getByLabel('输入网址测试路由').waitFor({ state: 'detached' });
+  // The page closed by the app took its history entry with it: Back now leaves nothing open twice.
+  await page.getByRole('button', { name: '规则配置' }).click();
+  await page.getByLabel('输入网址测试路由').waitFor();
+  await page.goBack();
+  await page.getByLabel('输入网址测试路由').waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: '规则配置' }).waitFor();
 }

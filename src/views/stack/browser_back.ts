@@ -1,4 +1,4 @@
 import type { RouteStack } from '../../helpers/route_stack';
 
-/** The phone has its own back key, which the stack's host hears; Escape is the browser's. */
+/** The phone has its own back key (the stack's host listens to it); nothing to tie here. */
 export function useBrowserBack(_stack: RouteStack): void {}
