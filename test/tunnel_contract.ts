@@ -13,6 +13,12 @@ export interface ContractSubject {
   idle(): Promise<void>;
   /** Ends the running tunnel as the system would, when the service can be made to. */
   crash?: () => void;
+  /**
+   * Keeps the next start from reaching "on" until a later command comes, for a service reached
+   * over a wire: a start of a few milliseconds would otherwise be done before the next command
+   * arrives, and whether a command overtakes it would be left to the clock.
+   */
+  holdStart?: () => void;
   close(): Promise<void>;
 }
 
@@ -118,6 +124,7 @@ export function describeTunnelContract(
     });
 
     it('ends a start that an off overtakes with "off", and nothing runs', async () => {
+      subject.holdStart?.();
       await subject.tunnel.on(subject.text);
       await subject.tunnel.off();
       await record.until('off');

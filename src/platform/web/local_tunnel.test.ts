@@ -70,6 +70,11 @@ describeTunnelContract(
       text: text(whitelistTail(SITE_PATH, GEO_PATH)),
       otherText: text(blacklistTail(SITE_PATH, GEO_PATH)),
       idle: () => new Promise((resolve) => setImmediate(resolve)),
+      // The start reports "opening" and holds its "on" until a stop clears it.
+      holdStart: () => {
+        behind.reportMode = 'late';
+        behind.lateMs = 600_000;
+      },
       close: async () => {
         unsubscribe();
         await bridge.close();
